@@ -1,0 +1,4 @@
+import { registerRootComponent } from 'expo';
+import PatrolApp from './src/main';
+
+registerRootComponent(PatrolApp);

@@ -1,0 +1,35 @@
+import { defaultDatabaseDirectory, openDatabaseAsync } from 'expo-sqlite';
+import { createDatabaseFactory } from '../core/sqlite/database_factory';
+import type { DatabaseFactory, SqliteDriver, SqlRow } from './types';
+
+function splitPath(path: string): { directory: string | undefined; name: string } {
+  const slash = path.lastIndexOf('/');
+  if (slash < 0) return { directory: undefined, name: path };
+  return { directory: path.slice(0, slash), name: path.slice(slash + 1) };
+}
+
+/**
+ * expo-sqlite behind the driver interface, on Android and on the web (where files live in
+ * the browser's private storage and have no directory).
+ */
+const expoSqliteDriver: SqliteDriver = {
+  defaultDirectory: (defaultDatabaseDirectory as string | undefined) ?? '',
+  async open(path) {
+    const { directory, name } = splitPath(path);
+    const db = await openDatabaseAsync(name, { useNewConnection: true }, directory);
+    return {
+      async run(sql, params) {
+        const result = await db.runAsync(sql, [...params]);
+        return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+      },
+      all(sql, params) {
+        return db.getAllAsync<SqlRow>(sql, [...params]);
+      },
+      close() {
+        return db.closeAsync();
+      },
+    };
+  },
+};
+
+export const expoDatabaseFactory: DatabaseFactory = createDatabaseFactory(expoSqliteDriver);
