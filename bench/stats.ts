@@ -1,0 +1,14 @@
+/** Summary figures of repeated timings, in the unit they were taken in. */
+export function summarize(samples: readonly number[]): { median: number; p95: number } {
+  if (samples.length === 0) throw new Error('No samples');
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+  return { median: at(0.5), p95: at(0.95) };
+}
+
+/** Milliseconds taken by `work`. */
+export async function timeMs(work: () => Promise<unknown> | unknown): Promise<number> {
+  const start = process.hrtime.bigint();
+  await work();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}

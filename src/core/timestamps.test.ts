@@ -1,0 +1,51 @@
+import {
+  formatDateOnly,
+  formatLocalTime,
+  formatUtcTimestamp,
+  parseDateOnly,
+  parseTimestamp,
+} from './timestamps';
+
+test('moments are written in UTC with three digits of milliseconds', () => {
+  expect(formatUtcTimestamp(new Date(Date.UTC(2024, 4, 1, 8, 30, 0, 123)))).toBe(
+    '2024-05-01T08:30:00.123Z',
+  );
+  expect(formatUtcTimestamp(new Date(Date.UTC(2024, 4, 1, 8, 30)))).toBe(
+    '2024-05-01T08:30:00.000Z',
+  );
+  expect(() => formatUtcTimestamp(new Date('nonsense'))).toThrow(RangeError);
+});
+
+test.each([
+  ['2024-05-01T08:30:00.123Z', Date.UTC(2024, 4, 1, 8, 30, 0, 123)],
+  ['2024-05-01T08:30:00.123456Z', Date.UTC(2024, 4, 1, 8, 30, 0, 123)],
+  ['2024-05-01T08:30:00Z', Date.UTC(2024, 4, 1, 8, 30)],
+  ['2024-05-01T10:30:00+02:00', Date.UTC(2024, 4, 1, 8, 30)],
+  ['2024-05-01 08:30:00', Date.UTC(2024, 4, 1, 8, 30)],
+])('parses %s', (text, expected) => {
+  expect(parseTimestamp(text)?.getTime()).toBe(expected);
+});
+
+test.each(['', 'yesterday', '2024-02-30T08:00:00Z', '2024-05-01T25:00:00Z', '2024-05-01'])(
+  'rejects %p as a moment',
+  (text) => {
+    expect(parseTimestamp(text)).toBeNull();
+  },
+);
+
+test('date-only text is the local calendar date (time zone pinned to Europe/Zagreb)', () => {
+  // 23:30 UTC on 31 March is already 1 April in Zagreb (summer time).
+  expect(formatDateOnly(new Date(Date.UTC(2025, 2, 31, 23, 30)))).toBe('2025-04-01');
+  const midnight = parseDateOnly('2025-03-05T22:10:00Z');
+  expect(
+    midnight && [
+      midnight.getFullYear(),
+      midnight.getMonth(),
+      midnight.getDate(),
+      midnight.getHours(),
+    ],
+  ).toEqual([2025, 2, 5, 0]);
+  expect(parseDateOnly('2025-02-29')).toBeNull();
+  expect(parseDateOnly('05.03.2025')).toBeNull();
+  expect(formatLocalTime(new Date(Date.UTC(2025, 0, 10, 6, 5)))).toBe('07:05');
+});

@@ -1,0 +1,65 @@
+// The one text form of moments: UTC, three digits of milliseconds, a final "Z". Dates
+// without a time are year-month-day. Date carries no microseconds, so none are written.
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+export function formatUtcTimestamp(moment: Date): string {
+  if (Number.isNaN(moment.getTime())) throw new RangeError('Invalid date');
+  return moment.toISOString();
+}
+
+/** The local calendar date of a moment, year-month-day. */
+export function formatDateOnly(moment: Date): string {
+  return `${pad(moment.getFullYear(), 4)}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+}
+
+const timestampPattern =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+/**
+ * Parses ISO 8601 text as written by this system or by the backend (up to nine fraction
+ * digits, beyond milliseconds dropped; an offset or "Z"; none means UTC). Returns null for
+ * text that is not such a moment.
+ */
+export function parseTimestamp(text: string): Date | null {
+  const match = timestampPattern.exec(text.trim());
+  if (!match) return null;
+  const [, y, mo, d, h, mi, s = '0', fraction = '', zone = 'Z'] = match;
+  const millis = Number(fraction.padEnd(3, '0').slice(0, 3));
+  let utc = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s, millis);
+  const check = new Date(Date.UTC(+y, +mo - 1, +d));
+  if (
+    check.getUTCMonth() !== +mo - 1 ||
+    check.getUTCDate() !== +d ||
+    +h > 23 ||
+    +mi > 59 ||
+    +s > 59
+  ) {
+    return null;
+  }
+  if (zone !== 'Z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    utc -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4))) * 60_000;
+  }
+  return new Date(utc);
+}
+
+/**
+ * The local midnight of the date in the first ten characters (year-month-day) of a date or
+ * date-time text; null when they are not such a date.
+ */
+export function parseDateOnly(text: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!match) return null;
+  const [, y, mo, d] = match;
+  const date = new Date(+y, +mo - 1, +d);
+  if (date.getFullYear() !== +y || date.getMonth() !== +mo - 1 || date.getDate() !== +d)
+    return null;
+  return date;
+}
+
+/** Local hours and minutes on a 24-hour clock, for example 07:05. */
+export function formatLocalTime(moment: Date): string {
+  return `${pad(moment.getHours())}:${pad(moment.getMinutes())}`;
+}
