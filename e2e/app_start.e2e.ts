@@ -17,7 +17,7 @@ test('the app starts and shows its first screen', async () => {
   const page = await browser.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(baseUrl);
+  await page.goto(baseUrl, { waitUntil: 'domcontentloaded' });
   await page.getByTestId('startup-progress').waitFor({ timeout: 30_000 });
   assert.equal(await page.evaluate(() => crossOriginIsolated), true);
   assert.deepEqual(errors, []);

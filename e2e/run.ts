@@ -1,6 +1,6 @@
 // Runs the browser tests: exports the web build when it is stale, serves it on 127.0.0.1 and
 // drives Debian's Chromium. Without Chromium the step is skipped, except under CI=true.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromiumAvailable, chromiumPath } from './browser';
@@ -26,12 +26,13 @@ async function main(): Promise<number> {
     const files = readdirSync(__dirname)
       .filter((name) => name.endsWith('.e2e.ts'))
       .map((name) => join(__dirname, name));
-    const result = spawnSync(
+    // Not spawnSync: the server lives in this process and must keep answering.
+    const child = spawn(
       process.execPath,
       ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
       { stdio: 'inherit', env: { ...process.env, E2E_BASE_URL: url } },
     );
-    return result.status ?? 1;
+    return await new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? 1)));
   } finally {
     server.close();
   }
