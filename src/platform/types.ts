@@ -53,3 +53,72 @@ export interface SqliteDriver {
   readonly defaultDirectory: string;
   open(path: string): Promise<SqliteDriverConnection>;
 }
+
+// ---------------------------------------------------------------------------
+// HTTP transport
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH';
+
+/** One file part of a multipart body; the transport streams the file's bytes. */
+export interface MultipartFilePart {
+  fieldName: string;
+  /** The file's path on the device, as the app's file layer stores it. */
+  path: string;
+  fileName: string;
+  contentType: string;
+}
+
+export type HttpRequestBody =
+  | { kind: 'json'; text: string }
+  | {
+      kind: 'multipart';
+      /** Text fields in the order they are sent, before the files. */
+      fields: ReadonlyArray<readonly [name: string, value: string]>;
+      files: readonly MultipartFilePart[];
+    };
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  body?: HttpRequestBody;
+  /** Replaces the transport's receive timeout for this request. */
+  receiveTimeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The response body as text (empty when there is none). */
+  bodyText: string;
+}
+
+export interface HttpTimeouts {
+  connectMs: number;
+  sendMs: number;
+  receiveMs: number;
+}
+
+/**
+ * Sends one request and resolves with whatever status the server gave. Rejects with a
+ * `RequestFailure` (src/core/network/request_failure) of kind 'connectionError',
+ * 'connectionTimeout', 'sendTimeout', 'receiveTimeout' or 'other'. A file part that cannot be
+ * read rejects before anything is sent.
+ */
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** React Native's form-data file part: the native networking layer streams the file at `uri`. */
+export interface NativeFilePart {
+  uri: string;
+  name: string;
+  type: string;
+}
+
+/**
+ * Turns a photo path into something `FormData` can upload (a `Blob` from the web file store, a
+ * native file part on Android). Rejects when the file does not exist or cannot be read.
+ */
+export interface UploadPartResolver {
+  resolve(part: MultipartFilePart): Promise<Blob | NativeFilePart>;
+}

@@ -1,0 +1,441 @@
+import { buildSettings } from '../../build_settings';
+import type {
+  HttpMethod,
+  HttpRequest,
+  HttpRequestBody,
+  HttpTransport,
+  MultipartFilePart,
+} from '../../platform/types';
+import { formatDateOnly, formatUtcTimestamp } from '../timestamps';
+import { formNumber } from './form_number';
+import { baseName, mediaTypeForFileName } from './media_types';
+import { RequestFailure } from './request_failure';
+
+export type JsonObject = Record<string, unknown>;
+
+/** A value the caller may leave out; null and undefined both mean "not given". */
+type Optional<T> = T | null | undefined;
+
+export interface PatrolApiOptions {
+  transport: HttpTransport;
+  /** The whole base address, e.g. "https://host/api/mobile/v1"; the build setting by default. */
+  baseUrl?: string;
+  /** How long `bootstrap` waits for its answer; the build setting by default. */
+  bootstrapReceiveTimeoutMs?: number;
+}
+
+export interface LoginArgs {
+  email: string;
+  password: string;
+  installationUuid: string;
+  appVersion?: Optional<string>;
+  osVersion?: Optional<string>;
+}
+
+export interface BootstrapArgs {
+  companyId: string;
+  deviceId: string;
+  token: string;
+  appVersion?: Optional<string>;
+  osVersion?: Optional<string>;
+}
+
+export interface SyncShiftArgs {
+  localShiftId: string;
+  companyId: string;
+  deviceId: string;
+  startedAt: Date;
+  endedAt?: Optional<Date>;
+  /** "open" or "closed". */
+  status: string;
+  token: string;
+  eventUuids?: Optional<readonly string[]>;
+}
+
+export interface StartPatrolArgs {
+  localRunId: string;
+  companyId: string;
+  deviceId: string;
+  patrolId: string;
+  /** A calendar date, sent as the device's local year-month-day. */
+  scheduleDate?: Optional<Date>;
+  /** The backend id of the shift. */
+  shiftId: string;
+  startedAt: Date;
+  token: string;
+}
+
+export interface RecordScanArgs {
+  accuracyM?: Optional<number>;
+  companyId: string;
+  deviceId: string;
+  eventUuid: string;
+  latitude?: Optional<number>;
+  longitude?: Optional<number>;
+  tagUid: string;
+  occurredAt: Date;
+  /** The backend run id, when the scan belongs to a run. */
+  runId?: Optional<string>;
+  /** The backend shift id. */
+  shiftId: string;
+  /** The backend id of the checkpoint aimed at. */
+  targetStepId?: Optional<string>;
+  token: string;
+}
+
+export interface CompletePatrolStepArgs {
+  companyId: string;
+  deviceId: string;
+  eventUuid: string;
+  occurredAt: Date;
+  reason: string;
+  /** The backend run id. */
+  runId: string;
+  skip: boolean;
+  targetStepId: string;
+  token: string;
+}
+
+export interface UndoPatrolStepArgs {
+  companyId: string;
+  deviceId: string;
+  eventUuid: string;
+  occurredAt: Date;
+  /** The backend run id. */
+  runId: string;
+  targetStepId: string;
+  token: string;
+}
+
+export interface FinishPatrolArgs {
+  companyId: string;
+  completedAt?: Optional<Date>;
+  deviceId: string;
+  /** The backend run id. */
+  runId: string;
+  token: string;
+}
+
+export interface UploadIncidentArgs {
+  accuracyM?: Optional<number>;
+  companyId: string;
+  description: string;
+  deviceId: string;
+  eventUuid: string;
+  latitude?: Optional<number>;
+  locationId?: Optional<string>;
+  longitude?: Optional<number>;
+  occurredAt: Date;
+  /** The patrol run id as the caller resolved it. */
+  patrolRunId?: Optional<string>;
+  photoPaths: readonly string[];
+  /** The backend shift id. */
+  shiftId?: Optional<string>;
+  token: string;
+}
+
+function given<T>(value: Optional<T>): value is T {
+  return value !== null && value !== undefined;
+}
+
+function segment(id: string): string {
+  return encodeURIComponent(id);
+}
+
+function decodeBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+interface CallOptions {
+  token?: string;
+  deviceId?: string;
+  headers?: Record<string, string>;
+  json?: JsonObject;
+  body?: HttpRequestBody;
+  receiveTimeoutMs?: number;
+}
+
+/** The backend's REST interface. Holds no session state: every call is given what it needs. */
+export class PatrolApi {
+  private readonly transport: HttpTransport;
+  private readonly baseUrl: string;
+  private readonly bootstrapReceiveTimeoutMs: number;
+
+  constructor(options: PatrolApiOptions) {
+    this.transport = options.transport;
+    this.baseUrl = (options.baseUrl ?? buildSettings.apiBaseUrl).replace(/\/+$/, '');
+    this.bootstrapReceiveTimeoutMs =
+      options.bootstrapReceiveTimeoutMs ?? buildSettings.timeouts.bootstrapReceiveMs;
+  }
+
+  // Session
+
+  async login(args: LoginArgs): Promise<JsonObject> {
+    const json: JsonObject = {
+      email: args.email,
+      password: args.password,
+      installation_uuid: args.installationUuid,
+      platform: 'android',
+    };
+    if (given(args.appVersion)) json.app_version = args.appVersion;
+    if (given(args.osVersion)) json.os_version = args.osVersion;
+    return this.object('POST', '/login', { json });
+  }
+
+  async loginWithNfc(
+    tagUid: string,
+    installationUuid: string,
+    appVersion?: Optional<string>,
+    osVersion?: Optional<string>,
+  ): Promise<JsonObject> {
+    const json: JsonObject = {
+      uid: tagUid,
+      installation_uuid: installationUuid,
+      platform: 'android',
+    };
+    if (given(appVersion)) json.app_version = appVersion;
+    if (given(osVersion)) json.os_version = osVersion;
+    return this.object('POST', '/login/nfc', { json });
+  }
+
+  async logout(token: string): Promise<void> {
+    await this.call('POST', '/logout', { token });
+  }
+
+  async switchCompany(companyId: string, deviceId: string, token: string): Promise<JsonObject> {
+    return this.object('POST', '/company/switch', {
+      token,
+      deviceId,
+      json: { company_id: companyId },
+    });
+  }
+
+  /** Returns the language code the server stored. */
+  async updateMobileLocale(locale: string, token: string): Promise<string> {
+    const result = await this.object('PATCH', '/profile/mobile-locale', {
+      token,
+      json: { locale },
+    });
+    if (typeof result.locale !== 'string') {
+      throw new TypeError('The locale answer carries no "locale" text.');
+    }
+    return result.locale;
+  }
+
+  // Reference data and shifts
+
+  async bootstrap(args: BootstrapArgs): Promise<JsonObject> {
+    const headers: Record<string, string> = {};
+    if (args.appVersion) headers['X-Patrol-App-Version'] = args.appVersion;
+    if (args.osVersion) headers['X-Patrol-OS-Version'] = args.osVersion;
+    return this.object('GET', `/companies/${segment(args.companyId)}/bootstrap`, {
+      token: args.token,
+      deviceId: args.deviceId,
+      headers,
+      receiveTimeoutMs: this.bootstrapReceiveTimeoutMs,
+    });
+  }
+
+  async syncShift(args: SyncShiftArgs): Promise<JsonObject> {
+    const json: JsonObject = {
+      client_id: args.localShiftId,
+      started_at: formatUtcTimestamp(args.startedAt),
+    };
+    if (given(args.endedAt)) json.ended_at = formatUtcTimestamp(args.endedAt);
+    json.status = args.status;
+    if (given(args.eventUuids) && args.eventUuids.length > 0)
+      json.event_uuids = [...args.eventUuids];
+    return this.object('POST', `/companies/${segment(args.companyId)}/shifts/sync`, {
+      token: args.token,
+      deviceId: args.deviceId,
+      json,
+    });
+  }
+
+  // Patrol runs
+
+  async startPatrol(args: StartPatrolArgs): Promise<JsonObject> {
+    const json: JsonObject = {
+      shift_id: args.shiftId,
+      client_id: args.localRunId,
+      started_at: formatUtcTimestamp(args.startedAt),
+    };
+    if (given(args.scheduleDate)) json.schedule_date = formatDateOnly(args.scheduleDate);
+    const path = `/companies/${segment(args.companyId)}/patrols/${segment(args.patrolId)}/runs`;
+    return this.object('POST', path, { token: args.token, deviceId: args.deviceId, json });
+  }
+
+  async recordScan(args: RecordScanArgs): Promise<JsonObject> {
+    const json: JsonObject = {
+      event_uuid: args.eventUuid,
+      normalized_uid: args.tagUid,
+      occurred_at: formatUtcTimestamp(args.occurredAt),
+      shift_id: args.shiftId,
+    };
+    if (given(args.runId)) json.run_id = args.runId;
+    if (given(args.targetStepId)) json.target_step_id = args.targetStepId;
+    if (given(args.latitude)) json.latitude = args.latitude;
+    if (given(args.longitude)) json.longitude = args.longitude;
+    if (given(args.accuracyM)) json.accuracy_m = args.accuracyM;
+    return this.object('POST', `/companies/${segment(args.companyId)}/activities/scans`, {
+      token: args.token,
+      deviceId: args.deviceId,
+      json,
+    });
+  }
+
+  async completePatrolStep(args: CompletePatrolStepArgs): Promise<JsonObject> {
+    const action = args.skip ? 'skip' : 'manual';
+    return this.object('POST', `${this.runPath(args.companyId, args.runId)}/${action}`, {
+      token: args.token,
+      deviceId: args.deviceId,
+      json: {
+        event_uuid: args.eventUuid,
+        occurred_at: formatUtcTimestamp(args.occurredAt),
+        reason: args.reason,
+        target_step_id: args.targetStepId,
+      },
+    });
+  }
+
+  async undoPatrolStep(args: UndoPatrolStepArgs): Promise<JsonObject> {
+    return this.object('POST', `${this.runPath(args.companyId, args.runId)}/undo-manual`, {
+      token: args.token,
+      deviceId: args.deviceId,
+      json: {
+        event_uuid: args.eventUuid,
+        occurred_at: formatUtcTimestamp(args.occurredAt),
+        target_step_id: args.targetStepId,
+      },
+    });
+  }
+
+  async finishPatrol(args: FinishPatrolArgs): Promise<JsonObject> {
+    const json: JsonObject = {};
+    if (given(args.completedAt)) json.completed_at = formatUtcTimestamp(args.completedAt);
+    return this.object('POST', `${this.runPath(args.companyId, args.runId)}/finish`, {
+      token: args.token,
+      deviceId: args.deviceId,
+      json,
+    });
+  }
+
+  // Events, incidents, tags and the event log
+
+  async uploadEvents(
+    companyId: string,
+    deviceId: string,
+    events: readonly JsonObject[],
+    token: string,
+  ): Promise<JsonObject> {
+    return this.object('POST', `/companies/${segment(companyId)}/events`, {
+      token,
+      json: { device_id: deviceId, events: [...events] },
+    });
+  }
+
+  async uploadIncident(args: UploadIncidentArgs): Promise<JsonObject> {
+    const fields: Array<[string, string]> = [
+      ['event_uuid', args.eventUuid],
+      ['description', args.description],
+      ['occurred_at', formatUtcTimestamp(args.occurredAt)],
+    ];
+    if (given(args.locationId)) fields.push(['location_id', args.locationId]);
+    if (given(args.shiftId)) fields.push(['shift_id', args.shiftId]);
+    if (given(args.patrolRunId)) fields.push(['patrol_run_id', args.patrolRunId]);
+    if (given(args.latitude)) fields.push(['latitude', formNumber(args.latitude)]);
+    if (given(args.longitude)) fields.push(['longitude', formNumber(args.longitude)]);
+    if (given(args.accuracyM)) fields.push(['accuracy_m', formNumber(args.accuracyM)]);
+    const files = args.photoPaths.map((path): MultipartFilePart => {
+      const fileName = baseName(path);
+      return { fieldName: 'photos[]', path, fileName, contentType: mediaTypeForFileName(fileName) };
+    });
+    return this.object('POST', `/companies/${segment(args.companyId)}/incidents`, {
+      token: args.token,
+      deviceId: args.deviceId,
+      body: { kind: 'multipart', fields, files },
+    });
+  }
+
+  async registerNfcTag(
+    companyId: string,
+    friendlyName: string,
+    token: string,
+    tagUid: string,
+  ): Promise<JsonObject> {
+    return this.object('POST', `/companies/${segment(companyId)}/nfc-tags`, {
+      token,
+      json: { uid: tagUid, friendly_name: friendlyName },
+    });
+  }
+
+  /** The log entries of [from, until) in the server's order. */
+  async eventLog(companyId: string, from: Date, until: Date, token: string): Promise<JsonObject[]> {
+    const query = [
+      ['company_id', companyId],
+      ['from', formatUtcTimestamp(from)],
+      ['until', formatUtcTimestamp(until)],
+    ]
+      .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+      .join('&');
+    const result = await this.object('GET', `/event-log?${query}`, { token });
+    const data = result.data;
+    if (!Array.isArray(data) || !data.every(isJsonObject)) {
+      throw new TypeError('The event log answer carries no "data" list of objects.');
+    }
+    return data;
+  }
+
+  private runPath(companyId: string, runId: string): string {
+    return `/companies/${segment(companyId)}/patrols/runs/${segment(runId)}`;
+  }
+
+  private async object(
+    method: HttpMethod,
+    path: string,
+    options: CallOptions,
+  ): Promise<JsonObject> {
+    const text = await this.call(method, path, options);
+    let result: unknown;
+    try {
+      result = JSON.parse(text);
+    } catch {
+      result = undefined;
+    }
+    if (!isJsonObject(result)) {
+      throw new TypeError(`The answer to ${method} ${path.split('?')[0]} is not a JSON object.`);
+    }
+    return result;
+  }
+
+  /** Sends one request; resolves with the body text of a 2xx answer. */
+  private async call(method: HttpMethod, path: string, options: CallOptions): Promise<string> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
+    if (options.deviceId !== undefined) headers['X-Patrol-Device'] = options.deviceId;
+    Object.assign(headers, options.headers);
+    let body = options.body;
+    if (options.json !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = { kind: 'json', text: JSON.stringify(options.json) };
+    }
+    const request: HttpRequest = { method, url: this.baseUrl + path, headers, body };
+    if (options.receiveTimeoutMs !== undefined) request.receiveTimeoutMs = options.receiveTimeoutMs;
+    const response = await this.transport.send(request);
+    if (response.status < 200 || response.status > 299) {
+      throw new RequestFailure('badResponse', {
+        status: response.status,
+        body: decodeBody(response.bodyText),
+      });
+    }
+    return response.bodyText;
+  }
+}
