@@ -122,3 +122,37 @@ export interface NativeFilePart {
 export interface UploadPartResolver {
   resolve(part: MultipartFilePart): Promise<Blob | NativeFilePart>;
 }
+
+// ---------------------------------------------------------------------------
+// Secure key-value store
+
+/** Text values by key, kept encrypted by the platform. Absent keys read as null. */
+export interface SecureKeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------
+// Platform method channels (NFC)
+
+/** A named channel to native code; a failure of the native side rejects with a `PlatformChannelFailure`. */
+export interface MethodChannel {
+  readonly name: string;
+  invokeMethod(method: string): Promise<unknown>;
+}
+
+// ---------------------------------------------------------------------------
+// Device facts
+
+export interface AndroidBuildInfo {
+  release: string;
+  sdkLevel: number;
+}
+
+export interface DeviceInfo {
+  /** The Android release text and SDK level; rejects where they cannot be read (or off Android). */
+  androidBuild(): Promise<AndroidBuildInfo>;
+  /** The operating system's own version text. */
+  operatingSystemVersion(): string;
+}

@@ -1,0 +1,65 @@
+import { RequestFailure } from './core/network/request_failure';
+import { _friendlyError, _mobileDeviceMetadata } from './device_services';
+import { patrolText } from './l10n/extra_strings';
+import type { DeviceInfo } from './platform/types';
+
+describe('_friendlyError', () => {
+  const bad = (body: unknown) => new RequestFailure('badResponse', { status: 422, body });
+
+  it.each<[string, unknown, string | undefined, string]>([
+    ['a server message', bad({ message: 'Invalid badge.' }), 'NFC login failed.', 'Invalid badge.'],
+    ['a message that is not text', bad({ message: 42 }), undefined, '42'],
+    ['a null message', bad({ message: null }), 'NFC login failed.', 'NFC login failed.'],
+    ['an object without message', bad({ error: 'x' }), undefined, 'Operation failed.'],
+    ['a text body', bad('<html>busy</html>'), undefined, 'Operation failed.'],
+    ['a connection error', new RequestFailure('connectionError'), 'F', 'Backend is unavailable.'],
+    [
+      'a connection timeout',
+      new RequestFailure('connectionTimeout'),
+      'F',
+      'Backend is unavailable.',
+    ],
+    ['a receive timeout', new RequestFailure('receiveTimeout'), 'F', 'Backend is unavailable.'],
+    ['a send timeout', new RequestFailure('sendTimeout'), 'F', 'F'],
+    ['another request failure', new RequestFailure('other'), undefined, 'Operation failed.'],
+    ['a plain error', new Error('NFC tag UID is unavailable.'), 'F', 'NFC tag UID is unavailable.'],
+    ['a thrown text', 'reader busy', 'F', 'reader busy'],
+  ])('words %s', (_name, error, fallback, expected) => {
+    expect(_friendlyError(error, 'en', fallback)).toBe(expected);
+  });
+
+  it.each(['de', 'hr', 'it', 'sl'] as const)('takes its texts from the %s tables', (language) => {
+    expect(_friendlyError(new RequestFailure('connectionError'), language)).toBe(
+      patrolText(language, 'backendUnavailable'),
+    );
+    expect(_friendlyError(new RequestFailure('other'), language)).toBe(
+      patrolText(language, 'operationFailed'),
+    );
+  });
+});
+
+describe('_mobileDeviceMetadata', () => {
+  it('describes the Android release and SDK level', async () => {
+    const info: DeviceInfo = {
+      androidBuild: async () => ({ release: '14', sdkLevel: 34 }),
+      operatingSystemVersion: () => 'Android 14',
+    };
+    expect(await _mobileDeviceMetadata(info)).toEqual({
+      app_version: '1.1.3',
+      os_version: '14 (API 34)',
+    });
+  });
+
+  it('falls back to the operating system version text when the build facts fail', async () => {
+    const info: DeviceInfo = {
+      androidBuild: async () => {
+        throw new Error('not Android');
+      },
+      operatingSystemVersion: () => 'Linux x86_64',
+    };
+    expect(await _mobileDeviceMetadata(info)).toEqual({
+      app_version: '1.1.3',
+      os_version: 'Linux x86_64',
+    });
+  });
+});
