@@ -45,13 +45,13 @@ export class SyncEvent {
  * A waiting event as the queue hands it out: `occurred_at` is the stored text and `shift_id`
  * the backend's id of the event's shift (null while it has none).
  */
-export interface PendingSyncEvent {
+export type PendingSyncEvent = {
   event_uuid: string;
   event_type: string;
   occurred_at: string;
   shift_id: string | null;
   payload: JsonMap;
-}
+};
 
 /** The two store lookups that turn local run and step ids into the backend's. */
 export interface ServerIdLookup {
