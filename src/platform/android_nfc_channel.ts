@@ -1,0 +1,78 @@
+// The NFC channel on Android: one tag read in reader mode through react-native-nfc-manager.
+import NfcManager, { NfcAdapter, NfcError, NfcTech } from 'react-native-nfc-manager';
+import { nfcChannelName } from '../core/nfc/nfc_scanner';
+import { PlatformChannelFailure } from '../core/nfc/platform_channel_failure';
+import { normalizeTagSerial } from './nfc_uid';
+import type { MethodChannel } from './types';
+
+const anyTagTechnology = [
+  NfcTech.NfcA,
+  NfcTech.NfcB,
+  NfcTech.NfcF,
+  NfcTech.NfcV,
+  NfcTech.IsoDep,
+  NfcTech.MifareClassic,
+  NfcTech.MifareUltralight,
+  NfcTech.Ndef,
+];
+
+// Only the UID is wanted: skipping the NDEF check makes the read quicker and works on blank tags.
+const readerModeFlags =
+  NfcAdapter.FLAG_READER_NFC_A |
+  NfcAdapter.FLAG_READER_NFC_B |
+  NfcAdapter.FLAG_READER_NFC_F |
+  NfcAdapter.FLAG_READER_NFC_V |
+  NfcAdapter.FLAG_READER_SKIP_NDEF_CHECK;
+
+function failure(code: string, error: unknown): PlatformChannelFailure {
+  const message = error instanceof Error && error.message ? error.message : String(error);
+  return new PlatformChannelFailure(code, message, { cause: error });
+}
+
+export function createAndroidNfcChannel(): MethodChannel {
+  let started: Promise<void> | null = null;
+
+  async function scan(): Promise<string | null> {
+    started ??= NfcManager.start().catch((error: unknown) => {
+      started = null;
+      throw failure('NFC_UNAVAILABLE', error);
+    });
+    await started;
+    if (!(await NfcManager.isSupported())) {
+      throw new PlatformChannelFailure('NFC_UNAVAILABLE', 'This device has no NFC reader.');
+    }
+    if (!(await NfcManager.isEnabled())) {
+      throw new PlatformChannelFailure('NFC_DISABLED', 'NFC is switched off.');
+    }
+    try {
+      await NfcManager.requestTechnology(anyTagTechnology, {
+        isReaderModeEnabled: true,
+        readerModeFlags,
+      });
+      const tag = await NfcManager.getTag();
+      return tag?.id ? normalizeTagSerial(tag.id) : null;
+    } catch (error) {
+      // "cancel" ends a waiting read: that is no failure, only no tag.
+      if (error instanceof NfcError.UserCancel) return null;
+      throw failure('NFC_READ_FAILED', error);
+    }
+  }
+
+  return {
+    name: nfcChannelName,
+    async invokeMethod(method) {
+      switch (method) {
+        case 'scan':
+          return scan();
+        case 'cancel':
+          await NfcManager.cancelTechnologyRequest();
+          return null;
+        default:
+          throw new PlatformChannelFailure(
+            'NOT_IMPLEMENTED',
+            `No method "${method}" on ${nfcChannelName}.`,
+          );
+      }
+    },
+  };
+}

@@ -1,0 +1,91 @@
+// The NFC channel where no reader exists (a desktop browser, the demo, the browser tests): "scan"
+// opens a dialog in which the user picks one of the local store's known tags or types a UID.
+// The dialog is a view of this object's state; closing it answers "scan" with nothing.
+import { nfcChannelName } from '../core/nfc/nfc_scanner';
+import { PlatformChannelFailure } from '../core/nfc/platform_channel_failure';
+import type { MethodChannel } from './types';
+
+export interface KnownTestTag {
+  uid: string;
+  label: string;
+}
+
+export interface DevelopmentReaderState {
+  /** Set while a "scan" waits for the user. */
+  request: { knownTags: readonly KnownTestTag[] } | null;
+}
+
+type KnownTagsSource = () => Promise<readonly KnownTestTag[]>;
+
+export class DevelopmentNfcReader implements MethodChannel {
+  readonly name = nfcChannelName;
+  private state: DevelopmentReaderState = { request: null };
+  private readonly listeners = new Set<() => void>();
+  private answer: ((uid: string | null) => void) | null = null;
+  private knownTags: KnownTagsSource = async () => [];
+
+  /** Where the dialog's list comes from: the tags of the local store. */
+  setKnownTagsSource(source: KnownTagsSource): void {
+    this.knownTags = source;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): DevelopmentReaderState => this.state;
+
+  async invokeMethod(method: string): Promise<unknown> {
+    switch (method) {
+      case 'scan':
+        return this.scan();
+      case 'cancel':
+        this.finish(null);
+        return null;
+      default:
+        throw new PlatformChannelFailure(
+          'NOT_IMPLEMENTED',
+          `No method "${method}" on ${nfcChannelName}.`,
+        );
+    }
+  }
+
+  /** The user picked a tag or typed a UID. */
+  choose(uid: string): void {
+    this.finish(uid.trim());
+  }
+
+  /** The user closed the dialog. */
+  dismiss(): void {
+    this.finish(null);
+  }
+
+  private async scan(): Promise<string | null> {
+    // A read still waiting is superseded: it ends with nothing, as after "cancel".
+    this.finish(null);
+    let knownTags: readonly KnownTestTag[];
+    try {
+      knownTags = await this.knownTags();
+    } catch {
+      // Before the first sign-in the store may hold no tags, or not open yet: type a UID instead.
+      knownTags = [];
+    }
+    return new Promise<string | null>((resolve) => {
+      this.answer = resolve;
+      this.setState({ request: { knownTags } });
+    });
+  }
+
+  private finish(uid: string | null): void {
+    const answer = this.answer;
+    this.answer = null;
+    if (this.state.request) this.setState({ request: null });
+    answer?.(uid);
+  }
+
+  private setState(state: DevelopmentReaderState): void {
+    this.state = state;
+    for (const listener of this.listeners) listener();
+  }
+}

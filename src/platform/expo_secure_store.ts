@@ -1,0 +1,9 @@
+import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
+import type { SecureKeyValueStore } from './types';
+
+/** The Android Keystore-backed store; its options keep their defaults. */
+export const expoSecureStore: SecureKeyValueStore = {
+  getItem: (key) => getItemAsync(key),
+  setItem: (key, value) => setItemAsync(key, value),
+  deleteItem: (key) => deleteItemAsync(key),
+};

@@ -1,0 +1,289 @@
+// The spine of the app: owns the secure session, the backend client and the local store, reads
+// the stored sign-in state at start and carries out sign-in, company switch, language change and
+// sign-out. The gate words no failure itself: each one reaches the screen that asked.
+import { PatrolApi, type JsonObject } from './core/network/patrol_api';
+import { LocalDatabase } from './core/storage/local_database';
+import { SecureSession, type CompanyMap } from './core/storage/secure_session';
+import { _mobileDeviceMetadata, type DeviceMetadata } from './device_services';
+import type {
+  DatabaseFactory,
+  DeviceInfo,
+  HttpTransport,
+  SecureKeyValueStore,
+} from './platform/types';
+
+export interface SessionGateOptions {
+  secureStore: SecureKeyValueStore;
+  transport: HttpTransport;
+  databaseFactory: DatabaseFactory;
+  deviceInfo: DeviceInfo;
+  /** Sets the application locale; the whole app is shown again in that language. */
+  onAppLocaleChanged: (locale: string) => void;
+  /** The backend's base address; the build setting by default. */
+  apiBaseUrl?: string;
+}
+
+export interface SessionGateState {
+  /** The stored state has not been read yet. */
+  loading: boolean;
+  token: string | null;
+  userId: string | null;
+  deviceId: string | null;
+  activeCompanyId: string | null;
+  role: string | null;
+  companies: readonly CompanyMap[];
+  /** Empty until the stored state was read or a sign-in ran. */
+  deviceMetadata: Partial<DeviceMetadata>;
+}
+
+const initialState: SessionGateState = {
+  loading: true,
+  token: null,
+  userId: null,
+  deviceId: null,
+  activeCompanyId: null,
+  role: null,
+  companies: [],
+  deviceMetadata: {},
+};
+
+/** A session counts as present when these four are all known; the role may be absent. */
+export function sessionPresent(state: SessionGateState): boolean {
+  return (
+    state.token !== null &&
+    state.userId !== null &&
+    state.deviceId !== null &&
+    state.activeCompanyId !== null
+  );
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function requiredText(object: JsonObject, key: string, what: string): string {
+  const value = object[key];
+  if (typeof value !== 'string') throw new TypeError(`The sign-in answer has no text ${what}.`);
+  return value;
+}
+
+function optionalText(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+interface SignIn {
+  token: string;
+  userId: string;
+  deviceId: string;
+  activeCompanyId: string;
+  role: string | null;
+  companies: CompanyMap[];
+  locale: string | null;
+}
+
+/** Checks the whole answer before anything of it is stored. */
+function readSignIn(response: JsonObject): SignIn {
+  const user = response.user;
+  if (!isObject(user)) throw new TypeError('The sign-in answer has no "user" object.');
+  const companies = response.companies ?? [];
+  if (!Array.isArray(companies) || !companies.every(isObject)) {
+    throw new TypeError('The sign-in answer\'s "companies" is not a list of objects.');
+  }
+  return {
+    token: requiredText(response, 'token', '"token"'),
+    userId: requiredText(user, 'id', 'user "id"'),
+    deviceId: requiredText(response, 'device_id', '"device_id"'),
+    activeCompanyId: requiredText(response, 'active_company_id', '"active_company_id"'),
+    role: optionalText(response.role),
+    companies: companies.map((company) => ({ ...company })),
+    locale: optionalText(response.locale),
+  };
+}
+
+export class SessionGateController {
+  readonly session: SecureSession;
+  readonly api: PatrolApi;
+  readonly database: LocalDatabase;
+  private readonly deviceInfo: DeviceInfo;
+  private readonly onAppLocaleChanged: (locale: string) => void;
+  private state: SessionGateState = initialState;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(options: SessionGateOptions) {
+    this.session = new SecureSession(options.secureStore);
+    this.api = new PatrolApi({ transport: options.transport, baseUrl: options.apiBaseUrl });
+    // Opened on first use.
+    this.database = new LocalDatabase(options.databaseFactory);
+    this.deviceInfo = options.deviceInfo;
+    this.onAppLocaleChanged = options.onAppLocaleChanged;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): SessionGateState => this.state;
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  /** Reads the stored sign-in state; no server call: a stored token is trusted until refused. */
+  async _restore(): Promise<void> {
+    let stored: Omit<SessionGateState, 'loading' | 'deviceMetadata'>;
+    let locale: string | null = null;
+    try {
+      stored = {
+        token: await this.session.token(),
+        userId: await this.session.userId(),
+        deviceId: await this.session.deviceId(),
+        activeCompanyId: await this.session.activeCompanyId(),
+        role: await this.session.activeRole(),
+        companies: await this.session.companies(),
+      };
+      locale = await this.session.locale();
+    } catch {
+      // An unreadable store (a lost keystore key, damaged text) is treated as signed out: the
+      // next sign-in writes every key anew.
+      stored = { ...initialState };
+    }
+    const deviceMetadata = await _mobileDeviceMetadata(this.deviceInfo);
+    if (locale) this.onAppLocaleChanged(locale);
+    if (this.disposed) return;
+    this.setState({ ...stored, deviceMetadata, loading: false });
+  }
+
+  async _login(email: string, password: string): Promise<void> {
+    const metadata = await _mobileDeviceMetadata(this.deviceInfo);
+    const installationUuid = await this.session.installationUuid();
+    const response = await this.api.login({
+      email,
+      password,
+      installationUuid,
+      appVersion: metadata.app_version,
+      osVersion: metadata.os_version,
+    });
+    await this._finishLogin(response, metadata);
+  }
+
+  /** `tagUid` goes to the backend exactly as the reader delivered it. */
+  async _loginWithNfc(tagUid: string): Promise<void> {
+    const metadata = await _mobileDeviceMetadata(this.deviceInfo);
+    const installationUuid = await this.session.installationUuid();
+    const response = await this.api.loginWithNfc(
+      tagUid,
+      installationUuid,
+      metadata.app_version,
+      metadata.os_version,
+    );
+    await this._finishLogin(response, metadata);
+  }
+
+  /**
+   * Stores the session before the bootstrap: when the bootstrap fails the session stays stored
+   * while the gate stays on the login screen, and the next start opens the home screen.
+   */
+  async _finishLogin(response: JsonObject, metadata: DeviceMetadata): Promise<void> {
+    const signIn = readSignIn(response);
+    await this.session.saveLogin(signIn);
+    const bootstrap = await this.api.bootstrap({
+      companyId: signIn.activeCompanyId,
+      deviceId: signIn.deviceId,
+      token: signIn.token,
+      appVersion: metadata.app_version,
+      osVersion: metadata.os_version,
+    });
+    await this.database.replaceBootstrap(bootstrap);
+    if (this.disposed) return;
+    this.setState({
+      ...this.state,
+      token: signIn.token,
+      userId: signIn.userId,
+      deviceId: signIn.deviceId,
+      activeCompanyId: signIn.activeCompanyId,
+      role: signIn.role,
+      companies: signIn.companies,
+      deviceMetadata: metadata,
+    });
+    if (signIn.locale) this.onAppLocaleChanged(signIn.locale);
+  }
+
+  /** The server's answer, not the chosen code, is stored and shown. */
+  async _changeLanguage(locale: string): Promise<void> {
+    const current = this.presentSession();
+    const language = locale.split(/[-_]/)[0];
+    const stored = await this.api.updateMobileLocale(language, current.token);
+    await this.session.saveLogin({ ...current, locale: stored });
+    this.onAppLocaleChanged(stored);
+  }
+
+  async _switchCompany(companyId: string): Promise<void> {
+    if (this.state.token === null || this.state.deviceId === null) return;
+    const { token, deviceId, userId, companies } = this.presentSession();
+    const metadata =
+      this.state.deviceMetadata.app_version !== undefined &&
+      this.state.deviceMetadata.os_version !== undefined
+        ? (this.state.deviceMetadata as DeviceMetadata)
+        : await _mobileDeviceMetadata(this.deviceInfo);
+    const switched = await this.api.switchCompany(companyId, deviceId, token);
+    const role = optionalText(switched.role);
+    const bootstrap = await this.api.bootstrap({
+      companyId,
+      deviceId,
+      token,
+      appVersion: metadata.app_version,
+      osVersion: metadata.os_version,
+    });
+    await this.database.replaceBootstrap(bootstrap);
+    const locale = optionalText(bootstrap.locale);
+    await this.session.saveLogin({
+      companies,
+      activeCompanyId: companyId,
+      deviceId,
+      locale,
+      role,
+      token,
+      userId,
+    });
+    if (locale) this.onAppLocaleChanged(locale);
+    if (this.disposed) return;
+    this.setState({ ...this.state, activeCompanyId: companyId, role });
+  }
+
+  /** Cannot fail on the server's account: offline, the stored session is cleared all the same. */
+  async _logout(): Promise<void> {
+    const token = this.state.token;
+    if (token !== null) {
+      try {
+        await this.api.logout(token);
+      } catch {
+        // The server forgets the token on its own; the device must sign out regardless.
+      }
+    }
+    await this.session.clear();
+    if (this.disposed) return;
+    this.setState({
+      ...this.state,
+      token: null,
+      userId: null,
+      deviceId: null,
+      activeCompanyId: null,
+    });
+  }
+
+  private presentSession() {
+    const { token, userId, deviceId, activeCompanyId, role, companies } = this.state;
+    if (token === null || userId === null || deviceId === null || activeCompanyId === null) {
+      throw new Error('No session is present.');
+    }
+    return { token, userId, deviceId, activeCompanyId, role, companies };
+  }
+
+  private setState(state: SessionGateState): void {
+    this.state = state;
+    for (const listener of this.listeners) listener();
+  }
+}
