@@ -1,0 +1,106 @@
+// A test proxy on 127.0.0.1 in front of a backend that breaks chosen requests the way a
+// mobile network does: no connection at all, an answer lost after the backend acted, or an
+// error status in place of the backend's answer.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type Fault =
+  /** Pass the request on and its answer back. */
+  | 'forward'
+  /** Drop the connection before anything reaches the backend. */
+  | 'refuse'
+  /** Pass the request on, let the backend answer, then drop the connection without the answer. */
+  | 'lose-response'
+  /** Answer in the backend's place; the backend sees nothing. */
+  | { status: number; json?: unknown };
+
+export interface ProxiedRequest {
+  method: string;
+  /** Path and query as sent. */
+  path: string;
+  /** 0 for the first request the proxy saw. */
+  index: number;
+  fault: Fault;
+}
+
+export type FaultRule = (request: { method: string; path: string; index: number }) => Fault;
+
+export interface FaultProxy {
+  /** "http://127.0.0.1:<port>"; paths are passed on unchanged. */
+  readonly url: string;
+  readonly requests: ProxiedRequest[];
+  /** How the following requests are treated ('forward' until set). */
+  setFault(rule: FaultRule | Fault): void;
+  close(): Promise<void>;
+}
+
+export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
+  const target = new URL(targetUrl);
+  if (target.hostname !== '127.0.0.1' && target.hostname !== 'localhost') {
+    throw new Error('The fault proxy only forwards to the loopback address.');
+  }
+  const requests: ProxiedRequest[] = [];
+  let rule: FaultRule = () => 'forward';
+
+  const server = http.createServer((req, res) => {
+    const method = req.method ?? 'GET';
+    const path = req.url ?? '/';
+    const index = requests.length;
+    const fault = rule({ method, path, index });
+    requests.push({ method, path, index, fault });
+    if (fault === 'refuse') {
+      req.socket.destroy();
+      return;
+    }
+    if (typeof fault === 'object') {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(fault.status, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(fault.json ?? {}));
+      });
+      return;
+    }
+    const upstream = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        method,
+        path,
+        headers: { ...req.headers, host: target.host },
+      },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          if (fault === 'lose-response') {
+            req.socket.destroy();
+            return;
+          }
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          res.end(Buffer.concat(chunks));
+        });
+      },
+    );
+    upstream.on('error', () => req.socket.destroy());
+    req.pipe(upstream);
+  });
+  server.keepAliveTimeout = 1;
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    setFault(next) {
+      rule = typeof next === 'function' ? next : () => next;
+    },
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.closeAllConnections();
+        server.close((error) => (error ? reject(error) : resolve()));
+      }),
+  };
+}
