@@ -129,25 +129,38 @@ export interface ShiftRow {
 /** An event's details: a JSON object. */
 export type EventPayload = Record<string, unknown>;
 
-/** The columns that queued and logged events share, the payload decoded. */
-interface EventColumns {
+/** An event still to upload, as the upload reads it: `shift_id` is the backend's shift id. */
+export interface PendingEvent {
+  event_uuid: string;
+  event_type: string;
+  occurred_at: string;
+  shift_id: string | null;
+  payload: EventPayload;
+}
+
+/** A logged event: a `local_events` row with its payload decoded. */
+export interface LoggedEvent {
   event_uuid: string;
   shift_id: string | null;
   company_id: string | null;
   event_type: string;
   occurred_at: string;
   payload: EventPayload;
-}
-
-/** A queued event (`pending_events`). */
-export interface PendingEvent extends EventColumns {
-  status: string;
-}
-
-/** A logged event (`local_events`). */
-export interface LoggedEvent extends EventColumns {
   sync_status: 'pending' | 'synchronized' | string;
   updated_at: string;
+}
+
+/** A logged event of a period with its shift, patrol run and patrol (null when none). */
+export interface PeriodEvent extends LoggedEvent {
+  shift_started_at: string;
+  shift_ended_at: string | null;
+  shift_status: string;
+  patrol_run_id: string | null;
+  patrol_run_started_at: string | null;
+  patrol_run_completed_at: string | null;
+  patrol_run_status: string | null;
+  patrol_id: string | null;
+  patrol_name: string | null;
 }
 
 export type ScanStatus =

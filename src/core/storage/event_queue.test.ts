@@ -1,0 +1,265 @@
+import { openTestStore, type TestStore } from './store_fixtures';
+import type { QueuedEventInput } from './local_database';
+
+let fixture: TestStore;
+beforeEach(() => {
+  fixture = openTestStore();
+});
+afterEach(() => fixture.dispose());
+
+const UTC_TEXT = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
+function event(overrides: Partial<QueuedEventInput> = {}): QueuedEventInput {
+  return {
+    companyId: 'c1',
+    eventType: 'location_scan',
+    eventUuid: 'e1',
+    occurredAt: new Date('2024-05-01T08:00:00.000Z'),
+    payload: { normalized_uid: 'AA', method: 'NFC' },
+    shiftId: null,
+    ...overrides,
+  };
+}
+
+async function table(name: string) {
+  return (await fixture.store.database).query(`SELECT * FROM ${name} ORDER BY 1`);
+}
+
+/** An open shift of user u1 in company c1 that adopts every event queued so far. */
+const shiftOfU1 = () => fixture.store.beginShift('c1', 'u1');
+
+describe('queueEvent', () => {
+  it('stores the event in the queue and in the log', async () => {
+    const shift = await shiftOfU1();
+    await fixture.store.queueEvent(event({ shiftId: shift.id }));
+    expect(await table('pending_events')).toEqual([
+      {
+        event_uuid: 'e1',
+        shift_id: shift.id,
+        company_id: 'c1',
+        event_type: 'location_scan',
+        occurred_at: '2024-05-01T08:00:00.000Z',
+        payload: '{"normalized_uid":"AA","method":"NFC"}',
+        status: 'pending',
+      },
+    ]);
+    const [logged] = await fixture.store.recentEvents(shift.id);
+    expect(logged).toMatchObject({
+      event_uuid: 'e1',
+      sync_status: 'pending',
+      payload: { normalized_uid: 'AA', method: 'NFC' },
+    });
+    expect(logged.updated_at).toMatch(UTC_TEXT);
+  });
+
+  it('keeps the first queued row but logs the second call of one UUID', async () => {
+    await fixture.store.queueEvent(event());
+    await fixture.store.queueEvent(event({ payload: { second: true }, eventType: 'incident' }));
+    const [pending] = await table('pending_events');
+    expect(pending).toMatchObject({
+      event_type: 'location_scan',
+      payload: expect.stringMatching(/AA/),
+    });
+    expect(await fixture.store.localEventPayload('e1')).toEqual({ second: true });
+  });
+});
+
+describe('pendingEvents and pendingCount', () => {
+  it('give the user and company events with a shift, oldest first, with the server shift id', async () => {
+    const loose = event({ eventUuid: 'loose' });
+    await fixture.store.queueEvent(loose);
+    expect(await fixture.store.pendingCount('c1', 'u1')).toBe(0);
+
+    const shift = await shiftOfU1();
+    const other = await fixture.store.beginShift('c1', 'u2');
+    await fixture.store.queueEvent(
+      event({
+        eventUuid: 'later',
+        shiftId: shift.id,
+        occurredAt: new Date('2024-05-01T09:00:00Z'),
+      }),
+    );
+    await fixture.store.queueEvent(event({ eventUuid: 'of-u2', shiftId: other.id }));
+    await fixture.store.queueEvent(
+      event({ eventUuid: 'other-company', shiftId: shift.id, companyId: 'c2' }),
+    );
+    await fixture.store.queueEvent(event({ eventUuid: 'lost-shift', shiftId: 'shift-gone' }));
+
+    expect(await fixture.store.pendingEvents('c1', 'u1')).toEqual([
+      {
+        event_uuid: 'loose',
+        event_type: 'location_scan',
+        occurred_at: '2024-05-01T08:00:00.000Z',
+        shift_id: null,
+        payload: { normalized_uid: 'AA', method: 'NFC' },
+      },
+      expect.objectContaining({ event_uuid: 'later', shift_id: null }),
+    ]);
+    expect(await fixture.store.pendingCount('c1', 'u1')).toBe(2);
+
+    await fixture.store.markShiftSynchronized({ serverShiftId: 'srv-9', shiftId: shift.id });
+    const pending = await fixture.store.pendingEvents('c1', 'u1');
+    expect(pending.map((row) => row.shift_id)).toEqual(['srv-9', 'srv-9']);
+  });
+});
+
+describe('removeEvents', () => {
+  it('takes events out of the queue and marks them synchronized in the log', async () => {
+    const shift = await shiftOfU1();
+    await fixture.store.queueEvent(event({ shiftId: shift.id }));
+    await fixture.store.queueEvent(event({ eventUuid: 'e2', shiftId: shift.id }));
+    await fixture.store.removeEvents([]);
+    expect(await fixture.store.pendingCount('c1', 'u1')).toBe(2);
+
+    await fixture.store.removeEvents(new Set(['e1', 'unknown']));
+    expect((await table('pending_events')).map((row) => row.event_uuid)).toEqual(['e2']);
+    const logged = await table('local_events');
+    expect(logged.map((row) => [row.event_uuid, row.sync_status])).toEqual([
+      ['e1', 'synchronized'],
+      ['e2', 'pending'],
+    ]);
+
+    const firstUpdate = logged[0].updated_at as string;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await fixture.store.removeEvents(['e1']);
+    const [again] = await table('local_events');
+    expect(again.sync_status).toBe('synchronized');
+    expect(String(again.updated_at) > firstUpdate).toBe(true);
+  });
+});
+
+describe('editing and deleting', () => {
+  beforeEach(async () => {
+    await fixture.store.queueEvent(event({ eventUuid: 'pending' }));
+    await fixture.store.queueEvent(event({ eventUuid: 'uploaded' }));
+    await fixture.store.removeEvents(['uploaded']);
+  });
+
+  it('edits a pending event in both tables', async () => {
+    await fixture.store.updatePendingEvent('pending', { description: 'Broken gate' });
+    expect((await table('pending_events'))[0].payload).toBe('{"description":"Broken gate"}');
+    expect(await fixture.store.localEventPayload('pending')).toEqual({
+      description: 'Broken gate',
+    });
+  });
+
+  it('refuses to edit or delete an uploaded event and changes nothing', async () => {
+    const before = [await table('pending_events'), await table('local_events')];
+    await expect(fixture.store.updatePendingEvent('uploaded', { x: 1 })).rejects.toThrow(
+      new Error('Only pending events can be edited.'),
+    );
+    await expect(fixture.store.deletePendingEvent('uploaded')).rejects.toThrow(
+      new Error('Only pending events can be deleted.'),
+    );
+    await expect(fixture.store.deletePendingEvent('never-queued')).rejects.toThrow(
+      'Only pending events can be deleted.',
+    );
+    expect([await table('pending_events'), await table('local_events')]).toEqual(before);
+  });
+
+  it('changes only the log for an uploaded event with updateLocalEvent', async () => {
+    await fixture.store.updateLocalEvent('uploaded', { patrol_scan_status: 'late' });
+    await fixture.store.updateLocalEvent('pending', { patrol_scan_status: 'ok' });
+    const logged = await table('local_events');
+    expect(logged.map((row) => [row.event_uuid, row.payload, row.sync_status])).toEqual([
+      ['pending', '{"patrol_scan_status":"ok"}', 'pending'],
+      ['uploaded', '{"patrol_scan_status":"late"}', 'synchronized'],
+    ]);
+    expect((await table('pending_events'))[0].payload).toBe('{"patrol_scan_status":"ok"}');
+  });
+
+  it('deletes a pending event from both tables', async () => {
+    await fixture.store.deletePendingEvent('pending');
+    expect(await table('pending_events')).toEqual([]);
+    expect((await table('local_events')).map((row) => row.event_uuid)).toEqual(['uploaded']);
+  });
+});
+
+describe('localEventPayload', () => {
+  it('gives an empty object for an unknown event and fails for a damaged payload', async () => {
+    expect(await fixture.store.localEventPayload('nope')).toEqual({});
+    await fixture.store.queueEvent(event());
+    await (await fixture.store.database).execute("UPDATE local_events SET payload = '[1]'");
+    await expect(fixture.store.localEventPayload('e1')).rejects.toThrow(/not a JSON object/);
+  });
+});
+
+describe('recentEvents', () => {
+  it('gives at most 250 events, newest first, of a shift or of the whole log', async () => {
+    const shift = await shiftOfU1();
+    const db = await fixture.store.database;
+    await db.transaction(async (tx) => {
+      for (let index = 0; index < 260; index += 1) {
+        const minute = String(index % 60).padStart(2, '0');
+        const hour = String(Math.floor(index / 60)).padStart(2, '0');
+        await tx.execute('INSERT INTO local_events VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
+          `e${index}`,
+          index % 2 ? shift.id : 'shift-other',
+          'c1',
+          'incident',
+          `2024-05-01T${hour}:${minute}:00.000Z`,
+          '{}',
+          'pending',
+          'now',
+        ]);
+      }
+    });
+    const all = await fixture.store.recentEvents(null);
+    expect(all).toHaveLength(250);
+    expect(all[0].event_uuid).toBe('e259');
+    expect(all.at(-1)?.event_uuid).toBe('e10');
+    const ofShift = await fixture.store.recentEvents(shift.id);
+    expect(ofShift).toHaveLength(130);
+    expect(ofShift.every((row) => row.shift_id === shift.id)).toBe(true);
+    expect(ofShift[0].payload).toEqual({});
+  });
+});
+
+describe('eventsForPeriod', () => {
+  it('gives the period [start, end) of the user and company with shift, run and patrol', async () => {
+    const shift = await shiftOfU1();
+    const otherUser = await fixture.store.beginShift('c1', 'u2');
+    const db = await fixture.store.database;
+    await db.execute(
+      "INSERT INTO patrols (id, company_id, name, is_active) VALUES ('p1', 'c1', 'Night', 1)",
+    );
+    await db.execute(
+      'INSERT INTO patrol_runs (id, patrol_id, company_id, shift_id, status, timing_mode, started_at) ' +
+        "VALUES ('r1', 'p1', 'c1', ?, 'active', 'relative', '2024-05-01T07:00:00.000Z')",
+      [shift.id],
+    );
+    const at = (time: string) => new Date(`2024-05-01T${time}Z`);
+    const queue = (eventUuid: string, time: string, extra: Partial<QueuedEventInput> = {}) =>
+      fixture.store.queueEvent(
+        event({ eventUuid, occurredAt: at(time), shiftId: shift.id, ...extra }),
+      );
+    await queue('at-start', '08:00:00.000', { payload: { run_id: 'r1' } });
+    await queue('inside', '09:30:00.000', { payload: { run_id: 'unknown-run' } });
+    await queue('at-end', '10:00:00.000');
+    await queue('before', '07:59:59.999');
+    await queue('other-company', '09:00:00.000', { companyId: 'c2' });
+    await queue('other-user', '09:00:00.000', { shiftId: otherUser.id });
+    await queue('no-shift', '09:00:00.000', { shiftId: null });
+
+    const period = await fixture.store.eventsForPeriod({
+      companyId: 'c1',
+      start: at('08:00:00.000'),
+      end: at('10:00:00.000'),
+      userId: 'u1',
+    });
+    expect(period.map((row) => row.event_uuid)).toEqual(['inside', 'at-start']);
+    expect(period[1]).toMatchObject({
+      payload: { run_id: 'r1' },
+      shift_started_at: shift.started_at,
+      shift_ended_at: null,
+      shift_status: 'open',
+      patrol_run_id: 'r1',
+      patrol_run_started_at: '2024-05-01T07:00:00.000Z',
+      patrol_run_completed_at: null,
+      patrol_run_status: 'active',
+      patrol_id: 'p1',
+      patrol_name: 'Night',
+    });
+    expect(period[0]).toMatchObject({ patrol_run_id: null, patrol_id: null, patrol_name: null });
+  });
+});

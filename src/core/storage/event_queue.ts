@@ -1,0 +1,224 @@
+// The event queue: `pending_events` holds what is still to upload, `local_events` every event
+// recorded on the device with its synchronization state.
+import type { SqlConnection, SqlExecutor, SqlRow } from '../../platform/types';
+import { formatUtcTimestamp } from '../timestamps';
+import type { EventPayload, LoggedEvent, PendingEvent, PeriodEvent } from './types';
+
+export const RECENT_EVENTS_LIMIT = 250;
+export const PERIOD_EVENTS_LIMIT = 1000;
+
+export interface QueuedEventInput {
+  companyId: string | null;
+  eventType: string;
+  eventUuid: string;
+  occurredAt: Date;
+  payload: EventPayload;
+  shiftId: string | null;
+}
+
+export interface EventPeriodInput {
+  companyId: string;
+  start: Date;
+  end: Date;
+  userId: string;
+}
+
+const now = () => formatUtcTimestamp(new Date());
+
+function encodePayload(payload: EventPayload): string {
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
+    throw new Error('An event payload must be a JSON object.');
+  }
+  return JSON.stringify(payload);
+}
+
+/** Stored payload text back to its object; anything else is a damaged row. */
+export function decodePayload(text: unknown): EventPayload {
+  const value: unknown = JSON.parse(String(text));
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error('A stored event payload is not a JSON object.');
+  }
+  return value as EventPayload;
+}
+
+function withDecodedPayload<T extends { payload: EventPayload }>(row: SqlRow): T {
+  return { ...row, payload: decodePayload(row.payload) } as unknown as T;
+}
+
+export async function queueEvent(db: SqlExecutor, input: QueuedEventInput): Promise<void> {
+  const { companyId, eventType, eventUuid, occurredAt, payload, shiftId } = input;
+  const values = [
+    eventUuid,
+    shiftId,
+    companyId,
+    eventType,
+    formatUtcTimestamp(occurredAt),
+    encodePayload(payload),
+  ];
+  await db.execute(
+    'INSERT OR IGNORE INTO pending_events ' +
+      '(event_uuid, shift_id, company_id, event_type, occurred_at, payload, status) ' +
+      "VALUES (?, ?, ?, ?, ?, ?, 'pending')",
+    values,
+  );
+  await db.execute(
+    'INSERT OR REPLACE INTO local_events (event_uuid, shift_id, company_id, event_type, ' +
+      "occurred_at, payload, sync_status, updated_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)",
+    [...values, now()],
+  );
+}
+
+// Events whose shift is missing or not the user's are left out by the inner join.
+const PENDING_OF_USER =
+  'FROM pending_events p JOIN shifts s ON s.id = p.shift_id ' +
+  "WHERE p.status = 'pending' AND s.user_id = ? AND p.company_id = ?";
+
+/** The events still to upload, oldest first, with the backend's id of their shift. */
+export async function pendingEvents(
+  db: SqlExecutor,
+  companyId: string,
+  userId: string,
+): Promise<PendingEvent[]> {
+  const rows = await db.query(
+    `SELECT p.*, s.server_id AS server_shift_id ${PENDING_OF_USER} ORDER BY p.occurred_at`,
+    [userId, companyId],
+  );
+  return rows.map((row) => ({
+    event_uuid: row.event_uuid as string,
+    event_type: row.event_type as string,
+    occurred_at: row.occurred_at as string,
+    shift_id: (row.server_shift_id as string | null) ?? null,
+    payload: decodePayload(row.payload),
+  }));
+}
+
+export async function pendingCount(
+  db: SqlExecutor,
+  companyId: string,
+  userId: string,
+): Promise<number> {
+  const rows = await db.query<{ count: number | null }>(
+    `SELECT COUNT(*) AS count ${PENDING_OF_USER}`,
+    [userId, companyId],
+  );
+  return Number(rows[0]?.count ?? 0);
+}
+
+/** Marks uploaded events: out of the queue, synchronized in the log. */
+export async function removeEvents(db: SqlConnection, eventUuids: Iterable<string>): Promise<void> {
+  const uuids = [...eventUuids];
+  if (uuids.length === 0) return;
+  await db.transaction(async (tx) => {
+    const updatedAt = now();
+    for (const uuid of uuids) {
+      await tx.execute('DELETE FROM pending_events WHERE event_uuid = ?', [uuid]);
+      await tx.execute(
+        "UPDATE local_events SET sync_status = 'synchronized', updated_at = ? WHERE event_uuid = ?",
+        [updatedAt, uuid],
+      );
+    }
+  });
+}
+
+export async function updatePendingEvent(
+  db: SqlConnection,
+  eventUuid: string,
+  payload: EventPayload,
+): Promise<void> {
+  const text = encodePayload(payload);
+  await db.transaction(async (tx) => {
+    const { changes } = await tx.execute(
+      "UPDATE pending_events SET payload = ? WHERE event_uuid = ? AND status = 'pending'",
+      [text, eventUuid],
+    );
+    if (changes === 0) throw new Error('Only pending events can be edited.');
+    await tx.execute(
+      "UPDATE local_events SET payload = ?, sync_status = 'pending', updated_at = ? " +
+        'WHERE event_uuid = ?',
+      [text, now(), eventUuid],
+    );
+  });
+}
+
+export async function deletePendingEvent(db: SqlConnection, eventUuid: string): Promise<void> {
+  await db.transaction(async (tx) => {
+    const pending = await tx.query(
+      "SELECT event_uuid FROM pending_events WHERE event_uuid = ? AND status = 'pending'",
+      [eventUuid],
+    );
+    if (pending.length === 0) throw new Error('Only pending events can be deleted.');
+    await tx.execute('DELETE FROM pending_events WHERE event_uuid = ?', [eventUuid]);
+    await tx.execute("DELETE FROM local_events WHERE event_uuid = ? AND sync_status = 'pending'", [
+      eventUuid,
+    ]);
+  });
+}
+
+/** Changes a logged event's payload, and the queued one's while it still waits. */
+export async function updateLocalEvent(
+  db: SqlExecutor,
+  eventUuid: string,
+  payload: EventPayload,
+): Promise<void> {
+  const text = encodePayload(payload);
+  await db.execute('UPDATE local_events SET payload = ?, updated_at = ? WHERE event_uuid = ?', [
+    text,
+    now(),
+    eventUuid,
+  ]);
+  await db.execute(
+    "UPDATE pending_events SET payload = ? WHERE event_uuid = ? AND status = 'pending'",
+    [text, eventUuid],
+  );
+}
+
+export async function localEventPayload(db: SqlExecutor, eventUuid: string): Promise<EventPayload> {
+  const rows = await db.query<{ payload: string }>(
+    'SELECT payload FROM local_events WHERE event_uuid = ? LIMIT 1',
+    [eventUuid],
+  );
+  return rows.length === 0 ? {} : decodePayload(rows[0].payload);
+}
+
+/** The newest logged events of a shift, or of the whole log without one. */
+export async function recentEvents(
+  db: SqlExecutor,
+  shiftId: string | null,
+): Promise<LoggedEvent[]> {
+  const rows =
+    shiftId === null
+      ? await db.query('SELECT * FROM local_events ORDER BY occurred_at DESC LIMIT ?', [
+          RECENT_EVENTS_LIMIT,
+        ])
+      : await db.query(
+          'SELECT * FROM local_events WHERE shift_id = ? ORDER BY occurred_at DESC LIMIT ?',
+          [shiftId, RECENT_EVENTS_LIMIT],
+        );
+  return rows.map((row) => withDecodedPayload<LoggedEvent>(row));
+}
+
+/** The user's logged events of a company in [start, end), with their shift, run and patrol. */
+export async function eventsForPeriod(
+  db: SqlExecutor,
+  input: EventPeriodInput,
+): Promise<PeriodEvent[]> {
+  const rows = await db.query(
+    'SELECT e.*, s.started_at AS shift_started_at, s.ended_at AS shift_ended_at, ' +
+      's.status AS shift_status, r.id AS patrol_run_id, r.started_at AS patrol_run_started_at, ' +
+      'r.completed_at AS patrol_run_completed_at, r.status AS patrol_run_status, ' +
+      'p.id AS patrol_id, p.name AS patrol_name ' +
+      'FROM local_events e JOIN shifts s ON s.id = e.shift_id ' +
+      "LEFT JOIN patrol_runs r ON r.id = json_extract(e.payload, '$.run_id') " +
+      'LEFT JOIN patrols p ON p.id = r.patrol_id ' +
+      'WHERE e.company_id = ? AND s.user_id = ? AND e.occurred_at >= ? AND e.occurred_at < ? ' +
+      'ORDER BY e.occurred_at DESC LIMIT ?',
+    [
+      input.companyId,
+      input.userId,
+      formatUtcTimestamp(input.start),
+      formatUtcTimestamp(input.end),
+      PERIOD_EVENTS_LIMIT,
+    ],
+  );
+  return rows.map((row) => withDecodedPayload<PeriodEvent>(row));
+}

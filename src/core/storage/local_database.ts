@@ -1,0 +1,198 @@
+// The device's offline store: one SQLite file with the reference data, the event queue,
+// shifts and patrol runs. Every operation goes through the one connection of `database`.
+import type { DatabaseFactory, SqlConnection } from '../../platform/types';
+import { joinPath } from '../sqlite/database_factory';
+import * as checkpoints from './checkpoint_actions';
+import type { ManualPatrolStepInput, PatrolScanInput } from './checkpoint_actions';
+import * as events from './event_queue';
+import type { EventPeriodInput, QueuedEventInput } from './event_queue';
+import * as runs from './patrol_runs';
+import type { PatrolRunStartInput, ServerPatrolRun } from './patrol_runs';
+import * as reference from './reference_data';
+import { createSchema, DATABASE_FILE_NAME, SCHEMA_VERSION, upgradeSchema } from './schema';
+import * as shifts from './shifts';
+import type { ShiftSynchronizedInput } from './shifts';
+import type { EventPayload } from './types';
+
+export type * from './types';
+export type {
+  EventPeriodInput,
+  ManualPatrolStepInput,
+  PatrolRunStartInput,
+  PatrolScanInput,
+  QueuedEventInput,
+  ServerPatrolRun,
+  ShiftSynchronizedInput,
+};
+
+export class LocalDatabase {
+  private connection: SqlConnection | null = null;
+
+  constructor(private readonly factory: DatabaseFactory) {}
+
+  /** The open connection; the file is opened (and created or upgraded) on first use. */
+  get database(): Promise<SqlConnection> {
+    return this.open();
+  }
+
+  private async open(): Promise<SqlConnection> {
+    if (this.connection) return this.connection;
+    // The access layer gives every caller of one path the same connection.
+    const connection = await this.factory.openDatabase(
+      joinPath(this.factory.defaultDirectory, DATABASE_FILE_NAME),
+      {
+        version: SCHEMA_VERSION,
+        onCreate: (db) => createSchema(db),
+        onUpgrade: (db, oldVersion) => upgradeSchema(db, oldVersion),
+      },
+    );
+    this.connection = connection;
+    return connection;
+  }
+
+  // Reference data
+
+  async replaceBootstrap(answer: unknown) {
+    return reference.replaceBootstrap(await this.database, answer);
+  }
+
+  async nfcTags() {
+    return reference.nfcTags(await this.database);
+  }
+
+  async patrols() {
+    return reference.patrols(await this.database);
+  }
+
+  async patrolSteps(patrolId: string) {
+    return reference.patrolSteps(await this.database, patrolId);
+  }
+
+  async locations() {
+    return reference.locations(await this.database);
+  }
+
+  // Event queue
+
+  async queueEvent(input: QueuedEventInput) {
+    return events.queueEvent(await this.database, input);
+  }
+
+  async pendingEvents(companyId: string, userId: string) {
+    return events.pendingEvents(await this.database, companyId, userId);
+  }
+
+  async pendingCount(companyId: string, userId: string) {
+    return events.pendingCount(await this.database, companyId, userId);
+  }
+
+  async removeEvents(eventUuids: Iterable<string>) {
+    return events.removeEvents(await this.database, eventUuids);
+  }
+
+  async updatePendingEvent(eventUuid: string, payload: EventPayload) {
+    return events.updatePendingEvent(await this.database, eventUuid, payload);
+  }
+
+  async deletePendingEvent(eventUuid: string) {
+    return events.deletePendingEvent(await this.database, eventUuid);
+  }
+
+  async updateLocalEvent(eventUuid: string, payload: EventPayload) {
+    return events.updateLocalEvent(await this.database, eventUuid, payload);
+  }
+
+  async localEventPayload(eventUuid: string) {
+    return events.localEventPayload(await this.database, eventUuid);
+  }
+
+  async recentEvents(shiftId: string | null) {
+    return events.recentEvents(await this.database, shiftId);
+  }
+
+  async eventsForPeriod(input: EventPeriodInput) {
+    return events.eventsForPeriod(await this.database, input);
+  }
+
+  // Shifts
+
+  async beginShift(companyId: string, userId: string) {
+    return shifts.beginShift(await this.database, companyId, userId);
+  }
+
+  async endShift(shiftId: string) {
+    return shifts.endShift(await this.database, shiftId);
+  }
+
+  async openShift(companyId: string, userId: string) {
+    return shifts.openShift(await this.database, companyId, userId);
+  }
+
+  async shift(shiftId: string) {
+    return shifts.shift(await this.database, shiftId);
+  }
+
+  async pendingShifts(companyId: string, userId: string) {
+    return shifts.pendingShifts(await this.database, companyId, userId);
+  }
+
+  async markShiftSynchronized(input: ShiftSynchronizedInput) {
+    return shifts.markShiftSynchronized(await this.database, input);
+  }
+
+  async eventUuidsForShift(shiftId: string) {
+    return shifts.eventUuidsForShift(await this.database, shiftId);
+  }
+
+  // Patrol runs
+
+  async beginPatrolRun(input: PatrolRunStartInput) {
+    return runs.beginPatrolRun(await this.database, input);
+  }
+
+  async activePatrolRun(shiftId: string) {
+    return runs.activePatrolRun(await this.database, shiftId);
+  }
+
+  async patrolRun(runId: string) {
+    return runs.patrolRun(await this.database, runId);
+  }
+
+  async finishPatrolRun(runId: string, completedAt: Date) {
+    return runs.finishPatrolRun(await this.database, runId, completedAt);
+  }
+
+  async markPatrolRunFinished(runId: string) {
+    return runs.markPatrolRunFinished(await this.database, runId);
+  }
+
+  async pendingPatrolRuns(companyId: string, userId: string) {
+    return runs.pendingPatrolRuns(await this.database, companyId, userId);
+  }
+
+  async applyServerPatrolRun(runId: string, serverRun: ServerPatrolRun) {
+    return runs.applyServerPatrolRun(await this.database, runId, serverRun);
+  }
+
+  async patrolRunServerId(runId: string) {
+    return runs.patrolRunServerId(await this.database, runId);
+  }
+
+  async patrolStepServerId(stepId: string) {
+    return runs.patrolStepServerId(await this.database, stepId);
+  }
+
+  // Checkpoint scans and manual steps
+
+  async applyPatrolScan(input: PatrolScanInput) {
+    return checkpoints.applyPatrolScan(await this.database, input);
+  }
+
+  async applyManualPatrolStep(input: ManualPatrolStepInput) {
+    return checkpoints.applyManualPatrolStep(await this.database, input);
+  }
+
+  async undoManualPatrolStep(runId: string, stepId: string) {
+    return checkpoints.undoManualPatrolStep(await this.database, runId, stepId);
+  }
+}

@@ -1,0 +1,109 @@
+// Work shifts, opened and closed on the device; the backend's id arrives later.
+import type { SqlConnection, SqlExecutor } from '../../platform/types';
+import { formatUtcTimestamp } from '../timestamps';
+import { randomUuid } from '../uuid';
+import type { ShiftRow } from './types';
+
+export interface ShiftSynchronizedInput {
+  serverShiftId: string;
+  shiftId: string;
+}
+
+function findOpenShift(db: SqlExecutor, companyId: string, userId: string) {
+  return db.query<ShiftRow>(
+    "SELECT * FROM shifts WHERE user_id = ? AND company_id = ? AND status = 'open' LIMIT 1",
+    [userId, companyId],
+  );
+}
+
+/**
+ * The user's open shift in the company, opening one when there is none. The lookup runs in
+ * the same transaction as the insert, so overlapping calls still give one open shift. A new
+ * shift adopts every event recorded without a shift.
+ */
+export function beginShift(db: SqlConnection, companyId: string, userId: string) {
+  return db.transaction(async (tx): Promise<ShiftRow> => {
+    const [open] = await findOpenShift(tx, companyId, userId);
+    if (open) return open;
+    const shift: ShiftRow = {
+      id: `shift-${randomUuid()}`,
+      user_id: userId,
+      company_id: companyId,
+      started_at: formatUtcTimestamp(new Date()),
+      ended_at: null,
+      status: 'open',
+      server_id: null,
+      sync_status: 'pending',
+    };
+    await tx.execute(
+      'INSERT INTO shifts (id, user_id, company_id, started_at, ended_at, status, server_id, ' +
+        'sync_status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [
+        shift.id,
+        shift.user_id,
+        shift.company_id,
+        shift.started_at,
+        shift.ended_at,
+        shift.status,
+        shift.server_id,
+        shift.sync_status,
+      ],
+    );
+    await tx.execute('UPDATE pending_events SET shift_id = ? WHERE shift_id IS NULL', [shift.id]);
+    await tx.execute('UPDATE local_events SET shift_id = ? WHERE shift_id IS NULL', [shift.id]);
+    return shift;
+  });
+}
+
+export async function endShift(db: SqlExecutor, shiftId: string): Promise<void> {
+  await db.execute(
+    "UPDATE shifts SET status = 'closed', ended_at = ?, sync_status = 'pending' " +
+      "WHERE id = ? AND status = 'open'",
+    [formatUtcTimestamp(new Date()), shiftId],
+  );
+}
+
+export async function openShift(
+  db: SqlExecutor,
+  companyId: string,
+  userId: string,
+): Promise<ShiftRow | null> {
+  const [open] = await findOpenShift(db, companyId, userId);
+  return open ?? null;
+}
+
+export async function shift(db: SqlExecutor, shiftId: string): Promise<ShiftRow> {
+  const [row] = await db.query<ShiftRow>('SELECT * FROM shifts WHERE id = ?', [shiftId]);
+  if (!row) throw new Error(`Shift not found: ${shiftId}`);
+  return row;
+}
+
+export function pendingShifts(
+  db: SqlExecutor,
+  companyId: string,
+  userId: string,
+): Promise<ShiftRow[]> {
+  return db.query<ShiftRow>(
+    'SELECT * FROM shifts WHERE user_id = ? AND company_id = ? ' +
+      "AND sync_status != 'synchronized' ORDER BY started_at",
+    [userId, companyId],
+  );
+}
+
+export async function markShiftSynchronized(
+  db: SqlExecutor,
+  input: ShiftSynchronizedInput,
+): Promise<void> {
+  await db.execute("UPDATE shifts SET server_id = ?, sync_status = 'synchronized' WHERE id = ?", [
+    input.serverShiftId,
+    input.shiftId,
+  ]);
+}
+
+export async function eventUuidsForShift(db: SqlExecutor, shiftId: string): Promise<string[]> {
+  const rows = await db.query<{ event_uuid: string }>(
+    'SELECT event_uuid FROM local_events WHERE shift_id = ? ORDER BY occurred_at',
+    [shiftId],
+  );
+  return rows.map((row) => row.event_uuid);
+}
