@@ -99,6 +99,17 @@ async function queueScan(shiftId: string, occurredAt: Date, payload: Record<stri
   return eventUuid;
 }
 
+/** A run of patrol p1 scheduled for 1 May 2024, started at 08:00 UTC. */
+function startRun(shiftId: string) {
+  return store().beginPatrolRun({
+    companyId: 'c1',
+    patrolId: 'p1',
+    scheduleDate: new Date(2024, 4, 1),
+    shiftId,
+    startedAt: new Date('2024-05-01T08:00:00.000Z'),
+  });
+}
+
 async function queueIncident(shiftId: string, occurredAt: Date, payload: Record<string, unknown>) {
   const eventUuid = randomUuid();
   await store().queueEvent({
@@ -115,13 +126,7 @@ async function queueIncident(shiftId: string, occurredAt: Date, payload: Record<
 describe('MobileSyncService.synchronize', () => {
   it('runs its steps in order and sends backend ids in place of local ones', async () => {
     const shift = await store().beginShift('c1', 'u1');
-    const run = await store().beginPatrolRun({
-      companyId: 'c1',
-      patrolId: 'p1',
-      scheduleDate: new Date(2024, 4, 1),
-      shiftId: shift.id,
-      startedAt: new Date('2024-05-01T08:00:00.000Z'),
-    });
+    const run = await startRun(shift.id);
     const [step1, step2] = run.steps;
     const scan = await queueScan(shift.id, new Date('2024-05-01T08:01:00.000Z'), {
       run_id: run.id,
@@ -267,13 +272,7 @@ describe('MobileSyncService.synchronize', () => {
   it('leaves a run whose shift the backend does not know for a later run', async () => {
     // The run's shift belongs to another company, so this company's run does not send it.
     const otherShift = await store().beginShift('c2', 'u1');
-    const run = await store().beginPatrolRun({
-      companyId: 'c1',
-      patrolId: 'p1',
-      scheduleDate: new Date(2024, 4, 1),
-      shiftId: otherShift.id,
-      startedAt: new Date('2024-05-01T08:00:00.000Z'),
-    });
+    const run = await startRun(otherShift.id);
     await store().finishPatrolRun(run.id, new Date('2024-05-01T09:00:00.000Z'));
     await service.synchronize(session);
     expect(paths()).toEqual(['GET /companies/c1/bootstrap']);
@@ -320,13 +319,7 @@ describe('MobileSyncService.synchronize', () => {
 
   it('finishes a completed run only after its events and incidents were sent', async () => {
     const shift = await store().beginShift('c1', 'u1');
-    const run = await store().beginPatrolRun({
-      companyId: 'c1',
-      patrolId: 'p1',
-      scheduleDate: new Date(2024, 4, 1),
-      shiftId: shift.id,
-      startedAt: new Date('2024-05-01T08:00:00.000Z'),
-    });
+    const run = await startRun(shift.id);
     await queueScan(shift.id, new Date('2024-05-01T08:01:00.000Z'), { run_id: run.id });
     await store().finishPatrolRun(run.id, new Date('2024-05-01T08:30:00.000Z'));
     overrides.push((request) =>
@@ -372,13 +365,7 @@ describe('MobileSyncService.synchronize', () => {
 describe('MobileSyncService mapping', () => {
   it('maps a pending event read from the store to its server form', async () => {
     const shift = await store().beginShift('c1', 'u1');
-    const run = await store().beginPatrolRun({
-      companyId: 'c1',
-      patrolId: 'p1',
-      scheduleDate: new Date(2024, 4, 1),
-      shiftId: shift.id,
-      startedAt: new Date('2024-05-01T08:00:00.000Z'),
-    });
+    const run = await startRun(shift.id);
     await store().applyServerPatrolRun(run.id, { id: 'srv-run-9', steps: [] });
     await queueScan(shift.id, new Date('2024-05-01T08:01:00.000Z'), {
       run_id: run.id,
