@@ -1,8 +1,9 @@
 // The NFC channel on Android: one tag read in reader mode through react-native-nfc-manager.
 import NfcManager, { NfcAdapter, NfcError, NfcTech } from 'react-native-nfc-manager';
-import { nfcChannelName } from '../core/nfc/nfc_scanner';
 import { PlatformChannelFailure } from '../core/nfc/platform_channel_failure';
+import { describeFailure } from '../device_services';
 import { normalizeTagSerial } from './nfc_uid';
+import { nfcChannel } from './nfc_channel';
 import type { MethodChannel } from './types';
 
 const anyTagTechnology = [
@@ -25,7 +26,7 @@ const readerModeFlags =
   NfcAdapter.FLAG_READER_SKIP_NDEF_CHECK;
 
 function failure(code: string, error: unknown): PlatformChannelFailure {
-  const message = error instanceof Error && error.message ? error.message : String(error);
+  const message = describeFailure(error);
   return new PlatformChannelFailure(code, message, { cause: error });
 }
 
@@ -58,21 +59,8 @@ export function createAndroidNfcChannel(): MethodChannel {
     }
   }
 
-  return {
-    name: nfcChannelName,
-    async invokeMethod(method) {
-      switch (method) {
-        case 'scan':
-          return scan();
-        case 'cancel':
-          await NfcManager.cancelTechnologyRequest();
-          return null;
-        default:
-          throw new PlatformChannelFailure(
-            'NOT_IMPLEMENTED',
-            `No method "${method}" on ${nfcChannelName}.`,
-          );
-      }
-    },
-  };
+  return nfcChannel({
+    scan,
+    cancel: () => NfcManager.cancelTechnologyRequest(),
+  });
 }

@@ -2,7 +2,7 @@
 // opens a dialog in which the user picks one of the local store's known tags or types a UID.
 // The dialog is a view of this object's state; closing it answers "scan" with nothing.
 import { nfcChannelName } from '../core/nfc/nfc_scanner';
-import { PlatformChannelFailure } from '../core/nfc/platform_channel_failure';
+import { invokeNfcMethod } from './nfc_channel';
 import type { MethodChannel } from './types';
 
 export interface KnownTestTag {
@@ -36,19 +36,8 @@ export class DevelopmentNfcReader implements MethodChannel {
 
   getState = (): DevelopmentReaderState => this.state;
 
-  async invokeMethod(method: string): Promise<unknown> {
-    switch (method) {
-      case 'scan':
-        return this.scan();
-      case 'cancel':
-        this.finish(null);
-        return null;
-      default:
-        throw new PlatformChannelFailure(
-          'NOT_IMPLEMENTED',
-          `No method "${method}" on ${nfcChannelName}.`,
-        );
-    }
+  invokeMethod(method: string): Promise<unknown> {
+    return invokeNfcMethod(method, { scan: () => this.scan(), cancel: () => this.finish(null) });
   }
 
   /** The user picked a tag or typed a UID. */

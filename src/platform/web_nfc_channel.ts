@@ -1,8 +1,9 @@
 // The NFC channel in browsers that have Web NFC (Chrome on Android): one reading of NDEFReader.
 // A tag the browser cannot read ("readingerror") carries no serial number, so the read goes on.
-import { nfcChannelName } from '../core/nfc/nfc_scanner';
 import { PlatformChannelFailure } from '../core/nfc/platform_channel_failure';
+import { describeFailure } from '../device_services';
 import { normalizeTagSerial } from './nfc_uid';
+import { nfcChannel } from './nfc_channel';
 import type { MethodChannel } from './types';
 
 interface NdefReadingEvent extends Event {
@@ -25,7 +26,7 @@ export function hasWebNfc(): boolean {
 
 function failure(error: unknown): PlatformChannelFailure {
   const name = error instanceof Error ? error.name : 'Error';
-  const message = error instanceof Error && error.message ? error.message : String(error);
+  const message = describeFailure(error);
   return new PlatformChannelFailure(
     name === 'NotAllowedError' ? 'NFC_DENIED' : 'NFC_READ_FAILED',
     message,
@@ -65,21 +66,5 @@ export function createWebNfcChannel(): MethodChannel {
     });
   }
 
-  return {
-    name: nfcChannelName,
-    async invokeMethod(method) {
-      switch (method) {
-        case 'scan':
-          return scan();
-        case 'cancel':
-          reading?.finish(null);
-          return null;
-        default:
-          throw new PlatformChannelFailure(
-            'NOT_IMPLEMENTED',
-            `No method "${method}" on ${nfcChannelName}.`,
-          );
-      }
-    },
-  };
+  return nfcChannel({ scan, cancel: () => reading?.finish(null) });
 }
