@@ -3,6 +3,13 @@ process.env.TZ = process.env.TZ || 'Europe/Zagreb';
 
 const ignored = ['/node_modules/', '/dist/', '/android/', '/e2e/'];
 
+// Packages shipped only as ES modules: the theme's colour utilities, and the colour helpers that
+// react-native-paper-dates keeps in its own node_modules.
+const esmPackages = '@material/material-color-utilities/|color(-string|-convert|-name)?/';
+const expoIgnored = require('jest-expo/jest-preset').transformIgnorePatterns.map((pattern) =>
+  pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${esmPackages}|`),
+);
+
 module.exports = {
   projects: [
     {
@@ -11,12 +18,15 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ignored,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // babel-preset-expo turns EXPO_PUBLIC_* reads into an import of this untranspiled module.
+      transformIgnorePatterns: [`/node_modules/(?!expo/virtual/|${esmPackages})`],
     },
     {
       displayName: 'screens',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignored,
+      transformIgnorePatterns: expoIgnored,
     },
   ],
 };
