@@ -1,0 +1,142 @@
+// The reference backend: the mobile API under /api/mobile/v1 and the app's web export at "/".
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { join } from 'node:path';
+import type { ServerContext } from './context';
+import { openServerDatabase } from './db/database';
+import { badRequest, HttpError } from './http_error';
+import { registerEventRoutes } from './routes/events';
+import { registerIncidentRoutes } from './routes/incidents';
+import { registerNfcTagRoutes } from './routes/nfc_tags';
+import { registerPatrolRunRoutes } from './routes/patrol_runs';
+import { registerReferenceDataRoutes } from './routes/reference_data';
+import { registerScanRoutes } from './routes/scans';
+import { registerSessionRoutes } from './routes/session';
+import { registerShiftRoutes } from './routes/shifts';
+import { seedDemoData } from './seed';
+import { defaultServerSettings, type ServerSettings } from './settings';
+import { registerWebApp } from './web';
+
+export const apiBasePath = '/api/mobile/v1';
+
+export interface BackendOptions {
+  /** The backend's clock (tests pin it). */
+  clock?: () => Date;
+  /** Log requests that failed on the server's side (to stderr); off in tests. */
+  logErrors?: boolean;
+}
+
+/** Statuses of Fastify's own failures that are answered as they are. */
+function statusOf(error: FastifyError): number {
+  if (error instanceof HttpError) return error.statusCode;
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 413;
+  const status = error.statusCode ?? 500;
+  return status >= 400 && status < 600 ? status : 500;
+}
+
+/** Builds the backend on its database (created and migrated when needed) with the demo data. */
+export async function buildBackend(
+  settings: ServerSettings,
+  options: BackendOptions = {},
+): Promise<FastifyInstance> {
+  const db = openServerDatabase(join(settings.dataDirectory, 'server.db'));
+  await seedDemoData(db, settings);
+  const context: ServerContext = {
+    db,
+    settings,
+    photoDirectory: join(settings.dataDirectory, 'incident_photos'),
+    clock: options.clock ?? (() => new Date()),
+  };
+  const app = Fastify({
+    logger: options.logErrors ? { level: 'error' } : false,
+    bodyLimit: settings.bodyLimitBytes,
+  });
+  app.addHook('onClose', async () => db.close());
+  // expo-sqlite's web worker needs a cross-origin isolated page.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
+  });
+  // A POST without content (sign-out) is fine; malformed JSON is a 400.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = body as string;
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(badRequest('The request body is not valid JSON.'), undefined);
+    }
+  });
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = statusOf(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const message =
+      status >= 500
+        ? 'The server could not handle this request.'
+        : status === 413
+          ? 'The request or one of its photos is too large.'
+          : error.message;
+    reply.code(status).send({ message });
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(multipart, {
+        limits: {
+          fileSize: settings.photoLimitBytes,
+          files: settings.photoCountLimit,
+          fields: 30,
+          fieldSize: 64 * 1024,
+        },
+      });
+      registerSessionRoutes(api, context);
+      registerReferenceDataRoutes(api, context);
+      registerShiftRoutes(api, context);
+      registerPatrolRunRoutes(api, context);
+      registerScanRoutes(api, context);
+      registerEventRoutes(api, context);
+      registerIncidentRoutes(api, context);
+      registerNfcTagRoutes(api, context);
+    },
+    { prefix: apiBasePath },
+  );
+  await registerWebApp(app, settings.webDirectory);
+  return app;
+}
+
+export interface ReferenceBackendOptions {
+  dataDirectory: string;
+  /** The web export to serve at "/"; none serves only the API. */
+  webDirectory?: string | null;
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  seedPasswords?: ServerSettings['seedPasswords'];
+  logErrors?: boolean;
+}
+
+export interface RunningBackend {
+  /** Where it listens, for example http://127.0.0.1:8080 (no trailing slash). */
+  url: string;
+  /** The mobile API's base address. */
+  apiBaseUrl: string;
+  close(): Promise<void>;
+}
+
+/** Starts the reference backend on its data directory (seeded) and listens. */
+export async function startReferenceBackend(
+  options: ReferenceBackendOptions,
+): Promise<RunningBackend> {
+  const settings = defaultServerSettings({
+    dataDirectory: options.dataDirectory,
+    webDirectory: options.webDirectory ?? null,
+    ...(options.seedPasswords ? { seedPasswords: options.seedPasswords } : {}),
+  });
+  const app = await buildBackend(settings, { logErrors: options.logErrors });
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ host, port: options.port ?? 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return { url, apiBaseUrl: url + apiBasePath, close: () => app.close() };
+}

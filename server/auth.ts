@@ -1,0 +1,90 @@
+// Bearer tokens and access rights. A token is 32 random bytes shown to the client once; the
+// database keeps only its SHA-256 hash, so a copy of the database signs nobody in.
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { ServerDatabase } from './db/database';
+import { forbidden, notFound, unauthorized } from './http_error';
+
+export interface Caller {
+  userId: string;
+  userName: string;
+  deviceId: string;
+  isSuperadministrator: boolean;
+  tokenHash: string;
+}
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** Makes a new token for the user's device and stores its hash; returns the token itself. */
+export function issueToken(db: ServerDatabase, userId: string, deviceId: string, now: string) {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare(
+    'INSERT INTO access_tokens (token_hash, user_id, device_id, created_at) VALUES (?, ?, ?, ?)',
+  ).run(hashToken(token), userId, deviceId, now);
+  return token;
+}
+
+export function revokeToken(db: ServerDatabase, tokenHash: string, now: string): void {
+  db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE token_hash = ?').run(now, tokenHash);
+}
+
+interface CallerRow {
+  user_id: string;
+  name: string;
+  device_id: string;
+  is_superadministrator: number;
+}
+
+/**
+ * The signed-in caller of a request: a valid, unrevoked bearer token, and when the request
+ * names a device in "X-Patrol-Device", that device must be the token's.
+ */
+export function authenticate(db: ServerDatabase, request: FastifyRequest): Caller {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header) : null;
+  if (!match) throw unauthorized();
+  const tokenHash = hashToken(match[1]);
+  const row = db
+    .prepare(
+      `SELECT t.user_id, u.name, t.device_id, u.is_superadministrator
+         FROM access_tokens t JOIN users u ON u.id = t.user_id
+        WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
+    )
+    .get(tokenHash) as CallerRow | undefined;
+  if (!row) throw unauthorized();
+  const device = request.headers['x-patrol-device'];
+  if (device !== undefined && device !== row.device_id) {
+    throw forbidden('The device in "X-Patrol-Device" does not belong to this sign-in.');
+  }
+  return {
+    userId: row.user_id,
+    userName: row.name,
+    deviceId: row.device_id,
+    isSuperadministrator: row.is_superadministrator === 1,
+    tokenHash,
+  };
+}
+
+/**
+ * The caller's role in a company: the membership's role, or "superadministrator" for a user
+ * with that flag (who may work in every company). Unknown company 404, no membership 403.
+ */
+export function companyRole(db: ServerDatabase, caller: Caller, companyId: string): string {
+  const company = db.prepare('SELECT id FROM companies WHERE id = ?').get(companyId);
+  if (!company) throw notFound(`Company not found: ${companyId}`);
+  if (caller.isSuperadministrator) return 'superadministrator';
+  const membership = db
+    .prepare('SELECT role FROM memberships WHERE user_id = ? AND company_id = ?')
+    .get(caller.userId, companyId) as { role: string } | undefined;
+  if (!membership) throw forbidden('You are not a member of this company.');
+  return membership.role;
+}
+
+/** Roles that see the events of every member of the company. */
+export const supervisingRoles: readonly string[] = [
+  'administrator',
+  'controller',
+  'superadministrator',
+];
+/** Roles that may register NFC tags. */
+export const tagRegisteringRoles: readonly string[] = ['administrator', 'superadministrator'];

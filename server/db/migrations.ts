@@ -1,0 +1,177 @@
+// The backend's schema, one entry per version. A database is brought up to the last version
+// on open, each step in one transaction together with its new user_version.
+
+export const migrations: readonly string[] = [
+  // 1: accounts, reference data, shifts, runs, events and incidents.
+  `
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    nfc_uid TEXT UNIQUE,
+    is_superadministrator INTEGER NOT NULL DEFAULT 0,
+    locale TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE companies (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    timezone TEXT NOT NULL
+  );
+  CREATE TABLE memberships (
+    user_id TEXT NOT NULL REFERENCES users(id),
+    company_id TEXT NOT NULL REFERENCES companies(id),
+    role TEXT NOT NULL,
+    sort_order INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (user_id, company_id)
+  );
+  CREATE TABLE devices (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    installation_uuid TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    app_version TEXT,
+    os_version TEXT,
+    active_company_id TEXT REFERENCES companies(id),
+    created_at TEXT NOT NULL,
+    last_seen_at TEXT NOT NULL,
+    UNIQUE (user_id, installation_uuid)
+  );
+  CREATE TABLE access_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    device_id TEXT NOT NULL REFERENCES devices(id),
+    created_at TEXT NOT NULL,
+    revoked_at TEXT
+  );
+  CREATE TABLE locations (
+    id TEXT PRIMARY KEY,
+    company_id TEXT NOT NULL REFERENCES companies(id),
+    parent_id TEXT REFERENCES locations(id),
+    name TEXT NOT NULL,
+    sort_order INTEGER NOT NULL DEFAULT 0,
+    is_active INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE nfc_tags (
+    id TEXT PRIMARY KEY,
+    company_id TEXT NOT NULL REFERENCES companies(id),
+    normalized_uid TEXT NOT NULL,
+    friendly_name TEXT,
+    assigned_location_id TEXT REFERENCES locations(id),
+    status TEXT NOT NULL,
+    registered_by TEXT REFERENCES users(id),
+    created_at TEXT NOT NULL,
+    UNIQUE (company_id, normalized_uid)
+  );
+  CREATE TABLE patrols (
+    id TEXT PRIMARY KEY,
+    company_id TEXT NOT NULL REFERENCES companies(id),
+    name TEXT NOT NULL,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    valid_from TEXT,
+    valid_until TEXT,
+    timing_mode TEXT NOT NULL,
+    notify_controller INTEGER NOT NULL DEFAULT 0,
+    alert_after_minutes INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE patrol_steps (
+    id TEXT PRIMARY KEY,
+    patrol_id TEXT NOT NULL REFERENCES patrols(id),
+    location_id TEXT NOT NULL REFERENCES locations(id),
+    sort_order INTEGER NOT NULL,
+    target_time TEXT,
+    day_offset INTEGER NOT NULL DEFAULT 0,
+    offset_minutes INTEGER,
+    tolerance_minutes INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE shifts (
+    id TEXT PRIMARY KEY,
+    company_id TEXT NOT NULL REFERENCES companies(id),
+    user_id TEXT NOT NULL REFERENCES users(id),
+    device_id TEXT NOT NULL REFERENCES devices(id),
+    client_id TEXT NOT NULL,
+    started_at TEXT NOT NULL,
+    ended_at TEXT,
+    status TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    UNIQUE (device_id, client_id)
+  );
+  CREATE TABLE patrol_runs (
+    id TEXT PRIMARY KEY,
+    company_id TEXT NOT NULL REFERENCES companies(id),
+    patrol_id TEXT NOT NULL REFERENCES patrols(id),
+    shift_id TEXT NOT NULL REFERENCES shifts(id),
+    user_id TEXT NOT NULL REFERENCES users(id),
+    device_id TEXT NOT NULL REFERENCES devices(id),
+    client_id TEXT NOT NULL,
+    status TEXT NOT NULL,
+    timing_mode TEXT NOT NULL,
+    schedule_date TEXT NOT NULL,
+    started_at TEXT NOT NULL,
+    completed_at TEXT,
+    created_at TEXT NOT NULL,
+    UNIQUE (device_id, client_id)
+  );
+  CREATE TABLE patrol_run_steps (
+    id TEXT PRIMARY KEY,
+    run_id TEXT NOT NULL REFERENCES patrol_runs(id),
+    patrol_step_id TEXT REFERENCES patrol_steps(id),
+    location_id TEXT NOT NULL,
+    sort_order INTEGER NOT NULL,
+    target_at TEXT,
+    window_start_at TEXT,
+    window_end_at TEXT,
+    status TEXT NOT NULL,
+    best_scan_at TEXT,
+    best_deviation_seconds INTEGER,
+    best_event_uuid TEXT,
+    completed_at TEXT,
+    method TEXT,
+    reason TEXT
+  );
+  CREATE INDEX patrol_run_steps_by_run ON patrol_run_steps (run_id, sort_order);
+  CREATE TABLE events (
+    event_uuid TEXT PRIMARY KEY,
+    company_id TEXT NOT NULL REFERENCES companies(id),
+    user_id TEXT NOT NULL REFERENCES users(id),
+    device_id TEXT NOT NULL REFERENCES devices(id),
+    shift_id TEXT REFERENCES shifts(id),
+    patrol_run_id TEXT REFERENCES patrol_runs(id),
+    patrol_run_step_id TEXT REFERENCES patrol_run_steps(id),
+    event_type TEXT NOT NULL,
+    occurred_at TEXT NOT NULL,
+    payload TEXT NOT NULL,
+    scan_status TEXT,
+    time_deviation_seconds INTEGER,
+    received_at TEXT NOT NULL
+  );
+  CREATE INDEX events_by_company_time ON events (company_id, occurred_at);
+  CREATE INDEX events_by_run_step ON events (patrol_run_step_id);
+  CREATE TABLE incidents (
+    id TEXT PRIMARY KEY,
+    event_uuid TEXT NOT NULL UNIQUE REFERENCES events(event_uuid),
+    company_id TEXT NOT NULL REFERENCES companies(id),
+    user_id TEXT NOT NULL REFERENCES users(id),
+    device_id TEXT NOT NULL REFERENCES devices(id),
+    shift_id TEXT REFERENCES shifts(id),
+    patrol_run_id TEXT REFERENCES patrol_runs(id),
+    location_id TEXT REFERENCES locations(id),
+    description TEXT NOT NULL,
+    occurred_at TEXT NOT NULL,
+    latitude REAL,
+    longitude REAL,
+    accuracy_m REAL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE incident_photos (
+    id TEXT PRIMARY KEY,
+    incident_id TEXT NOT NULL REFERENCES incidents(id),
+    sort_order INTEGER NOT NULL,
+    stored_name TEXT NOT NULL UNIQUE,
+    content_type TEXT NOT NULL,
+    size_bytes INTEGER NOT NULL
+  );
+  `,
+];

@@ -1,0 +1,236 @@
+// The backend's event log: every scan, manual step, undo and incident once, keyed by the
+// device's event UUID, and what each did to the patrol runs.
+import type { Caller } from './auth';
+import type { ServerDatabase } from './db/database';
+import { normalizeNfcUid } from './nfc_uid';
+import {
+  applyManualStep,
+  applyScan,
+  undoManualStep,
+  type RunRow,
+  type RunStepRow,
+} from './patrols';
+
+export const eventTypes = [
+  'location_scan',
+  'patrol_step_manual',
+  'patrol_step_skipped',
+  'patrol_step_undo',
+  'incident',
+] as const;
+export type EventType = (typeof eventTypes)[number];
+
+export interface EventRow {
+  event_uuid: string;
+  company_id: string;
+  user_id: string;
+  device_id: string;
+  shift_id: string | null;
+  patrol_run_id: string | null;
+  patrol_run_step_id: string | null;
+  event_type: string;
+  occurred_at: string;
+  payload: string;
+  scan_status: string | null;
+  time_deviation_seconds: number | null;
+  received_at: string;
+}
+
+export function findEvent(db: ServerDatabase, eventUuid: string): EventRow | null {
+  const row = db.prepare('SELECT * FROM events WHERE event_uuid = ?').get(eventUuid) as
+    EventRow | undefined;
+  return row ?? null;
+}
+
+/** Where an event comes from and when it is received. */
+export interface EventOrigin {
+  caller: Caller;
+  companyId: string;
+  now: string;
+}
+
+export interface NewEvent {
+  eventUuid: string;
+  eventType: EventType;
+  occurredAt: string;
+  shiftId: string | null;
+  runId: string | null;
+  payload: Record<string, unknown>;
+  stepId?: string | null;
+  scanStatus?: string | null;
+  deviation?: number | null;
+}
+
+export function insertEvent(db: ServerDatabase, origin: EventOrigin, event: NewEvent): void {
+  db.prepare(
+    `INSERT INTO events (event_uuid, company_id, user_id, device_id, shift_id, patrol_run_id,
+       patrol_run_step_id, event_type, occurred_at, payload, scan_status, time_deviation_seconds,
+       received_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    event.eventUuid,
+    origin.companyId,
+    origin.caller.userId,
+    origin.caller.deviceId,
+    event.shiftId,
+    event.runId,
+    event.stepId ?? null,
+    event.eventType,
+    event.occurredAt,
+    JSON.stringify(event.payload),
+    event.scanStatus ?? null,
+    event.deviation ?? null,
+    origin.now,
+  );
+}
+
+export interface TagLookup {
+  recognized: boolean;
+  location_id: string | null;
+  location_name: string | null;
+}
+
+/** The company's active tag with this UID, in whatever form the reader wrote it. */
+export function lookUpTag(db: ServerDatabase, companyId: string, uid: string): TagLookup {
+  const normalized = normalizeNfcUid(uid) ?? uid.toUpperCase();
+  const tag = db
+    .prepare(
+      `SELECT t.assigned_location_id AS location_id, l.name AS location_name
+         FROM nfc_tags t LEFT JOIN locations l ON l.id = t.assigned_location_id
+        WHERE t.company_id = ? AND t.normalized_uid = ? AND t.status = 'active'`,
+    )
+    .get(companyId, normalized) as { location_id: string | null; location_name: string | null };
+  if (!tag) return { recognized: false, location_id: null, location_name: null };
+  return { recognized: true, ...tag };
+}
+
+export interface ScanInput {
+  eventUuid: string;
+  uid: string;
+  occurredAt: string;
+  shiftId: string | null;
+  run: RunRow | null;
+  /** A step of `run`, or null for an automatic scan. */
+  targetStepId: string | null;
+  /** What the device sent, kept beside the backend's rating. */
+  payload: Record<string, unknown>;
+}
+
+export interface RecordedScan extends TagLookup {
+  event_uuid: string;
+  patrol_scan_status: string | null;
+  patrol_scan_mode: string | null;
+  time_deviation_seconds: number | null;
+  step_id: string | null;
+  updated_step: boolean;
+}
+
+/** Stores a new scan event; inside a run it is rated and applied to the run's steps first. */
+export function recordScan(db: ServerDatabase, origin: EventOrigin, scan: ScanInput): RecordedScan {
+  const tag = lookUpTag(db, origin.companyId, scan.uid);
+  const rating = scan.run
+    ? applyScan(
+        db,
+        scan.run.id,
+        { eventUuid: scan.eventUuid, occurredAt: scan.occurredAt, targetStepId: scan.targetStepId },
+        tag.location_id,
+      )
+    : null;
+  const payload: Record<string, unknown> = { ...scan.payload, normalized_uid: scan.uid };
+  if (rating) {
+    Object.assign(payload, {
+      run_id: scan.run?.id,
+      target_step_id: scan.targetStepId,
+      location_id: tag.location_id,
+      location_name: tag.location_name,
+      patrol_scan_status: rating.scan_status,
+      patrol_scan_mode: rating.scan_mode,
+      time_deviation_seconds: rating.time_deviation_seconds,
+      patrol_run_step_id: rating.step_id,
+    });
+  }
+  insertEvent(db, origin, {
+    eventUuid: scan.eventUuid,
+    eventType: 'location_scan',
+    occurredAt: scan.occurredAt,
+    shiftId: scan.shiftId,
+    runId: scan.run?.id ?? null,
+    payload,
+    stepId: rating?.step_id ?? null,
+    scanStatus: rating?.scan_status ?? null,
+    deviation: rating?.time_deviation_seconds ?? null,
+  });
+  return storedScan(findEvent(db, scan.eventUuid) as EventRow, tag, rating?.updated_step ?? false);
+}
+
+/** The answer to a scan, rebuilt from its stored event (also for a repeated upload). */
+export function storedScan(event: EventRow, tag: TagLookup, updatedStep: boolean): RecordedScan {
+  const payload = JSON.parse(event.payload) as Record<string, unknown>;
+  return {
+    event_uuid: event.event_uuid,
+    ...tag,
+    patrol_scan_status: event.scan_status,
+    patrol_scan_mode:
+      typeof payload.patrol_scan_mode === 'string' ? payload.patrol_scan_mode : null,
+    time_deviation_seconds: event.time_deviation_seconds,
+    step_id: event.patrol_run_step_id,
+    updated_step: updatedStep,
+  };
+}
+
+export type StepActionType = 'patrol_step_manual' | 'patrol_step_skipped' | 'patrol_step_undo';
+
+export interface StepActionInput {
+  eventUuid: string;
+  eventType: StepActionType;
+  occurredAt: string;
+  shiftId: string | null;
+  run: RunRow | null;
+  step: RunStepRow | null;
+  reason: string | null;
+  payload: Record<string, unknown>;
+}
+
+const stepActionMethods: Record<StepActionType, string> = {
+  patrol_step_manual: 'MANUAL',
+  patrol_step_skipped: 'SKIPPED',
+  patrol_step_undo: 'MANUAL_UNDO',
+};
+
+/** Stores a new manual completion, skip or undo and applies it to its step when known. */
+export function recordStepAction(
+  db: ServerDatabase,
+  origin: EventOrigin,
+  action: StepActionInput,
+): void {
+  const { step } = action;
+  const payload: Record<string, unknown> = {
+    ...action.payload,
+    method: stepActionMethods[action.eventType],
+  };
+  if (action.run) payload.run_id = action.run.id;
+  if (action.reason !== null)
+    Object.assign(payload, { reason: action.reason, manual_reason: action.reason });
+  if (step) {
+    payload.target_step_id = step.id;
+    if (action.eventType === 'patrol_step_undo') {
+      undoManualStep(db, step);
+    } else {
+      payload.patrol_scan_status = applyManualStep(db, step, {
+        eventUuid: action.eventUuid,
+        occurredAt: action.occurredAt,
+        reason: action.reason ?? '',
+        skip: action.eventType === 'patrol_step_skipped',
+      });
+    }
+  }
+  insertEvent(db, origin, {
+    eventUuid: action.eventUuid,
+    eventType: action.eventType,
+    occurredAt: action.occurredAt,
+    shiftId: action.shiftId,
+    runId: action.run?.id ?? null,
+    payload,
+    stepId: step?.id ?? null,
+  });
+}

@@ -1,0 +1,121 @@
+// Incidents: stored once per event UUID, with their photos under names the backend makes.
+import { randomUuid } from '../src/core/uuid';
+import type { ServerDatabase } from './db/database';
+import { insertEvent, type EventOrigin } from './events';
+import { findDeviceRun } from './patrols';
+
+export interface StoredPhoto {
+  storedName: string;
+  contentType: string;
+  sizeBytes: number;
+}
+
+export interface IncidentInput {
+  eventUuid: string;
+  description: string;
+  occurredAt: string;
+  /** References as the device sent them; ones this device may not use are not linked. */
+  locationId: string | null;
+  shiftId: string | null;
+  patrolRunId: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  accuracyM: number | null;
+  photos: readonly StoredPhoto[];
+}
+
+function ownShift(db: ServerDatabase, origin: EventOrigin, shiftId: string | null) {
+  if (shiftId === null) return null;
+  const row = db
+    .prepare('SELECT id FROM shifts WHERE id = ? AND company_id = ? AND device_id = ?')
+    .get(shiftId, origin.companyId, origin.caller.deviceId) as { id: string } | undefined;
+  return row?.id ?? null;
+}
+
+function companyLocation(db: ServerDatabase, companyId: string, locationId: string | null) {
+  if (locationId === null) return null;
+  const row = db
+    .prepare('SELECT id FROM locations WHERE id = ? AND company_id = ?')
+    .get(locationId, companyId) as { id: string } | undefined;
+  return row?.id ?? null;
+}
+
+/**
+ * Stores a new incident and its event. A reference the device may not use (another device's
+ * shift or run, another company's location) is kept in the event's payload but not linked,
+ * so that the incident itself is never refused for it.
+ */
+export function recordIncident(
+  db: ServerDatabase,
+  origin: EventOrigin,
+  input: IncidentInput,
+): Record<string, unknown> {
+  const shiftId = ownShift(db, origin, input.shiftId);
+  const run =
+    input.patrolRunId === null
+      ? null
+      : findDeviceRun(db, origin.companyId, origin.caller.deviceId, input.patrolRunId);
+  const payload: Record<string, unknown> = { description: input.description };
+  if (input.locationId !== null) payload.location_id = input.locationId;
+  if (input.patrolRunId !== null) payload.run_id = run?.id ?? input.patrolRunId;
+  if (input.latitude !== null) payload.latitude = input.latitude;
+  if (input.longitude !== null) payload.longitude = input.longitude;
+  if (input.accuracyM !== null) payload.accuracy_m = input.accuracyM;
+  payload.photo_count = input.photos.length;
+  insertEvent(db, origin, {
+    eventUuid: input.eventUuid,
+    eventType: 'incident',
+    occurredAt: input.occurredAt,
+    shiftId,
+    runId: run?.id ?? null,
+    payload,
+  });
+  const id = randomUuid();
+  db.prepare(
+    `INSERT INTO incidents (id, event_uuid, company_id, user_id, device_id, shift_id, patrol_run_id,
+       location_id, description, occurred_at, latitude, longitude, accuracy_m, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    input.eventUuid,
+    origin.companyId,
+    origin.caller.userId,
+    origin.caller.deviceId,
+    shiftId,
+    run?.id ?? null,
+    companyLocation(db, origin.companyId, input.locationId),
+    input.description,
+    input.occurredAt,
+    input.latitude,
+    input.longitude,
+    input.accuracyM,
+    origin.now,
+  );
+  const insertPhoto = db.prepare(
+    `INSERT INTO incident_photos (id, incident_id, sort_order, stored_name, content_type,
+       size_bytes) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  input.photos.forEach((photo, index) =>
+    insertPhoto.run(randomUuid(), id, index, photo.storedName, photo.contentType, photo.sizeBytes),
+  );
+  return incidentJson(db, input.eventUuid) as Record<string, unknown>;
+}
+
+/** The stored incident of an event UUID, with its photos; null when there is none. */
+export function incidentJson(db: ServerDatabase, eventUuid: string) {
+  const incident = db
+    .prepare(
+      `SELECT id, event_uuid, description, occurred_at, location_id, shift_id, patrol_run_id,
+              latitude, longitude, accuracy_m, created_at
+         FROM incidents WHERE event_uuid = ?`,
+    )
+    .get(eventUuid) as Record<string, unknown> | undefined;
+  if (!incident) return null;
+  const photos = db
+    .prepare(
+      `SELECT id, content_type, size_bytes FROM incident_photos WHERE incident_id = ?
+        ORDER BY sort_order`,
+    )
+    .all(incident.id);
+  return { ...incident, photos };
+}

@@ -1,0 +1,293 @@
+// Patrol runs on the backend: created from a patrol's steps, rated scan by scan and by manual
+// actions with the same rules (and the same code) as the device, and finished.
+import { _patrolTargetAt } from '../src/core/storage/patrol_runs';
+import {
+  _classifyPatrolScan,
+  _matchPatrolScan,
+  _shouldUpdateLocalStep,
+} from '../src/core/storage/scan_classification';
+import type {
+  PatrolRow,
+  PatrolStepRow,
+  RunStep,
+  ScanMode,
+  ScanStatus,
+} from '../src/core/storage/types';
+import { formatDateOnly, formatUtcTimestamp, parseDateOnly } from '../src/core/timestamps';
+import { randomUuid } from '../src/core/uuid';
+import type { ServerDatabase } from './db/database';
+
+export interface RunRow {
+  id: string;
+  company_id: string;
+  patrol_id: string;
+  shift_id: string;
+  user_id: string;
+  device_id: string;
+  client_id: string;
+  status: string;
+  timing_mode: string;
+  schedule_date: string;
+  started_at: string;
+  completed_at: string | null;
+}
+
+/** A run step as the device keeps it, without the device's extra column for backend ids. */
+export type RunStepRow = Omit<RunStep, 'server_id'>;
+
+export const finishedBeforeOkReason = 'Patrol finished before an OK scan was recorded.';
+
+/**
+ * A run of this device in this company, named by the backend's id or by the device's own
+ * (client) id; null when there is none.
+ */
+export function findDeviceRun(
+  db: ServerDatabase,
+  companyId: string,
+  deviceId: string,
+  reference: string,
+): RunRow | null {
+  const row = db
+    .prepare(
+      `SELECT * FROM patrol_runs WHERE company_id = ? AND device_id = ? AND (id = ? OR client_id = ?)
+        ORDER BY id = ? DESC LIMIT 1`,
+    )
+    .get(companyId, deviceId, reference, reference, reference) as RunRow | undefined;
+  return row ?? null;
+}
+
+export function runSteps(db: ServerDatabase, runId: string): RunStepRow[] {
+  return db
+    .prepare('SELECT * FROM patrol_run_steps WHERE run_id = ? ORDER BY sort_order, rowid')
+    .all(runId) as RunStepRow[];
+}
+
+export interface NewRun {
+  companyId: string;
+  patrolId: string;
+  shiftId: string;
+  userId: string;
+  deviceId: string;
+  clientId: string;
+  startedAt: string;
+  /** Year-month-day; the start's local date when not given. */
+  scheduleDate: string | null;
+  now: string;
+}
+
+/** Creates a run with one step per patrol step, each with its target and window. */
+export function createRun(db: ServerDatabase, run: NewRun): string {
+  const patrol = db
+    .prepare('SELECT id, name, timing_mode FROM patrols WHERE id = ?')
+    .get(run.patrolId) as Pick<PatrolRow, 'id' | 'name' | 'timing_mode'>;
+  const startedAt = new Date(run.startedAt);
+  const scheduleDate = run.scheduleDate ?? formatDateOnly(startedAt);
+  const id = randomUuid();
+  db.prepare(
+    `INSERT INTO patrol_runs (id, company_id, patrol_id, shift_id, user_id, device_id, client_id,
+       status, timing_mode, schedule_date, started_at, completed_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'active', ?, ?, ?, NULL, ?)`,
+  ).run(
+    id,
+    run.companyId,
+    run.patrolId,
+    run.shiftId,
+    run.userId,
+    run.deviceId,
+    run.clientId,
+    patrol.timing_mode,
+    scheduleDate,
+    run.startedAt,
+    run.now,
+  );
+  const steps = db
+    .prepare('SELECT * FROM patrol_steps WHERE patrol_id = ? ORDER BY sort_order, rowid')
+    .all(run.patrolId) as PatrolStepRow[];
+  const insertStep = db.prepare(
+    `INSERT INTO patrol_run_steps (id, run_id, patrol_step_id, location_id, sort_order, target_at,
+       window_start_at, window_end_at, status)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending')`,
+  );
+  const scheduleMidnight = parseDateOnly(scheduleDate) as Date;
+  for (const step of steps) {
+    const target = _patrolTargetAt({
+      timingMode: patrol.timing_mode,
+      targetTime: step.target_time,
+      dayOffset: step.day_offset,
+      offsetMinutes: step.offset_minutes,
+      startedAt,
+      scheduleDate: scheduleMidnight,
+    });
+    const tolerance = step.tolerance_minutes * 60_000;
+    insertStep.run(
+      randomUuid(),
+      id,
+      step.id,
+      step.location_id,
+      step.sort_order,
+      formatUtcTimestamp(target),
+      formatUtcTimestamp(new Date(target.getTime() - tolerance)),
+      formatUtcTimestamp(new Date(target.getTime() + tolerance)),
+    );
+  }
+  return id;
+}
+
+/** The run as the client reads it: its columns, its steps with location names, its patrol. */
+export function runJson(db: ServerDatabase, runId: string): Record<string, unknown> {
+  const run = db.prepare('SELECT * FROM patrol_runs WHERE id = ?').get(runId) as RunRow;
+  const steps = db
+    .prepare(
+      `SELECT s.*, l.name AS location_name FROM patrol_run_steps s
+         LEFT JOIN locations l ON l.id = s.location_id
+        WHERE s.run_id = ? ORDER BY s.sort_order, s.rowid`,
+    )
+    .all(runId);
+  const patrol = db
+    .prepare(`SELECT id, name, is_active = 1 AS is_active, timing_mode FROM patrols WHERE id = ?`)
+    .get(run.patrol_id) as { id: string; name: string; is_active: number; timing_mode: string };
+  return {
+    id: run.id,
+    client_id: run.client_id,
+    patrol_id: run.patrol_id,
+    shift_id: run.shift_id,
+    user_id: run.user_id,
+    status: run.status,
+    timing_mode: run.timing_mode,
+    schedule_date: run.schedule_date,
+    started_at: run.started_at,
+    completed_at: run.completed_at,
+    steps,
+    patrol: { ...patrol, is_active: patrol.is_active === 1 },
+  };
+}
+
+export interface ScanRating {
+  scan_status: ScanStatus;
+  scan_mode: ScanMode;
+  time_deviation_seconds: number | null;
+  step_id: string | null;
+  updated_step: boolean;
+}
+
+/**
+ * Rates a scan of a tag at `locationId` (null: unknown tag or no location) against the run
+ * and records it on the matched step when it improves it. Fails with "Patrol step not
+ * found: " when the target is not a step of the run.
+ */
+export function applyScan(
+  db: ServerDatabase,
+  runId: string,
+  scan: { eventUuid: string; occurredAt: string; targetStepId: string | null },
+  locationId: string | null,
+): ScanRating {
+  const moment = new Date(scan.occurredAt);
+  const match = _matchPatrolScan(runSteps(db, runId), locationId, scan.targetStepId, moment);
+  const updated =
+    match.step !== null && _shouldUpdateLocalStep(match.step, match.scanStatus, match.deviation);
+  if (updated && match.step) {
+    db.prepare(
+      `UPDATE patrol_run_steps SET status = ?, method = 'NFC', completed_at = ?, best_scan_at = ?,
+         best_deviation_seconds = ?, best_event_uuid = ? WHERE id = ?`,
+    ).run(
+      match.scanStatus,
+      match.scanStatus === 'early' ? null : scan.occurredAt,
+      scan.occurredAt,
+      match.deviation,
+      scan.eventUuid,
+      match.step.id,
+    );
+  }
+  return {
+    scan_status: match.scanStatus,
+    scan_mode: match.scanMode,
+    time_deviation_seconds: match.deviation,
+    step_id: match.step?.id ?? null,
+    updated_step: updated,
+  };
+}
+
+export function findRunStep(db: ServerDatabase, runId: string, stepId: string): RunStepRow | null {
+  const row = db
+    .prepare('SELECT * FROM patrol_run_steps WHERE run_id = ? AND id = ?')
+    .get(runId, stepId) as RunStepRow | undefined;
+  return row ?? null;
+}
+
+/**
+ * Completes (rated against the window) or skips a step by hand, whatever its state. Gives the
+ * rating of the action: "skipped", or "ok", "early" or "late" for the moment of completion.
+ */
+export function applyManualStep(
+  db: ServerDatabase,
+  step: RunStepRow,
+  action: { eventUuid: string; occurredAt: string; reason: string; skip: boolean },
+): string {
+  const rating = action.skip ? null : _classifyPatrolScan(step, new Date(action.occurredAt));
+  db.prepare(
+    `UPDATE patrol_run_steps SET status = ?, method = ?, completed_at = ?, best_scan_at = ?,
+       best_deviation_seconds = ?, best_event_uuid = ?, reason = ? WHERE id = ?`,
+  ).run(
+    rating ? `manual_${rating.status}` : 'skipped',
+    action.skip ? 'SKIPPED' : 'MANUAL',
+    action.occurredAt,
+    action.occurredAt,
+    rating ? rating.deviation : null,
+    action.eventUuid,
+    action.reason,
+    step.id,
+  );
+  return rating ? rating.status : 'skipped';
+}
+
+interface LoggedScanRow {
+  event_uuid: string;
+  occurred_at: string;
+  scan_status: string;
+  time_deviation_seconds: number | null;
+}
+
+/**
+ * Takes a manual entry back: the step returns to its best recorded NFC scan (an "ok" one
+ * first, then the smallest deviation, then the earliest), or to pending without one.
+ */
+export function undoManualStep(db: ServerDatabase, step: RunStepRow): void {
+  const best = db
+    .prepare(
+      `SELECT event_uuid, occurred_at, scan_status, time_deviation_seconds FROM events
+        WHERE event_type = 'location_scan' AND patrol_run_step_id = ?
+          AND scan_status IN ('early', 'ok', 'late')
+        ORDER BY scan_status = 'ok' DESC, abs(coalesce(time_deviation_seconds, 1073741824)),
+          occurred_at
+        LIMIT 1`,
+    )
+    .get(step.id) as LoggedScanRow | undefined;
+  db.prepare(
+    `UPDATE patrol_run_steps SET status = ?, method = ?, completed_at = ?, best_scan_at = ?,
+       best_deviation_seconds = ?, best_event_uuid = ?, reason = NULL WHERE id = ?`,
+  ).run(
+    best ? best.scan_status : 'pending',
+    best ? 'NFC' : null,
+    best && best.scan_status !== 'early' ? best.occurred_at : null,
+    best ? best.occurred_at : null,
+    best ? best.time_deviation_seconds : null,
+    best ? best.event_uuid : null,
+    step.id,
+  );
+}
+
+/**
+ * Finishes a run: steps still pending or early are missed. A run finished before keeps its
+ * first completion, so a repeated finish from a later synchronization changes nothing.
+ */
+export function finishRun(db: ServerDatabase, run: RunRow, completedAt: string): void {
+  if (run.status === 'completed') return;
+  db.prepare(
+    `UPDATE patrol_run_steps SET status = 'missed', method = 'AUTO', reason = ?
+      WHERE run_id = ? AND status IN ('pending', 'early')`,
+  ).run(finishedBeforeOkReason, run.id);
+  db.prepare(`UPDATE patrol_runs SET status = 'completed', completed_at = ? WHERE id = ?`).run(
+    completedAt,
+    run.id,
+  );
+}

@@ -1,0 +1,221 @@
+// Event batches from the synchronization run, and the event log of a period.
+import type { FastifyInstance } from 'fastify';
+import { supervisingRoles } from '../auth';
+import {
+  companyCaller,
+  companyRoute,
+  inTransaction,
+  nowText,
+  type ServerContext,
+} from '../context';
+import {
+  eventTypes,
+  findEvent,
+  recordScan,
+  recordStepAction,
+  type EventOrigin,
+  type EventType,
+} from '../events';
+import { forbidden, unprocessable } from '../http_error';
+import { recordIncident } from '../incidents';
+import { findDeviceRun, findRunStep } from '../patrols';
+import {
+  optionalText,
+  requireObject,
+  requireOneOf,
+  requireText,
+  requireTimestamp,
+  type Fields,
+} from '../validation';
+import { findDeviceShift } from './shifts';
+
+const maxBatchSize = 500;
+const maxLogEntries = 5000;
+
+interface BatchEvent {
+  eventUuid: string;
+  eventType: EventType;
+  occurredAt: string;
+  shiftId: string | null;
+  payload: Fields;
+}
+
+function readBatchEvent(value: unknown, index: number): BatchEvent {
+  const where = `events[${index}]`;
+  try {
+    const event = requireObject(value, where);
+    const eventType = requireOneOf(event, 'event_type', eventTypes);
+    const payload = requireObject(event.payload, `The payload of ${where}`);
+    if (eventType === 'location_scan') requireText(payload, 'normalized_uid', 200);
+    return {
+      eventUuid: requireText(event, 'event_uuid', 100),
+      eventType,
+      occurredAt: requireTimestamp(event, 'occurred_at'),
+      shiftId: optionalText(event, 'shift_id', 100),
+      payload,
+    };
+  } catch (error) {
+    if (error instanceof Error) error.message = `${where}: ${error.message}`;
+    throw error;
+  }
+}
+
+const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+const number = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+/**
+ * Applies one new event of a batch. References the backend cannot resolve for this device
+ * (a run or step it does not know) leave the event stored but unapplied, so that a batch is
+ * never refused for them.
+ */
+function applyBatchEvent(context: ServerContext, origin: EventOrigin, event: BatchEvent): void {
+  const { db } = context;
+  const { caller, companyId } = origin;
+  const shift =
+    event.shiftId === null
+      ? null
+      : findDeviceShift(context, companyId, caller.deviceId, event.shiftId);
+  const runReference = text(event.payload.run_id);
+  const run = runReference ? findDeviceRun(db, companyId, caller.deviceId, runReference) : null;
+  const targetReference = text(event.payload.target_step_id);
+  const step = run && targetReference ? findRunStep(db, run.id, targetReference) : null;
+  const shiftId = shift?.id ?? run?.shift_id ?? null;
+  switch (event.eventType) {
+    case 'location_scan':
+      recordScan(db, origin, {
+        eventUuid: event.eventUuid,
+        uid: event.payload.normalized_uid as string,
+        occurredAt: event.occurredAt,
+        shiftId,
+        run,
+        targetStepId: step?.id ?? null,
+        payload: event.payload,
+      });
+      return;
+    case 'incident':
+      recordIncident(db, origin, {
+        eventUuid: event.eventUuid,
+        description: (text(event.payload.description) ?? '').trim(),
+        occurredAt: event.occurredAt,
+        locationId: text(event.payload.location_id),
+        shiftId,
+        patrolRunId: runReference,
+        latitude: number(event.payload.latitude),
+        longitude: number(event.payload.longitude),
+        accuracyM: number(event.payload.accuracy_m),
+        photos: [],
+      });
+      return;
+    default:
+      recordStepAction(db, origin, {
+        eventUuid: event.eventUuid,
+        eventType: event.eventType,
+        occurredAt: event.occurredAt,
+        shiftId,
+        run,
+        step,
+        reason:
+          event.eventType === 'patrol_step_undo'
+            ? null
+            : (text(event.payload.reason) ?? text(event.payload.manual_reason) ?? '').trim(),
+        payload: event.payload,
+      });
+  }
+}
+
+interface LogRow {
+  event_uuid: string;
+  event_type: string;
+  occurred_at: string;
+  payload: string;
+  user_id: string;
+  user_name: string;
+  shift_id: string | null;
+  shift_started_at: string | null;
+  shift_ended_at: string | null;
+  shift_status: string | null;
+  patrol_run_id: string | null;
+  patrol_run_started_at: string | null;
+  patrol_run_completed_at: string | null;
+  patrol_run_status: string | null;
+  patrol_id: string | null;
+  patrol_name: string | null;
+}
+
+export function registerEventRoutes(api: FastifyInstance, context: ServerContext): void {
+  const { db } = context;
+
+  companyRoute(api, context, 'POST', '/events', ({ companyId, caller, body }) => {
+    if (requireText(body, 'device_id', 100) !== caller.deviceId) {
+      throw forbidden('The field "device_id" does not name the device of this sign-in.');
+    }
+    if (!Array.isArray(body.events) || body.events.length > maxBatchSize) {
+      throw unprocessable(`The field "events" must be a list of at most ${maxBatchSize} events.`);
+    }
+    const events = body.events.map(readBatchEvent);
+    const origin = { caller, companyId, now: nowText(context) };
+    const accepted: string[] = [];
+    const duplicates: string[] = [];
+    for (const event of events) {
+      if (findEvent(db, event.eventUuid)) {
+        duplicates.push(event.eventUuid);
+      } else {
+        applyBatchEvent(context, origin, event);
+        accepted.push(event.eventUuid);
+      }
+    }
+    return { accepted, duplicates };
+  });
+
+  api.get<{ Querystring: Record<string, unknown> }>('/event-log', async (request) =>
+    inTransaction(context, () => {
+      const query = request.query;
+      const companyId = requireText(query, 'company_id', 100);
+      const { caller, role } = companyCaller(context, request, companyId);
+      const from = requireTimestamp(query, 'from');
+      const until = requireTimestamp(query, 'until');
+      if (until < from) throw unprocessable('The period must not end before it starts.');
+      const everybody = supervisingRoles.includes(role);
+      const rows = db
+        .prepare(
+          `SELECT e.event_uuid, e.event_type, e.occurred_at, e.payload,
+                  u.id AS user_id, u.name AS user_name,
+                  s.id AS shift_id, s.started_at AS shift_started_at, s.ended_at AS shift_ended_at,
+                  s.status AS shift_status,
+                  r.id AS patrol_run_id, r.started_at AS patrol_run_started_at,
+                  r.completed_at AS patrol_run_completed_at, r.status AS patrol_run_status,
+                  p.id AS patrol_id, p.name AS patrol_name
+             FROM events e
+             JOIN users u ON u.id = e.user_id
+             LEFT JOIN shifts s ON s.id = e.shift_id
+             LEFT JOIN patrol_runs r ON r.id = e.patrol_run_id
+             LEFT JOIN patrols p ON p.id = r.patrol_id
+            WHERE e.company_id = ? AND e.occurred_at >= ? AND e.occurred_at < ?
+              AND (? OR e.user_id = ?)
+            ORDER BY e.occurred_at DESC, e.rowid DESC
+            LIMIT ?`,
+        )
+        .all(companyId, from, until, everybody ? 1 : 0, caller.userId, maxLogEntries) as LogRow[];
+      return {
+        data: rows.map((row) => ({
+          event_uuid: row.event_uuid,
+          event_type: row.event_type,
+          occurred_at: row.occurred_at,
+          payload: JSON.parse(row.payload),
+          sync_status: 'synchronized',
+          user: { id: row.user_id, name: row.user_name },
+          patrol: row.patrol_id ? { id: row.patrol_id, name: row.patrol_name } : null,
+          patrol_run_id: row.patrol_run_id,
+          patrol_run_started_at: row.patrol_run_started_at,
+          patrol_run_completed_at: row.patrol_run_completed_at,
+          patrol_run_status: row.patrol_run_status,
+          shift_id: row.shift_id,
+          shift_started_at: row.shift_started_at,
+          shift_ended_at: row.shift_ended_at,
+          shift_status: row.shift_status,
+        })),
+      };
+    }),
+  );
+}

@@ -1,0 +1,134 @@
+// Incident upload: multipart text fields and photos under "photos[]".
+import { createWriteStream } from 'node:fs';
+import { mkdir, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomUuid } from '../../src/core/uuid';
+import {
+  companyCaller,
+  inTransaction,
+  nowText,
+  type CompanyParams,
+  type ServerContext,
+} from '../context';
+import { findEvent } from '../events';
+import { conflict, HttpError, unprocessable } from '../http_error';
+import { incidentJson, recordIncident, type StoredPhoto } from '../incidents';
+import {
+  accuracyRange,
+  latitudeRange,
+  longitudeRange,
+  optionalNumber,
+  optionalText,
+  requireText,
+  requireTimestamp,
+  type Fields,
+} from '../validation';
+
+/** Stored photos get the extension of their content type; the client's file name is not used. */
+const photoExtensions: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+  'image/gif': 'gif',
+};
+
+const photoFieldNames = new Set(['photos[]', 'photos']);
+
+/** Reads the form, writing each photo to the photo folder; removes them again on failure. */
+async function readIncidentForm(
+  context: ServerContext,
+  request: FastifyRequest,
+): Promise<{ fields: Fields; photos: StoredPhoto[] }> {
+  if (!request.isMultipart()) {
+    throw new HttpError(415, 'An incident is sent as multipart/form-data.');
+  }
+  const fields: Fields = {};
+  const photos: StoredPhoto[] = [];
+  await mkdir(context.photoDirectory, { recursive: true });
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        fields[part.fieldname] = part.value;
+        continue;
+      }
+      if (!photoFieldNames.has(part.fieldname)) {
+        part.file.resume();
+        throw unprocessable(`Unexpected file field "${part.fieldname}"; photos go in "photos[]".`);
+      }
+      const extension = photoExtensions[part.mimetype.toLowerCase()] ?? 'bin';
+      const storedName = `${randomUuid()}.${extension}`;
+      const path = join(context.photoDirectory, storedName);
+      photos.push({ storedName, contentType: part.mimetype, sizeBytes: 0 });
+      await pipeline(part.file, createWriteStream(path, { flags: 'wx' }));
+      photos[photos.length - 1].sizeBytes = (await stat(path)).size;
+    }
+  } catch (error) {
+    await removePhotos(context, photos);
+    throw error;
+  }
+  return { fields, photos };
+}
+
+async function removePhotos(context: ServerContext, photos: readonly StoredPhoto[]) {
+  await Promise.all(
+    photos.map((photo) => rm(join(context.photoDirectory, photo.storedName), { force: true })),
+  );
+}
+
+export function registerIncidentRoutes(api: FastifyInstance, context: ServerContext): void {
+  const { db } = context;
+
+  api.post<{ Params: CompanyParams }>('/companies/:companyId/incidents', async (request, reply) => {
+    const { companyId } = request.params;
+    companyCaller(context, request, companyId);
+    const { fields, photos } = await readIncidentForm(context, request);
+    try {
+      const answer = inTransaction(context, () => {
+        // Checked again inside the transaction: the token may have been revoked meanwhile.
+        const { caller } = companyCaller(context, request, companyId);
+        const eventUuid = requireText(fields, 'event_uuid', 100);
+        const description = optionalText(fields, 'description') ?? '';
+        const occurredAt = requireTimestamp(fields, 'occurred_at');
+        const input = {
+          eventUuid,
+          description: description.trim(),
+          occurredAt,
+          locationId: optionalText(fields, 'location_id', 100),
+          shiftId: optionalText(fields, 'shift_id', 100),
+          patrolRunId: optionalText(fields, 'patrol_run_id', 100),
+          latitude: optionalNumber(fields, 'latitude', latitudeRange),
+          longitude: optionalNumber(fields, 'longitude', longitudeRange),
+          accuracyM: optionalNumber(fields, 'accuracy_m', accuracyRange),
+          photos,
+        };
+        if (typeof fields.description !== 'string') {
+          throw unprocessable('The field "description" is required.');
+        }
+        if (input.description === '' && photos.length === 0) {
+          throw unprocessable('An incident needs a description or at least one photo.');
+        }
+        const known = findEvent(db, eventUuid);
+        if (known) {
+          if (known.device_id !== caller.deviceId || known.event_type !== 'incident') {
+            throw conflict(`The event UUID ${eventUuid} is already used by another event.`);
+          }
+          return { duplicate: true, incident: incidentJson(db, eventUuid) };
+        }
+        return {
+          duplicate: false,
+          incident: recordIncident(db, { caller, companyId, now: nowText(context) }, input),
+        };
+      });
+      if (answer.duplicate) await removePhotos(context, photos);
+      else reply.code(201);
+      return answer;
+    } catch (error) {
+      await removePhotos(context, photos);
+      throw error;
+    }
+  });
+}

@@ -1,0 +1,175 @@
+// Sign-in with e-mail and password or an NFC badge, sign-out, company switch and language.
+import type { FastifyInstance } from 'fastify';
+import { randomUuid } from '../../src/core/uuid';
+import { authenticate, companyRole, issueToken, revokeToken } from '../auth';
+import { inTransaction, nowText, type ServerContext } from '../context';
+import type { ServerDatabase } from '../db/database';
+import { forbidden, unauthorized, unprocessable } from '../http_error';
+import { normalizeNfcUid } from '../nfc_uid';
+import { unusableHash, verifyPassword } from '../passwords';
+import { bodyObject, optionalText, requireText, type Fields } from '../validation';
+
+export const mobileLocales = ['de', 'en', 'hr', 'it', 'sl'] as const;
+
+interface UserRow {
+  id: string;
+  email: string;
+  name: string;
+  password_hash: string;
+  is_superadministrator: number;
+  locale: string | null;
+}
+
+interface CompanyEntry {
+  id: string;
+  name: string;
+  pivot: { role: string };
+}
+
+/** The companies a user works for, each with the user's role there. */
+function userCompanies(db: ServerDatabase, user: UserRow): CompanyEntry[] {
+  const rows = (
+    user.is_superadministrator === 1
+      ? db
+          .prepare(
+            `SELECT c.id, c.name, coalesce(m.role, 'superadministrator') AS role FROM companies c
+               LEFT JOIN memberships m ON m.company_id = c.id AND m.user_id = ?
+              ORDER BY m.sort_order IS NULL, m.sort_order, c.name`,
+          )
+          .all(user.id)
+      : db
+          .prepare(
+            `SELECT c.id, c.name, m.role FROM memberships m JOIN companies c ON c.id = m.company_id
+              WHERE m.user_id = ? ORDER BY m.sort_order, c.name`,
+          )
+          .all(user.id)
+  ) as { id: string; name: string; role: string }[];
+  return rows.map(({ id, name, role }) => ({ id, name, pivot: { role } }));
+}
+
+interface DeviceFacts {
+  installationUuid: string;
+  platform: string;
+  appVersion: string | null;
+  osVersion: string | null;
+}
+
+function deviceFacts(body: Fields): DeviceFacts {
+  return {
+    installationUuid: requireText(body, 'installation_uuid', 100),
+    platform: optionalText(body, 'platform', 40) ?? 'android',
+    appVersion: optionalText(body, 'app_version', 100),
+    osVersion: optionalText(body, 'os_version', 200),
+  };
+}
+
+/** Registers the user's device (one per installation), issues a token and answers the sign-in. */
+function signIn(context: ServerContext, user: UserRow, facts: DeviceFacts) {
+  const { db } = context;
+  const now = nowText(context);
+  const companies = userCompanies(db, user);
+  if (companies.length === 0) throw forbidden('This account does not belong to any company.');
+  db.prepare(
+    `INSERT INTO devices (id, user_id, installation_uuid, platform, app_version, os_version,
+       created_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, installation_uuid) DO UPDATE SET platform = excluded.platform,
+       app_version = excluded.app_version, os_version = excluded.os_version,
+       last_seen_at = excluded.last_seen_at`,
+  ).run(
+    randomUuid(),
+    user.id,
+    facts.installationUuid,
+    facts.platform,
+    facts.appVersion,
+    facts.osVersion,
+    now,
+    now,
+  );
+  const device = db
+    .prepare(
+      'SELECT id, active_company_id FROM devices WHERE user_id = ? AND installation_uuid = ?',
+    )
+    .get(user.id, facts.installationUuid) as { id: string; active_company_id: string | null };
+  const active =
+    companies.find((company) => company.id === device.active_company_id) ?? companies[0];
+  db.prepare('UPDATE devices SET active_company_id = ? WHERE id = ?').run(active.id, device.id);
+  const token = issueToken(db, user.id, device.id, now);
+  return {
+    token,
+    token_type: 'Bearer',
+    user: {
+      id: user.id,
+      name: user.name,
+      email: user.email,
+      is_superadministrator: user.is_superadministrator === 1,
+    },
+    device_id: device.id,
+    active_company_id: active.id,
+    role: active.pivot.role,
+    companies,
+    ...(user.locale ? { locale: user.locale } : {}),
+  };
+}
+
+const userColumns = 'id, email, name, password_hash, is_superadministrator, locale';
+
+export function registerSessionRoutes(api: FastifyInstance, context: ServerContext): void {
+  const { db } = context;
+
+  api.post('/login', async (request) => {
+    const body = bodyObject(request.body);
+    const email = requireText(body, 'email', 320).trim();
+    const password = requireText(body, 'password', 1000);
+    const facts = deviceFacts(body);
+    const user = db.prepare(`SELECT ${userColumns} FROM users WHERE email = ?`).get(email) as
+      UserRow | undefined;
+    const matches = await verifyPassword(password, user?.password_hash ?? (await unusableHash()));
+    if (!user || !matches) throw unauthorized('The e-mail address or the password is wrong.');
+    return inTransaction(context, () => signIn(context, user, facts));
+  });
+
+  api.post('/login/nfc', async (request) => {
+    const body = bodyObject(request.body);
+    const uid = normalizeNfcUid(requireText(body, 'uid', 200));
+    if (!uid) throw unprocessable('The field "uid" must be an NFC tag UID in hex digits.');
+    const facts = deviceFacts(body);
+    const user = db.prepare(`SELECT ${userColumns} FROM users WHERE nfc_uid = ?`).get(uid) as
+      UserRow | undefined;
+    if (!user) throw unauthorized('This NFC badge is not registered to anybody.');
+    return inTransaction(context, () => signIn(context, user, facts));
+  });
+
+  api.post('/logout', async (request) =>
+    inTransaction(context, () => {
+      const caller = authenticate(db, request);
+      revokeToken(db, caller.tokenHash, nowText(context));
+      return { message: 'Signed out.' };
+    }),
+  );
+
+  api.post('/company/switch', async (request) =>
+    inTransaction(context, () => {
+      const caller = authenticate(db, request);
+      const companyId = requireText(bodyObject(request.body), 'company_id', 100);
+      const role = companyRole(db, caller, companyId);
+      db.prepare('UPDATE devices SET active_company_id = ? WHERE id = ?').run(
+        companyId,
+        caller.deviceId,
+      );
+      const company = db.prepare('SELECT id, name FROM companies WHERE id = ?').get(companyId);
+      return { active_company_id: companyId, role, company };
+    }),
+  );
+
+  api.patch('/profile/mobile-locale', async (request) =>
+    inTransaction(context, () => {
+      const caller = authenticate(db, request);
+      const locale = requireText(bodyObject(request.body), 'locale', 20).trim().toLowerCase();
+      if (!(mobileLocales as readonly string[]).includes(locale)) {
+        throw unprocessable(`The field "locale" must be one of: ${mobileLocales.join(', ')}.`);
+      }
+      db.prepare('UPDATE users SET locale = ? WHERE id = ?').run(locale, caller.userId);
+      return { locale };
+    }),
+  );
+}

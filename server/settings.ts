@@ -1,0 +1,71 @@
+import { join, resolve } from 'node:path';
+
+/** What the reference backend needs to run; every value has a setting and a default. */
+export interface ServerSettings {
+  /** Folder of the database file (server.db) and of the stored incident photos. */
+  dataDirectory: string;
+  /** The app's web export, served at "/"; null serves the API only. */
+  webDirectory: string | null;
+  /** Passwords of the demo accounts, set when the demo data is seeded. */
+  seedPasswords: { guard: string; administrator: string };
+  /** Largest JSON body accepted, in bytes. */
+  bodyLimitBytes: number;
+  /** Largest single incident photo accepted, in bytes. */
+  photoLimitBytes: number;
+  /** Most photos accepted with one incident. */
+  photoCountLimit: number;
+}
+
+export interface ListenSettings {
+  host: string;
+  port: number;
+}
+
+const repositoryRoot = resolve(__dirname, '..');
+
+/** Demo passwords used when no setting replaces them; the README and the start banner show them. */
+export const defaultSeedPasswords = { guard: 'guard-demo', administrator: 'admin-demo' } as const;
+
+export function defaultServerSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
+  return {
+    dataDirectory: join(repositoryRoot, '.data'),
+    webDirectory: join(repositoryRoot, 'dist'),
+    seedPasswords: { ...defaultSeedPasswords },
+    bodyLimitBytes: 2 * 1024 * 1024,
+    photoLimitBytes: 15 * 1024 * 1024,
+    photoCountLimit: 10,
+    ...overrides,
+  };
+}
+
+function port(text: string | undefined): number {
+  if (text === undefined || text === '') return 8080;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new Error(`PATROL_PORT must be a port number (0-65535), not "${text}".`);
+  }
+  return value;
+}
+
+/**
+ * Settings from the environment: PATROL_DATA_DIR, PATROL_WEB_DIR, PATROL_SEED_GUARD_PASSWORD,
+ * PATROL_SEED_ADMIN_PASSWORD, PATROL_HOST and PATROL_PORT.
+ */
+export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): {
+  server: ServerSettings;
+  listen: ListenSettings;
+} {
+  const defaults = defaultServerSettings();
+  return {
+    server: {
+      ...defaults,
+      dataDirectory: env.PATROL_DATA_DIR ? resolve(env.PATROL_DATA_DIR) : defaults.dataDirectory,
+      webDirectory: env.PATROL_WEB_DIR ? resolve(env.PATROL_WEB_DIR) : defaults.webDirectory,
+      seedPasswords: {
+        guard: env.PATROL_SEED_GUARD_PASSWORD || defaultSeedPasswords.guard,
+        administrator: env.PATROL_SEED_ADMIN_PASSWORD || defaultSeedPasswords.administrator,
+      },
+    },
+    listen: { host: env.PATROL_HOST || '127.0.0.1', port: port(env.PATROL_PORT) },
+  };
+}

@@ -1,0 +1,103 @@
+// Reading request bodies field by field: every wrong or missing field is a 422 with a message
+// that names it.
+import { formatUtcTimestamp, parseDateOnly, parseTimestamp } from '../src/core/timestamps';
+import { unprocessable } from './http_error';
+
+export type Fields = Record<string, unknown>;
+
+export function requireObject(value: unknown, what = 'The request body'): Fields {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw unprocessable(`${what} must be a JSON object.`);
+  }
+  return value as Fields;
+}
+
+/** A body that may be absent (a POST without content) counts as the empty object. */
+export function bodyObject(value: unknown): Fields {
+  return value === undefined || value === null ? {} : requireObject(value);
+}
+
+const maxTextLength = 10_000;
+
+export function requireText(fields: Fields, key: string, maxLength = maxTextLength): string {
+  const value = fields[key];
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw unprocessable(`The field "${key}" is required and must be a non-empty text.`);
+  }
+  if (value.length > maxLength) {
+    throw unprocessable(`The field "${key}" must be at most ${maxLength} characters long.`);
+  }
+  return value;
+}
+
+export function optionalText(
+  fields: Fields,
+  key: string,
+  maxLength = maxTextLength,
+): string | null {
+  const value = fields[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw unprocessable(`The field "${key}" must be a text.`);
+  if (value.length > maxLength) {
+    throw unprocessable(`The field "${key}" must be at most ${maxLength} characters long.`);
+  }
+  return value === '' ? null : value;
+}
+
+/** A moment given as ISO 8601 text, returned in the system's UTC text form. */
+export function requireTimestamp(fields: Fields, key: string): string {
+  const value = fields[key];
+  const moment = typeof value === 'string' ? parseTimestamp(value) : null;
+  if (!moment) throw unprocessable(`The field "${key}" must be an ISO 8601 timestamp.`);
+  return formatUtcTimestamp(moment);
+}
+
+export function optionalTimestamp(fields: Fields, key: string): string | null {
+  const value = fields[key];
+  if (value === undefined || value === null || value === '') return null;
+  return requireTimestamp(fields, key);
+}
+
+/** A calendar date, year-month-day. */
+export function optionalDate(fields: Fields, key: string): string | null {
+  const value = fields[key];
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value) || !parseDateOnly(value)) {
+    throw unprocessable(`The field "${key}" must be a date (year-month-day).`);
+  }
+  return value;
+}
+
+export function optionalNumber(
+  fields: Fields,
+  key: string,
+  range: { min: number; max: number } = { min: -Infinity, max: Infinity },
+): number | null {
+  const raw = fields[key];
+  if (raw === undefined || raw === null || raw === '') return null;
+  // Multipart fields arrive as decimal text.
+  const value = typeof raw === 'string' ? Number(raw) : raw;
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw unprocessable(`The field "${key}" must be a number.`);
+  }
+  if (value < range.min || value > range.max) {
+    throw unprocessable(`The field "${key}" must lie between ${range.min} and ${range.max}.`);
+  }
+  return value;
+}
+
+export function requireOneOf<T extends string>(
+  fields: Fields,
+  key: string,
+  allowed: readonly T[],
+): T {
+  const value = fields[key];
+  if (typeof value !== 'string' || !allowed.includes(value as T)) {
+    throw unprocessable(`The field "${key}" must be one of: ${allowed.join(', ')}.`);
+  }
+  return value as T;
+}
+
+export const latitudeRange = { min: -90, max: 90 };
+export const longitudeRange = { min: -180, max: 180 };
+export const accuracyRange = { min: 0, max: 1_000_000 };
