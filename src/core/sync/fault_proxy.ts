@@ -12,7 +12,9 @@ export type Fault =
   /** Pass the request on, let the backend answer, then drop the connection without the answer. */
   | 'lose-response'
   /** Answer in the backend's place; the backend sees nothing. */
-  | { status: number; json?: unknown };
+  | { status: number; json?: unknown }
+  /** Pass the request on only after a pause. */
+  | { delayMs: number };
 
 export interface ProxiedRequest {
   method: string;
@@ -52,7 +54,7 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
       req.socket.destroy();
       return;
     }
-    if (typeof fault === 'object') {
+    if (typeof fault === 'object' && 'status' in fault) {
       req.resume();
       req.on('end', () => {
         res.writeHead(fault.status, { 'Content-Type': 'application/json' });
@@ -60,29 +62,33 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
       });
       return;
     }
-    const upstream = http.request(
-      {
-        host: target.hostname,
-        port: target.port,
-        method,
-        path,
-        headers: { ...req.headers, host: target.host },
-      },
-      (answer) => {
-        const chunks: Buffer[] = [];
-        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-        answer.on('end', () => {
-          if (fault === 'lose-response') {
-            req.socket.destroy();
-            return;
-          }
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          res.end(Buffer.concat(chunks));
-        });
-      },
-    );
-    upstream.on('error', () => req.socket.destroy());
-    req.pipe(upstream);
+    const forward = () => {
+      const upstream = http.request(
+        {
+          host: target.hostname,
+          port: target.port,
+          method,
+          path,
+          headers: { ...req.headers, host: target.host },
+        },
+        (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+          answer.on('end', () => {
+            if (fault === 'lose-response') {
+              req.socket.destroy();
+              return;
+            }
+            res.writeHead(answer.statusCode ?? 502, answer.headers);
+            res.end(Buffer.concat(chunks));
+          });
+        },
+      );
+      upstream.on('error', () => req.socket.destroy());
+      req.pipe(upstream);
+    };
+    if (typeof fault === 'object') setTimeout(forward, fault.delayMs);
+    else forward();
   });
   server.keepAliveTimeout = 1;
 

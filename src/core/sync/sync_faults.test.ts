@@ -1,0 +1,283 @@
+// Synchronization runs against the reference backend (real SQLite on both sides) through a
+// proxy that breaks chosen requests. Whatever breaks, every event must end on the backend
+// exactly once and nothing the backend confirmed may stay queued.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startReferenceBackend, type RunningBackend } from '../../../server/app';
+import { NodeHttpTransport } from '../../platform/node_http_transport';
+import { PatrolApi } from '../network/patrol_api';
+import { RequestFailure } from '../network/request_failure';
+import { openTestStore, type TestStore } from '../storage/store_fixtures';
+import { randomUuid } from '../uuid';
+import type { SyncSession } from './backend_objects';
+import { startFaultProxy, type FaultProxy } from './fault_proxy';
+import { MobileSyncService } from './mobile_sync_service';
+import { syncShiftForEvent } from './on_demand_sync';
+
+const passwords = { guard: 'guard-fault-test', administrator: 'admin-fault-test' };
+const gateTag = '04100000000001';
+
+let dataDirectory: string;
+let backend: RunningBackend;
+
+beforeAll(async () => {
+  dataDirectory = mkdtempSync(join(tmpdir(), 'sync-faults-backend-'));
+  backend = await startReferenceBackend({ dataDirectory, seedPasswords: passwords });
+});
+afterAll(async () => {
+  await backend.close();
+  rmSync(dataDirectory, { recursive: true, force: true });
+});
+
+/** One signed-in phone: its own store, its own device on the backend, behind its own proxy. */
+interface Phone {
+  proxy: FaultProxy;
+  api: PatrolApi;
+  store: TestStore['store'];
+  session: SyncSession;
+  service: MobileSyncService;
+  shiftId: string;
+  /** Every event UUID queued on this phone. */
+  queued: string[];
+}
+
+let phone: Phone;
+let testStore: TestStore;
+
+beforeEach(async () => {
+  const proxy = await startFaultProxy(backend.url);
+  const api = new PatrolApi({
+    transport: new NodeHttpTransport({ connectMs: 2000, sendMs: 5000, receiveMs: 5000 }),
+    baseUrl: `${proxy.url}/api/mobile/v1`,
+  });
+  const login = await api.login({
+    email: 'guard@orvado.demo',
+    password: passwords.guard,
+    installationUuid: randomUuid(),
+  });
+  const session: SyncSession = {
+    companyId: login.active_company_id as string,
+    deviceId: login.device_id as string,
+    token: login.token as string,
+    userId: (login.user as { id: string }).id,
+  };
+  testStore = openTestStore('sync-faults-phone-');
+  const store = testStore.store;
+  await store.replaceBootstrap(await api.bootstrap(session));
+  const shift = await store.beginShift(session.companyId, session.userId);
+  const service = new MobileSyncService({ api, database: store, deviceMetadata: {} });
+  proxy.requests.length = 0;
+  phone = { proxy, api, store, session, service, shiftId: shift.id, queued: [] };
+});
+afterEach(async () => {
+  await phone.proxy.close();
+  await testStore.dispose();
+});
+
+const base = Date.parse('2026-12-19T06:00:00.000Z');
+
+async function queueScans(count: number, payload: Record<string, unknown> = {}) {
+  const uuids: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const eventUuid = randomUuid();
+    await phone.store.queueEvent({
+      companyId: phone.session.companyId,
+      eventType: 'location_scan',
+      eventUuid,
+      occurredAt: new Date(base + phone.queued.length * 1000),
+      payload: { normalized_uid: gateTag, method: 'NFC', ...payload },
+      shiftId: phone.shiftId,
+    });
+    phone.queued.push(eventUuid);
+    uuids.push(eventUuid);
+  }
+  return uuids;
+}
+
+/** The event UUIDs the backend holds for this phone's device. */
+function backendEvents(): string[] {
+  const db = new Database(join(dataDirectory, 'server.db'), { readonly: true });
+  try {
+    const rows = db
+      .prepare('SELECT event_uuid FROM events WHERE device_id = ?')
+      .all(phone.session.deviceId) as Array<{ event_uuid: string }>;
+    return rows.map((row) => row.event_uuid);
+  } finally {
+    db.close();
+  }
+}
+
+const pendingCount = () => phone.store.pendingCount(phone.session.companyId, phone.session.userId);
+
+async function failureOf(run: Promise<unknown>): Promise<RequestFailure> {
+  const error = await run.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(RequestFailure);
+  return error as RequestFailure;
+}
+
+/** Ends every scenario: a clean run delivers the rest, each event exactly once. */
+async function expectAllDeliveredOnce() {
+  phone.proxy.setFault('forward');
+  await phone.service.synchronize(phone.session);
+  expect(await pendingCount()).toBe(0);
+  const held = backendEvents();
+  expect(held).toHaveLength(new Set(held).size);
+  expect(new Set(held)).toEqual(new Set(phone.queued));
+}
+
+const eventPosts = () => phone.proxy.requests.filter((r) => r.path.endsWith('/events'));
+
+describe('synchronization faults against the reference backend', () => {
+  it('fails in its first request without a network and delivers everything once it is back', async () => {
+    await queueScans(3);
+    const photo = join(testStore.directory, 'door.jpg');
+    writeFileSync(photo, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+    const incident = randomUuid();
+    await phone.store.queueEvent({
+      companyId: phone.session.companyId,
+      eventType: 'incident',
+      eventUuid: incident,
+      occurredAt: new Date(base + 5000),
+      payload: { description: 'Door forced', location_id: 'loc-gate', photo_paths: [photo] },
+      shiftId: phone.shiftId,
+    });
+    phone.queued.push(incident);
+
+    phone.proxy.setFault('refuse');
+    const failure = await failureOf(phone.service.synchronize(phone.session));
+    expect(failure.kind).toBe('connectionError');
+    expect(phone.proxy.requests.map((r) => r.path)).toEqual([
+      `/api/mobile/v1/companies/${phone.session.companyId}/bootstrap`,
+    ]);
+    expect(await pendingCount()).toBe(4);
+    expect((await phone.store.shift(phone.shiftId)).server_id).toBeNull();
+
+    await expectAllDeliveredOnce();
+    const db = new Database(join(dataDirectory, 'server.db'), { readonly: true });
+    const photos = db
+      .prepare(
+        'SELECT COUNT(*) AS count FROM incident_photos p JOIN incidents i ON i.id = p.incident_id ' +
+          'WHERE i.event_uuid = ?',
+      )
+      .get(incident) as { count: number };
+    db.close();
+    expect(photos.count).toBe(1);
+  });
+
+  it('recovers when an answer is lost after the backend stored the batch', async () => {
+    await queueScans(150);
+    phone.proxy.setFault(({ path }) =>
+      path.endsWith('/events') && eventPosts().length === 0 ? 'lose-response' : 'forward',
+    );
+    await failureOf(phone.service.synchronize(phone.session));
+    // The backend stored the first batch, the phone never heard so: all stay queued.
+    expect(backendEvents()).toHaveLength(100);
+    expect(await pendingCount()).toBe(150);
+
+    phone.proxy.requests.length = 0;
+    await expectAllDeliveredOnce();
+    expect(eventPosts()).toHaveLength(2);
+  });
+
+  it('keeps the queue whole when the second of three batches fails', async () => {
+    await queueScans(250);
+    phone.proxy.setFault(({ path }) =>
+      path.endsWith('/events') && eventPosts().length === 1
+        ? { status: 503, json: { message: 'Try again later.' } }
+        : 'forward',
+    );
+    const failure = await failureOf(phone.service.synchronize(phone.session));
+    expect(failure.status).toBe(503);
+    expect(eventPosts()).toHaveLength(2);
+    expect(backendEvents()).toHaveLength(100);
+    expect(await pendingCount()).toBe(250);
+    await expectAllDeliveredOnce();
+  });
+
+  it('delivers once when an immediate upload races a run that sends the same event', async () => {
+    const [scan] = await queueScans(1);
+    // Hold the batch back so that the immediate upload lands while the run is under way.
+    phone.proxy.setFault(({ path }) => (path.endsWith('/events') ? { delayMs: 300 } : 'forward'));
+    const immediate = (async () => {
+      const serverShiftId = await syncShiftForEvent(
+        { api: phone.api, database: phone.store, session: phone.session },
+        phone.shiftId,
+      );
+      const answer = await phone.api.recordScan({
+        companyId: phone.session.companyId,
+        deviceId: phone.session.deviceId,
+        eventUuid: scan,
+        tagUid: gateTag,
+        occurredAt: new Date(base),
+        shiftId: serverShiftId,
+        token: phone.session.token,
+      });
+      await phone.store.removeEvents([scan]);
+      return answer;
+    })();
+    const [answer] = await Promise.all([immediate, phone.service.synchronize(phone.session)]);
+    expect(answer.duplicate).toBe(false);
+    expect(await pendingCount()).toBe(0);
+    expect(backendEvents()).toEqual([scan]);
+    // Both paths reported the same shift: the backend holds one.
+    const db = new Database(join(dataDirectory, 'server.db'), { readonly: true });
+    const shifts = db
+      .prepare('SELECT id FROM shifts WHERE device_id = ?')
+      .all(phone.session.deviceId) as Array<{ id: string }>;
+    db.close();
+    expect(shifts.map((s) => s.id)).toEqual([(await phone.store.shift(phone.shiftId)).server_id]);
+    await expectAllDeliveredOnce();
+  });
+
+  it('fails on a 401 in the middle of a run and keeps the queue whole', async () => {
+    await queueScans(120);
+    phone.proxy.setFault(({ path }) =>
+      path.endsWith('/events') && eventPosts().length === 1
+        ? { status: 401, json: { message: 'Unauthenticated.' } }
+        : 'forward',
+    );
+    const failure = await failureOf(phone.service.synchronize(phone.session));
+    expect(failure.status).toBe(401);
+    expect(failure.body).toEqual({ message: 'Unauthenticated.' });
+    expect(await pendingCount()).toBe(120);
+    await expectAllDeliveredOnce();
+  });
+
+  it('starts, fills and finishes a patrol run recorded offline', async () => {
+    const run = await phone.store.beginPatrolRun({
+      companyId: phone.session.companyId,
+      patrolId: 'patrol-night',
+      scheduleDate: new Date(base),
+      shiftId: phone.shiftId,
+      startedAt: new Date(base),
+    });
+    await queueScans(2, { run_id: run.id, target_step_id: run.steps[0].id });
+    await phone.store.finishPatrolRun(run.id, new Date(base + 60_000));
+    // The finish is lost on its way back: the run stays to be finished next time.
+    phone.proxy.setFault(({ path }) => (path.endsWith('/finish') ? 'lose-response' : 'forward'));
+    await failureOf(phone.service.synchronize(phone.session));
+    expect((await phone.store.patrolRun(run.id)).sync_status).toBe('completion_pending');
+    // Finishing comes before the queue removal: the accepted scans come back as duplicates.
+    expect(backendEvents()).toHaveLength(2);
+    expect(await pendingCount()).toBe(2);
+
+    await expectAllDeliveredOnce();
+    const local = await phone.store.patrolRun(run.id);
+    expect(local.sync_status).toBe('synchronized');
+    const db = new Database(join(dataDirectory, 'server.db'), { readonly: true });
+    const serverRun = db
+      .prepare('SELECT status, completed_at FROM patrol_runs WHERE id = ?')
+      .get(local.server_id) as { status: string; completed_at: string };
+    const scans = db
+      .prepare('SELECT COUNT(*) AS count FROM events WHERE patrol_run_id = ?')
+      .get(local.server_id) as { count: number };
+    db.close();
+    expect(serverRun).toEqual({ status: 'completed', completed_at: '2026-12-19T06:01:00.000Z' });
+    expect(scans.count).toBe(2);
+  });
+});
