@@ -96,17 +96,22 @@ async function queueScans(count: number, payload: Record<string, unknown> = {}) 
   return uuids;
 }
 
-/** The event UUIDs the backend holds for this phone's device. */
-function backendEvents(): string[] {
+/** Rows of the backend's own database. */
+function backendRows<T>(sql: string, ...params: Array<string | null>): T[] {
   const db = new Database(join(dataDirectory, 'server.db'), { readonly: true });
   try {
-    const rows = db
-      .prepare('SELECT event_uuid FROM events WHERE device_id = ?')
-      .all(phone.session.deviceId) as Array<{ event_uuid: string }>;
-    return rows.map((row) => row.event_uuid);
+    return db.prepare(sql).all(...params) as T[];
   } finally {
     db.close();
   }
+}
+
+/** The event UUIDs the backend holds for this phone's device. */
+function backendEvents(): string[] {
+  return backendRows<{ event_uuid: string }>(
+    'SELECT event_uuid FROM events WHERE device_id = ?',
+    phone.session.deviceId,
+  ).map((row) => row.event_uuid);
 }
 
 const pendingCount = () => phone.store.pendingCount(phone.session.companyId, phone.session.userId);
@@ -158,14 +163,11 @@ describe('synchronization faults against the reference backend', () => {
     expect((await phone.store.shift(phone.shiftId)).server_id).toBeNull();
 
     await expectAllDeliveredOnce();
-    const db = new Database(join(dataDirectory, 'server.db'), { readonly: true });
-    const photos = db
-      .prepare(
-        'SELECT COUNT(*) AS count FROM incident_photos p JOIN incidents i ON i.id = p.incident_id ' +
-          'WHERE i.event_uuid = ?',
-      )
-      .get(incident) as { count: number };
-    db.close();
+    const [photos] = backendRows<{ count: number }>(
+      'SELECT COUNT(*) AS count FROM incident_photos p JOIN incidents i ON i.id = p.incident_id ' +
+        'WHERE i.event_uuid = ?',
+      incident,
+    );
     expect(photos.count).toBe(1);
   });
 
@@ -225,11 +227,10 @@ describe('synchronization faults against the reference backend', () => {
     expect(await pendingCount()).toBe(0);
     expect(backendEvents()).toEqual([scan]);
     // Both paths reported the same shift: the backend holds one.
-    const db = new Database(join(dataDirectory, 'server.db'), { readonly: true });
-    const shifts = db
-      .prepare('SELECT id FROM shifts WHERE device_id = ?')
-      .all(phone.session.deviceId) as Array<{ id: string }>;
-    db.close();
+    const shifts = backendRows<{ id: string }>(
+      'SELECT id FROM shifts WHERE device_id = ?',
+      phone.session.deviceId,
+    );
     expect(shifts.map((s) => s.id)).toEqual([(await phone.store.shift(phone.shiftId)).server_id]);
     await expectAllDeliveredOnce();
   });
@@ -269,14 +270,14 @@ describe('synchronization faults against the reference backend', () => {
     await expectAllDeliveredOnce();
     const local = await phone.store.patrolRun(run.id);
     expect(local.sync_status).toBe('synchronized');
-    const db = new Database(join(dataDirectory, 'server.db'), { readonly: true });
-    const serverRun = db
-      .prepare('SELECT status, completed_at FROM patrol_runs WHERE id = ?')
-      .get(local.server_id) as { status: string; completed_at: string };
-    const scans = db
-      .prepare('SELECT COUNT(*) AS count FROM events WHERE patrol_run_id = ?')
-      .get(local.server_id) as { count: number };
-    db.close();
+    const [serverRun] = backendRows<{ status: string; completed_at: string }>(
+      'SELECT status, completed_at FROM patrol_runs WHERE id = ?',
+      local.server_id,
+    );
+    const [scans] = backendRows<{ count: number }>(
+      'SELECT COUNT(*) AS count FROM events WHERE patrol_run_id = ?',
+      local.server_id,
+    );
     expect(serverRun).toEqual({ status: 'completed', completed_at: '2026-12-19T06:01:00.000Z' });
     expect(scans.count).toBe(2);
   });
