@@ -1,0 +1,138 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { apiBasePath } from '../app';
+import { startTestBackend, type SignedIn, type TestBackend } from '../test_support';
+
+let backend: TestBackend;
+let guard: SignedIn;
+beforeAll(async () => {
+  backend = await startTestBackend();
+  guard = await backend.signIn('guard');
+});
+afterAll(() => backend.close());
+
+let counter = 0;
+const uuid = () => `incident-${(counter += 1)}`;
+const photoFolder = () => join(backend.dataDirectory, 'incident_photos');
+const storedPhotos = () => (existsSync(photoFolder()) ? readdirSync(photoFolder()) : []);
+
+async function sendIncident(
+  fields: Record<string, string>,
+  photos: { name: string; type: string; bytes: Uint8Array }[] = [],
+  who: SignedIn = guard,
+  company = 'company-harbour',
+) {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  for (const photo of photos) {
+    form.append('photos[]', new Blob([photo.bytes], { type: photo.type }), photo.name);
+  }
+  const response = await backend.raw(`${apiBasePath}/companies/${company}/incidents`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${who.token}`, 'x-patrol-device': who.deviceId },
+    body: form,
+  });
+  return { status: response.status, body: JSON.parse(response.text) };
+}
+
+const jpeg = (size: number) => ({
+  name: '../../etc/evil name.jpg',
+  type: 'image/jpeg',
+  bytes: new Uint8Array(size).fill(7),
+});
+
+describe('POST /companies/{id}/incidents', () => {
+  it('stores an incident once, with its photos under names the backend makes', async () => {
+    const eventUuid = uuid();
+    const fields = {
+      event_uuid: eventUuid,
+      description: ' Broken window ',
+      occurred_at: '2026-03-05T09:15:00.000Z',
+      location_id: 'loc-warehouse',
+      latitude: '45.3271',
+      longitude: '14.4422',
+      accuracy_m: '12.0',
+    };
+    const first = await sendIncident(fields, [jpeg(1000), jpeg(2000)]);
+    expect(first.status).toBe(201);
+    expect(first.body.incident).toMatchObject({
+      event_uuid: eventUuid,
+      description: 'Broken window',
+      location_id: 'loc-warehouse',
+      latitude: 45.3271,
+      accuracy_m: 12,
+      photos: [
+        { content_type: 'image/jpeg', size_bytes: 1000 },
+        { content_type: 'image/jpeg', size_bytes: 2000 },
+      ],
+    });
+    const names = storedPhotos();
+    expect(names).toHaveLength(2);
+    expect(names.every((name) => /^[0-9a-f-]{36}\.jpg$/.test(name))).toBe(true);
+    expect(readFileSync(join(photoFolder(), names[0])).length).toBeGreaterThanOrEqual(1000);
+
+    const again = await sendIncident(fields, [jpeg(1000), jpeg(2000)]);
+    expect(again.status).toBe(200);
+    expect(again.body.duplicate).toBe(true);
+    expect(again.body.incident.id).toBe(first.body.incident.id);
+    expect(storedPhotos()).toHaveLength(2);
+  });
+
+  it('accepts an incident with only the required fields', async () => {
+    const { status, body } = await sendIncident({
+      event_uuid: uuid(),
+      description: 'Gate left open',
+      occurred_at: '2026-03-05T09:15:00Z',
+    });
+    expect(status).toBe(201);
+    expect(body.incident).toMatchObject({ location_id: null, shift_id: null, photos: [] });
+  });
+
+  it.each([
+    ['no event UUID', { description: 'x', occurred_at: '2026-03-05T09:15:00Z' }],
+    ['no time', { event_uuid: 'a', description: 'x' }],
+    [
+      'an empty description and no photo',
+      { event_uuid: 'b', description: ' ', occurred_at: '2026-03-05T09:15:00Z' },
+    ],
+    [
+      'a latitude that is not a number',
+      { event_uuid: 'c', description: 'x', occurred_at: '2026-03-05T09:15:00Z', latitude: 'north' },
+    ],
+  ])('refuses %s with 422 and keeps no photo', async (_case, fields) => {
+    const before = storedPhotos().length;
+    const { status, body } = await sendIncident(
+      fields,
+      fields.description === ' ' ? [] : [jpeg(10)],
+    );
+    expect(status).toBe(422);
+    expect(typeof body.message).toBe('string');
+    expect(storedPhotos()).toHaveLength(before);
+  });
+
+  it('refuses a photo over the size limit with 413 and keeps none of it', async () => {
+    const before = storedPhotos().length;
+    const { status, body } = await sendIncident(
+      { event_uuid: uuid(), description: 'Too big', occurred_at: '2026-03-05T09:15:00Z' },
+      [jpeg(16 * 1024 * 1024)],
+    );
+    expect(status).toBe(413);
+    expect(typeof body.message).toBe('string');
+    expect(storedPhotos()).toHaveLength(before);
+  });
+
+  it('refuses a foreign company with 403 and a JSON body with 415', async () => {
+    const foreign = await sendIncident(
+      { event_uuid: uuid(), description: 'x', occurred_at: '2026-03-05T09:15:00Z' },
+      [],
+      guard,
+      'company-tower',
+    );
+    expect(foreign.status).toBe(403);
+    const json = await backend.call('POST', '/companies/company-harbour/incidents', {
+      token: guard.token,
+      body: { event_uuid: uuid(), description: 'x', occurred_at: '2026-03-05T09:15:00Z' },
+    });
+    expect(json.status).toBe(415);
+  });
+});

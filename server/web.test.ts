@@ -1,0 +1,63 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startReferenceBackend, type RunningBackend } from './app';
+
+let folder: string;
+let backend: RunningBackend;
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'patrol-web-'));
+  const web = join(folder, 'dist');
+  mkdirSync(join(web, '_expo'), { recursive: true });
+  writeFileSync(join(web, 'index.html'), '<!doctype html><title>Orvado</title>');
+  writeFileSync(join(web, '_expo', 'app.js'), 'console.log(1)');
+  backend = await startReferenceBackend({
+    dataDirectory: join(folder, 'data'),
+    webDirectory: web,
+    host: '127.0.0.1',
+    port: 0,
+  });
+});
+afterAll(async () => {
+  await backend.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const isolation = (response: Response) => [
+  response.headers.get('cross-origin-opener-policy'),
+  response.headers.get('cross-origin-embedder-policy'),
+];
+
+describe('the web app and unknown routes', () => {
+  it.each(['/', '/my-events'])(
+    'serves index.html at %s with the isolation headers',
+    async (path) => {
+      const response = await fetch(backend.url + path);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toContain('<title>Orvado</title>');
+      expect(isolation(response)).toEqual(['same-origin', 'require-corp']);
+    },
+  );
+
+  it('serves the bundle files as they are', async () => {
+    const response = await fetch(`${backend.url}/_expo/app.js`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('javascript');
+    expect(isolation(response)).toEqual(['same-origin', 'require-corp']);
+  });
+
+  it.each([
+    ['GET', '/api/mobile/v1/nothing-here'],
+    ['POST', '/api/mobile/v1/companies/company-harbour/nothing'],
+    ['GET', '/_expo/missing.js'],
+  ])('answers %s %s with 404 and a JSON message', async (method, path) => {
+    const response = await fetch(backend.url + path, { method });
+    expect(response.status).toBe(404);
+    expect((await response.json()).message).toMatch(/Not found/);
+  });
+
+  it('gives the API base address', () => {
+    expect(backend.apiBaseUrl).toBe(`${backend.url}/api/mobile/v1`);
+    expect(backend.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+});
