@@ -25,7 +25,11 @@ async function sendIncident(
   const form = new FormData();
   for (const [key, value] of Object.entries(fields)) form.append(key, value);
   for (const photo of photos) {
-    form.append('photos[]', new Blob([photo.bytes], { type: photo.type }), photo.name);
+    form.append(
+      'photos[]',
+      new Blob([photo.bytes.buffer as ArrayBuffer], { type: photo.type }),
+      photo.name,
+    );
   }
   const response = await backend.raw(`${apiBasePath}/companies/${company}/incidents`, {
     method: 'POST',
