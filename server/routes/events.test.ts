@@ -139,7 +139,7 @@ describe('POST /companies/{id}/events', () => {
     ],
   ])('refuses a batch with %s, storing none of it', async (_case, body, expected) => {
     const valid = scanEvent(null, {});
-    const payload = {
+    const payload: Record<string, unknown> = {
       ...body,
       device_id: body.device_id === 'mine' ? guard.deviceId : body.device_id,
     };
