@@ -1,0 +1,44 @@
+import { MaterialDynamicColors } from '@material/material-color-utilities';
+
+import { brandPalette, hexOf, lightSchemeFromSeed, withOpacity } from './brand_palette';
+
+const scheme = lightSchemeFromSeed('#D57247');
+
+it.each([
+  ['primary', '#D57247'],
+  ['onPrimary', '#FFFFFF'],
+  ['secondary', '#082854'],
+  ['onSecondary', '#FFFFFF'],
+  ['surface', '#F5F3EE'],
+  ['onSurface', '#172126'],
+  ['outline', '#D9D4CB'],
+  ['background', '#F5F3EE'],
+] as const)('the brand fixes %s as %s', (role, hex) => {
+  expect(brandPalette[role]).toBe(hex);
+});
+
+it.each([
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondaryContainer',
+  'tertiary',
+  'tertiaryContainer',
+  'error',
+  'onSurfaceVariant',
+  'outlineVariant',
+  'inversePrimary',
+] as const)('derives %s from the seed as the colour utilities do', (role) => {
+  expect(brandPalette[role]).toBe(hexOf(MaterialDynamicColors[role].getArgb(scheme)));
+});
+
+it('takes the disabled colours from the brand text colour at the toolkit opacities', () => {
+  expect(brandPalette.surfaceDisabled).toBe('rgba(23, 33, 38, 0.12)');
+  expect(brandPalette.onSurfaceDisabled).toBe('rgba(23, 33, 38, 0.38)');
+  expect(withOpacity('#FFFFFF', 0.5)).toBe('rgba(255, 255, 255, 0.5)');
+});
+
+it('raises surfaces by tone, without a tint of the primary colour', () => {
+  expect(brandPalette.elevation.level1).toBe(hexOf(scheme.surfaceContainerLow));
+  expect(brandPalette.elevation.level2).toBe(hexOf(scheme.surfaceContainer));
+  expect(brandPalette.elevation.level5).toBe(hexOf(scheme.surfaceContainerHighest));
+});

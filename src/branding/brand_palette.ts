@@ -1,0 +1,99 @@
+// The brand's colour scheme: the Material 3 light palette grown from the brand orange, with the
+// brand's own colours laid over the roles they fix. No React here, so it can be checked in Node.
+import {
+  Hct,
+  SchemeTonalSpot,
+  argbFromHex,
+  hexFromArgb,
+  type DynamicScheme,
+} from '@material/material-color-utilities';
+import type { MD3Theme } from 'react-native-paper';
+
+type MD3Colors = MD3Theme['colors'];
+
+/** The brand orange; also the seed of the palette. */
+export const seedColor = '#D57247';
+
+/** The roles the brand fixes; every other role comes from the seed. */
+export const brandColors = {
+  primary: seedColor,
+  onPrimary: '#FFFFFF',
+  secondary: '#082854',
+  onSecondary: '#FFFFFF',
+  surface: '#F5F3EE',
+  onSurface: '#172126',
+  outline: '#D9D4CB',
+} as const;
+
+/** The Material 3 light scheme of a seed colour, as the platform derives it (tonal spot). */
+export function lightSchemeFromSeed(seedHex: string): DynamicScheme {
+  return new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedHex)), false, 0);
+}
+
+export function hexOf(argb: number): string {
+  return hexFromArgb(argb).toUpperCase();
+}
+
+/** `hex` at the given opacity, in the rgba() form the toolkit uses for its own state colours. */
+export function withOpacity(hex: string, opacity: number): string {
+  const argb = argbFromHex(hex);
+  return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${opacity})`;
+}
+
+type DerivedColors = Omit<MD3Colors, 'surfaceDisabled' | 'onSurfaceDisabled'>;
+
+function derivedColorsOf(scheme: DynamicScheme): DerivedColors {
+  return {
+    primary: hexOf(scheme.primary),
+    primaryContainer: hexOf(scheme.primaryContainer),
+    secondary: hexOf(scheme.secondary),
+    secondaryContainer: hexOf(scheme.secondaryContainer),
+    tertiary: hexOf(scheme.tertiary),
+    tertiaryContainer: hexOf(scheme.tertiaryContainer),
+    surface: hexOf(scheme.surface),
+    surfaceVariant: hexOf(scheme.surfaceVariant),
+    background: hexOf(scheme.background),
+    error: hexOf(scheme.error),
+    errorContainer: hexOf(scheme.errorContainer),
+    onPrimary: hexOf(scheme.onPrimary),
+    onPrimaryContainer: hexOf(scheme.onPrimaryContainer),
+    onSecondary: hexOf(scheme.onSecondary),
+    onSecondaryContainer: hexOf(scheme.onSecondaryContainer),
+    onTertiary: hexOf(scheme.onTertiary),
+    onTertiaryContainer: hexOf(scheme.onTertiaryContainer),
+    onSurface: hexOf(scheme.onSurface),
+    onSurfaceVariant: hexOf(scheme.onSurfaceVariant),
+    onError: hexOf(scheme.onError),
+    onErrorContainer: hexOf(scheme.onErrorContainer),
+    onBackground: hexOf(scheme.onBackground),
+    outline: hexOf(scheme.outline),
+    outlineVariant: hexOf(scheme.outlineVariant),
+    inverseSurface: hexOf(scheme.inverseSurface),
+    inverseOnSurface: hexOf(scheme.inverseOnSurface),
+    inversePrimary: hexOf(scheme.inversePrimary),
+    shadow: hexOf(scheme.shadow),
+    scrim: hexOf(scheme.scrim),
+    backdrop: withOpacity(hexOf(scheme.neutralVariantPalette.tone(20)), 0.4),
+    // Raised surfaces take the tone-based containers rather than a tint of the primary colour.
+    elevation: {
+      level0: 'transparent',
+      level1: hexOf(scheme.surfaceContainerLow),
+      level2: hexOf(scheme.surfaceContainer),
+      level3: hexOf(scheme.surfaceContainerHigh),
+      level4: hexOf(scheme.surfaceContainerHigh),
+      level5: hexOf(scheme.surfaceContainerHighest),
+    },
+  };
+}
+
+/** Every colour role of the application's theme. */
+export const brandPalette: MD3Colors = {
+  ...derivedColorsOf(lightSchemeFromSeed(seedColor)),
+  ...brandColors,
+  // The page background is the brand surface; the toolkit's disabled colours are its text colour
+  // at the toolkit's opacities.
+  background: brandColors.surface,
+  onBackground: brandColors.onSurface,
+  surfaceDisabled: withOpacity(brandColors.onSurface, 0.12),
+  onSurfaceDisabled: withOpacity(brandColors.onSurface, 0.38),
+};

@@ -1,0 +1,108 @@
+// The application's one visual theme, and the looks of the title bar, cards, input fields and
+// filled buttons that screens spread onto the toolkit's components.
+import {
+  Inter_400Regular,
+  Inter_500Medium,
+  Inter_600SemiBold,
+  Inter_700Bold,
+} from '@expo-google-fonts/inter';
+import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+
+import { brandColors, brandPalette } from './brand_palette';
+
+/**
+ * The faces of "Inter" by weight. Each weight is its own loaded font, so a style names the face
+ * and keeps a normal weight; the platform would otherwise embolden the face once more.
+ */
+export const interFaces = {
+  regular: 'Inter',
+  medium: 'Inter_500Medium',
+  semiBold: 'Inter_600SemiBold',
+  bold: 'Inter_700Bold',
+} as const;
+
+/** The font map for `useFonts` at the application root. */
+const fontFiles = {
+  [interFaces.regular]: Inter_400Regular,
+  [interFaces.medium]: Inter_500Medium,
+  [interFaces.semiBold]: Inter_600SemiBold,
+  [interFaces.bold]: Inter_700Bold,
+};
+
+function interFaceFor(fontWeight: string | undefined): string {
+  switch (fontWeight) {
+    case '500':
+      return interFaces.medium;
+    case '600':
+      return interFaces.semiBold;
+    case '700':
+    case 'bold':
+      return interFaces.bold;
+    default:
+      return interFaces.regular;
+  }
+}
+
+// Every text style of the toolkit's type scale, set in Inter at the face of its weight.
+const interTypeScale = Object.fromEntries(
+  Object.entries(MD3LightTheme.fonts).map(([variant, style]) => [
+    variant,
+    { ...style, fontFamily: interFaceFor(style.fontWeight), fontWeight: 'normal' as const },
+  ]),
+) as MD3Theme['fonts'];
+
+const theme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: brandPalette,
+  fonts: configureFonts({ config: interTypeScale, isV3: true }),
+};
+
+/** Spread onto `Appbar.Header`: the page colour behind navy text and icons, no tint. */
+const titleBar = {
+  elevated: false,
+  style: { backgroundColor: brandColors.surface },
+  // The bar hands this on to its title and actions.
+  theme: {
+    colors: {
+      surface: brandColors.surface,
+      onSurface: brandColors.secondary,
+      onSurfaceVariant: brandColors.secondary,
+    },
+  },
+} as const;
+
+/** Spread onto `Card`: white, raised by shadow only. */
+const card = {
+  mode: 'elevated',
+  style: { backgroundColor: '#FFFFFF' },
+} as const;
+
+/** Spread onto `TextInput`: white, outlined, radius 12; 1 px D9D4CB, 2 px D57247 when focused. */
+const outlinedInput = {
+  mode: 'outlined',
+  outlineColor: brandColors.outline,
+  activeOutlineColor: brandColors.primary,
+  outlineStyle: { borderRadius: 12 },
+  style: { backgroundColor: '#FFFFFF' },
+} as const;
+
+/**
+ * Spread onto `Button`: orange with a white label. The toolkit still applies its disabled
+ * colours and derives the press highlight from the label colour.
+ */
+const filledButton = {
+  mode: 'contained',
+  buttonColor: brandColors.primary,
+  textColor: brandColors.onPrimary,
+} as const;
+
+export const OrvadoBrand = {
+  theme,
+  colors: brandColors,
+  fonts: fontFiles,
+  interFaces,
+  titleBar,
+  card,
+  outlinedInput,
+  filledButton,
+} as const;
