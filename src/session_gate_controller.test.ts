@@ -265,7 +265,8 @@ describe('SessionGateController sign-in', () => {
     ['companies with a non-object', { ...signInAnswer, companies: [companies[0], 'c2'] }],
   ])('fails before storing anything on an answer with %s', async (_name, answer) => {
     server.reply(backend({ 'POST /login': { json: answer } }));
-    const { gate, store } = createGate();
+    const store = new MemorySecureStore();
+    const { gate } = createGate({ store });
     await gate._restore();
     await expect(gate._login('ana@example.com', 'pw')).rejects.toThrow(TypeError);
     expect([...store.values.keys()]).toEqual(['patrol.installation.uuid']);

@@ -47,8 +47,15 @@ const initialState: SessionGateState = {
   deviceMetadata: {},
 };
 
+export type PresentSessionState = SessionGateState & {
+  token: string;
+  userId: string;
+  deviceId: string;
+  activeCompanyId: string;
+};
+
 /** A session counts as present when these four are all known; the role may be absent. */
-export function sessionPresent(state: SessionGateState): boolean {
+export function sessionPresent(state: SessionGateState): state is PresentSessionState {
   return (
     state.token !== null &&
     state.userId !== null &&

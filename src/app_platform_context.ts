@@ -1,0 +1,38 @@
+// The platform's facilities, chosen once at start (src/platform/app_platform*.ts) and carried down
+// the display tree; tests put their own (Node SQLite, a loopback server, an in-memory store) here.
+import { createContext, createElement, useContext, type ReactNode } from 'react';
+import type { DevelopmentNfcReader } from './platform/development_nfc_reader';
+import type {
+  DatabaseFactory,
+  DeviceInfo,
+  HttpTransport,
+  MethodChannel,
+  SecureKeyValueStore,
+} from './platform/types';
+
+export interface AppPlatform {
+  secureStore: SecureKeyValueStore;
+  transport: HttpTransport;
+  databaseFactory: DatabaseFactory;
+  deviceInfo: DeviceInfo;
+  /** The channel "com.lintrova.patrol/nfc". */
+  nfcChannel: MethodChannel;
+  /** The device's languages in its order of preference ("hr-HR", "en"). */
+  preferredLanguages(): readonly string[];
+  /** Where no NFC reader exists: the reader whose dialog stands in for one; else null. */
+  developmentNfcReader: DevelopmentNfcReader | null;
+  /** The backend's base address; the build setting when absent. */
+  apiBaseUrl?: string;
+}
+
+const AppPlatformContext = createContext<AppPlatform | null>(null);
+
+export function AppPlatformProvider(props: { platform: AppPlatform; children?: ReactNode }) {
+  return createElement(AppPlatformContext.Provider, { value: props.platform }, props.children);
+}
+
+export function useAppPlatform(): AppPlatform {
+  const platform = useContext(AppPlatformContext);
+  if (platform === null) throw new Error('useAppPlatform needs an AppPlatformProvider above it.');
+  return platform;
+}

@@ -1,0 +1,106 @@
+// The login screen's state and its two sign-in operations. Success needs nothing here: the gate
+// replaces the screen with the home screen.
+import { isRequestFailure } from './core/network/request_failure';
+import type { NfcScanner } from './core/nfc/nfc_scanner';
+import { _friendlyError, serverMessage } from './device_services';
+import type { LanguageCode } from './l10n/app_localizations';
+import { patrolText, type PatrolTextKey } from './l10n/extra_strings';
+
+export interface LoginState {
+  /** A sign-in is running; both buttons are disabled. */
+  busy: boolean;
+  /** The error line under the password field. */
+  error: string | null;
+}
+
+/**
+ * A refused sign-in shows the server's "message" (or the fallback when its error object has
+ * none); no answer at all, or one whose body is no JSON object, means the backend is unavailable.
+ */
+export function signInFailureText(
+  failure: unknown,
+  language: LanguageCode,
+  fallback: PatrolTextKey,
+): string | null {
+  if (!isRequestFailure(failure)) return null;
+  const body = failure.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return patrolText(language, 'backendUnavailable');
+  }
+  return serverMessage(body) ?? patrolText(language, fallback);
+}
+
+export interface LoginControllerOptions {
+  onLogin: (email: string, password: string) => Promise<void>;
+  onNfcLogin: (tagUid: string) => Promise<void>;
+  scanner: NfcScanner;
+  /** The language in force when a failure is worded. */
+  language: () => LanguageCode;
+}
+
+export class LoginController {
+  private state: LoginState = { busy: false, error: null };
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(private readonly options: LoginControllerOptions) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): LoginState => this.state;
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  /** The e-mail goes without surrounding white space; the password exactly as typed. */
+  async _submit(email: string, password: string): Promise<void> {
+    if (this.state.busy) return;
+    this.setState({ busy: true, error: null });
+    try {
+      await this.options.onLogin(email.trim(), password);
+    } catch (error) {
+      const language = this.options.language();
+      this.fail(
+        signInFailureText(error, language, 'loginFailed') ?? patrolText(language, 'loginFailed'),
+      );
+    } finally {
+      this.finish();
+    }
+  }
+
+  async _nfcLogin(): Promise<void> {
+    if (this.state.busy) return;
+    this.setState({ busy: true, error: null });
+    try {
+      const uid = await this.options.scanner.scan();
+      await this.options.onNfcLogin(uid);
+    } catch (error) {
+      const language = this.options.language();
+      const fallback = patrolText(language, 'nfcLoginFailed');
+      this.fail(
+        signInFailureText(error, language, 'nfcLoginFailed') ??
+          _friendlyError(error, language, fallback),
+      );
+    } finally {
+      this.finish();
+    }
+  }
+
+  private fail(error: string): void {
+    if (!this.disposed) this.setState({ ...this.state, error });
+  }
+
+  private finish(): void {
+    if (!this.disposed) this.setState({ ...this.state, busy: false });
+  }
+
+  private setState(state: LoginState): void {
+    this.state = state;
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,119 @@
+// Sign-in with e-mail and password or with a personal NFC badge. A view of `LoginController`.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
+import brandMark from '../assets/branding/orvado/orvado-mark-512.png';
+import { useAppPlatform } from './app_platform_context';
+import { OrvadoBrand } from './branding/orvado_theme';
+import { NfcScanner } from './core/nfc/nfc_scanner';
+import { useAppLocalizations, useLanguage } from './l10n/app_localizations';
+import { usePatrolText } from './l10n/use_patrol_text';
+import { LoginController } from './login_controller';
+
+export interface LoginScreenProps {
+  onLogin: (email: string, password: string) => Promise<void>;
+  onNfcLogin: (tagUid: string) => Promise<void>;
+}
+
+export function LoginScreen({ onLogin, onNfcLogin }: LoginScreenProps) {
+  const { nfcChannel } = useAppPlatform();
+  const language = useLanguage();
+  const texts = useAppLocalizations();
+  const patrolText = usePatrolText();
+  const theme = useTheme();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+
+  // The controller reads the current callbacks and language through these holders.
+  const [current] = useState(() => ({ onLogin, onNfcLogin, language }));
+  current.onLogin = onLogin;
+  current.onNfcLogin = onNfcLogin;
+  current.language = language;
+  const [controller] = useState(
+    () =>
+      new LoginController({
+        onLogin: (e, p) => current.onLogin(e, p),
+        onNfcLogin: (uid) => current.onNfcLogin(uid),
+        scanner: new NfcScanner(nfcChannel),
+        language: () => current.language,
+      }),
+  );
+  useEffect(() => () => controller.dispose(), [controller]);
+  const { busy, error } = useSyncExternalStore(controller.subscribe, controller.getState);
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.fill}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column} testID="login-screen">
+          <Image source={brandMark} style={styles.mark} accessibilityIgnoresInvertColors />
+          <Text variant="displaySmall" style={styles.title}>
+            Orvado
+          </Text>
+          <Text variant="bodyLarge" style={styles.centered}>
+            {texts.signInContinue}
+          </Text>
+          <TextInput
+            testID="login-email"
+            {...OrvadoBrand.outlinedInput}
+            label={texts.email}
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            autoCorrect={false}
+          />
+          <TextInput
+            testID="login-password"
+            {...OrvadoBrand.outlinedInput}
+            label={texts.password}
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="password"
+          />
+          {error !== null && (
+            <Text testID="login-error" style={{ color: theme.colors.error }}>
+              {error}
+            </Text>
+          )}
+          <Button
+            testID="login-submit"
+            {...OrvadoBrand.filledButton}
+            disabled={busy}
+            onPress={() => void controller._submit(email, password)}
+          >
+            {busy ? (
+              <ActivityIndicator testID="login-progress" size={20} style={styles.progress} />
+            ) : (
+              texts.signIn
+            )}
+          </Button>
+          <Button
+            testID="login-nfc"
+            mode="outlined"
+            icon="contactless-payment"
+            disabled={busy}
+            onPress={() => void controller._nfcLogin()}
+          >
+            {`${texts.signIn} ${patrolText('withNfcTag')}`}
+          </Button>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 16 },
+  mark: { width: 72, height: 72, alignSelf: 'center' },
+  title: { fontWeight: 'bold', textAlign: 'center' },
+  centered: { textAlign: 'center' },
+  progress: { width: 20, height: 20 },
+});

@@ -1,0 +1,30 @@
+// The application root: the language in force, the theme and the platform's facilities around
+// the one root screen, the session gate.
+import { useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { AppPlatformProvider, type AppPlatform } from './app_platform_context';
+import { OrvadoBrand } from './branding/orvado_theme';
+import { DevelopmentReaderDialog } from './development_reader_dialog';
+import { LocalizationProvider, resolveLanguage } from './l10n/app_localizations';
+import { registerDatePickerTranslations } from './l10n/date_picker_translations';
+import { SessionGate } from './session_gate';
+
+registerDatePickerTranslations();
+
+export function PatrolApp({ platform }: { platform: AppPlatform }) {
+  // None lets the device's preferred languages decide.
+  const [appLocale, setAppLocale] = useState<string | null>(null);
+  const language = resolveLanguage(appLocale, platform.preferredLanguages());
+  return (
+    <AppPlatformProvider platform={platform}>
+      <LocalizationProvider language={language}>
+        <PaperProvider theme={OrvadoBrand.theme}>
+          <SessionGate onAppLocaleChanged={setAppLocale} />
+          {platform.developmentNfcReader && (
+            <DevelopmentReaderDialog reader={platform.developmentNfcReader} />
+          )}
+        </PaperProvider>
+      </LocalizationProvider>
+    </AppPlatformProvider>
+  );
+}

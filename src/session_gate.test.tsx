@@ -1,0 +1,288 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startReferenceBackend, type RunningBackend } from '../server/app';
+import { demoUsers } from '../server/seed';
+import { defaultSeedPasswords } from '../server/settings';
+import {
+  refusedUrl,
+  startRecordingServer,
+  type RecordingServer,
+  type Reply,
+} from './core/network/recording_server';
+import { SecureSession } from './core/storage/secure_session';
+import { MemorySecureStore } from './platform/memory_secure_store';
+import { PatrolApp } from './patrol_app';
+import { createTestPlatform, type TestPlatform } from './testing/screen_harness';
+
+// The first render loads the whole app and its icon font.
+jest.setTimeout(20_000);
+
+let platform: TestPlatform | null = null;
+
+afterEach(() => {
+  platform?.cleanUp();
+  platform = null;
+});
+
+function renderApp(options: Parameters<typeof createTestPlatform>[0]) {
+  platform = createTestPlatform(options);
+  render(<PatrolApp platform={platform} />);
+  return platform;
+}
+
+async function signInWith(email: string, password: string) {
+  fireEvent.changeText(await screen.findByTestId('login-email'), email);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+  fireEvent.press(screen.getByTestId('login-submit'));
+}
+
+/** Answers the development reader's dialog with a typed UID. */
+async function holdBadge(uid: string) {
+  fireEvent.press(await screen.findByTestId('login-nfc'));
+  fireEvent.changeText(await screen.findByTestId('development-reader-uid'), uid);
+  fireEvent.press(screen.getByTestId('development-reader-use'));
+}
+
+async function storedSession(locale: string | null) {
+  const store = new MemorySecureStore();
+  await new SecureSession(store).saveLogin({
+    companies: [{ id: 'company-harbour', name: 'Harbour Logistics Rijeka' }],
+    activeCompanyId: 'company-harbour',
+    deviceId: 'device-1',
+    token: 'stored-token',
+    userId: 'user-guard',
+    role: 'guard',
+    locale,
+  });
+  return store;
+}
+
+describe('start-up', () => {
+  it('shows the progress indicator, then the login screen when nothing is stored', async () => {
+    renderApp({ apiBaseUrl: await refusedUrl() });
+    expect(screen.getByTestId('startup-progress')).toBeOnTheScreen();
+    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
+    expect(screen.getByText('Sign in to continue with your active company.')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a supported device language', ['it-IT', 'en'], 'Accedi'],
+    ['the first supported one of several', ['fr-FR', 'sl-SI', 'de'], 'Prijava'],
+    ['German when none is supported (a French device)', ['fr-FR'], 'Anmelden'],
+  ])('chooses %s', async (_name, preferredLanguages, signIn) => {
+    renderApp({ apiBaseUrl: await refusedUrl(), preferredLanguages });
+    const button = await screen.findByTestId('login-submit');
+    expect(button).toHaveTextContent(signIn);
+  });
+
+  it('opens the home screen of a stored session in its stored language', async () => {
+    const secureStore = await storedSession('hr');
+    renderApp({ apiBaseUrl: await refusedUrl(), secureStore, preferredLanguages: ['en'] });
+    expect(await screen.findByTestId('active-company-name')).toHaveTextContent(
+      'Harbour Logistics Rijeka',
+    );
+    expect(screen.getByTestId('logout-button')).toHaveTextContent(/Odjava$/);
+  });
+
+  it('stays on the login screen when the stored session lacks its company', async () => {
+    const secureStore = await storedSession(null);
+    await secureStore.deleteItem('patrol.active.company');
+    renderApp({ apiBaseUrl: await refusedUrl(), secureStore });
+    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
+  });
+});
+
+describe('with the reference backend', () => {
+  let backend: RunningBackend;
+  let dataDirectory: string;
+
+  beforeAll(async () => {
+    dataDirectory = mkdtempSync(join(tmpdir(), 'gate-backend-'));
+    backend = await startReferenceBackend({ dataDirectory, logErrors: false });
+  });
+
+  afterAll(async () => {
+    await backend.close();
+    rmSync(dataDirectory, { recursive: true, force: true });
+  });
+
+  it('signs a demo guard in, keeps the reference data and signs out again', async () => {
+    const app = renderApp({ apiBaseUrl: backend.apiBaseUrl });
+    await signInWith(`  ${demoUsers.guard.email} `, defaultSeedPasswords.guard);
+    expect(await screen.findByTestId('active-company-name')).toHaveTextContent(
+      'Harbour Logistics Rijeka',
+    );
+    const session = new SecureSession(app.secureStore);
+    expect(await session.activeCompanyId()).toBe('company-harbour');
+    expect(await session.token()).toEqual(expect.any(String));
+    const uuid = await session.installationUuid();
+
+    fireEvent.press(screen.getByTestId('logout-button'));
+    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
+    expect(await session.token()).toBeNull();
+    expect(await session.installationUuid()).toBe(uuid);
+  });
+
+  it('signs in with a badge read by the development reader', async () => {
+    renderApp({ apiBaseUrl: backend.apiBaseUrl });
+    await holdBadge(demoUsers.administrator.badgeUid);
+    expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
+  });
+
+  it('shows the server message for a wrong password, keeping the fields', async () => {
+    renderApp({ apiBaseUrl: backend.apiBaseUrl });
+    await signInWith(demoUsers.guard.email, 'not the password');
+    expect(await screen.findByTestId('login-error')).toHaveTextContent(
+      'The e-mail address or the password is wrong.',
+    );
+    expect(screen.getByTestId('login-email').props.value).toBe(demoUsers.guard.email);
+    expect(screen.getByTestId('login-submit')).toBeEnabled();
+  });
+});
+
+describe('the login screen against a recording server', () => {
+  let server: RecordingServer;
+
+  beforeEach(async () => {
+    server = await startRecordingServer();
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const signInAnswer = {
+    token: 'tok-1',
+    user: { id: 'u-1' },
+    device_id: 'dev-1',
+    active_company_id: 'c1',
+    companies: [{ id: 'c1', name: 'Alpha' }],
+  };
+
+  /** Answers the sign-in as given and every bootstrap with a small company. */
+  function answer(signIn: Reply, bootstrap: Reply = { json: bootstrapAnswer }) {
+    server.reply((request) => (request.path.endsWith('/bootstrap') ? bootstrap : signIn));
+  }
+  const bootstrapAnswer = {
+    company: { id: 'c1', name: 'Alpha' },
+    synced_at: '2026-05-01T08:00:00.000Z',
+  };
+
+  it('sends the e-mail trimmed and the password as typed', async () => {
+    answer({ json: signInAnswer });
+    renderApp({ apiBaseUrl: server.url });
+    await signInWith('  guard@example.com\t', '  pass word ');
+    await screen.findByTestId('home-screen');
+    const body = JSON.parse(server.requests[0].text);
+    expect(body).toMatchObject({ email: 'guard@example.com', password: '  pass word ' });
+  });
+
+  it('disables both buttons while a sign-in runs', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.reply(async (request) => {
+      if (request.path.endsWith('/bootstrap')) return { json: bootstrapAnswer };
+      await held;
+      return { status: 401, json: { message: 'No.' } };
+    });
+    renderApp({ apiBaseUrl: server.url });
+    await signInWith('guard@example.com', 'pw');
+    await waitFor(() => expect(screen.getByTestId('login-submit')).toBeDisabled());
+    expect(screen.getByTestId('login-nfc')).toBeDisabled();
+    expect(screen.getByTestId('login-progress')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await act(async () => release());
+    expect(await screen.findByTestId('login-error')).toHaveTextContent('No.');
+    expect(screen.getByTestId('login-submit')).toBeEnabled();
+    expect(screen.getByTestId('login-nfc')).toBeEnabled();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'an error object with a message',
+      { status: 401, json: { message: 'Wrong password.' } },
+      'Wrong password.',
+    ],
+    ['an error object without a message', { status: 422, json: { errors: {} } }, 'Login failed.'],
+    [
+      'an error body that is no object',
+      { status: 502, text: 'Bad gateway' },
+      'Backend is unavailable.',
+    ],
+    [
+      'an answer lacking the token',
+      { json: { ...signInAnswer, token: undefined } },
+      'Login failed.',
+    ],
+  ])('words %s for the e-mail sign-in', async (_name, reply, shown) => {
+    answer(reply);
+    renderApp({ apiBaseUrl: server.url });
+    await signInWith('guard@example.com', 'pw');
+    expect(await screen.findByTestId('login-error')).toHaveTextContent(shown, { exact: true });
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'an error object with a message',
+      { status: 404, json: { message: 'Unknown badge.' } },
+      'Unknown badge.',
+    ],
+    ['an error object without a message', { status: 422, json: {} }, 'NFC login failed.'],
+    ['an error body that is no object', { status: 500, text: 'oops' }, 'Backend is unavailable.'],
+    [
+      'an answer lacking the device id',
+      { json: { ...signInAnswer, device_id: 5 } },
+      'The sign-in answer has no text "device_id".',
+    ],
+  ])('words %s for the NFC sign-in', async (_name, reply, shown) => {
+    answer(reply);
+    renderApp({ apiBaseUrl: server.url });
+    await holdBadge('04A1B2');
+    expect(await screen.findByTestId('login-error')).toHaveTextContent(shown, { exact: true });
+    expect(JSON.parse(server.requests[0].text).uid).toBe('04A1B2');
+  });
+
+  it('shows the unavailable backend when nothing listens', async () => {
+    renderApp({ apiBaseUrl: await refusedUrl() });
+    await signInWith('guard@example.com', 'pw');
+    expect(await screen.findByTestId('login-error')).toHaveTextContent('Backend is unavailable.');
+  });
+
+  it('shows the reader failure when no UID is read, and is ready again', async () => {
+    renderApp({ apiBaseUrl: server.url });
+    fireEvent.press(await screen.findByTestId('login-nfc'));
+    fireEvent.press(await screen.findByTestId('development-reader-cancel'));
+    expect(await screen.findByTestId('login-error')).toHaveTextContent(
+      'NFC tag UID is unavailable.',
+    );
+    expect(screen.getByTestId('login-nfc')).toBeEnabled();
+    expect(server.requests).toEqual([]);
+  });
+
+  it('stays on the login screen with the error when the bootstrap fails, the session stored', async () => {
+    answer({ json: signInAnswer }, { status: 503, json: { message: 'Bootstrap down.' } });
+    const app = renderApp({ apiBaseUrl: server.url });
+    await signInWith('guard@example.com', 'pw');
+    expect(await screen.findByTestId('login-error')).toHaveTextContent('Bootstrap down.');
+    expect(screen.queryByTestId('home-screen')).toBeNull();
+    expect(await new SecureSession(app.secureStore).token()).toBe('tok-1');
+  });
+
+  it('switches the whole app to the language of the sign-in answer', async () => {
+    answer({ json: { ...signInAnswer, locale: 'de' } });
+    renderApp({ apiBaseUrl: server.url, preferredLanguages: ['en'] });
+    await signInWith('guard@example.com', 'pw');
+    expect(await screen.findByTestId('logout-button')).toHaveTextContent(/Abmelden$/);
+  });
+
+  it('signs out offline at once after the refused connection', async () => {
+    const secureStore = await storedSession(null);
+    renderApp({ apiBaseUrl: await refusedUrl(), secureStore });
+    fireEvent.press(await screen.findByTestId('logout-button'));
+    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
+    expect(await new SecureSession(secureStore).token()).toBeNull();
+  });
+});

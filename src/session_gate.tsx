@@ -1,0 +1,76 @@
+// Shows the start-up progress, the login screen or the home screen, from the gate's state.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { useAppPlatform } from './app_platform_context';
+import { HomeScreen } from './home/home_screen';
+import { LoginScreen } from './login_screen';
+import { SessionGateController, sessionPresent } from './session_gate_controller';
+
+export interface SessionGateProps {
+  onAppLocaleChanged: (locale: string) => void;
+}
+
+export function StartupProgress() {
+  return (
+    <View style={styles.centered}>
+      <ActivityIndicator accessibilityLabel="Loading" testID="startup-progress" />
+    </View>
+  );
+}
+
+export function SessionGate({ onAppLocaleChanged }: SessionGateProps) {
+  const platform = useAppPlatform();
+  const [current] = useState(() => ({ onAppLocaleChanged }));
+  current.onAppLocaleChanged = onAppLocaleChanged;
+  const [gate] = useState(
+    () =>
+      new SessionGateController({
+        ...platform,
+        onAppLocaleChanged: (locale) => current.onAppLocaleChanged(locale),
+      }),
+  );
+
+  useEffect(() => {
+    // The development reader lists the tags of the local store.
+    platform.developmentNfcReader?.setKnownTagsSource(async () =>
+      (await gate.database.nfcTags()).map((tag) => ({
+        uid: tag.normalized_uid,
+        label: tag.friendly_name ?? tag.assigned_location_name ?? tag.normalized_uid,
+      })),
+    );
+    void gate._restore();
+    return () => gate.dispose();
+  }, [gate, platform]);
+
+  const state = useSyncExternalStore(gate.subscribe, gate.getState);
+  if (state.loading) return <StartupProgress />;
+  if (!sessionPresent(state)) {
+    return (
+      <LoginScreen
+        onLogin={(email, password) => gate._login(email, password)}
+        onNfcLogin={(uid) => gate._loginWithNfc(uid)}
+      />
+    );
+  }
+  return (
+    <HomeScreen
+      token={state.token}
+      userId={state.userId}
+      deviceId={state.deviceId}
+      activeCompanyId={state.activeCompanyId}
+      role={state.role}
+      companies={state.companies}
+      deviceMetadata={state.deviceMetadata}
+      api={gate.api}
+      database={gate.database}
+      onLogout={() => gate._logout()}
+      onSwitchCompany={(companyId) => gate._switchCompany(companyId)}
+      onLocaleChanged={(locale) => gate._changeLanguage(locale)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
