@@ -1,11 +1,13 @@
-// Runs the browser tests: exports the web build when it is stale, serves it on 127.0.0.1 and
-// drives Debian's Chromium. Without Chromium the step is skipped, except under CI=true.
-import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+// Runs the browser tests: exports the web build when it is stale, serves it from the reference
+// backend (a fresh, seeded data folder) on 127.0.0.1 and drives Debian's Chromium. Without
+// Chromium the step is skipped, except under CI=true.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startReferenceBackend } from '../server/app';
+import { exportWeb, webExportDirectory, webExportIsStale } from '../scripts/web_export';
 import { chromiumAvailable, chromiumPath } from './browser';
-import { serveStatic } from './static_server';
-import { exportWeb, webExportDirectory, webExportIsStale } from './web_export';
 
 async function main(): Promise<number> {
   if (!chromiumAvailable()) {
@@ -21,20 +23,26 @@ async function main(): Promise<number> {
     console.log('Exporting the web build…');
     exportWeb();
   }
-  const { url, server } = await serveStatic(webExportDirectory);
+  const dataDirectory = mkdtempSync(join(tmpdir(), 'patrol-e2e-'));
+  const backend = await startReferenceBackend({
+    dataDirectory,
+    webDirectory: webExportDirectory,
+    host: '127.0.0.1',
+    port: 0,
+  });
   try {
     const files = readdirSync(__dirname)
       .filter((name) => name.endsWith('.e2e.ts'))
       .map((name) => join(__dirname, name));
-    // Not spawnSync: the server lives in this process and must keep answering.
-    const child = spawn(
+    const result = spawnSync(
       process.execPath,
       ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
-      { stdio: 'inherit', env: { ...process.env, E2E_BASE_URL: url } },
+      { stdio: 'inherit', env: { ...process.env, E2E_BASE_URL: backend.url } },
     );
-    return await new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? 1)));
+    return result.status ?? 1;
   } finally {
-    server.close();
+    await backend.close();
+    rmSync(dataDirectory, { recursive: true, force: true });
   }
 }
 

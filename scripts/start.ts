@@ -1,0 +1,55 @@
+// `npm start`: builds the web export when it is missing or older than the sources, then runs
+// the reference backend serving it, and prints where to go and how to sign in.
+import { join, relative } from 'node:path';
+import { apiBasePath } from '../server/app';
+import { serveUntilStopped } from '../server/main';
+import { demoSignIns } from '../server/seed';
+import { defaultSeedPasswords, settingsFromEnvironment } from '../server/settings';
+import { exportWeb, webExportDirectory, webExportIsStale } from './web_export';
+
+const passwordSettings = {
+  guard: 'PATROL_SEED_GUARD_PASSWORD',
+  administrator: 'PATROL_SEED_ADMIN_PASSWORD',
+} as const;
+
+/** A path relative to the working folder when it lies inside it. */
+function shownPath(path: string): string {
+  const inside = relative(process.cwd(), path);
+  return inside.startsWith('..') ? path : inside || '.';
+}
+
+async function main() {
+  const { server, listen } = settingsFromEnvironment();
+  if (server.webDirectory === webExportDirectory && webExportIsStale()) {
+    console.log('Building the web export (dist/), this takes a minute…');
+    const started = Date.now();
+    exportWeb(apiBasePath);
+    console.log(`Web export built in ${Math.round((Date.now() - started) / 1000)} s.`);
+  }
+  const url = await serveUntilStopped(server, listen);
+  const lines = [
+    '',
+    `Orvado Patrol is running at ${url}`,
+    `  mobile API: ${url}${apiBasePath}`,
+    `  data:       ${join(shownPath(server.dataDirectory), 'server.db')} (delete it to start over)`,
+    '',
+    'Demo sign-ins (e-mail / password / NFC badge UID):',
+  ];
+  for (const signIn of demoSignIns(server)) {
+    // A password set through the environment is the operator's secret: named, never printed.
+    const password =
+      signIn.password === defaultSeedPasswords[signIn.account]
+        ? signIn.password
+        : `(from ${passwordSettings[signIn.account]})`;
+    lines.push(
+      `  ${signIn.account.padEnd(14)} ${signIn.email.padEnd(20)} ${password.padEnd(12)} ${signIn.badgeUid}`,
+    );
+  }
+  lines.push('', 'Stop with Ctrl+C.');
+  console.log(lines.join('\n'));
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
