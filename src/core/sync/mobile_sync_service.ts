@@ -8,7 +8,14 @@ import {
   type SyncSession,
   type SyncStore,
 } from './backend_objects';
-import { serverEvent, serverPayload, type JsonMap, type PendingSyncEvent } from './sync_event';
+import {
+  rememberingRunServerIds,
+  serverEvent,
+  serverPayload,
+  type JsonMap,
+  type PendingSyncEvent,
+  type ServerIdLookup,
+} from './sync_event';
 
 export const EVENT_BATCH_SIZE = 100;
 export const SHIFT_EVENT_CHUNK_SIZE = 1000;
@@ -88,14 +95,17 @@ export class MobileSyncService {
 
     const confirmed = new Set<string>();
     const pending = await this.database.pendingEvents(companyId, userId);
+    // The shifts and runs sent above stored the backend ids that the mapping reads from here on.
+    const lookup = rememberingRunServerIds(this.database);
     await this.uploadEventBatches(
       session,
       pending.filter((event) => event.event_type !== 'incident'),
+      lookup,
       confirmed,
     );
     let incidentsLeftQueued = 0;
     for (const incident of pending.filter((event) => event.event_type === 'incident')) {
-      if (await this.uploadIncident(session, incident)) confirmed.add(incident.event_uuid);
+      if (await this.uploadIncident(session, incident, lookup)) confirmed.add(incident.event_uuid);
       else incidentsLeftQueued += 1;
     }
 
@@ -124,13 +134,20 @@ export class MobileSyncService {
   }
 
   /** The pending event with its payload in server form. */
-  _serverEvent<T extends PendingSyncEvent>(pendingEvent: T): Promise<T> {
-    return serverEvent(this.database, pendingEvent);
+  _serverEvent<T extends PendingSyncEvent>(
+    pendingEvent: T,
+    lookup: ServerIdLookup = this.database,
+  ): Promise<T> {
+    return serverEvent(lookup, pendingEvent);
   }
 
   /** The payload with the backend's shift, run and step ids where known. */
-  _serverPayload(payload: JsonMap, serverShiftId: string | null): Promise<JsonMap> {
-    return serverPayload(this.database, payload, serverShiftId);
+  _serverPayload(
+    payload: JsonMap,
+    serverShiftId: string | null,
+    lookup: ServerIdLookup = this.database,
+  ): Promise<JsonMap> {
+    return serverPayload(lookup, payload, serverShiftId);
   }
 
   private async sendPendingShifts(session: SyncSession): Promise<number> {
@@ -179,11 +196,12 @@ export class MobileSyncService {
   private async uploadEventBatches(
     session: SyncSession,
     events: readonly PendingSyncEvent[],
+    lookup: ServerIdLookup,
     confirmed: Set<string>,
   ): Promise<void> {
     for (const batch of inChunks(events, EVENT_BATCH_SIZE)) {
       const serverEvents: JsonObject[] = [];
-      for (const event of batch) serverEvents.push(await this._serverEvent(event));
+      for (const event of batch) serverEvents.push(await this._serverEvent(event, lookup));
       const answer = await this.api.uploadEvents(
         session.companyId,
         session.deviceId,
@@ -196,9 +214,13 @@ export class MobileSyncService {
   }
 
   /** Uploads one incident with its photos; true when the backend stored it or had it already. */
-  private async uploadIncident(session: SyncSession, event: PendingSyncEvent): Promise<boolean> {
+  private async uploadIncident(
+    session: SyncSession,
+    event: PendingSyncEvent,
+    lookup: ServerIdLookup,
+  ): Promise<boolean> {
     const payload = { ...event.payload };
-    const server = await this._serverPayload(payload, event.shift_id);
+    const server = await this._serverPayload(payload, event.shift_id, lookup);
     if (typeof payload.description !== 'string') {
       throw new TypeError(`The description of incident ${event.event_uuid} is not a text.`);
     }

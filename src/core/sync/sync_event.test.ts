@@ -1,4 +1,10 @@
-import { serverEvent, serverPayload, SyncEvent, type ServerIdLookup } from './sync_event';
+import {
+  rememberingRunServerIds,
+  serverEvent,
+  serverPayload,
+  SyncEvent,
+  type ServerIdLookup,
+} from './sync_event';
 
 /** A store stand-in that knows run-1 (backend id srv-run-1), run-2 (none) and step-1. */
 function recordingLookup() {
@@ -153,5 +159,33 @@ describe('serverEvent', () => {
     await expect(
       serverEvent(lookup, { ...pending, payload: payload as unknown as Record<string, unknown> }),
     ).rejects.toThrow(TypeError);
+  });
+});
+
+describe('rememberingRunServerIds', () => {
+  it('asks the store once per run with a backend id, every time for one without', async () => {
+    const { lookup, calls } = recordingLookup();
+    const remembering = rememberingRunServerIds(lookup);
+    for (let i = 0; i < 3; i += 1) {
+      await serverPayload(remembering, { run_id: 'run-1', target_step_id: 'step-1' }, null);
+      await serverPayload(remembering, { run_id: 'run-2' }, null);
+    }
+    expect(calls).toEqual([
+      'run:run-1',
+      'step:step-1',
+      'run:run-2',
+      'step:step-1',
+      'run:run-2',
+      'step:step-1',
+      'run:run-2',
+    ]);
+  });
+
+  it('passes on a failed lookup each time', async () => {
+    const { lookup, calls } = recordingLookup();
+    const remembering = rememberingRunServerIds(lookup);
+    await expect(remembering.patrolRunServerId('gone')).rejects.toThrow('not found');
+    await expect(remembering.patrolRunServerId('gone')).rejects.toThrow('not found');
+    expect(calls).toEqual(['run:gone', 'run:gone']);
   });
 });

@@ -61,6 +61,25 @@ export interface ServerIdLookup {
   patrolStepServerId(stepId: string): Promise<string | null>;
 }
 
+/**
+ * The lookup with the backend ids of runs remembered once known, for the many events of one
+ * run that a synchronization maps. A backend run id never changes once given; a run without
+ * one is looked up again each time.
+ */
+export function rememberingRunServerIds(lookup: ServerIdLookup): ServerIdLookup {
+  const known = new Map<string, string>();
+  return {
+    async patrolRunServerId(runId) {
+      const remembered = known.get(runId);
+      if (remembered !== undefined) return remembered;
+      const serverId = await lookup.patrolRunServerId(runId);
+      if (serverId !== null) known.set(runId, serverId);
+      return serverId;
+    },
+    patrolStepServerId: (stepId) => lookup.patrolStepServerId(stepId),
+  };
+}
+
 function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
