@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { open, type FileHandle } from 'node:fs/promises';
 import { Readable } from 'node:stream';
+import { PhotoFileError } from '../core/network/photo_file_error';
 import type { MultipartFilePart } from './types';
 
 /** A multipart/form-data body whose files are open and measured, ready to stream. */
@@ -31,14 +32,14 @@ async function openAll(files: readonly MultipartFilePart[]): Promise<OpenFile[]>
       try {
         handle = await open(part.path, 'r');
       } catch (error) {
-        throw new Error(`Photo file cannot be read: ${part.path}`, { cause: error });
+        throw new PhotoFileError(part.path, { cause: error });
       }
       const info = await handle.stat().catch(async (error: unknown) => {
         await handle.close();
-        throw new Error(`Photo file cannot be read: ${part.path}`, { cause: error });
+        throw new PhotoFileError(part.path, { cause: error });
       });
       opened.push({ part, handle, size: info.size });
-      if (!info.isFile()) throw new Error(`Photo file cannot be read: ${part.path}`);
+      if (!info.isFile()) throw new PhotoFileError(part.path);
     }
     return opened;
   } catch (error) {

@@ -102,7 +102,7 @@ export interface HttpTimeouts {
  * Sends one request and resolves with whatever status the server gave. Rejects with a
  * `RequestFailure` (src/core/network/request_failure) of kind 'connectionError',
  * 'connectionTimeout', 'sendTimeout', 'receiveTimeout' or 'other'. A file part that cannot be
- * read rejects before anything is sent.
+ * read rejects with a `PhotoFileError` (src/core/network/photo_file_error) before anything is sent.
  */
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
@@ -117,7 +117,8 @@ export interface NativeFilePart {
 
 /**
  * Turns a photo path into something `FormData` can upload (a `Blob` from the web file store, a
- * native file part on Android). Rejects when the file does not exist or cannot be read.
+ * native file part on Android). Rejects with a `PhotoFileError` when the file does not exist or
+ * cannot be read.
  */
 export interface UploadPartResolver {
   resolve(part: MultipartFilePart): Promise<Blob | NativeFilePart>;

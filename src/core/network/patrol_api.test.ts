@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeHttpTransport } from '../../platform/node_http_transport';
 import { PatrolApi } from './patrol_api';
+import { PhotoFileError } from './photo_file_error';
 import {
   parseMultipart,
   refusedUrl,
@@ -601,9 +602,8 @@ describe('uploadIncident', () => {
     const error = await failureOf(
       api.uploadIncident({ ...minimal, photoPaths: [present, join(photoDir, 'gone.jpg')] }),
     );
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(RequestFailure);
-    expect((error as Error).message).toContain('gone.jpg');
+    expect(error).toBeInstanceOf(PhotoFileError);
+    expect((error as PhotoFileError).path).toBe(join(photoDir, 'gone.jpg'));
     expect(server.requests).toEqual([]);
   });
 });
