@@ -1,5 +1,6 @@
 // The login screen's state and its two sign-in operations. Success needs nothing here: the gate
 // replaces the screen with the home screen.
+import { ObservableState } from './core/observable_state';
 import { isRequestFailure } from './core/network/request_failure';
 import type { NfcScanner } from './core/nfc/nfc_scanner';
 import { _friendlyError, serverMessage } from './device_services';
@@ -38,28 +39,14 @@ export interface LoginControllerOptions {
   language: () => LanguageCode;
 }
 
-export class LoginController {
-  private state: LoginState = { busy: false, error: null };
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
-
-  constructor(private readonly options: LoginControllerOptions) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getState = (): LoginState => this.state;
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+export class LoginController extends ObservableState<LoginState> {
+  constructor(private readonly options: LoginControllerOptions) {
+    super({ busy: false, error: null });
   }
 
   /** The e-mail goes without surrounding white space; the password exactly as typed. */
   async _submit(email: string, password: string): Promise<void> {
-    if (this.state.busy) return;
+    if (this.getState().busy) return;
     this.setState({ busy: true, error: null });
     try {
       await this.options.onLogin(email.trim(), password);
@@ -74,7 +61,7 @@ export class LoginController {
   }
 
   async _nfcLogin(): Promise<void> {
-    if (this.state.busy) return;
+    if (this.getState().busy) return;
     this.setState({ busy: true, error: null });
     try {
       const uid = await this.options.scanner.scan();
@@ -92,15 +79,10 @@ export class LoginController {
   }
 
   private fail(error: string): void {
-    if (!this.disposed) this.setState({ ...this.state, error });
+    if (!this.disposed) this.setState({ ...this.getState(), error });
   }
 
   private finish(): void {
-    if (!this.disposed) this.setState({ ...this.state, busy: false });
-  }
-
-  private setState(state: LoginState): void {
-    this.state = state;
-    for (const listener of this.listeners) listener();
+    if (!this.disposed) this.setState({ ...this.getState(), busy: false });
   }
 }

@@ -1,6 +1,7 @@
 // The spine of the app: owns the secure session, the backend client and the local store, reads
 // the stored sign-in state at start and carries out sign-in, company switch, language change and
 // sign-out. The gate words no failure itself: each one reaches the screen that asked.
+import { ObservableState } from './core/observable_state';
 import { PatrolApi, type JsonObject } from './core/network/patrol_api';
 import { LocalDatabase } from './core/storage/local_database';
 import { SecureSession, type CompanyMap } from './core/storage/secure_session';
@@ -107,35 +108,21 @@ function readSignIn(response: JsonObject): SignIn {
   };
 }
 
-export class SessionGateController {
+export class SessionGateController extends ObservableState<SessionGateState> {
   readonly session: SecureSession;
   readonly api: PatrolApi;
   readonly database: LocalDatabase;
   private readonly deviceInfo: DeviceInfo;
   private readonly onAppLocaleChanged: (locale: string) => void;
-  private state: SessionGateState = initialState;
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
 
   constructor(options: SessionGateOptions) {
+    super(initialState);
     this.session = new SecureSession(options.secureStore);
     this.api = new PatrolApi({ transport: options.transport, baseUrl: options.apiBaseUrl });
     // Opened on first use.
     this.database = new LocalDatabase(options.databaseFactory);
     this.deviceInfo = options.deviceInfo;
     this.onAppLocaleChanged = options.onAppLocaleChanged;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getState = (): SessionGateState => this.state;
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
   }
 
   /** Reads the stored sign-in state; no server call: a stored token is trusted until refused. */
@@ -206,7 +193,7 @@ export class SessionGateController {
     await this.database.replaceBootstrap(bootstrap);
     if (this.disposed) return;
     this.setState({
-      ...this.state,
+      ...this.getState(),
       token: signIn.token,
       userId: signIn.userId,
       deviceId: signIn.deviceId,
@@ -228,12 +215,12 @@ export class SessionGateController {
   }
 
   async _switchCompany(companyId: string): Promise<void> {
-    if (this.state.token === null || this.state.deviceId === null) return;
+    if (this.getState().token === null || this.getState().deviceId === null) return;
     const { token, deviceId, userId, companies } = this.presentSession();
     const metadata =
-      this.state.deviceMetadata.app_version !== undefined &&
-      this.state.deviceMetadata.os_version !== undefined
-        ? (this.state.deviceMetadata as DeviceMetadata)
+      this.getState().deviceMetadata.app_version !== undefined &&
+      this.getState().deviceMetadata.os_version !== undefined
+        ? (this.getState().deviceMetadata as DeviceMetadata)
         : await _mobileDeviceMetadata(this.deviceInfo);
     const switched = await this.api.switchCompany(companyId, deviceId, token);
     const role = optionalText(switched.role);
@@ -257,12 +244,12 @@ export class SessionGateController {
     });
     if (locale) this.onAppLocaleChanged(locale);
     if (this.disposed) return;
-    this.setState({ ...this.state, activeCompanyId: companyId, role });
+    this.setState({ ...this.getState(), activeCompanyId: companyId, role });
   }
 
   /** Cannot fail on the server's account: offline, the stored session is cleared all the same. */
   async _logout(): Promise<void> {
-    const token = this.state.token;
+    const token = this.getState().token;
     if (token !== null) {
       try {
         await this.api.logout(token);
@@ -273,7 +260,7 @@ export class SessionGateController {
     await this.session.clear();
     if (this.disposed) return;
     this.setState({
-      ...this.state,
+      ...this.getState(),
       token: null,
       userId: null,
       deviceId: null,
@@ -282,15 +269,10 @@ export class SessionGateController {
   }
 
   private presentSession() {
-    const { token, userId, deviceId, activeCompanyId, role, companies } = this.state;
+    const { token, userId, deviceId, activeCompanyId, role, companies } = this.getState();
     if (token === null || userId === null || deviceId === null || activeCompanyId === null) {
       throw new Error('No session is present.');
     }
     return { token, userId, deviceId, activeCompanyId, role, companies };
-  }
-
-  private setState(state: SessionGateState): void {
-    this.state = state;
-    for (const listener of this.listeners) listener();
   }
 }

@@ -1,6 +1,7 @@
 // The NFC channel where no reader exists (a desktop browser, the demo, the browser tests): "scan"
 // opens a dialog in which the user picks one of the local store's known tags or types a UID.
 // The dialog is a view of this object's state; closing it answers "scan" with nothing.
+import { ObservableState } from '../core/observable_state';
 import { nfcChannelName } from '../core/nfc/nfc_scanner';
 import { invokeNfcMethod } from './nfc_channel';
 import type { MethodChannel } from './types';
@@ -17,24 +18,22 @@ export interface DevelopmentReaderState {
 
 type KnownTagsSource = () => Promise<readonly KnownTestTag[]>;
 
-export class DevelopmentNfcReader implements MethodChannel {
+export class DevelopmentNfcReader
+  extends ObservableState<DevelopmentReaderState>
+  implements MethodChannel
+{
   readonly name = nfcChannelName;
-  private state: DevelopmentReaderState = { request: null };
-  private readonly listeners = new Set<() => void>();
   private answer: ((uid: string | null) => void) | null = null;
   private knownTags: KnownTagsSource = async () => [];
+
+  constructor() {
+    super({ request: null });
+  }
 
   /** Where the dialog's list comes from: the tags of the local store. */
   setKnownTagsSource(source: KnownTagsSource): void {
     this.knownTags = source;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getState = (): DevelopmentReaderState => this.state;
 
   invokeMethod(method: string): Promise<unknown> {
     return invokeNfcMethod(method, { scan: () => this.scan(), cancel: () => this.finish(null) });
@@ -69,12 +68,7 @@ export class DevelopmentNfcReader implements MethodChannel {
   private finish(uid: string | null): void {
     const answer = this.answer;
     this.answer = null;
-    if (this.state.request) this.setState({ request: null });
+    if (this.getState().request) this.setState({ request: null });
     answer?.(uid);
-  }
-
-  private setState(state: DevelopmentReaderState): void {
-    this.state = state;
-    for (const listener of this.listeners) listener();
   }
 }

@@ -1,0 +1,31 @@
+/**
+ * State that a view follows with `useSyncExternalStore`: `subscribe`/`getState`, and `dispose`
+ * when the view goes away. After `dispose`, `disposed` tells operations that their screen is no
+ * longer shown.
+ */
+export class ObservableState<S> {
+  private current: S;
+  private readonly listeners = new Set<() => void>();
+  protected disposed = false;
+
+  constructor(initial: S) {
+    this.current = initial;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): S => this.current;
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  protected setState(state: S): void {
+    this.current = state;
+    for (const listener of this.listeners) listener();
+  }
+}
