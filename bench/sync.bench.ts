@@ -11,7 +11,7 @@ import { defaultServerSettings } from '../server/settings';
 import { PatrolApi } from '../src/core/network/patrol_api';
 import { LocalDatabase } from '../src/core/storage/local_database';
 import { MobileSyncService } from '../src/core/sync/mobile_sync_service';
-import type { SyncSession } from '../src/core/sync/backend_objects';
+import { signInDemoGuard } from '../src/core/sync/guard_sign_in';
 import { randomUuid } from '../src/core/uuid';
 import { nodeDatabaseFactory } from '../src/platform/node_sqlite';
 import { NodeHttpTransport } from '../src/platform/node_http_transport';
@@ -119,17 +119,7 @@ async function main() {
   let clientTotals: Totals = new Map();
   for (let repeat = 0; repeat < REPEATS; repeat += 1) {
     const api = new PatrolApi({ transport: new NodeHttpTransport(), baseUrl });
-    const login = await api.login({
-      email: 'guard@orvado.demo',
-      password: passwords.guard,
-      installationUuid: randomUuid(),
-    });
-    const session: SyncSession = {
-      companyId: login.active_company_id as string,
-      deviceId: login.device_id as string,
-      token: login.token as string,
-      userId: (login.user as { id: string }).id,
-    };
+    const session = await signInDemoGuard(api, passwords.guard);
     const store = new LocalDatabase(nodeDatabaseFactory(join(root, `phone-${repeat}`)));
     await store.replaceBootstrap(await api.bootstrap(session));
     const connection = await store.database;

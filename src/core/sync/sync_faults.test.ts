@@ -12,6 +12,7 @@ import { RequestFailure } from '../network/request_failure';
 import { openTestStore, type TestStore } from '../storage/store_fixtures';
 import { randomUuid } from '../uuid';
 import type { SyncSession } from './backend_objects';
+import { signInDemoGuard } from './guard_sign_in';
 import { startFaultProxy, type FaultProxy } from './fault_proxy';
 import { MobileSyncService } from './mobile_sync_service';
 import { syncShiftForEvent } from './on_demand_sync';
@@ -52,17 +53,7 @@ beforeEach(async () => {
     transport: new NodeHttpTransport({ connectMs: 2000, sendMs: 5000, receiveMs: 5000 }),
     baseUrl: `${proxy.url}/api/mobile/v1`,
   });
-  const login = await api.login({
-    email: 'guard@orvado.demo',
-    password: passwords.guard,
-    installationUuid: randomUuid(),
-  });
-  const session: SyncSession = {
-    companyId: login.active_company_id as string,
-    deviceId: login.device_id as string,
-    token: login.token as string,
-    userId: (login.user as { id: string }).id,
-  };
+  const session = await signInDemoGuard(api, passwords.guard);
   testStore = openTestStore('sync-faults-phone-');
   const store = testStore.store;
   await store.replaceBootstrap(await api.bootstrap(session));

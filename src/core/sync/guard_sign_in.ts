@@ -1,0 +1,19 @@
+// Test and benchmark support: a new phone of the demo guard signed in to the reference backend.
+import type { PatrolApi } from '../network/patrol_api';
+import { randomUuid } from '../uuid';
+import type { SyncSession } from './backend_objects';
+
+/** Signs the demo guard in from a new installation, so the backend sees a new device. */
+export async function signInDemoGuard(api: PatrolApi, password: string): Promise<SyncSession> {
+  const login = await api.login({
+    email: 'guard@orvado.demo',
+    password,
+    installationUuid: randomUuid(),
+  });
+  return {
+    companyId: login.active_company_id as string,
+    deviceId: login.device_id as string,
+    token: login.token as string,
+    userId: (login.user as { id: string }).id,
+  };
+}
