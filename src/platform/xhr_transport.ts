@@ -47,7 +47,10 @@ export class XhrTransport implements HttpTransport {
       for (const [name, value] of request.body.fields) form.append(name, value);
       request.body.files.forEach((part, i) => {
         const file = files[i];
-        if (file instanceof Blob) form.append(part.fieldName, file, part.fileName);
+        // A lazy slice: the part gets its media type without the file being read here.
+        if (file instanceof Blob) {
+          form.append(part.fieldName, file.slice(0, file.size, part.contentType), part.fileName);
+        }
         // React Native's FormData takes {uri, name, type} in place of a Blob.
         else form.append(part.fieldName, file as unknown as Blob);
       });
@@ -86,11 +89,16 @@ export class XhrTransport implements HttpTransport {
 
       // XHR phases: connect+send is one budget until the upload ends (no byte out: connectionTimeout).
       // Receive runs from the upload's end; a bodyless request gets connect+receive from send().
-      xhr.upload.onprogress = (event) => {
-        if (event.loaded > 0) bytesSent = true;
-        if (event.lengthComputable && event.total > 0 && event.loaded >= event.total) requestSent();
-      };
-      xhr.upload.onload = requestSent;
+      // Upload listeners make a browser preflight cross-origin requests, so only bodies get them.
+      if (body !== null) {
+        xhr.upload.onprogress = (event) => {
+          if (event.loaded > 0) bytesSent = true;
+          if (event.lengthComputable && event.total > 0 && event.loaded >= event.total) {
+            requestSent();
+          }
+        };
+        xhr.upload.onload = requestSent;
+      }
       xhr.onreadystatechange = () => {
         if (xhr.readyState >= 2) requestSent();
         if (xhr.readyState !== 4 || xhr.status === 0) return;

@@ -15,7 +15,13 @@ export interface RecordedRequest {
 }
 
 export type Reply =
-  | { status?: number; json?: unknown; text?: string; delayMs?: number }
+  | {
+      status?: number;
+      json?: unknown;
+      text?: string;
+      headers?: Record<string, string>;
+      delayMs?: number;
+    }
   /** Read the request, then never answer. */
   | 'hang';
 
@@ -54,6 +60,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       const text = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
       res.writeHead(reply.status ?? 200, {
         'Content-Type': reply.json === undefined ? 'text/plain' : 'application/json',
+        ...reply.headers,
       });
       res.end(text);
     });

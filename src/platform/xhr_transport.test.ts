@@ -1,0 +1,222 @@
+// The XMLHttpRequest transport in real Chromium against the recording server: the module is
+// bundled on its own and run in a page served from that server (same origin, as in the demo).
+import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+import { chromiumAvailable, launchBrowser } from '../../e2e/browser';
+import {
+  parseMultipart,
+  refusedUrl,
+  startRecordingServer,
+  type RecordingServer,
+} from '../core/network/recording_server';
+import type { HttpRequest, HttpResponse } from './types';
+
+type Outcome =
+  | { ok: true; response: HttpResponse }
+  | { ok: false; name: string; kind?: string; message: string };
+
+const timeouts = { connectMs: 300, sendMs: 500, receiveMs: 800 };
+
+const pageSender = `
+  async function sendFromPage(request, photos, timeouts) {
+    const uploadParts = {
+      async resolve(part) {
+        if (!(part.path in photos)) throw new Error('Photo file cannot be read: ' + part.path);
+        return new Blob([photos[part.path]]);
+      },
+    };
+    const transport = new XhrTransport({ timeouts, uploadParts });
+    try {
+      return { ok: true, response: await transport.send(request) };
+    } catch (error) {
+      return { ok: false, name: error.name, kind: error.kind, message: error.message };
+    }
+  }`;
+
+let browser: Browser;
+let page: Page;
+let server: RecordingServer;
+let bundle: string;
+
+const describeInChromium = chromiumAvailable() ? describe : describe.skip;
+
+describeInChromium('XhrTransport in Chromium', () => {
+  beforeAll(async () => {
+    const result = await build({
+      stdin: {
+        contents:
+          "import { XhrTransport } from './xhr_transport';\n" +
+          'Object.assign(window, { XhrTransport });',
+        resolveDir: __dirname,
+        loader: 'ts',
+      },
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      write: false,
+      define: {
+        'process.env.EXPO_PUBLIC_PATROL_API_HOST': '""',
+        'process.env.EXPO_PUBLIC_PATROL_API_BASE_URL': '""',
+      },
+    });
+    bundle = result.outputFiles[0].text;
+    browser = await launchBrowser();
+  }, 30_000);
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    server = await startRecordingServer();
+    server.reply({
+      text: '<!doctype html><title>t</title>',
+      headers: { 'Content-Type': 'text/html' },
+    });
+    page = await browser.newPage();
+    await page.goto(`${server.url}/page`);
+    await page.addScriptTag({ content: bundle });
+    // Plain text, so that the test's own transpiling leaves it alone.
+    await page.addScriptTag({ content: pageSender });
+    server.requests.length = 0;
+    server.reply({ json: {} });
+  });
+  afterEach(async () => {
+    await page.close();
+    await server.close();
+  });
+
+  /** Sends one request from the page; `photos` are the files the page's file store holds. */
+  function send(request: HttpRequest, photos: Record<string, string> = {}): Promise<Outcome> {
+    const args = [request, photos, timeouts].map((value) => JSON.stringify(value)).join(', ');
+    return page.evaluate(`sendFromPage(${args})`) as Promise<Outcome>;
+  }
+
+  it('sends a JSON request as given and resolves with the status and body text', async () => {
+    server.reply({ status: 201, json: { id: 'r-1' } });
+    const outcome = await send({
+      method: 'POST',
+      url: `${server.url}/api/runs?x=1`,
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        'X-Patrol-Device': 'dev-1',
+      },
+      body: { kind: 'json', text: '{"b":1,"a":2}' },
+    });
+    expect(outcome).toEqual({ ok: true, response: { status: 201, bodyText: '{"id":"r-1"}' } });
+    const request = server.only();
+    expect([request.method, request.path, request.text]).toEqual([
+      'POST',
+      '/api/runs?x=1',
+      '{"b":1,"a":2}',
+    ]);
+    expect(request.headers).toMatchObject({
+      accept: 'application/json',
+      'content-type': 'application/json',
+      'x-patrol-device': 'dev-1',
+    });
+  });
+
+  it('resolves with an error status instead of failing', async () => {
+    server.reply({ status: 422, json: { message: 'Invalid' } });
+    const outcome = await send({ method: 'PATCH', url: `${server.url}/p`, headers: {} });
+    expect(outcome).toEqual({
+      ok: true,
+      response: { status: 422, bodyText: '{"message":"Invalid"}' },
+    });
+  });
+
+  it('uploads text fields in order and each file with its name and media type', async () => {
+    const outcome = await send(
+      {
+        method: 'POST',
+        url: `${server.url}/incidents`,
+        headers: { Accept: 'application/json' },
+        body: {
+          kind: 'multipart',
+          fields: [
+            ['event_uuid', 'e-1'],
+            ['latitude', '45.0'],
+          ],
+          files: [
+            {
+              fieldName: 'photos[]',
+              path: '/p/a.jpg',
+              fileName: 'a.jpg',
+              contentType: 'image/jpeg',
+            },
+            {
+              fieldName: 'photos[]',
+              path: '/p/b.bin',
+              fileName: 'b.bin',
+              contentType: 'application/octet-stream',
+            },
+          ],
+        },
+      },
+      { '/p/a.jpg': 'jpeg bytes', '/p/b.bin': 'other bytes' },
+    );
+    expect(outcome.ok).toBe(true);
+    const parts = parseMultipart(server.only());
+    expect(parts.map((p) => [p.name, p.fileName, p.contentType, p.data.toString()])).toEqual([
+      ['event_uuid', undefined, undefined, 'e-1'],
+      ['latitude', undefined, undefined, '45.0'],
+      ['photos[]', 'a.jpg', 'image/jpeg', 'jpeg bytes'],
+      ['photos[]', 'b.bin', 'application/octet-stream', 'other bytes'],
+    ]);
+  });
+
+  it('a photo that cannot be resolved fails before anything is sent', async () => {
+    const outcome = await send(
+      {
+        method: 'POST',
+        url: `${server.url}/incidents`,
+        headers: {},
+        body: {
+          kind: 'multipart',
+          fields: [['event_uuid', 'e-1']],
+          files: [
+            {
+              fieldName: 'photos[]',
+              path: '/p/a.jpg',
+              fileName: 'a.jpg',
+              contentType: 'image/jpeg',
+            },
+            {
+              fieldName: 'photos[]',
+              path: '/p/gone.jpg',
+              fileName: 'gone.jpg',
+              contentType: 'image/jpeg',
+            },
+          ],
+        },
+      },
+      { '/p/a.jpg': 'x' },
+    );
+    expect(outcome).toMatchObject({ ok: false, message: 'Photo file cannot be read: /p/gone.jpg' });
+    expect(server.requests).toEqual([]);
+  });
+
+  it('a refused connection is a connection error', async () => {
+    const outcome = await send({ method: 'GET', url: `${await refusedUrl()}/x`, headers: {} });
+    expect(outcome).toMatchObject({ ok: false, name: 'RequestFailure', kind: 'connectionError' });
+  });
+
+  it.each([
+    ['with a body', { kind: 'json', text: '{}' } as const],
+    ['without a body', undefined],
+  ])('a server that never answers a request %s gives a receive timeout', async (_, body) => {
+    server.reply('hang');
+    const outcome = await send({ method: 'POST', url: `${server.url}/x`, headers: {}, body });
+    expect(outcome).toMatchObject({ ok: false, name: 'RequestFailure', kind: 'receiveTimeout' });
+    expect(server.only().text).toBe(body ? '{}' : '');
+  });
+
+  it('a request of its own receive timeout gives up while others still wait', async () => {
+    server.reply({ json: { ok: true }, delayMs: 500 });
+    const url = `${server.url}/bootstrap`;
+    const short = await send({ method: 'GET', url, headers: {}, receiveTimeoutMs: 100 });
+    expect(short).toMatchObject({ ok: false, kind: 'receiveTimeout' });
+    const waiting = await send({ method: 'GET', url, headers: {} });
+    expect(waiting).toEqual({ ok: true, response: { status: 200, bodyText: '{"ok":true}' } });
+  });
+});
