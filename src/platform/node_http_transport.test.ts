@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   refusedUrl,
-  startNonReadingServer,
   startRecordingServer,
   startUnansweredListener,
 } from '../core/network/recording_server';
@@ -53,7 +52,8 @@ describe('failure kinds against real sockets', () => {
   });
 
   it('server that stops reading: send timeout', async () => {
-    const server = await startNonReadingServer();
+    const server = await startRecordingServer();
+    server.reply('stopReading');
     const photo = join(dir, 'big.jpg');
     await writeFile(photo, '');
     await truncate(photo, 64 * 1024 * 1024);

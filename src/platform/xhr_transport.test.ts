@@ -7,6 +7,7 @@ import {
   parseMultipart,
   refusedUrl,
   startRecordingServer,
+  startUnansweredListener,
   type RecordingServer,
 } from '../core/network/recording_server';
 import type { HttpRequest, HttpResponse } from './types';
@@ -22,7 +23,9 @@ const pageSender = `
     const uploadParts = {
       async resolve(part) {
         if (!(part.path in photos)) throw new Error('Photo file cannot be read: ' + part.path);
-        return new Blob([photos[part.path]]);
+        const content = photos[part.path];
+        // A number stands for a file of that many zero bytes.
+        return new Blob([typeof content === 'number' ? new Uint8Array(content) : content]);
       },
     };
     const transport = new XhrTransport({ timeouts, uploadParts });
@@ -85,7 +88,10 @@ describeInChromium('XhrTransport in Chromium', () => {
   });
 
   /** Sends one request from the page; `photos` are the files the page's file store holds. */
-  function send(request: HttpRequest, photos: Record<string, string> = {}): Promise<Outcome> {
+  function send(
+    request: HttpRequest,
+    photos: Record<string, string | number> = {},
+  ): Promise<Outcome> {
     const args = [request, photos, timeouts].map((value) => JSON.stringify(value)).join(', ');
     return page.evaluate(`sendFromPage(${args})`) as Promise<Outcome>;
   }
@@ -201,6 +207,21 @@ describeInChromium('XhrTransport in Chromium', () => {
     expect(outcome).toMatchObject({ ok: false, name: 'RequestFailure', kind: 'connectionError' });
   });
 
+  it('a server that never takes the connection gives a connection timeout for a body', async () => {
+    const listener = await startUnansweredListener();
+    try {
+      const body = { kind: 'json', text: '{}' } as const;
+      const outcome = await send({ method: 'POST', url: `${listener.url}/x`, headers: {}, body });
+      expect(outcome).toMatchObject({
+        ok: false,
+        name: 'RequestFailure',
+        kind: 'connectionTimeout',
+      });
+    } finally {
+      await listener.close();
+    }
+  });
+
   it.each([
     ['with a body', { kind: 'json', text: '{}' } as const],
     ['without a body', undefined],
@@ -209,6 +230,21 @@ describeInChromium('XhrTransport in Chromium', () => {
     const outcome = await send({ method: 'POST', url: `${server.url}/x`, headers: {}, body });
     expect(outcome).toMatchObject({ ok: false, name: 'RequestFailure', kind: 'receiveTimeout' });
     expect(server.only().text).toBe(body ? '{}' : '');
+  });
+
+  it('a server that stops reading a large upload gives a send timeout', async () => {
+    server.reply('stopReading');
+    const photo = { fieldName: 'photos[]', path: '/p/big.jpg', fileName: 'big.jpg' };
+    const outcome = await send(
+      {
+        method: 'POST',
+        url: `${server.url}/incidents`,
+        headers: {},
+        body: { kind: 'multipart', fields: [], files: [{ ...photo, contentType: 'image/jpeg' }] },
+      },
+      { '/p/big.jpg': 64 * 1024 * 1024 },
+    );
+    expect(outcome).toMatchObject({ ok: false, name: 'RequestFailure', kind: 'sendTimeout' });
   });
 
   it('a request of its own receive timeout gives up while others still wait', async () => {

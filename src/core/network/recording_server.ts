@@ -23,7 +23,9 @@ export type Reply =
       delayMs?: number;
     }
   /** Read the request, then never answer. */
-  | 'hang';
+  | 'hang'
+  /** Stop reading after the headers: the client's body stalls (recorded without a body). */
+  | 'stopReading';
 
 export type ReplyHandler = (request: RecordedRequest) => Reply | Promise<Reply>;
 
@@ -41,21 +43,27 @@ export interface RecordingServer {
 export async function startRecordingServer(): Promise<RecordingServer> {
   const requests: RecordedRequest[] = [];
   let handler: ReplyHandler = () => ({ json: {} });
+  let stopReading = false;
   const server = http.createServer((req, res) => {
+    const record = (body: Buffer): RecordedRequest => ({
+      method: req.method ?? '',
+      path: req.url ?? '',
+      headers: req.headers,
+      body,
+      text: body.toString('utf8'),
+    });
+    if (stopReading) {
+      // Nothing consumes the body, so Node stops reading the socket once its buffer is full.
+      requests.push(record(Buffer.alloc(0)));
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', async () => {
-      const body = Buffer.concat(chunks);
-      const recorded: RecordedRequest = {
-        method: req.method ?? '',
-        path: req.url ?? '',
-        headers: req.headers,
-        body,
-        text: body.toString('utf8'),
-      };
+      const recorded = record(Buffer.concat(chunks));
       requests.push(recorded);
       const reply = await handler(recorded);
-      if (reply === 'hang') return;
+      if (reply === 'hang' || reply === 'stopReading') return;
       if (reply.delayMs) await new Promise((done) => setTimeout(done, reply.delayMs));
       const text = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
       res.writeHead(reply.status ?? 200, {
@@ -74,6 +82,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       return requests[0];
     },
     reply(next) {
+      stopReading = next === 'stopReading';
       handler = typeof next === 'function' ? next : () => next;
     },
     close: () => closeServer(server),
@@ -109,23 +118,6 @@ export function parseMultipart(request: RecordedRequest): MultipartPart[] {
     start = next;
   }
   return parts;
-}
-
-/** A server that accepts connections and never reads from them: request bodies stall. */
-export async function startNonReadingServer(): Promise<{ url: string; close(): Promise<void> }> {
-  const sockets = new Set<net.Socket>();
-  const server = net.createServer({ pauseOnConnect: true }, (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  const port = await listen(server);
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: async () => {
-      for (const socket of sockets) socket.destroy();
-      await closeServer(server);
-    },
-  };
 }
 
 /**
