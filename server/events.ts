@@ -109,9 +109,12 @@ export interface ScanInput {
   uid: string;
   occurredAt: string;
   shiftId: string | null;
-  run: RunRow | null;
+  /** The run the scan belongs to, with its steps (as `runSteps` gives them); null outside one. */
+  run: { row: RunRow; steps: RunStepRow[] } | null;
   /** A step of `run`, or null for an automatic scan. */
   targetStepId: string | null;
+  /** The scanned tag (`lookUpTag`). */
+  tag: TagLookup;
   /** What the device sent, kept beside the backend's rating. */
   payload: Record<string, unknown>;
 }
@@ -127,11 +130,11 @@ export interface RecordedScan extends TagLookup {
 
 /** Stores a new scan event; inside a run it is rated and applied to the run's steps first. */
 export function recordScan(db: ServerDatabase, origin: EventOrigin, scan: ScanInput): RecordedScan {
-  const tag = lookUpTag(db, origin.companyId, scan.uid);
-  const rating = scan.run
+  const { tag, run } = scan;
+  const rating = run
     ? applyScan(
         db,
-        scan.run.id,
+        run.steps,
         { eventUuid: scan.eventUuid, occurredAt: scan.occurredAt, targetStepId: scan.targetStepId },
         tag.location_id,
       )
@@ -139,7 +142,7 @@ export function recordScan(db: ServerDatabase, origin: EventOrigin, scan: ScanIn
   const payload: Record<string, unknown> = { ...scan.payload, normalized_uid: scan.uid };
   if (rating) {
     Object.assign(payload, {
-      run_id: scan.run?.id,
+      run_id: run?.row.id,
       target_step_id: scan.targetStepId,
       location_id: tag.location_id,
       location_name: tag.location_name,
@@ -154,16 +157,24 @@ export function recordScan(db: ServerDatabase, origin: EventOrigin, scan: ScanIn
     eventType: 'location_scan',
     occurredAt: scan.occurredAt,
     shiftId: scan.shiftId,
-    runId: scan.run?.id ?? null,
+    runId: run?.row.id ?? null,
     payload,
     stepId: rating?.step_id ?? null,
     scanStatus: rating?.scan_status ?? null,
     deviation: rating?.time_deviation_seconds ?? null,
   });
-  return storedScan(findEvent(db, scan.eventUuid) as EventRow, tag, rating?.updated_step ?? false);
+  return {
+    event_uuid: scan.eventUuid,
+    ...tag,
+    patrol_scan_status: rating?.scan_status ?? null,
+    patrol_scan_mode: rating?.scan_mode ?? null,
+    time_deviation_seconds: rating?.time_deviation_seconds ?? null,
+    step_id: rating?.step_id ?? null,
+    updated_step: rating?.updated_step ?? false,
+  };
 }
 
-/** The answer to a scan, rebuilt from its stored event (also for a repeated upload). */
+/** The answer to a scan sent again, rebuilt from its stored event. */
 export function storedScan(event: EventRow, tag: TagLookup, updatedStep: boolean): RecordedScan {
   const payload = JSON.parse(event.payload) as Record<string, unknown>;
   return {

@@ -171,32 +171,36 @@ export interface ScanRating {
 }
 
 /**
- * Rates a scan of a tag at `locationId` (null: unknown tag or no location) against the run
- * and records it on the matched step when it improves it. Fails with "Patrol step not
- * found: " when the target is not a step of the run.
+ * Rates a scan of a tag at `locationId` (null: unknown tag or no location) against the run's
+ * steps and records it on the matched step when it improves it; `steps` (as `runSteps` gives
+ * them) are updated in place, so a caller may keep them for the next scan of the same run.
+ * Fails with "Patrol step not found: " when the target is not one of the steps.
  */
 export function applyScan(
   db: ServerDatabase,
-  runId: string,
+  steps: RunStepRow[],
   scan: { eventUuid: string; occurredAt: string; targetStepId: string | null },
   locationId: string | null,
 ): ScanRating {
   const moment = new Date(scan.occurredAt);
-  const match = _matchPatrolScan(runSteps(db, runId), locationId, scan.targetStepId, moment);
+  const match = _matchPatrolScan(steps, locationId, scan.targetStepId, moment);
   const updated =
     match.step !== null && _shouldUpdateLocalStep(match.step, match.scanStatus, match.deviation);
   if (updated && match.step) {
+    const change = {
+      status: match.scanStatus,
+      method: 'NFC',
+      completed_at: match.scanStatus === 'early' ? null : scan.occurredAt,
+      best_scan_at: scan.occurredAt,
+      best_deviation_seconds: match.deviation,
+      best_event_uuid: scan.eventUuid,
+    };
     db.prepare(
-      `UPDATE patrol_run_steps SET status = ?, method = 'NFC', completed_at = ?, best_scan_at = ?,
-         best_deviation_seconds = ?, best_event_uuid = ? WHERE id = ?`,
-    ).run(
-      match.scanStatus,
-      match.scanStatus === 'early' ? null : scan.occurredAt,
-      scan.occurredAt,
-      match.deviation,
-      scan.eventUuid,
-      match.step.id,
-    );
+      `UPDATE patrol_run_steps SET status = :status, method = :method, completed_at = :completed_at,
+         best_scan_at = :best_scan_at, best_deviation_seconds = :best_deviation_seconds,
+         best_event_uuid = :best_event_uuid WHERE id = :id`,
+    ).run({ ...change, id: match.step.id });
+    Object.assign(match.step, change);
   }
   return {
     scan_status: match.scanStatus,

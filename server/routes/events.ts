@@ -10,15 +10,16 @@ import {
 } from '../context';
 import {
   eventTypes,
-  findEvent,
+  lookUpTag,
   recordScan,
   recordStepAction,
   type EventOrigin,
   type EventType,
+  type TagLookup,
 } from '../events';
 import { forbidden, unprocessable } from '../http_error';
 import { recordIncident } from '../incidents';
-import { findDeviceRun, findRunStep } from '../patrols';
+import { findDeviceRun, runSteps, type RunRow, type RunStepRow } from '../patrols';
 import {
   optionalText,
   requireObject,
@@ -27,7 +28,7 @@ import {
   requireTimestamp,
   type Fields,
 } from '../validation';
-import { findDeviceShift } from './shifts';
+import { findDeviceShift, type ShiftRow } from './shifts';
 
 const maxBatchSize = 500;
 const maxLogEntries = 5000;
@@ -64,35 +65,88 @@ const text = (value: unknown) => (typeof value === 'string' && value !== '' ? va
 const number = (value: unknown) =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
 
+/** Lookups made once per batch: its events mostly share one shift, one run and a few tags. */
+class BatchLookups {
+  private readonly shifts = new Map<string, ShiftRow | null>();
+  private readonly runs = new Map<string, RunRow | null>();
+  private readonly steps = new Map<string, RunStepRow[]>();
+  private readonly tags = new Map<string, TagLookup>();
+
+  constructor(
+    private readonly context: ServerContext,
+    private readonly origin: EventOrigin,
+  ) {}
+
+  private remember<K, V>(cache: Map<K, V>, key: K, load: () => V): V {
+    if (!cache.has(key)) cache.set(key, load());
+    return cache.get(key) as V;
+  }
+
+  shift(id: string): ShiftRow | null {
+    const { companyId, caller } = this.origin;
+    return this.remember(this.shifts, id, () =>
+      findDeviceShift(this.context, companyId, caller.deviceId, id),
+    );
+  }
+
+  run(reference: string): RunRow | null {
+    const { companyId, caller } = this.origin;
+    return this.remember(this.runs, reference, () =>
+      findDeviceRun(this.context.db, companyId, caller.deviceId, reference),
+    );
+  }
+
+  /** The run's steps, kept current by the scans applied to them. */
+  runSteps(runId: string): RunStepRow[] {
+    return this.remember(this.steps, runId, () => runSteps(this.context.db, runId));
+  }
+
+  /** After a manual action or undo changed a step in the database. */
+  forgetSteps(runId: string): void {
+    this.steps.delete(runId);
+  }
+
+  tag(uid: string): TagLookup {
+    return this.remember(this.tags, uid, () =>
+      lookUpTag(this.context.db, this.origin.companyId, uid),
+    );
+  }
+}
+
 /**
  * Applies one new event of a batch. References the backend cannot resolve for this device
  * (a run or step it does not know) leave the event stored but unapplied, so that a batch is
  * never refused for them.
  */
-function applyBatchEvent(context: ServerContext, origin: EventOrigin, event: BatchEvent): void {
+function applyBatchEvent(
+  context: ServerContext,
+  origin: EventOrigin,
+  lookups: BatchLookups,
+  event: BatchEvent,
+): void {
   const { db } = context;
-  const { caller, companyId } = origin;
-  const shift =
-    event.shiftId === null
-      ? null
-      : findDeviceShift(context, companyId, caller.deviceId, event.shiftId);
+  const shift = event.shiftId === null ? null : lookups.shift(event.shiftId);
   const runReference = text(event.payload.run_id);
-  const run = runReference ? findDeviceRun(db, companyId, caller.deviceId, runReference) : null;
+  const run = runReference ? lookups.run(runReference) : null;
+  const steps = run ? lookups.runSteps(run.id) : [];
   const targetReference = text(event.payload.target_step_id);
-  const step = run && targetReference ? findRunStep(db, run.id, targetReference) : null;
+  const step = steps.find((candidate) => candidate.id === targetReference) ?? null;
   const shiftId = shift?.id ?? run?.shift_id ?? null;
   switch (event.eventType) {
-    case 'location_scan':
+    case 'location_scan': {
+      const uid = event.payload.normalized_uid as string;
       recordScan(db, origin, {
         eventUuid: event.eventUuid,
-        uid: event.payload.normalized_uid as string,
+        uid,
         occurredAt: event.occurredAt,
         shiftId,
-        run,
+        run: run ? { row: run, steps } : null,
         targetStepId: step?.id ?? null,
+        tag: lookups.tag(uid),
         payload: event.payload,
       });
       return;
+    }
     case 'incident':
       recordIncident(db, origin, {
         eventUuid: event.eventUuid,
@@ -121,6 +175,7 @@ function applyBatchEvent(context: ServerContext, origin: EventOrigin, event: Bat
             : (text(event.payload.reason) ?? text(event.payload.manual_reason) ?? '').trim(),
         payload: event.payload,
       });
+      if (run) lookups.forgetSteps(run.id);
   }
 }
 
@@ -155,13 +210,24 @@ export function registerEventRoutes(api: FastifyInstance, context: ServerContext
     }
     const events = body.events.map(readBatchEvent);
     const origin = { caller, companyId, now: nowText(context) };
+    const lookups = new BatchLookups(context, origin);
+    const known = new Set(
+      (
+        db
+          .prepare(
+            'SELECT event_uuid FROM events WHERE event_uuid IN (SELECT value FROM json_each(?))',
+          )
+          .all(JSON.stringify(events.map((event) => event.eventUuid))) as { event_uuid: string }[]
+      ).map((row) => row.event_uuid),
+    );
     const accepted: string[] = [];
     const duplicates: string[] = [];
     for (const event of events) {
-      if (findEvent(db, event.eventUuid)) {
+      if (known.has(event.eventUuid)) {
         duplicates.push(event.eventUuid);
       } else {
-        applyBatchEvent(context, origin, event);
+        applyBatchEvent(context, origin, lookups, event);
+        known.add(event.eventUuid);
         accepted.push(event.eventUuid);
       }
     }

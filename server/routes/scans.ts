@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { companyRoute, nowText, type ServerContext } from '../context';
 import { findEvent, lookUpTag, recordScan, storedScan } from '../events';
 import { conflict, notFound } from '../http_error';
-import { findDeviceRun, findRunStep } from '../patrols';
+import { findDeviceRun, findRunStep, runSteps } from '../patrols';
 import {
   accuracyRange,
   latitudeRange,
@@ -56,8 +56,9 @@ export function registerScanRoutes(api: FastifyInstance, context: ServerContext)
         uid,
         occurredAt,
         shiftId: shift.id,
-        run,
+        run: run ? { row: run, steps: runSteps(db, run.id) } : null,
         targetStepId: run ? targetStepId : null,
+        tag: lookUpTag(db, companyId, uid),
         payload,
       },
     );
