@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeHttpTransport } from '../../platform/node_http_transport';
@@ -8,6 +8,7 @@ import {
   parseMultipart,
   refusedUrl,
   startRecordingServer,
+  startUnansweredListener,
   type RecordedRequest,
   type RecordingServer,
 } from './recording_server';
@@ -504,6 +505,46 @@ describe('request failures', () => {
     const failure = (await failureOf(unreachable.logout('t'))) as RequestFailure;
     expect(failure.kind).toBe('connectionError');
     expect(failure.status).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'connectionTimeout',
+      async () => {
+        const listener = await startUnansweredListener();
+        return { url: listener.url, close: listener.close };
+      },
+    ],
+    ['sendTimeout', async () => (server.reply('stopReading'), server)],
+    ['receiveTimeout', async () => (server.reply('hang'), server)],
+    ['other', async () => ({ url: 'not an address', close: async () => {} })],
+  ])('reaches the caller as a request failure of kind %s', async (kind, start) => {
+    const target = await start();
+    const photo = join(photoDir, 'large.jpg');
+    await writeFile(photo, '');
+    // Large enough to outlast the socket buffers only where the send phase is under test.
+    await truncate(photo, kind === 'sendTimeout' ? 64 * 1024 * 1024 : 1024);
+    const quick = new PatrolApi({
+      transport: new NodeHttpTransport({ connectMs: 200, sendMs: 200, receiveMs: 200 }),
+      baseUrl: target.url,
+    });
+    try {
+      const failure = await failureOf(
+        quick.uploadIncident({
+          companyId: 'c',
+          description: 'd',
+          deviceId: 'dev',
+          eventUuid: 'e',
+          occurredAt: at,
+          photoPaths: [photo],
+          token: 't',
+        }),
+      );
+      expect(failure).toBeInstanceOf(RequestFailure);
+      expect((failure as RequestFailure).kind).toBe(kind);
+    } finally {
+      if (target !== server) await target.close();
+    }
   });
 
   it('bootstrap gives up on a slow server that other calls still wait for', async () => {
