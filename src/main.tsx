@@ -1,13 +1,17 @@
-// Application root. Until the session gate lands it shows only the start-up progress indicator.
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { View } from 'react-native';
+// Application start: the platform's facilities are chosen once, Inter is loaded, and then the
+// root `PatrolApp` is shown; until then only the start-up progress indicator.
+import './platform/install_random_uuid';
+import { useFonts } from 'expo-font';
+import { OrvadoBrand } from './branding/orvado_theme';
+import { PatrolApp } from './patrol_app';
+import { createAppPlatform } from './platform/app_platform';
+import { StartupProgress } from './session_gate';
 
-export default function PatrolApp() {
-  return (
-    <PaperProvider>
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <ActivityIndicator accessibilityLabel="Loading" testID="startup-progress" />
-      </View>
-    </PaperProvider>
-  );
+const platform = createAppPlatform();
+
+export default function Main() {
+  const [fontsLoaded, fontError] = useFonts(OrvadoBrand.fonts);
+  // A font that fails to load leaves the platform's face: the app still starts.
+  if (!fontsLoaded && !fontError) return <StartupProgress />;
+  return <PatrolApp platform={platform} />;
 }

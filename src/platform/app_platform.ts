@@ -1,0 +1,23 @@
+// The app's facilities on Android. Metro takes app_platform.web.ts in its place for the web.
+import type { AppPlatform } from '../app_platform_context';
+import { buildSettings } from '../build_settings';
+import { createAndroidNfcChannel } from './android_nfc_channel';
+import { expoDeviceInfo } from './expo_device_info';
+import { expoPreferredLanguages } from './expo_preferred_languages';
+import { expoSecureStore } from './expo_secure_store';
+import { expoDatabaseFactory } from './expo_sqlite';
+import { expoUploadParts } from './expo_upload_parts';
+import { XhrTransport } from './xhr_transport';
+
+export function createAppPlatform(): AppPlatform {
+  return {
+    secureStore: expoSecureStore,
+    transport: new XhrTransport({ uploadParts: expoUploadParts }),
+    databaseFactory: expoDatabaseFactory,
+    deviceInfo: expoDeviceInfo,
+    nfcChannel: createAndroidNfcChannel(),
+    preferredLanguages: expoPreferredLanguages,
+    developmentNfcReader: null,
+    apiBaseUrl: buildSettings.apiBaseUrl,
+  };
+}
