@@ -105,7 +105,6 @@ export class XhrTransport implements HttpTransport {
         settle(() => resolve({ status: xhr.status, bodyText: xhr.responseText ?? '' }));
       };
       xhr.onerror = () => fail('connectionError');
-      xhr.ontimeout = () => fail(sent ? 'receiveTimeout' : 'connectionTimeout');
 
       try {
         xhr.open(request.method, request.url);
