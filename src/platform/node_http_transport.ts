@@ -82,18 +82,17 @@ export class NodeHttpTransport implements HttpTransport {
       let settled = false;
       let sent = false;
 
+      // Ending either way stops the upload too: an early answer leaves no body streaming behind.
       const settle = (outcome: () => void) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
+        req.destroy();
+        if (body instanceof Readable) body.destroy();
         outcome();
       };
       const fail = (kind: RequestFailureKind, cause?: unknown) =>
-        settle(() => {
-          req.destroy();
-          if (body instanceof Readable) body.destroy();
-          reject(new RequestFailure(kind, { cause }));
-        });
+        settle(() => reject(new RequestFailure(kind, { cause })));
       const phase = (ms: number, kind: RequestFailureKind) => {
         clearTimeout(timer);
         timer = setTimeout(() => fail(kind), ms);
