@@ -1,0 +1,82 @@
+// The phone's NFC stack cannot run here: react-native-nfc-manager is replaced by a small fake
+// that behaves as its Android side does (a cancelled request rejects with MockUserCancel).
+import { NfcScanner } from '../core/nfc/nfc_scanner';
+
+class MockUserCancel extends Error {}
+
+const mockNfc = {
+  supported: true,
+  enabled: true,
+  tagId: '04:a2:b1:0c' as string | undefined,
+  requestFailure: null as Error | null,
+  waiting: null as { reject: (error: Error) => void } | null,
+  calls: [] as string[],
+};
+
+jest.mock('react-native-nfc-manager', () => ({
+  __esModule: true,
+  NfcTech: { NfcA: 'NfcA', NfcB: 'NfcB', NfcF: 'NfcF', NfcV: 'NfcV', IsoDep: 'IsoDep' },
+  NfcAdapter: {},
+  NfcError: { UserCancel: MockUserCancel },
+  default: {
+    start: async () => void mockNfc.calls.push('start'),
+    isSupported: async () => mockNfc.supported,
+    isEnabled: async () => mockNfc.enabled,
+    requestTechnology: () => {
+      mockNfc.calls.push('requestTechnology');
+      if (mockNfc.requestFailure) return Promise.reject(mockNfc.requestFailure);
+      if (mockNfc.tagId === undefined) {
+        return new Promise((_resolve, reject) => (mockNfc.waiting = { reject }));
+      }
+      return Promise.resolve('NfcA');
+    },
+    getTag: async () => ({ id: mockNfc.tagId, ndefMessage: [] }),
+    cancelTechnologyRequest: async () => {
+      mockNfc.calls.push('cancelTechnologyRequest');
+      mockNfc.waiting?.reject(new MockUserCancel());
+      mockNfc.waiting = null;
+    },
+  },
+}));
+
+// Imported after the fake is in place.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createAndroidNfcChannel } = require('./android_nfc_channel');
+
+beforeEach(() => {
+  Object.assign(mockNfc, {
+    supported: true,
+    enabled: true,
+    tagId: '04:a2:b1:0c',
+    requestFailure: null,
+    waiting: null,
+    calls: [],
+  });
+});
+
+describe('the Android NFC channel', () => {
+  it('delivers the tag id as upper-case hex without separators, then ends reader mode', async () => {
+    await expect(new NfcScanner(createAndroidNfcChannel()).scan()).resolves.toBe('04A2B10C');
+    expect(mockNfc.calls).toEqual(['start', 'requestTechnology', 'cancelTechnologyRequest']);
+  });
+
+  it('answers a read ended by "cancel" with nothing', async () => {
+    mockNfc.tagId = undefined;
+    const channel = createAndroidNfcChannel();
+    const reading = channel.invokeMethod('scan');
+    await new Promise((resolve) => setImmediate(resolve));
+    await channel.invokeMethod('cancel');
+    await expect(reading).resolves.toBeNull();
+  });
+
+  it.each([
+    ['no reader', { supported: false }, 'NFC_UNAVAILABLE'],
+    ['NFC switched off', { enabled: false }, 'NFC_DISABLED'],
+    ['a failed read', { requestFailure: new Error('Tag was lost.') }, 'NFC_READ_FAILED'],
+  ])('reports %s as a platform failure with its code', async (_name, state, code) => {
+    Object.assign(mockNfc, state);
+    const failure = await new NfcScanner(createAndroidNfcChannel()).scan().catch((e) => e);
+    expect(failure).toMatchObject({ name: 'PlatformChannelFailure', code });
+    expect(mockNfc.calls.at(-1)).toBe('cancelTechnologyRequest');
+  });
+});
