@@ -1,5 +1,5 @@
 // The phone's NFC stack cannot run here: react-native-nfc-manager is replaced by a small fake
-// that behaves as its Android side does (a cancelled request rejects with MockUserCancel).
+// that behaves as its Android side does (a cancelled request rejects with UserCancel).
 import { NfcScanner } from '../core/nfc/nfc_scanner';
 
 class MockUserCancel extends Error {}
