@@ -1,7 +1,7 @@
 // Runs the browser tests: exports the web build when it is stale, serves it from the reference
 // backend (a fresh, seeded data folder) on 127.0.0.1 and drives Debian's Chromium. Without
 // Chromium the step is skipped, except under CI=true.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,12 +34,13 @@ async function main(): Promise<number> {
     const files = readdirSync(__dirname)
       .filter((name) => name.endsWith('.e2e.ts'))
       .map((name) => join(__dirname, name));
-    const result = spawnSync(
+    // Not spawnSync: the backend lives in this process and must keep answering.
+    const child = spawn(
       process.execPath,
       ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
       { stdio: 'inherit', env: { ...process.env, E2E_BASE_URL: backend.url } },
     );
-    return result.status ?? 1;
+    return await new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? 1)));
   } finally {
     await backend.close();
     rmSync(dataDirectory, { recursive: true, force: true });
