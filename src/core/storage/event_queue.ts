@@ -45,7 +45,11 @@ function withDecodedPayload<T extends { payload: EventPayload }>(row: SqlRow): T
   return { ...row, payload: decodePayload(row.payload) } as unknown as T;
 }
 
-export async function queueEvent(db: SqlExecutor, input: QueuedEventInput): Promise<void> {
+/**
+ * Stores an event in the queue and in the log. Both rows are written in one transaction, so a
+ * failure never leaves a queued event without its logged row (and the disk is synced once).
+ */
+export async function queueEvent(db: SqlConnection, input: QueuedEventInput): Promise<void> {
   const { companyId, eventType, eventUuid, occurredAt, payload, shiftId } = input;
   const values = [
     eventUuid,
@@ -55,17 +59,19 @@ export async function queueEvent(db: SqlExecutor, input: QueuedEventInput): Prom
     formatUtcTimestamp(occurredAt),
     encodePayload(payload),
   ];
-  await db.execute(
-    'INSERT OR IGNORE INTO pending_events ' +
-      '(event_uuid, shift_id, company_id, event_type, occurred_at, payload, status) ' +
-      "VALUES (?, ?, ?, ?, ?, ?, 'pending')",
-    values,
-  );
-  await db.execute(
-    'INSERT OR REPLACE INTO local_events (event_uuid, shift_id, company_id, event_type, ' +
-      "occurred_at, payload, sync_status, updated_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)",
-    [...values, now()],
-  );
+  await db.transaction(async (tx) => {
+    await tx.execute(
+      'INSERT OR IGNORE INTO pending_events ' +
+        '(event_uuid, shift_id, company_id, event_type, occurred_at, payload, status) ' +
+        "VALUES (?, ?, ?, ?, ?, ?, 'pending')",
+      values,
+    );
+    await tx.execute(
+      'INSERT OR REPLACE INTO local_events (event_uuid, shift_id, company_id, event_type, ' +
+        "occurred_at, payload, sync_status, updated_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)",
+      [...values, now()],
+    );
+  });
 }
 
 // Events whose shift is missing or not the user's are left out by the inner join.
@@ -154,22 +160,27 @@ export async function deletePendingEvent(db: SqlConnection, eventUuid: string): 
   });
 }
 
-/** Changes a logged event's payload, and the queued one's while it still waits. */
+/**
+ * Changes a logged event's payload, and the queued one's while it still waits; in one
+ * transaction, so that the two copies never differ for a pending event.
+ */
 export async function updateLocalEvent(
-  db: SqlExecutor,
+  db: SqlConnection,
   eventUuid: string,
   payload: EventPayload,
 ): Promise<void> {
   const text = encodePayload(payload);
-  await db.execute('UPDATE local_events SET payload = ?, updated_at = ? WHERE event_uuid = ?', [
-    text,
-    now(),
-    eventUuid,
-  ]);
-  await db.execute(
-    "UPDATE pending_events SET payload = ? WHERE event_uuid = ? AND status = 'pending'",
-    [text, eventUuid],
-  );
+  await db.transaction(async (tx) => {
+    await tx.execute('UPDATE local_events SET payload = ?, updated_at = ? WHERE event_uuid = ?', [
+      text,
+      now(),
+      eventUuid,
+    ]);
+    await tx.execute(
+      "UPDATE pending_events SET payload = ? WHERE event_uuid = ? AND status = 'pending'",
+      [text, eventUuid],
+    );
+  });
 }
 
 export async function localEventPayload(db: SqlExecutor, eventUuid: string): Promise<EventPayload> {
@@ -185,15 +196,14 @@ export async function recentEvents(
   db: SqlExecutor,
   shiftId: string | null,
 ): Promise<LoggedEvent[]> {
-  const rows =
-    shiftId === null
-      ? await db.query('SELECT * FROM local_events ORDER BY occurred_at DESC LIMIT ?', [
-          RECENT_EVENTS_LIMIT,
-        ])
-      : await db.query(
-          'SELECT * FROM local_events WHERE shift_id = ? ORDER BY occurred_at DESC LIMIT ?',
-          [shiftId, RECENT_EVENTS_LIMIT],
-        );
+  // Sorting only rowids and fetching the chosen rows afterwards spares the sort of every whole
+  // row, payload and all: several times faster on a long log, which has no index on the time.
+  const ofShift = shiftId === null ? '' : 'WHERE shift_id = ? ';
+  const rows = await db.query(
+    `SELECT * FROM local_events WHERE rowid IN (SELECT rowid FROM local_events ${ofShift}` +
+      'ORDER BY occurred_at DESC LIMIT ?) ORDER BY occurred_at DESC',
+    shiftId === null ? [RECENT_EVENTS_LIMIT] : [shiftId, RECENT_EVENTS_LIMIT],
+  );
   return rows.map((row) => withDecodedPayload<LoggedEvent>(row));
 }
 
@@ -210,8 +220,10 @@ export async function eventsForPeriod(
       'FROM local_events e JOIN shifts s ON s.id = e.shift_id ' +
       "LEFT JOIN patrol_runs r ON r.id = json_extract(e.payload, '$.run_id') " +
       'LEFT JOIN patrols p ON p.id = r.patrol_id ' +
-      'WHERE e.company_id = ? AND s.user_id = ? AND e.occurred_at >= ? AND e.occurred_at < ? ' +
-      'ORDER BY e.occurred_at DESC LIMIT ?',
+      // The period's rows are chosen by rowid first, as in `recentEvents`.
+      'WHERE e.rowid IN (SELECT le.rowid FROM local_events le JOIN shifts ls ON ls.id = le.shift_id ' +
+      'WHERE le.company_id = ? AND ls.user_id = ? AND le.occurred_at >= ? AND le.occurred_at < ? ' +
+      'ORDER BY le.occurred_at DESC LIMIT ?) ORDER BY e.occurred_at DESC',
     [
       input.companyId,
       input.userId,

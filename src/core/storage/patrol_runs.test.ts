@@ -210,6 +210,38 @@ describe('patrolRun', () => {
   });
 });
 
+describe('repair of runs whose payloads were written by other encoders', () => {
+  it.each([
+    ['a run id that JSON escapes', 'run "7" \\ north'],
+    ['a run id with GLOB wildcards', 'run*[1]?'],
+    ['a plain run id', 'run-0042'],
+  ])('finds the logged scan for %s', async (_name, runId) => {
+    const db = await store.database;
+    await db.execute(
+      'INSERT INTO patrol_runs (id, patrol_id, company_id, shift_id, status, timing_mode, ' +
+        "started_at) VALUES (?, 'p1', 'c1', 'shift-1', 'active', 'relative', 't')",
+      [runId],
+    );
+    await db.execute(
+      'INSERT INTO patrol_run_steps (id, run_id, location_id, sort_order) ' +
+        "VALUES ('step-1', ?, 'loc-a', 1)",
+      [runId],
+    );
+    // Spaced out and with escaped slashes, as other JSON writers do it.
+    const payload =
+      `{ "method" : "NFC", "run_id" : ${JSON.stringify(runId).replace(/\//g, '\\/')}, ` +
+      '"patrol_run_step_id" : "step-1", "patrol_scan_status" : "late", ' +
+      '"time_deviation_seconds" : 90 }';
+    await db.execute(
+      "INSERT INTO local_events VALUES ('e1', 'shift-1', 'c1', 'location_scan', " +
+        "'2024-05-01T08:01:30.000Z', ?, 'synchronized', 't')",
+      [payload],
+    );
+    const repaired = await store.patrolRun(runId);
+    expect(repaired.steps[0]).toMatchObject({ status: 'late', best_event_uuid: 'e1' });
+  });
+});
+
 describe('finishPatrolRun', () => {
   it('turns pending and early steps into missed and leaves the others', async () => {
     const run = await startRun(threeSteps);

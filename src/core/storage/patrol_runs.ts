@@ -99,6 +99,9 @@ const LOGGED_SCAN_COLUMNS =
   "json_extract(payload, '$.time_deviation_seconds') AS deviation, " +
   "json_extract(payload, '$.patrol_run_step_id') AS step_ref";
 
+/** Ids that any JSON encoder writes into the payload text as they are. */
+const VERBATIM_IN_JSON = /^[A-Za-z0-9_-]+$/;
+
 /** The NFC scans logged for a run that were matched to one of `stepRefs` (local or backend ids). */
 async function loggedScans(
   db: SqlExecutor,
@@ -106,13 +109,18 @@ async function loggedScans(
   stepRefs: readonly string[],
 ): Promise<(LoggedScan & { step_ref: string })[]> {
   const placeholders = stepRefs.map(() => '?').join(', ');
+  // The log has no index, so every row is read; a text match for the run id first spares
+  // parsing the JSON of nearly all of them (GLOB is the quickest of SQLite's text searches).
+  // It only drops rows whose run_id cannot match; such ids hold no GLOB wildcard either.
+  const quickTest = VERBATIM_IN_JSON.test(runId) ? 'AND payload GLOB ? ' : '';
   return db.query(
     `SELECT ${LOGGED_SCAN_COLUMNS} FROM local_events WHERE event_type = 'location_scan' ` +
+      quickTest +
       "AND json_extract(payload, '$.run_id') = ? " +
       `AND json_extract(payload, '$.patrol_run_step_id') IN (${placeholders}) ` +
       "AND json_extract(payload, '$.method') = 'NFC' " +
       "AND json_extract(payload, '$.patrol_scan_status') IN ('early', 'ok', 'late')",
-    [runId, ...stepRefs],
+    [...(quickTest ? [`*${runId}*`] : []), runId, ...stepRefs],
   );
 }
 
@@ -139,7 +147,7 @@ function bestOf(scans: readonly LoggedScan[]): LoggedScan | null {
   };
 }
 
-type StepIds = Pick<RunStep, 'id' | 'server_id'>;
+type StepState = Pick<RunStep, 'id' | 'server_id' | 'status'>;
 
 /** The best logged NFC scan of one run step, or null. */
 export async function _bestLocalPatrolScan(
@@ -178,34 +186,53 @@ export async function _restorePatrolStep(
 
 /**
  * Gives pending run steps the best NFC scan logged for them (a scan whose step update was
- * lost). One pass over the log serves every pending step of the run.
+ * lost). One pass over the log serves every pending step of the run. Tells whether any step
+ * changed.
  */
-export async function _restorePendingPatrolSteps(db: SqlExecutor, runId: string): Promise<void> {
-  const pending = await db.query<StepIds>(
-    "SELECT id, server_id FROM patrol_run_steps WHERE run_id = ? AND status = 'pending'",
-    [runId],
-  );
-  if (pending.length === 0) return;
+export async function _restorePendingPatrolSteps(
+  db: SqlExecutor,
+  runId: string,
+  steps?: readonly StepState[],
+): Promise<boolean> {
+  const known =
+    steps ??
+    (await db.query<StepState>(
+      'SELECT id, server_id, status FROM patrol_run_steps WHERE run_id = ?',
+      [runId],
+    ));
+  const pending = known.filter((step) => step.status === 'pending');
+  if (pending.length === 0) return false;
   const refs = pending.flatMap((step) => (step.server_id ? [step.id, step.server_id] : [step.id]));
   const scans = await loggedScans(db, runId, refs);
-  if (scans.length === 0) return;
+  let restored = false;
   for (const step of pending) {
     const best = bestOf(
       scans.filter((scan) => scan.step_ref === step.id || scan.step_ref === step.server_id),
     );
-    if (best) await _restorePatrolStep(db, runId, step.id, best);
+    if (best) {
+      await _restorePatrolStep(db, runId, step.id, best);
+      restored = true;
+    }
   }
+  return restored;
 }
 
-export async function patrolRun(db: SqlExecutor, runId: string): Promise<RunMap> {
-  await _restorePendingPatrolSteps(db, runId);
-  const [run] = await db.query<PatrolRunRow>('SELECT * FROM patrol_runs WHERE id = ?', [runId]);
-  if (!run) throw new Error(`Patrol run not found: ${runId}`);
-  const steps = await db.query<RunMapStep>(
+function runSteps(db: SqlExecutor, runId: string): Promise<RunMapStep[]> {
+  return db.query<RunMapStep>(
     'SELECT s.*, l.name AS location_name FROM patrol_run_steps s ' +
       'LEFT JOIN locations l ON l.id = s.location_id WHERE s.run_id = ? ORDER BY s.sort_order',
     [runId],
   );
+}
+
+/** The run map; pending steps are repaired from the log first. */
+export async function patrolRun(db: SqlExecutor, runId: string): Promise<RunMap> {
+  // The steps are read once and again only when a repair changed them: the step table has
+  // no index on the run either.
+  let steps = await runSteps(db, runId);
+  if (await _restorePendingPatrolSteps(db, runId, steps)) steps = await runSteps(db, runId);
+  const [run] = await db.query<PatrolRunRow>('SELECT * FROM patrol_runs WHERE id = ?', [runId]);
+  if (!run) throw new Error(`Patrol run not found: ${runId}`);
   const [patrol] = await db.query<PatrolRow>('SELECT * FROM patrols WHERE id = ? LIMIT 1', [
     run.patrol_id,
   ]);
