@@ -1,11 +1,10 @@
 // The application's one visual theme, and the looks of the title bar, cards, input fields and
 // filled buttons that screens spread onto the toolkit's components.
-import {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-} from '@expo-google-fonts/inter';
+// One import per face, so that only these four faces are bundled.
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import { brandColors, brandPalette } from './brand_palette';
