@@ -9,7 +9,7 @@ import { nodeDatabaseFactory } from '../src/platform/node_sqlite';
 import type { DatabaseFactory, SqlConnection, SqlExecutor } from '../src/platform/types';
 import { LocalDatabase } from '../src/core/storage/local_database';
 import type { RunMap } from '../src/core/storage/local_database';
-import { bootstrapAnswer } from '../src/core/storage/store_fixtures';
+import { bootstrapAnswer, recordScan } from '../src/core/storage/store_fixtures';
 import { randomUuid } from '../src/core/uuid';
 import { summarize, timeMs } from './stats';
 
@@ -207,32 +207,7 @@ async function benchSize(events: number) {
     counter.statements = 0;
     pipeline.push(
       await timeMs(async () => {
-        const payload = { normalized_uid: uid, method: 'NFC', run_id: activeRun.id };
-        await store.queueEvent({
-          companyId: 'c1',
-          eventType: 'location_scan',
-          eventUuid,
-          occurredAt: scannedAt,
-          payload,
-          shiftId: shift.id,
-        });
-        const outcome = await store.applyPatrolScan({
-          eventUuid,
-          scannedAt,
-          runId: activeRun.id,
-          targetStepId: null,
-          uid,
-        });
-        await store.updateLocalEvent(eventUuid, {
-          ...payload,
-          target_step_id: null,
-          location_id: outcome.location_id,
-          location_name: outcome.location_name,
-          patrol_scan_status: outcome.scan_status,
-          patrol_scan_mode: outcome.scan_mode,
-          time_deviation_seconds: outcome.time_deviation_seconds,
-          patrol_run_step_id: outcome.step_id,
-        });
+        await recordScan(store, { eventUuid, scannedAt, run: activeRun, targetStepId: null, uid });
         await store.patrolRun(activeRun.id);
       }),
     );

@@ -1,4 +1,4 @@
-import { bootstrapAnswer, openTestStore, type TestStore } from './store_fixtures';
+import { bootstrapAnswer, openTestStore, recordScan, type TestStore } from './store_fixtures';
 import type { LocalDatabase, RunMap } from './local_database';
 
 let fixture: TestStore;
@@ -50,37 +50,12 @@ const at = (time: string) => new Date(`2024-05-01T${time}Z`);
 const stepId = (index: number) => run.steps[index].id;
 
 let scanCount = 0;
-/** A scan as the scan flow makes it: queued, rated, and the rating written into the event. */
+/** A scan at a time of the test day, with an event id of its own. */
 async function scan(uid: string, time: string, targetStepId: string | null = null) {
   scanCount += 1;
   const eventUuid = `scan-${scanCount}`;
   const scannedAt = at(time);
-  const payload = { normalized_uid: uid, method: 'NFC', run_id: run.id };
-  await store.queueEvent({
-    companyId: 'c1',
-    eventType: 'location_scan',
-    eventUuid,
-    occurredAt: scannedAt,
-    payload,
-    shiftId: run.shift_id,
-  });
-  const outcome = await store.applyPatrolScan({
-    eventUuid,
-    scannedAt,
-    runId: run.id,
-    targetStepId,
-    uid,
-  });
-  await store.updateLocalEvent(eventUuid, {
-    ...payload,
-    target_step_id: targetStepId,
-    location_id: outcome.location_id,
-    location_name: outcome.location_name,
-    patrol_scan_status: outcome.scan_status,
-    patrol_scan_mode: outcome.scan_mode,
-    time_deviation_seconds: outcome.time_deviation_seconds,
-    patrol_run_step_id: outcome.step_id,
-  });
+  const outcome = await recordScan(store, { eventUuid, scannedAt, run, targetStepId, uid });
   return { eventUuid, outcome };
 }
 

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nodeDatabaseFactory } from '../../platform/node_sqlite';
 import { LocalDatabase } from './local_database';
+import type { RunMap, ScanOutcome } from './types';
 
 export interface TestStore {
   store: LocalDatabase;
@@ -78,4 +79,44 @@ export function bootstrapAnswer(
     })),
     synced_at: '2024-05-01T06:00:00.000Z',
   };
+}
+
+export interface FixtureScan {
+  eventUuid: string;
+  scannedAt: Date;
+  run: Pick<RunMap, 'id' | 'company_id' | 'shift_id'>;
+  targetStepId: string | null;
+  uid: string;
+}
+
+/** A checkpoint scan as the scan flow records it: queued, rated, the rating written back. */
+export async function recordScan(store: LocalDatabase, scan: FixtureScan): Promise<ScanOutcome> {
+  const { eventUuid, scannedAt, run, targetStepId, uid } = scan;
+  const payload = { normalized_uid: uid, method: 'NFC', run_id: run.id };
+  await store.queueEvent({
+    companyId: run.company_id,
+    eventType: 'location_scan',
+    eventUuid,
+    occurredAt: scannedAt,
+    payload,
+    shiftId: run.shift_id,
+  });
+  const outcome = await store.applyPatrolScan({
+    eventUuid,
+    scannedAt,
+    runId: run.id,
+    targetStepId,
+    uid,
+  });
+  await store.updateLocalEvent(eventUuid, {
+    ...payload,
+    target_step_id: targetStepId,
+    location_id: outcome.location_id,
+    location_name: outcome.location_name,
+    patrol_scan_status: outcome.scan_status,
+    patrol_scan_mode: outcome.scan_mode,
+    time_deviation_seconds: outcome.time_deviation_seconds,
+    patrol_run_step_id: outcome.step_id,
+  });
+  return outcome;
 }
