@@ -2,6 +2,7 @@
 process.env.TZ = process.env.TZ || 'Europe/Zagreb';
 
 const ignored = ['/node_modules/', '/dist/', '/android/', '/e2e/'];
+const setupFiles = ['<rootDir>/scripts/jest/sqlite_error_realm.js'];
 
 // Packages shipped only as ES modules: the theme's colour utilities, and the colour helpers that
 // react-native-paper-dates keeps in its own node_modules.
@@ -15,6 +16,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      setupFiles,
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ignored,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
@@ -24,6 +26,7 @@ module.exports = {
     {
       displayName: 'screens',
       preset: 'jest-expo',
+      setupFiles,
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignored,
       transformIgnorePatterns: expoIgnored,
