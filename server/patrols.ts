@@ -1,19 +1,24 @@
 // Patrol runs on the backend: created from a patrol's steps, rated scan by scan and by manual
 // actions with the same rules (and the same code) as the device, and finished.
-import { _patrolTargetAt } from '../src/core/storage/patrol_runs';
+import {
+  _bestLoggedScan,
+  _patrolStepWindow,
+  MISSED_STEP_REASON,
+} from '../src/core/storage/patrol_runs';
 import {
   _classifyPatrolScan,
   _matchPatrolScan,
   _shouldUpdateLocalStep,
 } from '../src/core/storage/scan_classification';
 import type {
+  LoggedScan,
   PatrolRow,
   PatrolStepRow,
   RunStep,
   ScanMode,
   ScanStatus,
 } from '../src/core/storage/types';
-import { formatDateOnly, formatUtcTimestamp, parseDateOnly } from '../src/core/timestamps';
+import { formatDateOnly, parseDateOnly } from '../src/core/timestamps';
 import { randomUuid } from '../src/core/uuid';
 import type { ServerDatabase } from './db/database';
 
@@ -34,8 +39,6 @@ export interface RunRow {
 
 /** A run step as the device keeps it, without the device's extra column for backend ids. */
 export type RunStepRow = Omit<RunStep, 'server_id'>;
-
-export const finishedBeforeOkReason = 'Patrol finished before an OK scan was recorded.';
 
 /**
  * A run of this device in this company, named by the backend's id or by the device's own
@@ -110,24 +113,20 @@ export function createRun(db: ServerDatabase, run: NewRun): string {
   );
   const scheduleMidnight = parseDateOnly(scheduleDate) as Date;
   for (const step of steps) {
-    const target = _patrolTargetAt({
+    const window = _patrolStepWindow(step, {
       timingMode: patrol.timing_mode,
-      targetTime: step.target_time,
-      dayOffset: step.day_offset,
-      offsetMinutes: step.offset_minutes,
       startedAt,
       scheduleDate: scheduleMidnight,
     });
-    const tolerance = step.tolerance_minutes * 60_000;
     insertStep.run(
       randomUuid(),
       id,
       step.id,
       step.location_id,
       step.sort_order,
-      formatUtcTimestamp(target),
-      formatUtcTimestamp(new Date(target.getTime() - tolerance)),
-      formatUtcTimestamp(new Date(target.getTime() + tolerance)),
+      window.target_at,
+      window.window_start_at,
+      window.window_end_at,
     );
   }
   return id;
@@ -244,28 +243,19 @@ export function applyManualStep(
   return rating ? rating.status : 'skipped';
 }
 
-interface LoggedScanRow {
-  event_uuid: string;
-  occurred_at: string;
-  scan_status: string;
-  time_deviation_seconds: number | null;
-}
-
 /**
  * Takes a manual entry back: the step returns to its best recorded NFC scan (an "ok" one
  * first, then the smallest deviation, then the earliest), or to pending without one.
  */
 export function undoManualStep(db: ServerDatabase, step: RunStepRow): void {
-  const best = db
+  const scans = db
     .prepare(
-      `SELECT event_uuid, occurred_at, scan_status, time_deviation_seconds FROM events
+      `SELECT event_uuid, occurred_at, scan_status, time_deviation_seconds AS deviation FROM events
         WHERE event_type = 'location_scan' AND patrol_run_step_id = ?
-          AND scan_status IN ('early', 'ok', 'late')
-        ORDER BY scan_status = 'ok' DESC, abs(coalesce(time_deviation_seconds, 1073741824)),
-          occurred_at
-        LIMIT 1`,
+          AND scan_status IN ('early', 'ok', 'late')`,
     )
-    .get(step.id) as LoggedScanRow | undefined;
+    .all(step.id) as LoggedScan[];
+  const best = _bestLoggedScan(scans);
   db.prepare(
     `UPDATE patrol_run_steps SET status = ?, method = ?, completed_at = ?, best_scan_at = ?,
        best_deviation_seconds = ?, best_event_uuid = ?, reason = NULL WHERE id = ?`,
@@ -274,7 +264,7 @@ export function undoManualStep(db: ServerDatabase, step: RunStepRow): void {
     best ? 'NFC' : null,
     best && best.scan_status !== 'early' ? best.occurred_at : null,
     best ? best.occurred_at : null,
-    best ? best.time_deviation_seconds : null,
+    best ? best.deviation : null,
     best ? best.event_uuid : null,
     step.id,
   );
@@ -289,7 +279,7 @@ export function finishRun(db: ServerDatabase, run: RunRow, completedAt: string):
   db.prepare(
     `UPDATE patrol_run_steps SET status = 'missed', method = 'AUTO', reason = ?
       WHERE run_id = ? AND status IN ('pending', 'early')`,
-  ).run(finishedBeforeOkReason, run.id);
+  ).run(MISSED_STEP_REASON, run.id);
   db.prepare(`UPDATE patrol_runs SET status = 'completed', completed_at = ? WHERE id = ?`).run(
     completedAt,
     run.id,

@@ -136,7 +136,8 @@ function compareLoggedScans(a: LoggedScan, b: LoggedScan): number {
   return a.occurred_at < b.occurred_at ? -1 : a.occurred_at > b.occurred_at ? 1 : 0;
 }
 
-function bestOf(scans: readonly LoggedScan[]): LoggedScan | null {
+/** The best of logged scans (an ok one, then the smallest deviation, then the earliest), or null. */
+export function _bestLoggedScan(scans: readonly LoggedScan[]): LoggedScan | null {
   if (scans.length === 0) return null;
   const [best] = [...scans].sort(compareLoggedScans);
   return {
@@ -156,7 +157,7 @@ export async function _bestLocalPatrolScan(
   stepId: string,
   stepServerId: string | null,
 ): Promise<LoggedScan | null> {
-  return bestOf(await loggedScans(db, runId, [stepId, stepServerId ?? stepId]));
+  return _bestLoggedScan(await loggedScans(db, runId, [stepId, stepServerId ?? stepId]));
 }
 
 /** Sets a run step from a logged scan, or back to pending without one. */
@@ -206,7 +207,7 @@ export async function _restorePendingPatrolSteps(
   const scans = await loggedScans(db, runId, refs);
   let restored = false;
   for (const step of pending) {
-    const best = bestOf(
+    const best = _bestLoggedScan(
       scans.filter((scan) => scan.step_ref === step.id || scan.step_ref === step.server_id),
     );
     if (best) {
