@@ -1,8 +1,8 @@
 // The XMLHttpRequest transport in real Chromium against the recording server: the module is
 // bundled on its own and run in a page served from that server (same origin, as in the demo).
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { chromiumAvailable, launchBrowser } from '../../e2e/browser';
+import { bundleForBrowser } from '../testing/browser_bundle';
 import {
   parseMultipart,
   refusedUrl,
@@ -45,24 +45,10 @@ const describeInChromium = chromiumAvailable() ? describe : describe.skip;
 
 describeInChromium('XhrTransport in Chromium', () => {
   beforeAll(async () => {
-    const result = await build({
-      stdin: {
-        contents:
-          "import { XhrTransport } from './xhr_transport';\n" +
-          'Object.assign(window, { XhrTransport });',
-        resolveDir: __dirname,
-        loader: 'ts',
-      },
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      write: false,
-      define: {
-        'process.env.EXPO_PUBLIC_PATROL_API_HOST': '""',
-        'process.env.EXPO_PUBLIC_PATROL_API_BASE_URL': '""',
-      },
-    });
-    bundle = result.outputFiles[0].text;
+    bundle = await bundleForBrowser(
+      "import { XhrTransport } from './xhr_transport';\nObject.assign(window, { XhrTransport });",
+      __dirname,
+    );
     browser = await launchBrowser();
   }, 30_000);
   afterAll(async () => {

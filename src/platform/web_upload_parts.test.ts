@@ -1,0 +1,119 @@
+// Incident photos in the browser: files of the origin's private file system uploaded through the
+// XMLHttpRequest transport, in real Chromium against the recording server.
+import type { Browser, Page } from 'playwright-core';
+import { chromiumAvailable, launchBrowser } from '../../e2e/browser';
+import {
+  parseMultipart,
+  startRecordingServer,
+  type RecordingServer,
+} from '../core/network/recording_server';
+import { bundleForBrowser } from '../testing/browser_bundle';
+import type { HttpRequest } from './types';
+
+const pageHelpers = `
+  async function savePhoto(path, text) {
+    const segments = path.split('/');
+    const name = segments.pop();
+    let directory = await navigator.storage.getDirectory();
+    for (const segment of segments) {
+      directory = await directory.getDirectoryHandle(segment, { create: true });
+    }
+    const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
+    await writable.write(text);
+    await writable.close();
+  }
+  async function upload(request) {
+    const transport = new XhrTransport({ uploadParts: webUploadParts });
+    try {
+      return { ok: true, status: (await transport.send(request)).status };
+    } catch (error) {
+      return { ok: false, name: error.name, message: error.message };
+    }
+  }`;
+
+const describeInChromium = chromiumAvailable() ? describe : describe.skip;
+
+describeInChromium('webUploadParts in Chromium', () => {
+  let browser: Browser;
+  let page: Page;
+  let server: RecordingServer;
+  let bundle: string;
+
+  beforeAll(async () => {
+    bundle = await bundleForBrowser(
+      "import { XhrTransport } from './xhr_transport';\n" +
+        "import { webUploadParts } from './web_upload_parts';\n" +
+        'Object.assign(window, { XhrTransport, webUploadParts });',
+      __dirname,
+    );
+    browser = await launchBrowser();
+  }, 30_000);
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    server = await startRecordingServer();
+    server.reply({
+      text: '<!doctype html><title>t</title>',
+      headers: { 'Content-Type': 'text/html' },
+    });
+    page = await browser.newPage();
+    await page.goto(`${server.url}/page`);
+    await page.addScriptTag({ content: bundle });
+    await page.addScriptTag({ content: pageHelpers });
+    server.requests.length = 0;
+    server.reply({ json: {} });
+  });
+  afterEach(async () => {
+    await page.close();
+    await server.close();
+  });
+
+  const incidentRequest = (paths: string[]): HttpRequest => ({
+    method: 'POST',
+    url: `${server.url}/incidents`,
+    headers: { Accept: 'application/json' },
+    body: {
+      kind: 'multipart',
+      fields: [['description', 'Broken gate']],
+      files: paths.map((path) => ({
+        fieldName: 'photos[]',
+        path,
+        fileName: path.split('/').pop() as string,
+        contentType: 'image/jpeg',
+      })),
+    },
+  });
+
+  it('uploads each stored photo with its content, name and media type', async () => {
+    await page.evaluate(`savePhoto('incident_photos/1_gate.jpg', 'first photo')`);
+    await page.evaluate(`savePhoto('incident_photos/2_fence.jpg', 'second')`);
+    const request = incidentRequest(['incident_photos/1_gate.jpg', 'incident_photos/2_fence.jpg']);
+    expect(await page.evaluate(`upload(${JSON.stringify(request)})`)).toEqual({
+      ok: true,
+      status: 200,
+    });
+    const parts = parseMultipart(server.only());
+    expect(
+      parts.map((part) => [part.name, part.fileName, part.contentType, part.data.toString()]),
+    ).toEqual([
+      ['description', undefined, undefined, 'Broken gate'],
+      ['photos[]', '1_gate.jpg', 'image/jpeg', 'first photo'],
+      ['photos[]', '2_fence.jpg', 'image/jpeg', 'second'],
+    ]);
+  });
+
+  it.each([['incident_photos/missing.jpg'], ['elsewhere/1_gate.jpg'], ['incident_photos/']])(
+    'fails for %s before anything is sent',
+    async (path) => {
+      await page.evaluate(`savePhoto('incident_photos/1_gate.jpg', 'first photo')`);
+      const request = incidentRequest(['incident_photos/1_gate.jpg', path]);
+      expect(await page.evaluate(`upload(${JSON.stringify(request)})`)).toEqual({
+        ok: false,
+        name: 'PhotoFileError',
+        message: `Photo file cannot be read: ${path}`,
+      });
+      expect(server.requests).toEqual([]);
+    },
+  );
+});
