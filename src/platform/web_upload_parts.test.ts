@@ -7,7 +7,7 @@ import {
   startRecordingServer,
   type RecordingServer,
 } from '../core/network/recording_server';
-import { bundleForBrowser } from '../testing/browser_bundle';
+import { bundleForBrowser, openRecordedPage } from '../testing/browser_page';
 import type { HttpRequest } from './types';
 
 const pageHelpers = `
@@ -53,16 +53,7 @@ describeInChromium('webUploadParts in Chromium', () => {
   });
   beforeEach(async () => {
     server = await startRecordingServer();
-    server.reply({
-      text: '<!doctype html><title>t</title>',
-      headers: { 'Content-Type': 'text/html' },
-    });
-    page = await browser.newPage();
-    await page.goto(`${server.url}/page`);
-    await page.addScriptTag({ content: bundle });
-    await page.addScriptTag({ content: pageHelpers });
-    server.requests.length = 0;
-    server.reply({ json: {} });
+    page = await openRecordedPage(browser, server, [bundle, pageHelpers]);
   });
   afterEach(async () => {
     await page.close();

@@ -2,7 +2,7 @@
 // bundled on its own and run in a page served from that server (same origin, as in the demo).
 import type { Browser, Page } from 'playwright-core';
 import { chromiumAvailable, launchBrowser } from '../../e2e/browser';
-import { bundleForBrowser } from '../testing/browser_bundle';
+import { bundleForBrowser, openRecordedPage } from '../testing/browser_page';
 import {
   parseMultipart,
   refusedUrl,
@@ -56,17 +56,7 @@ describeInChromium('XhrTransport in Chromium', () => {
   });
   beforeEach(async () => {
     server = await startRecordingServer();
-    server.reply({
-      text: '<!doctype html><title>t</title>',
-      headers: { 'Content-Type': 'text/html' },
-    });
-    page = await browser.newPage();
-    await page.goto(`${server.url}/page`);
-    await page.addScriptTag({ content: bundle });
-    // Plain text, so that the test's own transpiling leaves it alone.
-    await page.addScriptTag({ content: pageSender });
-    server.requests.length = 0;
-    server.reply({ json: {} });
+    page = await openRecordedPage(browser, server, [bundle, pageSender]);
   });
   afterEach(async () => {
     await page.close();
