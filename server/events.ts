@@ -2,6 +2,7 @@
 // device's event UUID, and what each did to the patrol runs.
 import type { Caller } from './auth';
 import type { ServerDatabase } from './db/database';
+import { conflict } from './http_error';
 import { normalizeNfcUid } from './nfc_uid';
 import {
   applyManualStep,
@@ -36,10 +37,28 @@ export interface EventRow {
   received_at: string;
 }
 
-export function findEvent(db: ServerDatabase, eventUuid: string): EventRow | null {
-  const row = db.prepare('SELECT * FROM events WHERE event_uuid = ?').get(eventUuid) as
+/**
+ * An event UUID sent again: the same device's event of the same type in the same company, to
+ * be answered as before; null when the UUID is new. Anything else that holds the UUID is a
+ * conflict, and nothing of it is shown.
+ */
+export function knownOwnEvent(
+  db: ServerDatabase,
+  origin: { caller: Caller; companyId: string },
+  eventUuid: string,
+  eventType: EventType,
+): EventRow | null {
+  const event = db.prepare('SELECT * FROM events WHERE event_uuid = ?').get(eventUuid) as
     EventRow | undefined;
-  return row ?? null;
+  if (!event) return null;
+  if (
+    event.device_id !== origin.caller.deviceId ||
+    event.company_id !== origin.companyId ||
+    event.event_type !== eventType
+  ) {
+    throw conflict(`The event UUID ${eventUuid} is already used by another event.`);
+  }
+  return event;
 }
 
 /** Where an event comes from and when it is received. */

@@ -82,6 +82,21 @@ describe('POST /companies/{id}/incidents', () => {
     expect(storedPhotos()).toHaveLength(2);
   });
 
+  it("does not answer with the device's incident of another company", async () => {
+    const administrator = await backend.signIn('administrator');
+    const fields = {
+      event_uuid: uuid(),
+      description: 'Harbour only',
+      occurred_at: '2026-03-05T09:15:00.000Z',
+    };
+    const harbour = await sendIncident(fields, [], administrator);
+    expect(harbour.status).toBe(201);
+    const tower = await sendIncident(fields, [], administrator, 'company-tower');
+    expect(tower.status).toBe(409);
+    expect(tower.body.incident).toBeUndefined();
+    expect(JSON.stringify(tower.body)).not.toContain('Harbour only');
+  });
+
   it('accepts an incident with only the required fields', async () => {
     const { status, body } = await sendIncident({
       event_uuid: uuid(),

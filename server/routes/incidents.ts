@@ -12,8 +12,8 @@ import {
   type CompanyParams,
   type ServerContext,
 } from '../context';
-import { findEvent } from '../events';
-import { conflict, HttpError, unprocessable } from '../http_error';
+import { knownOwnEvent } from '../events';
+import { HttpError, unprocessable } from '../http_error';
 import { incidentJson, recordIncident, type StoredPhoto } from '../incidents';
 import {
   accuracyRange,
@@ -111,11 +111,7 @@ export function registerIncidentRoutes(api: FastifyInstance, context: ServerCont
         if (input.description === '' && photos.length === 0) {
           throw unprocessable('An incident needs a description or at least one photo.');
         }
-        const known = findEvent(db, eventUuid);
-        if (known) {
-          if (known.device_id !== caller.deviceId || known.event_type !== 'incident') {
-            throw conflict(`The event UUID ${eventUuid} is already used by another event.`);
-          }
+        if (knownOwnEvent(db, { caller, companyId }, eventUuid, 'incident')) {
           return { duplicate: true, incident: incidentJson(db, eventUuid) };
         }
         return {

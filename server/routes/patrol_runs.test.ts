@@ -245,6 +245,29 @@ describe('scans', () => {
     });
   });
 
+  it("does not answer a scan with the same device's scan of another company", async () => {
+    const administrator = await backend.signIn('administrator');
+    const body = {
+      event_uuid: unique('scan'),
+      normalized_uid: gate,
+      occurred_at: at(1),
+      shift_id: await openShift(administrator),
+    };
+    expect((await post('/activities/scans', body, administrator)).status).toBe(201);
+    const towerShift = await backend.call('POST', '/companies/company-tower/shifts/sync', {
+      token: administrator.token,
+      device: administrator.deviceId,
+      body: { client_id: unique('shift'), started_at: start.toISOString(), status: 'open' },
+    });
+    const tower = await backend.call('POST', '/companies/company-tower/activities/scans', {
+      token: administrator.token,
+      device: administrator.deviceId,
+      body: { ...body, shift_id: (towerShift.body.shift as { id: string }).id },
+    });
+    expect(tower.status).toBe(409);
+    expect(tower.body.location_name).toBeUndefined();
+  });
+
   it.each([
     ['an unknown shift', { shift_id: 'shift-none' }, 404],
     ['an unknown run', { run_id: 'run-none' }, 404],

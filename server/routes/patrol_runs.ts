@@ -8,7 +8,7 @@ import {
   type CompanyParams,
   type ServerContext,
 } from '../context';
-import { findEvent, recordStepAction, type StepActionType } from '../events';
+import { knownOwnEvent, recordStepAction, type StepActionType } from '../events';
 import { conflict, notFound, unprocessable } from '../http_error';
 import { createRun, findDeviceRun, findRunStep, finishRun, runJson, type RunRow } from '../patrols';
 import { optionalDate, optionalTimestamp, requireText, requireTimestamp } from '../validation';
@@ -25,19 +25,6 @@ function requireDeviceRun(
   const run = findDeviceRun(context.db, companyId, caller.deviceId, runId);
   if (!run) throw notFound(`Patrol run not found: ${runId}`);
   return run;
-}
-
-/**
- * An event UUID sent again: the same device's action of the same type is answered as before;
- * anything else is a conflict.
- */
-function knownEvent(context: ServerContext, caller: Caller, eventUuid: string, type: string) {
-  const event = findEvent(context.db, eventUuid);
-  if (!event) return null;
-  if (event.device_id !== caller.deviceId || event.event_type !== type) {
-    throw conflict(`The event UUID ${eventUuid} is already used by another event.`);
-  }
-  return event;
 }
 
 export function registerPatrolRunRoutes(api: FastifyInstance, context: ServerContext): void {
@@ -94,7 +81,7 @@ export function registerPatrolRunRoutes(api: FastifyInstance, context: ServerCon
       const targetStepId = requireText(body, 'target_step_id', 100);
       const reason = type === 'patrol_step_undo' ? null : requireText(body, 'reason').trim();
       const run = requireDeviceRun(context, companyId, caller, runId);
-      if (knownEvent(context, caller, eventUuid, type)) {
+      if (knownOwnEvent(db, { caller, companyId }, eventUuid, type)) {
         return { event_uuid: eventUuid, duplicate: true, run: runJson(db, run.id) };
       }
       const step = findRunStep(db, run.id, targetStepId);

@@ -1,8 +1,8 @@
 // NFC scans posted one by one, inside or outside a patrol run.
 import type { FastifyInstance } from 'fastify';
 import { companyRoute, nowText, type ServerContext } from '../context';
-import { findEvent, lookUpTag, recordScan, storedScan } from '../events';
-import { conflict, notFound } from '../http_error';
+import { knownOwnEvent, lookUpTag, recordScan, storedScan } from '../events';
+import { notFound } from '../http_error';
 import { findDeviceRun, findRunStep, runSteps } from '../patrols';
 import {
   accuracyRange,
@@ -30,11 +30,8 @@ export function registerScanRoutes(api: FastifyInstance, context: ServerContext)
       longitude: optionalNumber(body, 'longitude', longitudeRange),
       accuracy_m: optionalNumber(body, 'accuracy_m', accuracyRange),
     };
-    const known = findEvent(db, eventUuid);
+    const known = knownOwnEvent(db, { caller, companyId }, eventUuid, 'location_scan');
     if (known) {
-      if (known.device_id !== caller.deviceId || known.event_type !== 'location_scan') {
-        throw conflict(`The event UUID ${eventUuid} is already used by another event.`);
-      }
       return { ...storedScan(known, lookUpTag(db, companyId, uid), false), duplicate: true };
     }
     const shift = findDeviceShift(context, companyId, caller.deviceId, shiftId);
