@@ -233,4 +233,12 @@ describe('GET /event-log', () => {
     const { status } = await backend.call('GET', path, { token: guard.token });
     expect(status).toBe(expected);
   });
+
+  it.each([
+    '/event-log',
+    '/event-log?company_id=company-harbour&from=2026-01-01T00:00:00Z&until=2026-02-01T00:00:00Z',
+  ])('needs a token for %s', async (path) => {
+    const { status } = await backend.call('GET', path);
+    expect(status).toBe(401);
+  });
 });

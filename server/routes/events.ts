@@ -1,13 +1,7 @@
 // Event batches from the synchronization run, and the event log of a period.
 import type { FastifyInstance } from 'fastify';
-import { supervisingRoles } from '../auth';
-import {
-  companyCaller,
-  companyRoute,
-  inTransaction,
-  nowText,
-  type ServerContext,
-} from '../context';
+import { authenticate, companyRole, supervisingRoles } from '../auth';
+import { companyRoute, inTransaction, nowText, type ServerContext } from '../context';
 import {
   eventTypes,
   lookUpTag,
@@ -237,8 +231,10 @@ export function registerEventRoutes(api: FastifyInstance, context: ServerContext
   api.get<{ Querystring: Record<string, unknown> }>('/event-log', async (request) =>
     inTransaction(context, () => {
       const query = request.query;
+      // The token first: a caller without one learns nothing about the query's faults.
+      const caller = authenticate(db, request);
       const companyId = requireText(query, 'company_id', 100);
-      const { caller, role } = companyCaller(context, request, companyId);
+      const role = companyRole(db, caller, companyId);
       const from = requireTimestamp(query, 'from');
       const until = requireTimestamp(query, 'until');
       if (until < from) throw unprocessable('The period must not end before it starts.');
