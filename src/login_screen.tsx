@@ -49,7 +49,7 @@ export function LoginScreen({ onLogin, onNfcLogin }: LoginScreenProps) {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column} testID="login-screen">
           <Image source={brandMark} style={styles.mark} accessibilityIgnoresInvertColors />
-          <Text variant="displaySmall" style={styles.title}>
+          <Text variant="displayLarge" style={styles.title}>
             Orvado
           </Text>
           <Text variant="bodyLarge" style={styles.centered}>
@@ -113,7 +113,8 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 16 },
   mark: { width: 72, height: 72, alignSelf: 'center' },
-  title: { fontWeight: 'bold', textAlign: 'center' },
+  // Inter's own bold face: a bold weight on the regular face would only be drawn thicker.
+  title: { fontFamily: OrvadoBrand.interFaces.bold, textAlign: 'center' },
   centered: { textAlign: 'center' },
   progress: { width: 20, height: 20 },
 });

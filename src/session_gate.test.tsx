@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { StyleSheet } from 'react-native';
 import { startReferenceBackend, type RunningBackend } from '../server/app';
+import { OrvadoBrand } from './branding/orvado_theme';
 import { demoUsers } from '../server/seed';
 import { defaultSeedPasswords } from '../server/settings';
 import {
@@ -65,6 +67,16 @@ describe('start-up', () => {
     expect(screen.getByTestId('startup-progress')).toBeOnTheScreen();
     expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
     expect(screen.getByText('Sign in to continue with your active company.')).toBeOnTheScreen();
+  });
+
+  it('titles the login screen in the large display style, in the bold face of Inter', async () => {
+    renderApp({ apiBaseUrl: await refusedUrl() });
+    const title = StyleSheet.flatten((await screen.findByText('Orvado')).props.style);
+    expect(title).toMatchObject({
+      fontSize: OrvadoBrand.theme.fonts.displayLarge.fontSize,
+      fontFamily: 'Inter_700Bold',
+      fontWeight: 'normal',
+    });
   });
 
   it.each([
