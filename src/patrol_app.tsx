@@ -1,6 +1,7 @@
 // The application root: the language in force, the theme and the platform's facilities around
 // the one root screen, the session gate.
 import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { AppPlatformProvider, type AppPlatform } from './app_platform_context';
 import { OrvadoBrand } from './branding/orvado_theme';
@@ -19,7 +20,10 @@ export function PatrolApp({ platform }: { platform: AppPlatform }) {
     <AppPlatformProvider platform={platform}>
       <LocalizationProvider language={language}>
         <PaperProvider theme={OrvadoBrand.theme}>
-          <SessionGate onAppLocaleChanged={setAppLocale} />
+          {/* Every screen lies on the page colour; the platform's own ground is white. */}
+          <View style={styles.page} testID="app-page">
+            <SessionGate onAppLocaleChanged={setAppLocale} />
+          </View>
           {platform.developmentNfcReader && (
             <DevelopmentReaderDialog reader={platform.developmentNfcReader} />
           )}
@@ -28,3 +32,7 @@ export function PatrolApp({ platform }: { platform: AppPlatform }) {
     </AppPlatformProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: OrvadoBrand.theme.colors.background },
+});

@@ -79,6 +79,18 @@ describe('start-up', () => {
     });
   });
 
+  it('draws the start-up progress and every screen on the page colour', async () => {
+    renderApp({ apiBaseUrl: await refusedUrl() });
+    const page = '#F5F3EE';
+    expect(StyleSheet.flatten(screen.getByTestId('startup-page').props.style)).toMatchObject({
+      backgroundColor: page,
+    });
+    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
+    expect(StyleSheet.flatten(screen.getByTestId('app-page').props.style)).toMatchObject({
+      backgroundColor: page,
+    });
+  });
+
   it.each([
     ['a supported device language', ['it-IT', 'en'], 'Accedi'],
     ['the first supported one of several', ['fr-FR', 'sl-SI', 'de'], 'Prijava'],

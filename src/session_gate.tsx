@@ -3,6 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useAppPlatform } from './app_platform_context';
+import { OrvadoBrand } from './branding/orvado_theme';
 import { HomeScreen } from './home/home_screen';
 import { LoginScreen } from './login_screen';
 import { SessionGateController, sessionPresent } from './session_gate_controller';
@@ -13,7 +14,7 @@ export interface SessionGateProps {
 
 export function StartupProgress() {
   return (
-    <View style={styles.centered}>
+    <View style={styles.centered} testID="startup-page">
       <ActivityIndicator accessibilityLabel="Loading" testID="startup-progress" />
     </View>
   );
@@ -72,5 +73,11 @@ export function SessionGate({ onAppLocaleChanged }: SessionGateProps) {
 }
 
 const styles = StyleSheet.create({
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Also shown before the app root exists, while the fonts load: on the page colour as well.
+  centered: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: OrvadoBrand.theme.colors.background,
+  },
 });
