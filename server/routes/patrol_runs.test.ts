@@ -98,10 +98,6 @@ describe('shifts', () => {
     ['a start that is not a timestamp', { client_id: 'x', started_at: 'soon', status: 'open' }],
     ['an unknown status', { client_id: 'x', started_at: at(0), status: 'paused' }],
     [
-      'an end before the start',
-      { client_id: 'x', started_at: at(10), ended_at: at(0), status: 'closed' },
-    ],
-    [
       'event UUIDs that are not texts',
       { client_id: 'x', started_at: at(0), status: 'open', event_uuids: [1] },
     ],
@@ -109,6 +105,17 @@ describe('shifts', () => {
     const { status, body: answer } = await post('/shifts/sync', body);
     expect(status).toBe(422);
     expect(typeof answer.message).toBe('string');
+  });
+
+  it('keeps an end before the start as sent, so a device whose clock went back still syncs', async () => {
+    const { status, body } = await post('/shifts/sync', {
+      client_id: unique('shift'),
+      started_at: at(10),
+      ended_at: at(0),
+      status: 'closed',
+    });
+    expect(status).toBe(200);
+    expect(body.shift).toMatchObject({ started_at: at(10), ended_at: at(0), status: 'closed' });
   });
 });
 
@@ -336,6 +343,14 @@ describe('manual steps, undo and finish', () => {
     // A second finish keeps the first completion.
     const again = await post(`/patrols/runs/${run.id}/finish`, {});
     expect((again.body.run as { completed_at: string }).completed_at).toBe(at(40));
+  });
+
+  it('finishes a run at a completion time before its start, as the device sent it', async () => {
+    const shiftId = await openShift();
+    const run = await startNightRound(shiftId);
+    const finish = await post(`/patrols/runs/${run.id}/finish`, { completed_at: at(-5) });
+    expect(finish.status).toBe(200);
+    expect(finish.body.run).toMatchObject({ status: 'completed', completed_at: at(-5) });
   });
 
   it('answers a repeated manual action as a duplicate without applying it twice', async () => {

@@ -9,7 +9,7 @@ import {
   type ServerContext,
 } from '../context';
 import { knownOwnEvent, recordStepAction, type StepActionType } from '../events';
-import { conflict, notFound, unprocessable } from '../http_error';
+import { conflict, notFound } from '../http_error';
 import { createRun, findDeviceRun, findRunStep, finishRun, runJson, type RunRow } from '../patrols';
 import { optionalDate, optionalTimestamp, requireText, requireTimestamp } from '../validation';
 import { findDeviceShift } from './shifts';
@@ -114,9 +114,7 @@ export function registerPatrolRunRoutes(api: FastifyInstance, context: ServerCon
     const { runId } = params;
     const completedAt = optionalTimestamp(body, 'completed_at') ?? nowText(context);
     const run = requireDeviceRun(context, companyId, caller, runId);
-    if (completedAt < run.started_at) {
-      throw unprocessable('A patrol run cannot end before it starts.');
-    }
+    // Kept as sent even before the start: a device clock set back must not block the finish.
     finishRun(db, run, completedAt);
     return { run: runJson(db, run.id) };
   });

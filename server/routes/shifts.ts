@@ -36,9 +36,8 @@ export function registerShiftRoutes(api: FastifyInstance, context: ServerContext
         `The field "event_uuids" must be a list of at most ${maxEventUuids} texts.`,
       );
     }
-    if (endedAt !== null && endedAt < startedAt) {
-      throw unprocessable('The shift cannot end before it starts.');
-    }
+    // An end before the start is kept as sent: a device clock set back during the shift must
+    // not stop that device's synchronization for good.
     const now = nowText(context);
     const existing = db
       .prepare('SELECT * FROM shifts WHERE device_id = ? AND client_id = ?')
