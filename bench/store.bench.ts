@@ -6,10 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nodeDatabaseFactory } from '../src/platform/node_sqlite';
-import type { DatabaseFactory, SqlConnection, SqlExecutor } from '../src/platform/types';
+import type { DatabaseFactory, SqlConnection, SqlExecutor } from '../src/core/ports';
 import { LocalDatabase } from '../src/core/storage/local_database';
 import type { RunMap } from '../src/core/storage/local_database';
-import { bootstrapAnswer, recordScan } from '../src/core/storage/store_fixtures';
+import { bootstrapAnswer, recordScan } from '../src/testing/store_fixtures';
 import { randomUuid } from '../src/core/uuid';
 import { summarize, timeMs } from './stats';
 

@@ -11,7 +11,7 @@ import { defaultServerSettings } from '../server/settings';
 import { PatrolApi } from '../src/core/network/patrol_api';
 import { LocalDatabase } from '../src/core/storage/local_database';
 import { MobileSyncService } from '../src/core/sync/mobile_sync_service';
-import { signInDemoGuard } from '../src/core/sync/guard_sign_in';
+import { signInDemoGuard } from '../src/testing/guard_sign_in';
 import { randomUuid } from '../src/core/uuid';
 import { nodeDatabaseFactory } from '../src/platform/node_sqlite';
 import { NodeHttpTransport } from '../src/platform/node_http_transport';

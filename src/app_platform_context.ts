@@ -8,7 +8,7 @@ import type {
   HttpTransport,
   MethodChannel,
   SecureKeyValueStore,
-} from './platform/types';
+} from './core/ports';
 
 export interface AppPlatform {
   secureStore: SecureKeyValueStore;

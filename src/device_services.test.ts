@@ -1,7 +1,7 @@
 import { RequestFailure } from './core/network/request_failure';
 import { _friendlyError, _mobileDeviceMetadata } from './device_services';
 import { patrolText } from './l10n/extra_strings';
-import type { DeviceInfo } from './platform/types';
+import type { DeviceInfo } from './core/ports';
 
 describe('_friendlyError', () => {
   const bad = (body: unknown) => new RequestFailure('badResponse', { status: 422, body });

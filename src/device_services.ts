@@ -3,7 +3,7 @@ import { buildSettings } from './build_settings';
 import { isRequestFailure } from './core/network/request_failure';
 import type { LanguageCode } from './l10n/app_localizations';
 import { patrolText } from './l10n/extra_strings';
-import type { DeviceInfo } from './platform/types';
+import type { DeviceInfo } from './core/ports';
 
 export interface DeviceMetadata {
   app_version: string;

@@ -5,7 +5,7 @@ import { useFonts } from 'expo-font';
 import { OrvadoBrand } from './branding/orvado_theme';
 import { PatrolApp } from './patrol_app';
 import { createAppPlatform } from './platform/app_platform';
-import { StartupProgress } from './session_gate';
+import { StartupProgress } from './session/session_gate';
 
 const platform = createAppPlatform();
 

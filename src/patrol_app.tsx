@@ -5,10 +5,10 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { AppPlatformProvider, type AppPlatform } from './app_platform_context';
 import { OrvadoBrand } from './branding/orvado_theme';
-import { DevelopmentReaderDialog } from './development_reader_dialog';
+import { DevelopmentReaderDialog } from './session/development_reader_dialog';
 import { LocalizationProvider, resolveLanguage } from './l10n/app_localizations';
 import { registerDatePickerTranslations } from './l10n/date_picker_translations';
-import { SessionGate } from './session_gate';
+import { SessionGate } from './session/session_gate';
 
 registerDatePickerTranslations();
 

@@ -4,7 +4,7 @@ import { PlatformChannelFailure } from '../core/nfc/platform_channel_failure';
 import { describeFailure } from '../device_services';
 import { normalizeTagSerial } from './nfc_uid';
 import { nfcChannel } from './nfc_channel';
-import type { MethodChannel } from './types';
+import type { MethodChannel } from '../core/ports';
 
 const anyTagTechnology = [
   NfcTech.NfcA,

@@ -4,7 +4,7 @@
 import { ObservableState } from '../core/observable_state';
 import { nfcChannelName } from '../core/nfc/nfc_scanner';
 import { invokeNfcMethod } from './nfc_channel';
-import type { MethodChannel } from './types';
+import type { MethodChannel } from '../core/ports';
 
 export interface KnownTestTag {
   uid: string;

@@ -1,6 +1,6 @@
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
-import type { DeviceInfo } from './types';
+import type { DeviceInfo } from '../core/ports';
 
 export const expoDeviceInfo: DeviceInfo = {
   async androidBuild() {

@@ -1,5 +1,5 @@
 import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
-import type { SecureKeyValueStore } from './types';
+import type { SecureKeyValueStore } from '../core/ports';
 
 /** The Android Keystore-backed store; its options keep their defaults. */
 export const expoSecureStore: SecureKeyValueStore = {

@@ -1,6 +1,6 @@
 import { defaultDatabaseDirectory, openDatabaseAsync } from 'expo-sqlite';
 import { createDatabaseFactory } from '../core/sqlite/database_factory';
-import type { DatabaseFactory, SqliteDriver, SqlRow } from './types';
+import type { DatabaseFactory, SqliteDriver, SqlRow } from '../core/ports';
 
 function splitPath(path: string): { directory: string | undefined; name: string } {
   const slash = path.lastIndexOf('/');

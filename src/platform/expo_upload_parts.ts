@@ -1,6 +1,6 @@
 import { File } from 'expo-file-system';
 import { PhotoFileError } from '../core/network/photo_file_error';
-import type { NativeFilePart, UploadPartResolver } from './types';
+import type { NativeFilePart, UploadPartResolver } from '../core/ports';
 
 /** Photo files on Android: React Native's networking streams each part from its file URI. */
 export const expoUploadParts: UploadPartResolver = {

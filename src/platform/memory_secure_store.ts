@@ -1,4 +1,4 @@
-import type { SecureKeyValueStore } from './types';
+import type { SecureKeyValueStore } from '../core/ports';
 
 /** A secure store that lives in memory: for tests and tools that run in Node. */
 export class MemorySecureStore implements SecureKeyValueStore {

@@ -1,6 +1,6 @@
 import { nfcChannelName } from '../core/nfc/nfc_scanner';
 import { PlatformChannelFailure } from '../core/nfc/platform_channel_failure';
-import type { MethodChannel } from './types';
+import type { MethodChannel } from '../core/ports';
 
 export interface NfcReaderSide {
   /** Waits for one tag; resolves with nothing when "cancel" ended the wait. */

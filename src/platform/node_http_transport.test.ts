@@ -5,10 +5,10 @@ import {
   refusedUrl,
   startRecordingServer,
   startUnansweredListener,
-} from '../core/network/recording_server';
+} from '../testing/recording_server';
 import { RequestFailure } from '../core/network/request_failure';
 import { NodeHttpTransport } from './node_http_transport';
-import type { HttpRequest } from './types';
+import type { HttpRequest } from '../core/ports';
 
 const timeouts = { connectMs: 250, sendMs: 300, receiveMs: 300 };
 

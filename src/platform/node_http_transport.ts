@@ -4,7 +4,7 @@ import { Readable } from 'node:stream';
 import { buildSettings } from '../build_settings';
 import { RequestFailure, type RequestFailureKind } from '../core/network/request_failure';
 import { prepareMultipart, type PreparedMultipart } from './node_multipart';
-import type { HttpRequest, HttpResponse, HttpTimeouts, HttpTransport } from './types';
+import type { HttpRequest, HttpResponse, HttpTimeouts, HttpTransport } from '../core/ports';
 
 // Errors of the network itself; anything else (a file that fails mid-read, a bad URL) is 'other'.
 const connectionErrorCodes = new Set([

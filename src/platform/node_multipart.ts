@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { open, type FileHandle } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { PhotoFileError } from '../core/network/photo_file_error';
-import type { MultipartFilePart } from './types';
+import type { MultipartFilePart } from '../core/ports';
 
 /** A multipart/form-data body whose files are open and measured, ready to stream. */
 export interface PreparedMultipart {

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { createDatabaseFactory } from '../core/sqlite/database_factory';
-import type { DatabaseFactory, SqliteDriver, SqlRow, SqlValue } from './types';
+import type { DatabaseFactory, SqliteDriver, SqlRow, SqlValue } from '../core/ports';
 
 function bind(params: readonly SqlValue[]): unknown[] {
   return params.map((value) => (value instanceof Uint8Array ? Buffer.from(value) : value));

@@ -1,7 +1,7 @@
 // The secure store of the web build: every value is encrypted with AES-GCM under one key that
 // the browser generated as non-extractable and keeps in IndexedDB, so script can use the key but
 // never read it out. The ciphertexts live beside it; each is bound to its entry's name.
-import type { SecureKeyValueStore } from './types';
+import type { SecureKeyValueStore } from '../core/ports';
 
 const databaseName = 'orvado-secure-store';
 const keyStore = 'keys';

@@ -6,9 +6,9 @@ import {
   parseMultipart,
   startRecordingServer,
   type RecordingServer,
-} from '../core/network/recording_server';
+} from '../testing/recording_server';
 import { bundleForBrowser, openRecordedPage } from '../testing/browser_page';
-import type { HttpRequest } from './types';
+import type { HttpRequest } from '../core/ports';
 
 const pageHelpers = `
   async function savePhoto(path, text) {

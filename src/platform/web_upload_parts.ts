@@ -1,5 +1,5 @@
 import { PhotoFileError } from '../core/network/photo_file_error';
-import type { UploadPartResolver } from './types';
+import type { UploadPartResolver } from '../core/ports';
 
 /**
  * Photo files in the browser live in the Origin Private File System; a path such as

@@ -9,8 +9,8 @@ import {
   startRecordingServer,
   startUnansweredListener,
   type RecordingServer,
-} from '../core/network/recording_server';
-import type { HttpRequest, HttpResponse } from './types';
+} from '../testing/recording_server';
+import type { HttpRequest, HttpResponse } from '../core/ports';
 
 type Outcome =
   | { ok: true; response: HttpResponse }

@@ -6,7 +6,7 @@ import type {
   HttpTimeouts,
   HttpTransport,
   UploadPartResolver,
-} from './types';
+} from '../core/ports';
 
 export interface XhrTransportOptions {
   timeouts?: Partial<HttpTimeouts>;

@@ -1,6 +1,6 @@
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
-import type { RecordingServer } from '../core/network/recording_server';
+import type { RecordingServer } from './recording_server';
 
 /**
  * Bundles modules of this tree for a plain browser page: `entry` is module source resolved

@@ -9,7 +9,7 @@ import { DevelopmentNfcReader } from '../platform/development_nfc_reader';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import { NodeHttpTransport } from '../platform/node_http_transport';
 import { nodeDatabaseFactory } from '../platform/node_sqlite';
-import type { DeviceInfo } from '../platform/types';
+import type { DeviceInfo } from '../core/ports';
 
 export const android14: DeviceInfo = {
   androidBuild: async () => ({ release: '14', sdkLevel: 34 }),

@@ -11,7 +11,7 @@ import {
   startUnansweredListener,
   type RecordedRequest,
   type RecordingServer,
-} from './recording_server';
+} from '../../testing/recording_server';
 import { RequestFailure } from './request_failure';
 
 const at = new Date(Date.UTC(2025, 2, 5, 8, 30, 0, 123));

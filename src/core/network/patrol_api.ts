@@ -5,13 +5,14 @@ import type {
   HttpRequestBody,
   HttpTransport,
   MultipartFilePart,
-} from '../../platform/types';
+} from '../ports';
+import { isJsonObject, type JsonObject } from '../json_values';
 import { formatDateOnly, formatUtcTimestamp } from '../timestamps';
 import { formNumber } from './form_number';
 import { baseName, mediaTypeForFileName } from './media_types';
 import { RequestFailure } from './request_failure';
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 
 /** A value the caller may leave out; null and undefined both mean "not given". */
 type Optional<T> = T | null | undefined;
@@ -148,10 +149,6 @@ function decodeBody(text: string): unknown {
   } catch {
     return text;
   }
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 interface CallOptions {

@@ -1,4 +1,4 @@
-import type { MethodChannel } from '../../platform/types';
+import type { MethodChannel } from '../ports';
 import { NfcScanner, nfcChannelName } from './nfc_scanner';
 import { PlatformChannelFailure } from './platform_channel_failure';
 

@@ -1,4 +1,4 @@
-import type { MethodChannel } from '../../platform/types';
+import type { MethodChannel } from '../ports';
 
 /** The channel that the NFC reader's native side serves, with the methods "scan" and "cancel". */
 export const nfcChannelName = 'com.lintrova.patrol/nfc';

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nodeDatabaseFactory } from '../../platform/node_sqlite';
-import type { DatabaseFactory, SqlExecutor } from '../../platform/types';
+import type { DatabaseFactory, SqlExecutor } from '../ports';
 
 let directory: string;
 let factory: DatabaseFactory;

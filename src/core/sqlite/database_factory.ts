@@ -8,7 +8,7 @@ import type {
   SqlRow,
   SqlRunResult,
   SqlValue,
-} from '../../platform/types';
+} from '../ports';
 import { AsyncLock } from './async_lock';
 
 /** Statements of a running transaction; unusable once the transaction has ended. */

@@ -1,4 +1,9 @@
-import { bootstrapAnswer, openTestStore, recordScan, type TestStore } from './store_fixtures';
+import {
+  bootstrapAnswer,
+  openTestStore,
+  recordScan,
+  type TestStore,
+} from '../../testing/store_fixtures';
 import type { LocalDatabase, RunMap } from './local_database';
 
 let fixture: TestStore;

@@ -1,5 +1,5 @@
 // What scans, manual completions, skips and their undo do to the steps of a patrol run.
-import type { SqlExecutor } from '../../platform/types';
+import type { SqlExecutor } from '../ports';
 import { formatUtcTimestamp } from '../timestamps';
 import { _bestLocalPatrolScan, _restorePatrolStep } from './patrol_runs';
 import {

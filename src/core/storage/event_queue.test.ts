@@ -1,4 +1,4 @@
-import { openTestStore, type TestStore } from './store_fixtures';
+import { openTestStore, type TestStore } from '../../testing/store_fixtures';
 import type { QueuedEventInput } from './local_database';
 
 let fixture: TestStore;

@@ -1,6 +1,6 @@
 // The event queue: `pending_events` holds what is still to upload, `local_events` every event
 // recorded on the device with its synchronization state.
-import type { SqlConnection, SqlExecutor, SqlRow } from '../../platform/types';
+import type { SqlConnection, SqlExecutor, SqlRow } from '../ports';
 import { formatUtcTimestamp } from '../timestamps';
 import type { EventPayload, LoggedEvent, PendingEvent, PeriodEvent } from './types';
 

@@ -1,6 +1,6 @@
 // The device's offline store: one SQLite file with the reference data, the event queue,
 // shifts and patrol runs. Every operation goes through the one connection of `database`.
-import type { DatabaseFactory, SqlConnection } from '../../platform/types';
+import type { DatabaseFactory, SqlConnection } from '../ports';
 import { joinPath } from '../sqlite/database_factory';
 import * as checkpoints from './checkpoint_actions';
 import type { ManualPatrolStepInput, PatrolScanInput } from './checkpoint_actions';

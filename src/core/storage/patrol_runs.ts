@@ -1,6 +1,6 @@
 // Patrol runs: their steps with targets and windows, finishing, backend ids and the repair
 // of steps that are still pending although a fitting scan is logged.
-import type { SqlConnection, SqlExecutor } from '../../platform/types';
+import type { SqlConnection, SqlExecutor } from '../ports';
 import { formatDateOnly, formatUtcTimestamp } from '../timestamps';
 import { randomUuid } from '../uuid';
 import { MISSING_DEVIATION } from './scan_classification';

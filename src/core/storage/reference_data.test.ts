@@ -1,4 +1,4 @@
-import { bootstrapAnswer, openTestStore, type TestStore } from './store_fixtures';
+import { bootstrapAnswer, openTestStore, type TestStore } from '../../testing/store_fixtures';
 
 let fixture: TestStore;
 beforeEach(() => {

@@ -1,20 +1,15 @@
 // The backend's reference data of the active company: company, locations, tags, patrols
 // and their steps. A bootstrap answer replaces all of it at once.
-import type { SqlConnection, SqlExecutor, SqlValue } from '../../platform/types';
+import { isJsonObject, type JsonObject } from '../json_values';
+import type { SqlConnection, SqlExecutor, SqlValue } from '../ports';
 import type { LocationRow, NfcTagRow, PatrolRow, PatrolStepRow } from './types';
-
-type JsonObject = Record<string, unknown>;
 
 function invalid(detail: string): Error {
   return new Error(`Invalid bootstrap answer: ${detail}`);
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function requireObject(value: unknown, what: string): JsonObject {
-  if (!isObject(value)) throw invalid(`${what} is not an object.`);
+  if (!isJsonObject(value)) throw invalid(`${what} is not an object.`);
   return value;
 }
 

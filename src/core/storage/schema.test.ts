@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { openTestStore, type TestStore } from './store_fixtures';
+import { openTestStore, type TestStore } from '../../testing/store_fixtures';
 
 // The version 8 layout: column, declared type, NOT NULL, default, primary key.
 type Column = [name: string, type: string, notNull: 0 | 1, dflt: string | null, pk: 0 | 1];

@@ -1,7 +1,7 @@
 // The layout of "patrol.db": the tables of the current version and the upgrade groups that
 // bring an older file there. Older layouts are the current tables less what the groups add,
 // so every column is defined once, here.
-import type { SqlExecutor } from '../../platform/types';
+import type { SqlExecutor } from '../ports';
 
 export const SCHEMA_VERSION = 8;
 export const DATABASE_FILE_NAME = 'patrol.db';

@@ -1,5 +1,5 @@
 import { MemorySecureStore } from '../../platform/memory_secure_store';
-import type { SecureKeyValueStore } from '../../platform/types';
+import type { SecureKeyValueStore } from '../ports';
 import { SecureSession, type SavedLogin } from './secure_session';
 
 const login: SavedLogin = {

@@ -1,4 +1,5 @@
-import type { SecureKeyValueStore } from '../../platform/types';
+import type { SecureKeyValueStore } from '../ports';
+import { isJsonObject } from '../json_values';
 import { randomUuid } from '../uuid';
 
 export type CompanyMap = Record<string, unknown>;
@@ -37,10 +38,6 @@ export interface SavedLogin {
   userId: string;
 }
 
-function isObject(value: unknown): value is CompanyMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The signed-in state of the device between runs, in the platform's secure store. Failures of
  * the store reach the caller; writes are separate steps, so a failure part-way leaves the
@@ -77,7 +74,7 @@ export class SecureSession {
     const text = await this.store.getItem(keys.companies);
     if (text === null) return [];
     const decoded: unknown = JSON.parse(text);
-    if (!Array.isArray(decoded) || !decoded.every(isObject)) {
+    if (!Array.isArray(decoded) || !decoded.every(isJsonObject)) {
       throw new TypeError('The stored companies are not a JSON array of objects.');
     }
     return decoded.map((company) => ({ ...company }));

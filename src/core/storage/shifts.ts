@@ -1,5 +1,5 @@
 // Work shifts, opened and closed on the device; the backend's id arrives later.
-import type { SqlConnection, SqlExecutor } from '../../platform/types';
+import type { SqlConnection, SqlExecutor } from '../ports';
 import { formatUtcTimestamp } from '../timestamps';
 import { randomUuid } from '../uuid';
 import type { ShiftRow } from './types';

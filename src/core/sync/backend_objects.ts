@@ -1,5 +1,6 @@
 // Bringing a local shift or patrol run to the backend: shared by the synchronization run and
 // the screen's immediate uploads.
+import { isJsonObject } from '../json_values';
 import type { JsonObject, PatrolApi } from '../network/patrol_api';
 import type { PatrolRunRow, ShiftRow } from '../storage/types';
 import { parseDateOnly, parseTimestamp } from '../timestamps';
@@ -35,10 +36,6 @@ export function storedMoment(text: string, what: string): Date {
   const moment = parseTimestamp(text);
   if (moment === null) throw new Error(`${what} is not a timestamp: ${text}`);
   return moment;
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Sends a shift with one chunk of its event UUIDs; gives the answer's `shift` object. */

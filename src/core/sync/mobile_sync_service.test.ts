@@ -4,11 +4,11 @@ import {
   type RecordedRequest,
   type RecordingServer,
   type Reply,
-} from '../network/recording_server';
+} from '../../testing/recording_server';
 import { PatrolApi } from '../network/patrol_api';
 import { RequestFailure } from '../network/request_failure';
 import { NodeHttpTransport } from '../../platform/node_http_transport';
-import { bootstrapAnswer, openTestStore, type TestStore } from '../storage/store_fixtures';
+import { bootstrapAnswer, openTestStore, type TestStore } from '../../testing/store_fixtures';
 import { randomUuid } from '../uuid';
 import { MobileSyncService } from './mobile_sync_service';
 import type { SyncSession } from './backend_objects';

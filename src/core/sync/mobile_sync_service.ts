@@ -1,5 +1,6 @@
 // One synchronization run: reference data down; shifts, patrol runs, events and incidents up;
 // then whatever the backend confirmed out of the queue.
+import { optionalText } from '../json_values';
 import type { JsonObject, PatrolApi } from '../network/patrol_api';
 import {
   sendShift,
@@ -48,10 +49,6 @@ function texts(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item) => typeof item === 'string') : [];
 }
 
-function optionalText(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 function optionalNumber(value: unknown): number | null {
   return value === null || value === undefined ? null : Number(value);
 }
@@ -70,8 +67,8 @@ export class MobileSyncService {
   }) {
     this.api = options.api;
     this.database = options.database;
-    this.appVersion = optionalText(options.deviceMetadata.app_version);
-    this.osVersion = optionalText(options.deviceMetadata.os_version);
+    this.appVersion = optionalText(options.deviceMetadata.app_version) ?? undefined;
+    this.osVersion = optionalText(options.deviceMetadata.os_version) ?? undefined;
   }
 
   /**

@@ -1,7 +1,7 @@
 import { PatrolApi } from '../network/patrol_api';
-import { startRecordingServer, type RecordingServer } from '../network/recording_server';
+import { startRecordingServer, type RecordingServer } from '../../testing/recording_server';
 import { NodeHttpTransport } from '../../platform/node_http_transport';
-import { bootstrapAnswer, openTestStore, type TestStore } from '../storage/store_fixtures';
+import { bootstrapAnswer, openTestStore, type TestStore } from '../../testing/store_fixtures';
 import {
   syncPatrolRunForEvent,
   syncShiftForEvent,

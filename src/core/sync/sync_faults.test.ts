@@ -9,11 +9,11 @@ import { startReferenceBackend, type RunningBackend } from '../../../server/app'
 import { NodeHttpTransport } from '../../platform/node_http_transport';
 import { PatrolApi } from '../network/patrol_api';
 import { RequestFailure } from '../network/request_failure';
-import { openTestStore, type TestStore } from '../storage/store_fixtures';
+import { openTestStore, type TestStore } from '../../testing/store_fixtures';
 import { randomUuid } from '../uuid';
 import type { SyncSession } from './backend_objects';
-import { signInDemoGuard } from './guard_sign_in';
-import { startFaultProxy, type FaultProxy } from './fault_proxy';
+import { signInDemoGuard } from '../../testing/guard_sign_in';
+import { startFaultProxy, type FaultProxy } from '../../testing/fault_proxy';
 import { MobileSyncService } from './mobile_sync_service';
 import { syncShiftForEvent } from './on_demand_sync';
 

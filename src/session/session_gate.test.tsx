@@ -3,20 +3,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { StyleSheet } from 'react-native';
-import { startReferenceBackend, type RunningBackend } from '../server/app';
-import { OrvadoBrand } from './branding/orvado_theme';
-import { demoUsers } from '../server/seed';
-import { defaultSeedPasswords } from '../server/settings';
+import { startReferenceBackend, type RunningBackend } from '../../server/app';
+import { OrvadoBrand } from '../branding/orvado_theme';
+import { demoUsers } from '../../server/seed';
+import { defaultSeedPasswords } from '../../server/settings';
 import {
   refusedUrl,
   startRecordingServer,
   type RecordingServer,
   type Reply,
-} from './core/network/recording_server';
-import { SecureSession } from './core/storage/secure_session';
-import { MemorySecureStore } from './platform/memory_secure_store';
-import { PatrolApp } from './patrol_app';
-import { createTestPlatform, type TestPlatform } from './testing/screen_harness';
+} from '../testing/recording_server';
+import { SecureSession } from '../core/storage/secure_session';
+import { MemorySecureStore } from '../platform/memory_secure_store';
+import { PatrolApp } from '../patrol_app';
+import { createTestPlatform, type TestPlatform } from '../testing/screen_harness';
 
 // The first render loads the whole app and its icon font.
 jest.setTimeout(20_000);
@@ -259,7 +259,7 @@ describe('the login screen against a recording server', () => {
     [
       'an answer lacking the device id',
       { json: { ...signInAnswer, device_id: 5 } },
-      'The sign-in answer has no text "device_id".',
+      'The sign-in answer's "device_id" is missing or not text.',
     ],
   ])('words %s for the NFC sign-in', async (_name, reply, shown) => {
     answer(reply);

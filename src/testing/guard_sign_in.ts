@@ -1,7 +1,7 @@
 // Test and benchmark support: a new phone of the demo guard signed in to the reference backend.
-import type { PatrolApi } from '../network/patrol_api';
-import { randomUuid } from '../uuid';
-import type { SyncSession } from './backend_objects';
+import type { PatrolApi } from '../core/network/patrol_api';
+import { randomUuid } from '../core/uuid';
+import type { SyncSession } from '../core/sync/backend_objects';
 
 /** Signs the demo guard in from a new installation, so the backend sees a new device. */
 export async function signInDemoGuard(api: PatrolApi, password: string): Promise<SyncSession> {

@@ -3,9 +3,9 @@
 import { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, List, Portal, Text, TextInput } from 'react-native-paper';
-import { OrvadoBrand } from './branding/orvado_theme';
-import { usePatrolText } from './l10n/use_patrol_text';
-import type { DevelopmentNfcReader } from './platform/development_nfc_reader';
+import { OrvadoBrand } from '../branding/orvado_theme';
+import { usePatrolText } from '../l10n/use_patrol_text';
+import type { DevelopmentNfcReader } from '../platform/development_nfc_reader';
 
 export function DevelopmentReaderDialog({ reader }: { reader: DevelopmentNfcReader }) {
   const patrolText = usePatrolText();

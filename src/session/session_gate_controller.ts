@@ -1,17 +1,18 @@
 // The spine of the app: owns the secure session, the backend client and the local store, reads
 // the stored sign-in state at start and carries out sign-in, company switch, language change and
 // sign-out. The gate words no failure itself: each one reaches the screen that asked.
-import { ObservableState } from './core/observable_state';
-import { PatrolApi, type JsonObject } from './core/network/patrol_api';
-import { LocalDatabase } from './core/storage/local_database';
-import { SecureSession, type CompanyMap } from './core/storage/secure_session';
-import { _mobileDeviceMetadata, type DeviceMetadata } from './device_services';
+import { ObservableState } from '../core/observable_state';
+import { isJsonObject, optionalText, requiredText } from '../core/json_values';
+import { PatrolApi, type JsonObject } from '../core/network/patrol_api';
+import { LocalDatabase } from '../core/storage/local_database';
+import { SecureSession, type CompanyMap } from '../core/storage/secure_session';
+import { _mobileDeviceMetadata, type DeviceMetadata } from '../device_services';
 import type {
   DatabaseFactory,
   DeviceInfo,
   HttpTransport,
   SecureKeyValueStore,
-} from './platform/types';
+} from '../core/ports';
 
 export interface SessionGateOptions {
   secureStore: SecureKeyValueStore;
@@ -65,20 +66,6 @@ export function sessionPresent(state: SessionGateState): state is PresentSession
   );
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function requiredText(object: JsonObject, key: string, what: string): string {
-  const value = object[key];
-  if (typeof value !== 'string') throw new TypeError(`The sign-in answer has no text ${what}.`);
-  return value;
-}
-
-function optionalText(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 interface SignIn {
   token: string;
   userId: string;
@@ -92,16 +79,20 @@ interface SignIn {
 /** Checks the whole answer before anything of it is stored. */
 function readSignIn(response: JsonObject): SignIn {
   const user = response.user;
-  if (!isObject(user)) throw new TypeError('The sign-in answer has no "user" object.');
+  if (!isJsonObject(user)) throw new TypeError('The sign-in answer has no "user" object.');
   const companies = response.companies ?? [];
-  if (!Array.isArray(companies) || !companies.every(isObject)) {
+  if (!Array.isArray(companies) || !companies.every(isJsonObject)) {
     throw new TypeError('The sign-in answer\'s "companies" is not a list of objects.');
   }
   return {
-    token: requiredText(response, 'token', '"token"'),
-    userId: requiredText(user, 'id', 'user "id"'),
-    deviceId: requiredText(response, 'device_id', '"device_id"'),
-    activeCompanyId: requiredText(response, 'active_company_id', '"active_company_id"'),
+    token: requiredText(response, 'token', 'The sign-in answer\'s "token"'),
+    userId: requiredText(user, 'id', 'The sign-in answer\'s user "id"'),
+    deviceId: requiredText(response, 'device_id', 'The sign-in answer\'s "device_id"'),
+    activeCompanyId: requiredText(
+      response,
+      'active_company_id',
+      'The sign-in answer\'s "active_company_id"',
+    ),
     role: optionalText(response.role),
     companies: companies.map((company) => ({ ...company })),
     locale: optionalText(response.locale),

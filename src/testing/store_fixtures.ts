@@ -3,9 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { nodeDatabaseFactory } from '../../platform/node_sqlite';
-import { LocalDatabase } from './local_database';
-import type { RunMap, ScanOutcome } from './types';
+import { nodeDatabaseFactory } from '../platform/node_sqlite';
+import { LocalDatabase } from '../core/storage/local_database';
+import type { RunMap, ScanOutcome } from '../core/storage/types';
 
 export interface TestStore {
   store: LocalDatabase;

@@ -2,12 +2,12 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
-import brandMark from '../assets/branding/orvado/orvado-mark-512.png';
-import { useAppPlatform } from './app_platform_context';
-import { OrvadoBrand } from './branding/orvado_theme';
-import { NfcScanner } from './core/nfc/nfc_scanner';
-import { useAppLocalizations, useLanguage } from './l10n/app_localizations';
-import { usePatrolText } from './l10n/use_patrol_text';
+import brandMark from '../../assets/branding/orvado/orvado-mark-512.png';
+import { useAppPlatform } from '../app_platform_context';
+import { OrvadoBrand } from '../branding/orvado_theme';
+import { NfcScanner } from '../core/nfc/nfc_scanner';
+import { useAppLocalizations, useLanguage } from '../l10n/app_localizations';
+import { usePatrolText } from '../l10n/use_patrol_text';
 import { LoginController } from './login_controller';
 
 export interface LoginScreenProps {

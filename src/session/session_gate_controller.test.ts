@@ -1,19 +1,19 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { RequestFailure } from './core/network/request_failure';
+import { RequestFailure } from '../core/network/request_failure';
 import {
   refusedUrl,
   startRecordingServer,
   type RecordedRequest,
   type RecordingServer,
   type Reply,
-} from './core/network/recording_server';
-import { SecureSession } from './core/storage/secure_session';
-import { MemorySecureStore } from './platform/memory_secure_store';
-import { nodeDatabaseFactory } from './platform/node_sqlite';
-import { NodeHttpTransport } from './platform/node_http_transport';
-import type { DeviceInfo, SecureKeyValueStore } from './platform/types';
+} from '../testing/recording_server';
+import { SecureSession } from '../core/storage/secure_session';
+import { MemorySecureStore } from '../platform/memory_secure_store';
+import { nodeDatabaseFactory } from '../platform/node_sqlite';
+import { NodeHttpTransport } from '../platform/node_http_transport';
+import type { DeviceInfo, SecureKeyValueStore } from '../core/ports';
 import { sessionPresent, SessionGateController } from './session_gate_controller';
 
 const android14: DeviceInfo = {

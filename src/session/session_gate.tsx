@@ -2,9 +2,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { useAppPlatform } from './app_platform_context';
-import { OrvadoBrand } from './branding/orvado_theme';
-import { HomeScreen } from './home/home_screen';
+import { useAppPlatform } from '../app_platform_context';
+import { OrvadoBrand } from '../branding/orvado_theme';
+import { HomeScreen } from '../home/home_screen';
 import { LoginScreen } from './login_screen';
 import { SessionGateController, sessionPresent } from './session_gate_controller';
 

@@ -1,11 +1,11 @@
 // The login screen's state and its two sign-in operations. Success needs nothing here: the gate
 // replaces the screen with the home screen.
-import { ObservableState } from './core/observable_state';
-import { isRequestFailure } from './core/network/request_failure';
-import type { NfcScanner } from './core/nfc/nfc_scanner';
-import { _friendlyError, serverMessage } from './device_services';
-import type { LanguageCode } from './l10n/app_localizations';
-import { patrolText, type PatrolTextKey } from './l10n/extra_strings';
+import { ObservableState } from '../core/observable_state';
+import { isRequestFailure } from '../core/network/request_failure';
+import type { NfcScanner } from '../core/nfc/nfc_scanner';
+import { _friendlyError, serverMessage } from '../device_services';
+import type { LanguageCode } from '../l10n/app_localizations';
+import { patrolText, type PatrolTextKey } from '../l10n/extra_strings';
 
 export interface LoginState {
   /** A sign-in is running; both buttons are disabled. */
