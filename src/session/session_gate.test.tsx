@@ -259,7 +259,7 @@ describe('the login screen against a recording server', () => {
     [
       'an answer lacking the device id',
       { json: { ...signInAnswer, device_id: 5 } },
-      'The sign-in answer's "device_id" is missing or not text.',
+      'The sign-in answer\'s "device_id" is missing or not text.',
     ],
   ])('words %s for the NFC sign-in', async (_name, reply, shown) => {
     answer(reply);
