@@ -1,4 +1,6 @@
 import { RequestFailure } from './core/network/request_failure';
+import { NfcScanCancelled } from './core/nfc/nfc_scanner';
+import { PlatformChannelFailure } from './core/nfc/platform_channel_failure';
 import { _friendlyError, _mobileDeviceMetadata } from './device_services';
 import { patrolText } from './l10n/extra_strings';
 import type { DeviceInfo } from './core/ports';
@@ -24,6 +26,25 @@ describe('_friendlyError', () => {
     ['another request failure', new RequestFailure('other'), undefined, 'Operation failed.'],
     ['a plain error', new Error('NFC tag UID is unavailable.'), 'F', 'NFC tag UID is unavailable.'],
     ['a thrown text', 'reader busy', 'F', 'reader busy'],
+    [
+      'NFC switched off',
+      new PlatformChannelFailure('NFC_DISABLED', 'off'),
+      'F',
+      patrolText('en', 'nfcDisabled'),
+    ],
+    [
+      'a phone without NFC',
+      new PlatformChannelFailure('NFC_UNAVAILABLE', 'none'),
+      'F',
+      'This device has no NFC reader.',
+    ],
+    [
+      'another reader failure',
+      new PlatformChannelFailure('NFC_READ_FAILED', 'Tag was lost.'),
+      'F',
+      'Tag was lost.',
+    ],
+    ['a cancelled read', new NfcScanCancelled(), 'F', 'Scan cancelled'],
   ])('words %s', (_name, error, fallback, expected) => {
     expect(_friendlyError(error, 'en', fallback)).toBe(expected);
   });

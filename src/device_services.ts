@@ -1,6 +1,8 @@
 // Device metadata for the backend and the one wording of failures that the screens share.
 import { buildSettings } from './build_settings';
 import { isRequestFailure } from './core/network/request_failure';
+import { NfcScanCancelled } from './core/nfc/nfc_scanner';
+import { PlatformChannelFailure } from './core/nfc/platform_channel_failure';
 import type { LanguageCode } from './l10n/app_localizations';
 import { patrolText } from './l10n/extra_strings';
 import type { DeviceInfo } from './core/ports';
@@ -41,9 +43,18 @@ export function serverMessage(body: unknown): string | null {
   return typeof message === 'string' ? message : JSON.stringify(message);
 }
 
+/** The reader's own words for the states a guard can change; null for any other failure. */
+function nfcFailureText(error: unknown, language: LanguageCode): string | null {
+  if (error instanceof NfcScanCancelled) return patrolText(language, 'scanCancelled');
+  if (!(error instanceof PlatformChannelFailure)) return null;
+  if (error.code === 'NFC_DISABLED') return patrolText(language, 'nfcDisabled');
+  if (error.code === 'NFC_UNAVAILABLE') return patrolText(language, 'nfcUnavailable');
+  return null;
+}
+
 /** One text for the guard. The fallback (default `operationFailed`) is used only for request failures. */
 export function _friendlyError(error: unknown, language: LanguageCode, fallback?: string): string {
-  if (!isRequestFailure(error)) return describeFailure(error);
+  if (!isRequestFailure(error)) return nfcFailureText(error, language) ?? describeFailure(error);
   const message = serverMessage(error.body);
   if (message !== null) return message;
   switch (error.kind) {

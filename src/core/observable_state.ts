@@ -1,7 +1,8 @@
 /**
  * State that a view follows with `useSyncExternalStore`: `subscribe`/`getState`, and `dispose`
  * when the view goes away. After `dispose`, `disposed` tells operations that their screen is no
- * longer shown.
+ * longer shown, until `revive`: React's development double effects (StrictMode, Fast Refresh)
+ * unmount and mount the same instance again.
  */
 export class ObservableState<S> {
   private current: S;
@@ -22,6 +23,11 @@ export class ObservableState<S> {
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
+  }
+
+  /** Shown again after `dispose`; operations still running from before do not come back. */
+  revive(): void {
+    this.disposed = false;
   }
 
   protected setState(state: S): void {

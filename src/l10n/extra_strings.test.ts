@@ -1,4 +1,5 @@
 import { lookupAppLocalizations, supportedLanguages, type LanguageCode } from './app_localizations';
+import { addedTexts, type AddedTextKey } from './added_texts';
 import {
   applyLabel,
   findPatrolText,
@@ -139,10 +140,24 @@ describe('table completeness', () => {
     );
   });
 
+  it.each(supportedLanguages)(
+    '%s has every added text, none of them a key of the tables',
+    (language) => {
+      const added = Object.keys(addedTexts[language]);
+      expect(added.sort()).toEqual(Object.keys(addedTexts.en).sort());
+      expect(
+        added.filter((key) => englishFirst.includes(key) || englishSecond.includes(key)),
+      ).toEqual([]);
+      for (const key of added)
+        expect(patrolText(language, key)).toBe(addedTexts[language][key as AddedTextKey]);
+    },
+  );
+
   it.each(supportedLanguages)('%s has no empty or typewriter-punctuated text', (language) => {
     const texts = [
       ...Object.entries(patrolTextTables.first[language]),
       ...Object.entries(patrolTextTables.second[language]),
+      ...Object.entries(addedTexts[language]),
       ['apply', applyLabel(language)],
     ];
     for (const [key, text] of texts) {

@@ -1,5 +1,6 @@
 // The texts found by key (`patrolText`): two fixed tables, each complete in every language.
 // Free of React so that controllers and core code can word their status lines in Node.
+import { addedTexts, type AddedTextKey } from './added_texts';
 import type { LanguageCode } from './app_localizations';
 
 const firstTableEn = {
@@ -149,7 +150,7 @@ const secondTableEn = {
 
 export type FirstTableKey = keyof typeof firstTableEn;
 export type SecondTableKey = keyof typeof secondTableEn;
-export type PatrolTextKey = FirstTableKey | SecondTableKey;
+export type PatrolTextKey = FirstTableKey | SecondTableKey | AddedTextKey;
 
 type FirstTable = Readonly<Record<FirstTableKey, string>>;
 type SecondTable = Readonly<Record<SecondTableKey, string>>;
@@ -783,8 +784,10 @@ export function findPatrolText(tables: PatrolTextTables, language: string, key: 
   );
 }
 
+/** The text of `key` in the fixed tables, else among the app's added texts. */
 export function patrolText(language: LanguageCode, key: string): string {
-  return findPatrolText(patrolTextTables, language, key);
+  const text = findPatrolText(patrolTextTables, language, key);
+  return text === key ? (ownText(addedTexts[language], key) ?? key) : text;
 }
 
 const applyLabels: Readonly<Record<LanguageCode, string>> = {

@@ -10,6 +10,8 @@ const mockNfc = {
   tagId: '04:a2:b1:0c' as string | undefined,
   requestFailure: null as Error | null,
   waiting: null as { reject: (error: Error) => void } | null,
+  /** Set to hold releases of the reader until it is called, as the real one takes a second. */
+  holdRelease: null as null | ((release: () => void) => void),
   calls: [] as string[],
 };
 
@@ -35,6 +37,9 @@ jest.mock('react-native-nfc-manager', () => ({
       mockNfc.calls.push('cancelTechnologyRequest');
       mockNfc.waiting?.reject(new MockUserCancel());
       mockNfc.waiting = null;
+      const hold = mockNfc.holdRelease;
+      if (hold) await new Promise<void>((resolve) => hold(resolve));
+      mockNfc.calls.push('released');
     },
   },
 }));
@@ -50,6 +55,7 @@ beforeEach(() => {
     tagId: '04:a2:b1:0c',
     requestFailure: null,
     waiting: null,
+    holdRelease: null,
     calls: [],
   });
 });
@@ -57,7 +63,28 @@ beforeEach(() => {
 describe('the Android NFC channel', () => {
   it('delivers the tag id as upper-case hex without separators, then ends reader mode', async () => {
     await expect(new NfcScanner(createAndroidNfcChannel()).scan()).resolves.toBe('04A2B10C');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(mockNfc.calls).toEqual([
+      'start',
+      'requestTechnology',
+      'cancelTechnologyRequest',
+      'released',
+    ]);
+  });
+
+  it('hands the UID on before the reader is released, and the next read waits for the release', async () => {
+    let release = () => undefined as void;
+    mockNfc.holdRelease = (resolve) => (release = resolve);
+    const scanner = new NfcScanner(createAndroidNfcChannel());
+    await expect(scanner.scan()).resolves.toBe('04A2B10C');
     expect(mockNfc.calls).toEqual(['start', 'requestTechnology', 'cancelTechnologyRequest']);
+    mockNfc.holdRelease = null;
+    const next = scanner.scan();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(mockNfc.calls.filter((call) => call === 'requestTechnology')).toHaveLength(1);
+    release();
+    await expect(next).resolves.toBe('04A2B10C');
+    expect(mockNfc.calls.slice(3, 5)).toEqual(['released', 'requestTechnology']);
   });
 
   it('answers a read ended by "cancel" with nothing', async () => {
@@ -77,6 +104,6 @@ describe('the Android NFC channel', () => {
     Object.assign(mockNfc, state);
     const failure = await new NfcScanner(createAndroidNfcChannel()).scan().catch((e) => e);
     expect(failure).toMatchObject({ name: 'PlatformChannelFailure', code });
-    expect(mockNfc.calls.at(-1)).toBe('cancelTechnologyRequest');
+    expect(mockNfc.calls).toContain('cancelTechnologyRequest');
   });
 });

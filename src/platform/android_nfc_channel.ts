@@ -32,6 +32,18 @@ function failure(code: string, error: unknown): PlatformChannelFailure {
 
 export function createAndroidNfcChannel(): MethodChannel {
   let started: Promise<void> | null = null;
+  // The release of the previous read, which the scanner does not wait for; the next read does.
+  let releasing: Promise<void> | null = null;
+
+  function release(): Promise<void> {
+    const current = NfcManager.cancelTechnologyRequest()
+      .catch(() => undefined)
+      .finally(() => {
+        if (releasing === current) releasing = null;
+      });
+    releasing = current;
+    return current;
+  }
 
   async function scan(): Promise<string | null> {
     started ??= NfcManager.start().catch((error: unknown) => {
@@ -39,6 +51,7 @@ export function createAndroidNfcChannel(): MethodChannel {
       throw failure('NFC_UNAVAILABLE', error);
     });
     await started;
+    await releasing;
     if (!(await NfcManager.isSupported())) {
       throw new PlatformChannelFailure('NFC_UNAVAILABLE', 'This device has no NFC reader.');
     }
@@ -61,6 +74,6 @@ export function createAndroidNfcChannel(): MethodChannel {
 
   return nfcChannel({
     scan,
-    cancel: () => NfcManager.cancelTechnologyRequest(),
+    cancel: release,
   });
 }

@@ -10,6 +10,8 @@ import { patrolText, type PatrolTextKey } from '../l10n/extra_strings';
 export interface LoginState {
   /** A sign-in is running; both buttons are disabled. */
   busy: boolean;
+  /** The badge read waits for a tag; the guard can cancel it. */
+  reading: boolean;
   /** The error line under the password field. */
   error: string | null;
 }
@@ -41,13 +43,13 @@ export interface LoginControllerOptions {
 
 export class LoginController extends ObservableState<LoginState> {
   constructor(private readonly options: LoginControllerOptions) {
-    super({ busy: false, error: null });
+    super({ busy: false, reading: false, error: null });
   }
 
   /** The e-mail goes without surrounding white space; the password exactly as typed. */
   async _submit(email: string, password: string): Promise<void> {
     if (this.getState().busy) return;
-    this.setState({ busy: true, error: null });
+    this.setState({ busy: true, reading: false, error: null });
     try {
       await this.options.onLogin(email.trim(), password);
     } catch (error) {
@@ -62,9 +64,10 @@ export class LoginController extends ObservableState<LoginState> {
 
   async _nfcLogin(): Promise<void> {
     if (this.getState().busy) return;
-    this.setState({ busy: true, error: null });
+    this.setState({ busy: true, reading: true, error: null });
     try {
       const uid = await this.options.scanner.scan();
+      if (!this.disposed) this.setState({ ...this.getState(), reading: false });
       await this.options.onNfcLogin(uid);
     } catch (error) {
       const language = this.options.language();
@@ -78,11 +81,16 @@ export class LoginController extends ObservableState<LoginState> {
     }
   }
 
+  /** Ends a badge read that waits for a tag; the read then fails with "Scan cancelled". */
+  async _cancelNfcLogin(): Promise<void> {
+    if (this.getState().reading) await this.options.scanner.cancel();
+  }
+
   private fail(error: string): void {
     if (!this.disposed) this.setState({ ...this.getState(), error });
   }
 
   private finish(): void {
-    if (!this.disposed) this.setState({ ...this.getState(), busy: false });
+    if (!this.disposed) this.setState({ ...this.getState(), busy: false, reading: false });
   }
 }

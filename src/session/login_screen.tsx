@@ -1,5 +1,5 @@
 // Sign-in with e-mail and password or with a personal NFC badge. A view of `LoginController`.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
 import brandMark from '../../assets/branding/orvado/orvado-mark-512.png';
@@ -8,6 +8,8 @@ import { OrvadoBrand } from '../branding/orvado_theme';
 import { NfcScanner } from '../core/nfc/nfc_scanner';
 import { useAppLocalizations, useLanguage } from '../l10n/app_localizations';
 import { usePatrolText } from '../l10n/use_patrol_text';
+import { useBackAction } from '../use_back_action';
+import { useController } from '../use_controller';
 import { LoginController } from './login_controller';
 
 export interface LoginScreenProps {
@@ -29,7 +31,7 @@ export function LoginScreen({ onLogin, onNfcLogin }: LoginScreenProps) {
   current.onLogin = onLogin;
   current.onNfcLogin = onNfcLogin;
   current.language = language;
-  const [controller] = useState(
+  const [controller, { busy, reading, error }] = useController(
     () =>
       new LoginController({
         onLogin: (e, p) => current.onLogin(e, p),
@@ -38,8 +40,7 @@ export function LoginScreen({ onLogin, onNfcLogin }: LoginScreenProps) {
         language: () => current.language,
       }),
   );
-  useEffect(() => () => controller.dispose(), [controller]);
-  const { busy, error } = useSyncExternalStore(controller.subscribe, controller.getState);
+  useBackAction(reading, () => void controller._cancelNfcLogin());
 
   return (
     <KeyboardAvoidingView
@@ -102,6 +103,16 @@ export function LoginScreen({ onLogin, onNfcLogin }: LoginScreenProps) {
           >
             {`${texts.signIn} ${patrolText('withNfcTag')}`}
           </Button>
+          {reading && (
+            <Button
+              testID="login-nfc-cancel"
+              mode="text"
+              icon="close"
+              onPress={() => void controller._cancelNfcLogin()}
+            >
+              {patrolText('cancelScan')}
+            </Button>
+          )}
         </View>
       </ScrollView>
     </KeyboardAvoidingView>

@@ -286,6 +286,21 @@ describe('the login screen against a recording server', () => {
     expect(server.requests).toEqual([]);
   });
 
+  it('offers a way out of a badge read that waits for a tag', async () => {
+    renderApp({ apiBaseUrl: server.url });
+    fireEvent.press(await screen.findByTestId('login-nfc'));
+    await screen.findByTestId('development-reader-uid');
+    expect(screen.getByTestId('login-nfc')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('login-nfc-cancel'));
+    expect(await screen.findByTestId('login-error')).toHaveTextContent('Scan cancelled', {
+      exact: true,
+    });
+    expect(screen.getByTestId('login-nfc')).toBeEnabled();
+    expect(screen.getByTestId('login-submit')).toBeEnabled();
+    expect(screen.queryByTestId('login-nfc-cancel')).toBeNull();
+    expect(server.requests).toEqual([]);
+  });
+
   it('stays on the login screen with the error when the bootstrap fails, the session stored', async () => {
     answer({ json: signInAnswer }, { status: 503, json: { message: 'Bootstrap down.' } });
     const app = renderApp({ apiBaseUrl: server.url });

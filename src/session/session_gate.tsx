@@ -33,6 +33,7 @@ export function SessionGate({ onAppLocaleChanged }: SessionGateProps) {
   );
 
   useEffect(() => {
+    gate.revive();
     // The development reader lists the tags of the local store.
     platform.developmentNfcReader?.setKnownTagsSource(async () =>
       (await gate.database.nfcTags()).map((tag) => ({

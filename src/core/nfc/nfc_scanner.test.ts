@@ -1,5 +1,5 @@
 import type { MethodChannel } from '../ports';
-import { NfcScanner, nfcChannelName } from './nfc_scanner';
+import { NfcScanCancelled, NfcScanner, nfcChannelName } from './nfc_scanner';
 import { PlatformChannelFailure } from './platform_channel_failure';
 
 /** A channel whose "scan" answers with the given outcome, recording every call. */
@@ -40,6 +40,43 @@ describe('NfcScanner', () => {
     });
     await expect(new NfcScanner(channel).scan()).rejects.toBe(failure);
     expect(calls).toEqual(['scan', 'cancel']);
+  });
+
+  it('hands the UID on without waiting for the reader to be released', async () => {
+    const calls: string[] = [];
+    const channel: MethodChannel = {
+      name: nfcChannelName,
+      invokeMethod(method) {
+        calls.push(method);
+        // A release that never ends, and one that fails, must not hold up the read.
+        return method === 'scan' ? Promise.resolve('04A1') : new Promise(() => undefined);
+      },
+    };
+    await expect(new NfcScanner(channel).scan()).resolves.toBe('04A1');
+    expect(calls).toEqual(['scan', 'cancel']);
+  });
+
+  it('ends a waiting read as cancelled when the user cancels it', async () => {
+    let finishScan: (uid: string | null) => void = () => undefined;
+    const calls: string[] = [];
+    const channel: MethodChannel = {
+      name: nfcChannelName,
+      async invokeMethod(method) {
+        calls.push(method);
+        if (method === 'scan') return new Promise((resolve) => (finishScan = resolve));
+        finishScan(null);
+        return null;
+      },
+    };
+    const scanner = new NfcScanner(channel);
+    const reading = scanner.scan();
+    await scanner.cancel();
+    await expect(reading).rejects.toBeInstanceOf(NfcScanCancelled);
+    // The next read is not cancelled by the earlier request.
+    const next = scanner.scan();
+    finishScan('04B2');
+    await expect(next).resolves.toBe('04B2');
+    expect(calls).toEqual(['scan', 'cancel', 'cancel', 'scan', 'cancel']);
   });
 
   it('sends "cancel" only after "scan" has finished', async () => {
