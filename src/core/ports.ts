@@ -157,3 +157,37 @@ export interface DeviceInfo {
   /** The operating system's own version text. */
   operatingSystemVersion(): string;
 }
+
+// ---------------------------------------------------------------------------
+// Camera and files
+
+/** An image the camera picker handed over, still where the picker left it. */
+export interface PickedImage {
+  /** Where to copy it from: a file URI on Android, a blob: URL in the browser, a path in Node. */
+  uri: string;
+  /** The file name the picker reported; outside input, and absent on some devices. */
+  fileName: string | null;
+}
+
+export interface CameraPicker {
+  /** One photograph with the rear camera at image quality 0.85; null when the guard cancels. */
+  takePhoto(): Promise<PickedImage | null>;
+}
+
+/**
+ * The application's own files, by path: plain file-system paths on Android and in Node, paths
+ * from the root of the origin's private file system in the browser.
+ */
+export interface AppFiles {
+  /** The documents directory; '' in the browser, whose private file system root is it. */
+  documentsDirectory(): Promise<string>;
+  /** Creates the directory with any missing parents; an existing one is left as it is. */
+  createDirectory(path: string): Promise<void>;
+  /** Copies a picked image into a new file at `path`; an existing file there is an error. */
+  saveImage(image: PickedImage, path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Deletes the file at `path`; a missing file is not an error. */
+  deleteFile(path: string): Promise<void>;
+  /** What an image element can show for the file at `path`; null when there is no such file. */
+  imageUri(path: string): Promise<string | null>;
+}

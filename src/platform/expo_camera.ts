@@ -1,0 +1,23 @@
+import { CameraType, launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
+import type { CameraPicker } from '../core/ports';
+
+/**
+ * The phone's camera app through expo-image-picker: one still photo from the rear camera. The
+ * config plugin is given no microphone permission, so the app never asks to record audio.
+ */
+export const expoCamera: CameraPicker = {
+  async takePhoto() {
+    const permission = await requestCameraPermissionsAsync();
+    if (!permission.granted) throw new Error('Camera permission was not granted.');
+    const result = await launchCameraAsync({
+      mediaTypes: ['images'],
+      cameraType: CameraType.back,
+      quality: 0.85,
+      allowsEditing: false,
+      exif: false,
+    });
+    if (result.canceled || result.assets.length === 0) return null;
+    const [asset] = result.assets;
+    return { uri: asset.uri, fileName: asset.fileName ?? null };
+  },
+};
