@@ -144,21 +144,6 @@ export interface MethodChannel {
 }
 
 // ---------------------------------------------------------------------------
-// Device facts
-
-export interface AndroidBuildInfo {
-  release: string;
-  sdkLevel: number;
-}
-
-export interface DeviceInfo {
-  /** The Android release text and SDK level; rejects where they cannot be read (or off Android). */
-  androidBuild(): Promise<AndroidBuildInfo>;
-  /** The operating system's own version text. */
-  operatingSystemVersion(): string;
-}
-
-// ---------------------------------------------------------------------------
 // Camera and files
 
 /** An image the camera picker handed over, still where the picker left it. */
@@ -191,3 +176,19 @@ export interface AppFiles {
   /** What an image element can show for the file at `path`; null when there is no such file. */
   imageUri(path: string): Promise<string | null>;
 }
+
+// ---------------------------------------------------------------------------
+// Device facts
+
+export interface AndroidBuildInfo {
+  release: string;
+  sdkLevel: number;
+}
+
+export interface DeviceInfo {
+  /** The Android release text and SDK level; rejects where they cannot be read (or off Android). */
+  androidBuild(): Promise<AndroidBuildInfo>;
+  /** The operating system's own version text. */
+  operatingSystemVersion(): string;
+}
+
