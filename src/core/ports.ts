@@ -191,4 +191,3 @@ export interface DeviceInfo {
   /** The operating system's own version text. */
   operatingSystemVersion(): string;
 }
-
