@@ -5,7 +5,9 @@ import type { DevelopmentNfcReader } from './platform/development_nfc_reader';
 import type {
   DatabaseFactory,
   DeviceInfo,
+  ForegroundSubscription,
   HttpTransport,
+  LocationService,
   MethodChannel,
   SecureKeyValueStore,
 } from './core/ports';
@@ -17,6 +19,9 @@ export interface AppPlatform {
   deviceInfo: DeviceInfo;
   /** The channel "com.lintrova.patrol/nfc". */
   nfcChannel: MethodChannel;
+  location: LocationService;
+  /** The application's returns to the foreground. */
+  foreground: ForegroundSubscription;
   /** The device's languages in its order of preference ("hr-HR", "en"). */
   preferredLanguages(): readonly string[];
   /** Where no NFC reader exists: the reader whose dialog stands in for one; else null. */

@@ -191,3 +191,36 @@ export interface DeviceInfo {
   /** The operating system's own version text. */
   operatingSystemVersion(): string;
 }
+
+// ---------------------------------------------------------------------------
+// Location
+
+/** The location permission as the platform reports it. */
+export type LocationPermission = 'granted' | 'denied' | 'permanentlyDenied' | 'undetermined';
+
+export interface DevicePosition {
+  latitude: number;
+  longitude: number;
+  /** Metres; null when the platform gives none. */
+  accuracyM: number | null;
+}
+
+/** The device's location service; every call may reject. */
+export interface LocationService {
+  servicesEnabled(): Promise<boolean>;
+  /** The current permission, without asking the user. */
+  permission(): Promise<LocationPermission>;
+  /** Asks the user once and gives the answer. */
+  requestPermission(): Promise<LocationPermission>;
+  /** One fix with balanced (medium) accuracy. May never settle: callers bound the wait. */
+  currentPosition(): Promise<DevicePosition>;
+}
+
+// ---------------------------------------------------------------------------
+// Application lifecycle
+
+/**
+ * Starts calling `onForeground` whenever the application returns to the foreground and gives
+ * the function that stops it.
+ */
+export type ForegroundSubscription = (onForeground: () => void) => () => void;

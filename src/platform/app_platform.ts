@@ -2,6 +2,8 @@
 import type { AppPlatform } from '../app_platform_context';
 import { buildSettings } from '../build_settings';
 import { createAndroidNfcChannel } from './android_nfc_channel';
+import { appStateForeground } from './app_state_foreground';
+import { expoLocation } from './expo_location';
 import { expoDeviceInfo } from './expo_device_info';
 import { expoPreferredLanguages } from './expo_preferred_languages';
 import { expoSecureStore } from './expo_secure_store';
@@ -16,6 +18,8 @@ export function createAppPlatform(): AppPlatform {
     databaseFactory: expoDatabaseFactory,
     deviceInfo: expoDeviceInfo,
     nfcChannel: createAndroidNfcChannel(),
+    location: expoLocation,
+    foreground: appStateForeground,
     preferredLanguages: expoPreferredLanguages,
     developmentNfcReader: null,
     apiBaseUrl: buildSettings.apiBaseUrl,

@@ -3,10 +3,12 @@
 // and the browser tests use that one).
 import type { AppPlatform } from '../app_platform_context';
 import { buildSettings } from '../build_settings';
+import { appStateForeground } from './app_state_foreground';
 import { DevelopmentNfcReader } from './development_nfc_reader';
 import { expoDeviceInfo } from './expo_device_info';
 import { expoPreferredLanguages } from './expo_preferred_languages';
 import { expoDatabaseFactory } from './expo_sqlite';
+import { webLocation } from './web_location';
 import { createWebNfcChannel, hasWebNfc } from './web_nfc_channel';
 import { WebSecureStore } from './web_secure_store';
 import { webUploadParts } from './web_upload_parts';
@@ -20,6 +22,8 @@ export function createAppPlatform(): AppPlatform {
     databaseFactory: expoDatabaseFactory,
     deviceInfo: expoDeviceInfo,
     nfcChannel: developmentNfcReader ?? createWebNfcChannel(),
+    location: webLocation,
+    foreground: appStateForeground,
     preferredLanguages: expoPreferredLanguages,
     developmentNfcReader,
     apiBaseUrl: buildSettings.apiBaseUrl,

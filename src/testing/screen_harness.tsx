@@ -9,6 +9,8 @@ import { DevelopmentNfcReader } from '../platform/development_nfc_reader';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import { NodeHttpTransport } from '../platform/node_http_transport';
 import { nodeDatabaseFactory } from '../platform/node_sqlite';
+import { FakeLocation } from './fake_location';
+import { ManualForeground } from './manual_foreground';
 import type { DeviceInfo } from '../core/ports';
 
 export const android14: DeviceInfo = {
@@ -19,6 +21,8 @@ export const android14: DeviceInfo = {
 export interface TestPlatform extends AppPlatform {
   secureStore: MemorySecureStore;
   developmentNfcReader: DevelopmentNfcReader;
+  location: FakeLocation;
+  foregroundEvents: ManualForeground;
   /** Removes the database folder. */
   cleanUp(): void;
 }
@@ -31,12 +35,16 @@ export function createTestPlatform(options: {
 }): TestPlatform {
   const directory = mkdtempSync(join(tmpdir(), 'screens-'));
   const reader = new DevelopmentNfcReader();
+  const foregroundEvents = new ManualForeground();
   return {
     secureStore: options.secureStore ?? new MemorySecureStore(),
     transport: new NodeHttpTransport({ connectMs: options.connectMs ?? 2_000 }),
     databaseFactory: nodeDatabaseFactory(directory),
     deviceInfo: android14,
     nfcChannel: reader,
+    location: new FakeLocation(),
+    foreground: foregroundEvents.subscription,
+    foregroundEvents,
     preferredLanguages: () => options.preferredLanguages ?? ['en-US'],
     developmentNfcReader: reader,
     apiBaseUrl: options.apiBaseUrl,

@@ -144,32 +144,4 @@ describe('SyncCoordinator', () => {
     await again;
     expect(action).toHaveBeenCalledTimes(2);
   });
-
-  it('triggers on each return to the foreground until disposed', async () => {
-    const { action, runs } = controlledAction();
-    let listener: (() => void) | undefined;
-    const unsubscribe = jest.fn(() => {
-      listener = undefined;
-    });
-    const coordinator = new SyncCoordinator({
-      syncAction: action,
-      foreground: (onForeground) => {
-        listener = onForeground;
-        return unsubscribe;
-      },
-    });
-    listener?.();
-    listener?.();
-    await settle();
-    expect(action).toHaveBeenCalledTimes(1);
-    runs[0].reject(new Error('offline'));
-    await settle();
-    listener?.();
-    await settle();
-    expect(action).toHaveBeenCalledTimes(2);
-    runs[1].resolve();
-    coordinator.dispose();
-    expect(unsubscribe).toHaveBeenCalledTimes(1);
-    expect(listener).toBeUndefined();
-  });
 });

@@ -3,19 +3,11 @@
 
 export const SYNC_INTERVAL_MS = 30_000;
 
-/**
- * Starts calling `onForeground` whenever the application returns to the foreground and gives
- * the function that stops it (for example over React Native's AppState).
- */
-export type ForegroundSubscription = (onForeground: () => void) => () => void;
-
 export interface SyncCoordinatorOptions {
   /** What one run does; never changed. */
   syncAction: () => Promise<unknown>;
   /** The timer's period. */
   intervalMs?: number;
-  /** Observed from construction until `dispose`; each return to the foreground triggers a run. */
-  foreground?: ForegroundSubscription;
 }
 
 export class SyncCoordinator {
@@ -23,12 +15,10 @@ export class SyncCoordinator {
   readonly intervalMs: number;
   private timer: ReturnType<typeof setInterval> | undefined;
   private running: Promise<void> | undefined;
-  private stopObservingForeground: (() => void) | undefined;
 
   constructor(options: SyncCoordinatorOptions) {
     this.syncAction = options.syncAction;
     this.intervalMs = options.intervalMs ?? SYNC_INTERVAL_MS;
-    this.stopObservingForeground = options.foreground?.(() => this.triggerIgnoringResult());
   }
 
   /** Starts the periodic timer; a second call does nothing. */
@@ -50,12 +40,10 @@ export class SyncCoordinator {
     return this.running !== undefined;
   }
 
-  /** Stops the timer and the foreground observation; a run in progress is not interrupted. */
+  /** Stops the timer; a run in progress is not interrupted. A later `start` starts it again. */
   dispose(): void {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
-    this.stopObservingForeground?.();
-    this.stopObservingForeground = undefined;
   }
 
   private async _run(): Promise<void> {
@@ -69,7 +57,8 @@ export class SyncCoordinator {
     }
   }
 
-  private triggerIgnoringResult(): void {
+  /** A run whose outcome nobody waits for (the timer, the return to the foreground). */
+  triggerIgnoringResult(): void {
     this.trigger().catch(() => undefined);
   }
 }

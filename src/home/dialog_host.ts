@@ -1,0 +1,59 @@
+// The dialog port as state that the view draws: one open dialog at a time, answered by the view.
+import { ObservableState } from '../core/observable_state';
+import type {
+  ChoiceRequest,
+  ConfirmRequest,
+  HomeDialogs,
+  TwoWayChoiceRequest,
+} from './home_dialogs';
+
+export type OpenDialog =
+  | ({ kind: 'confirm' } & ConfirmRequest)
+  | ({ kind: 'chooseOne' } & ChoiceRequest<unknown>)
+  | ({ kind: 'chooseBetween' } & TwoWayChoiceRequest<unknown>);
+
+export interface DialogHostState {
+  dialog: OpenDialog | null;
+}
+
+export class DialogHost extends ObservableState<DialogHostState> implements HomeDialogs {
+  private answer: ((value: unknown) => void) | null = null;
+
+  constructor() {
+    super({ dialog: null });
+  }
+
+  confirm(request: ConfirmRequest): Promise<boolean> {
+    return this.open({ kind: 'confirm', ...request }).then((value) => value === true);
+  }
+
+  chooseOne<T>(request: ChoiceRequest<T>): Promise<T | null> {
+    return this.open({ kind: 'chooseOne', ...request }) as Promise<T | null>;
+  }
+
+  chooseBetween<T>(request: TwoWayChoiceRequest<T>): Promise<T | null> {
+    return this.open({ kind: 'chooseBetween', ...request }) as Promise<T | null>;
+  }
+
+  /** The view's answer: an option's value, true for a confirmation. */
+  close(value: unknown): void {
+    const answer = this.answer;
+    this.answer = null;
+    if (this.getState().dialog !== null) this.setState({ dialog: null });
+    answer?.(value);
+  }
+
+  /** Closed any way other than its actions: the refusal. */
+  dismiss(): void {
+    this.close(null);
+  }
+
+  private open(dialog: OpenDialog): Promise<unknown> {
+    // A dialog still open is refused: only one can be answered at a time.
+    this.dismiss();
+    return new Promise((resolve) => {
+      this.answer = resolve;
+      this.setState({ dialog });
+    });
+  }
+}

@@ -1,0 +1,268 @@
+// The operational screen's state and operations. The view renders from the state and forwards
+// presses; each concern's operations live in a module of its own beside this one.
+import type { NfcScanner } from '../core/nfc/nfc_scanner';
+import { ObservableState } from '../core/observable_state';
+import type { ForegroundSubscription, LocationService } from '../core/ports';
+import type { SyncSession } from '../core/sync/backend_objects';
+import { MobileSyncService } from '../core/sync/mobile_sync_service';
+import { SyncCoordinator } from '../core/sync/sync_coordinator';
+import { _friendlyError } from '../device_services';
+import {
+  lookupAppLocalizations,
+  type AppLocalizations,
+  type LanguageCode,
+} from '../l10n/app_localizations';
+import { patrolText, type PatrolTextKey } from '../l10n/extra_strings';
+import type { HomeDialogs } from './home_dialogs';
+import { companyName, type HomeInputs } from './home_inputs';
+import { initialHomeState, type HomeState } from './home_state';
+import * as homeSync from './home_sync';
+import * as patrolControl from './patrol_control';
+import { scanTag } from './scan_flow';
+import * as shiftControl from './shift_control';
+
+export interface HomeControllerOptions {
+  inputs: HomeInputs;
+  dialogs: HomeDialogs;
+  scanner: NfcScanner;
+  location: LocationService;
+  foreground: ForegroundSubscription;
+  /** The language in force when a status line is worded. */
+  language: () => LanguageCode;
+  /** The clock; tests pin it. */
+  now?: () => Date;
+  syncIntervalMs?: number;
+  positionTimeoutMs?: number;
+}
+
+export type MenuValue = 'startShift' | 'endShift' | 'startPatrol' | 'finishPatrol' | string;
+
+export class HomeController extends ObservableState<HomeState> {
+  private currentInputs: HomeInputs;
+  readonly dialogs: HomeDialogs;
+  readonly scanner: NfcScanner;
+  readonly location: LocationService;
+  readonly now: () => Date;
+  readonly positionTimeoutMs: number | undefined;
+  private readonly foreground: ForegroundSubscription;
+  private readonly language: () => LanguageCode;
+  private readonly syncIntervalMs: number | undefined;
+  private syncService: MobileSyncService | null = null;
+  private syncCoordinator: SyncCoordinator | null = null;
+  private stopObservingForeground: (() => void) | null = null;
+  /** A shift being opened; a second caller waits for it instead of opening another. */
+  shiftOpening: Promise<string> | null = null;
+
+  constructor(options: HomeControllerOptions) {
+    super(initialHomeState);
+    this.currentInputs = options.inputs;
+    this.dialogs = options.dialogs;
+    this.scanner = options.scanner;
+    this.location = options.location;
+    this.foreground = options.foreground;
+    this.language = options.language;
+    this.now = options.now ?? (() => new Date());
+    this.syncIntervalMs = options.syncIntervalMs;
+    this.positionTimeoutMs = options.positionTimeoutMs;
+  }
+
+  get inputs(): HomeInputs {
+    return this.currentInputs;
+  }
+
+  /** Whether the screen is still shown: operations check it after every wait. */
+  get shown(): boolean {
+    return !this.disposed;
+  }
+
+  get state(): HomeState {
+    return this.getState();
+  }
+
+  get _syncService(): MobileSyncService {
+    if (this.syncService === null) throw new Error('The screen has not been shown yet.');
+    return this.syncService;
+  }
+
+  get _syncCoordinator(): SyncCoordinator {
+    if (this.syncCoordinator === null) throw new Error('The screen has not been shown yet.');
+    return this.syncCoordinator;
+  }
+
+  get session(): SyncSession {
+    const { activeCompanyId, deviceId, token, userId } = this.currentInputs;
+    return { companyId: activeCompanyId, deviceId, token, userId };
+  }
+
+  get _activeCompanyName(): string {
+    return companyName(this.currentInputs.companies, this.currentInputs.activeCompanyId);
+  }
+
+  /** Changes state fields, only while the screen is shown. */
+  update(patch: Partial<HomeState>): void {
+    if (!this.disposed) this.setState({ ...this.getState(), ...patch });
+  }
+
+  text(key: PatrolTextKey): string {
+    return patrolText(this.language(), key);
+  }
+
+  /** The catalogue text of a status key from the store or the backend; the key without one. */
+  statusText(key: string): string {
+    return patrolText(this.language(), key);
+  }
+
+  /** The texts of the catalogue object in the language in force. */
+  get localizations(): AppLocalizations {
+    return lookupAppLocalizations(this.language());
+  }
+
+  /** A catalogue text, ": " and the failure worded for the guard. */
+  failureText(key: PatrolTextKey, error: unknown): string {
+    return `${this.text(key)}: ${_friendlyError(error, this.language())}`;
+  }
+
+  /**
+   * The screen is shown (again: React may show the same screen twice in development): the sync
+   * service and coordinator are made the first time only, the lifecycle observed, and the
+   * screen's start begins; the view does not wait for it.
+   */
+  show(): Promise<void> {
+    this.revive();
+    this.syncService ??= new MobileSyncService({
+      api: this.currentInputs.api,
+      database: this.currentInputs.database,
+      deviceMetadata: this.currentInputs.deviceMetadata,
+    });
+    this.syncCoordinator ??= new SyncCoordinator({
+      syncAction: () => this._sync(),
+      intervalMs: this.syncIntervalMs,
+    });
+    this.stopObservingForeground?.();
+    this.stopObservingForeground = this.foreground(() =>
+      this._syncCoordinator.triggerIgnoringResult(),
+    );
+    return this.startScreen();
+  }
+
+  /** New session values: a new company or user starts the screen again; anything else redraws. */
+  setInputs(inputs: HomeInputs): void {
+    const previous = this.currentInputs;
+    this.currentInputs = inputs;
+    if (previous.activeCompanyId === inputs.activeCompanyId && previous.userId === inputs.userId) {
+      return;
+    }
+    if (this.shown && this.syncService !== null) void this.startScreen();
+  }
+
+  override dispose(): void {
+    this.stopObservingForeground?.();
+    this.stopObservingForeground = null;
+    this.syncCoordinator?.dispose();
+    super.dispose();
+  }
+
+  private async startScreen(): Promise<void> {
+    try {
+      await this._initializeOperationalScreen();
+    } catch (error) {
+      // A store that cannot be read leaves nothing to work with: say so instead of a blank screen.
+      this.update({ _statusMessage: _friendlyError(error, this.language()) });
+    }
+  }
+
+  async _initializeOperationalScreen(): Promise<void> {
+    const { database, activeCompanyId, userId } = this.currentInputs;
+    const shift = await database.openShift(activeCompanyId, userId);
+    this.update({ _openShiftId: shift?.id ?? null });
+    await Promise.all([this._refreshLocalState(), this._refreshDeviceStatus()]);
+    if (!this.shown) return;
+    await this._manualSync();
+    if (this.shown) this._syncCoordinator.start();
+  }
+
+  async _refreshLocalState(): Promise<void> {
+    const { database, activeCompanyId, userId } = this.currentInputs;
+    const shiftId = this.state._openShiftId;
+    const pendingCount = await database.pendingCount(activeCompanyId, userId);
+    const recentEvents = shiftId === null ? [] : await database.recentEvents(shiftId);
+    const activeRun = shiftId === null ? null : await database.activePatrolRun(shiftId);
+    const patrols = await database.patrols();
+    const tags = await database.nfcTags();
+    const tagNames: Record<string, string> = {};
+    for (const tag of tags) {
+      tagNames[tag.normalized_uid] =
+        tag.assigned_location_name ?? tag.friendly_name ?? tag.normalized_uid;
+    }
+    this.update({
+      _pendingCount: pendingCount,
+      _recentEvents: recentEvents,
+      _patrols: patrols,
+      _activePatrolRun: activeRun ?? null,
+      _activePatrolRunId: activeRun?.id ?? null,
+      _tagNames: tagNames,
+    });
+  }
+
+  async _refreshDeviceStatus(): Promise<void> {
+    try {
+      const enabled = await this.location.servicesEnabled();
+      const permission = await this.location.permission();
+      this.update({
+        _gpsAvailable: enabled && permission !== 'denied' && permission !== 'permanentlyDenied',
+      });
+    } catch {
+      this.update({ _gpsAvailable: false });
+    }
+  }
+
+  /** Starts the operation of a main menu entry without waiting for it. */
+  _handleMenu(value: MenuValue): void {
+    const operations: Record<string, () => Promise<unknown>> = {
+      startPatrol: () => this._startPatrol(),
+      finishPatrol: () => this._finishPatrol(),
+      endShift: () => this._closeShift(),
+      startShift: () => this._startShift(),
+    };
+    const operation = operations[value];
+    if (operation) void this.reportingFailure(operation);
+  }
+
+  async _changeCompany(companyId: string): Promise<void> {
+    if (companyId === this.currentInputs.activeCompanyId) return;
+    this.update({ _statusMessage: this.text('switchingCompany') });
+    try {
+      await this.currentInputs.onSwitchCompany(companyId);
+    } catch (error) {
+      this.update({ _statusMessage: this.failureText('companySwitchFailed', error) });
+    }
+  }
+
+  async _logout(): Promise<void> {
+    await this.currentInputs.onLogout();
+  }
+
+  /** Runs an operation that nobody waits for; a failure it passes on reaches the status line. */
+  async reportingFailure(operation: () => Promise<unknown>): Promise<void> {
+    try {
+      await operation();
+    } catch (error) {
+      this.update({ _statusMessage: _friendlyError(error, this.language()) });
+    }
+  }
+
+  // Operations of the other concerns, under the names the screen knows them by.
+  _sync = () => homeSync._sync(this);
+  _manualSync = () => homeSync._manualSync(this);
+  _syncShiftForEvent = (shiftId: string) => homeSync._syncShiftForEvent(this, shiftId);
+  _syncPatrolRunForEvent = (runId: string) => homeSync._syncPatrolRunForEvent(this, runId);
+  _scan = (options: { targetStepId?: string | null } = {}) => scanTag(this, options.targetStepId);
+  _cancelScan = () => this.scanner.cancel();
+  _startShift = () => shiftControl._startShift(this);
+  _closeShift = () => shiftControl._closeShift(this);
+  _ensureShift = () => shiftControl._ensureShift(this);
+  _startPatrol = () => patrolControl._startPatrol(this);
+  _finishPatrol = () => patrolControl._finishPatrol(this);
+  _completePatrolRun = (runId: string, finishedAt: Date) =>
+    patrolControl._completePatrolRun(this, runId, finishedAt);
+}

@@ -1,0 +1,42 @@
+// The operational screen's state fields, under the names the rest of the app knows them by.
+import type { LoggedEvent, PatrolRow, RunMap } from '../core/storage/types';
+
+export interface HomeState {
+  /** Pending queued events of this user and company. */
+  _pendingCount: number;
+  /** The open shift's logged events, newest first. */
+  _recentEvents: readonly LoggedEvent[];
+  /** Normalized tag UID to display name. */
+  _tagNames: Readonly<Record<string, string>>;
+  /** Local id of the open shift. */
+  _openShiftId: string | null;
+  /** Active patrols, by name. */
+  _patrols: readonly PatrolRow[];
+  _activePatrolRunId: string | null;
+  /** The active run with its steps. */
+  _activePatrolRun: RunMap | null;
+  /** A manual synchronization is running. */
+  _syncing: boolean;
+  /** The one status line under the status bar. */
+  _statusMessage: string;
+  /** An NFC read is in progress. */
+  _scanning: boolean;
+  /** The last synchronization run reached the server. */
+  _online: boolean;
+  _gpsAvailable: boolean;
+}
+
+export const initialHomeState: HomeState = {
+  _pendingCount: 0,
+  _recentEvents: [],
+  _tagNames: {},
+  _openShiftId: null,
+  _patrols: [],
+  _activePatrolRunId: null,
+  _activePatrolRun: null,
+  _syncing: false,
+  _statusMessage: '',
+  _scanning: false,
+  _online: false,
+  _gpsAvailable: false,
+};

@@ -1,0 +1,52 @@
+// The screen's side of synchronization: the coordinator's action, the guard's manual run, and
+// making sure a shift or run exists on the backend before an immediate upload names it.
+import { syncPatrolRunForEvent, syncShiftForEvent } from '../core/sync/on_demand_sync';
+import type { HomeController } from './home_controller';
+
+/** One synchronization run; its outcome shows only in the online indicator. */
+export async function _sync(home: HomeController): Promise<void> {
+  if (!home.shown) return;
+  try {
+    await home._syncService.synchronize(home.session);
+    await home._refreshLocalState();
+    home.update({ _online: true });
+  } catch {
+    try {
+      await home._refreshLocalState();
+    } catch {
+      // The run already failed; the indicator says so whatever the store does.
+    }
+    home.update({ _online: false });
+  }
+}
+
+/** A run asked for by the guard or by the screen's start, with its outcome in the status line. */
+export async function _manualSync(home: HomeController): Promise<void> {
+  if (!home.shown || home.state._syncing) return;
+  home.update({ _syncing: true, _statusMessage: home.localizations.synchronizing });
+  try {
+    await home._syncCoordinator.trigger();
+    const { _online, _pendingCount } = home.state;
+    let message = home.text('syncStatus');
+    if (!_online) message = home.text('syncUnavailable');
+    else if (_pendingCount !== 0) message = home.text('waitingToSynchronize');
+    home.update({ _statusMessage: message });
+  } finally {
+    home.update({ _syncing: false });
+  }
+}
+
+function context(home: HomeController) {
+  return { api: home.inputs.api, database: home.inputs.database, session: home.session };
+}
+
+export function _syncShiftForEvent(home: HomeController, shiftId: string): Promise<string> {
+  return syncShiftForEvent(context(home), shiftId);
+}
+
+export function _syncPatrolRunForEvent(
+  home: HomeController,
+  runId: string,
+): Promise<string | null> {
+  return syncPatrolRunForEvent(context(home), runId);
+}

@@ -1,0 +1,144 @@
+// One NFC tag read turned into a recorded checkpoint scan: read, make sure a shift is open,
+// queue the event, add the position, rate it against the active run, and only then try the
+// backend. Recording never waits for the network.
+import type { JsonObject } from '../core/json_values';
+import { NfcScanCancelled } from '../core/nfc/nfc_scanner';
+import type { EventPayload, ScanOutcome } from '../core/storage/types';
+import { randomUuid } from '../core/uuid';
+import type { HomeController } from './home_controller';
+import { currentPosition, positionKeys } from './position_fix';
+import type { DevicePosition } from '../core/ports';
+
+function ratingKeys(outcome: ScanOutcome, targetStepId: string | null): EventPayload {
+  return {
+    location_id: outcome.location_id,
+    location_name: outcome.location_name,
+    patrol_scan_status: outcome.scan_status,
+    patrol_scan_mode: outcome.scan_mode,
+    time_deviation_seconds: outcome.time_deviation_seconds,
+    target_step_id: targetStepId,
+    patrol_run_step_id: outcome.step_id,
+  };
+}
+
+interface RecordedScan {
+  eventUuid: string;
+  uid: string;
+  occurredAt: Date;
+  shiftId: string;
+  runId: string | null;
+  targetStepId: string | null;
+  position: DevicePosition | null;
+}
+
+export async function scanTag(home: HomeController, targetStepId?: string | null): Promise<void> {
+  home.update({ _scanning: true, _statusMessage: home.text('readyNfc') });
+  try {
+    const uid = await home.scanner.scan();
+    home.update({ _scanning: false, _statusMessage: `${home.text('uidRead')}: ${uid}` });
+    const scan = await recordScan(home, uid, targetStepId ?? null);
+    await home._refreshLocalState();
+    await postScan(home, scan);
+    await home._syncCoordinator.trigger();
+    await home._refreshLocalState();
+  } catch (error) {
+    home.update({
+      _statusMessage:
+        error instanceof NfcScanCancelled
+          ? home.text('scanCancelled')
+          : home.failureText('readerError', error),
+    });
+    // What was stored before the failure stays stored; the list shows it.
+    if (home.shown) await home._refreshLocalState().catch(() => undefined);
+  } finally {
+    home.update({ _scanning: false });
+  }
+}
+
+/** The local writes of a scan, complete before any backend call. */
+async function recordScan(
+  home: HomeController,
+  uid: string,
+  targetStepId: string | null,
+): Promise<RecordedScan> {
+  const { database, activeCompanyId } = home.inputs;
+  const occurredAt = home.now();
+  const shiftId = await home._ensureShift();
+  const runId = home.state._activePatrolRunId;
+  const payload: EventPayload = { normalized_uid: uid, method: 'NFC' };
+  if (runId !== null) payload.run_id = runId;
+  if (targetStepId !== null) payload.target_step_id = targetStepId;
+  const eventUuid = randomUuid();
+  await database.queueEvent({
+    companyId: activeCompanyId,
+    eventType: 'location_scan',
+    eventUuid,
+    occurredAt,
+    payload,
+    shiftId,
+  });
+
+  const position = await currentPosition(home.location, home.positionTimeoutMs);
+  const withPosition = position === null ? payload : { ...payload, ...positionKeys(position) };
+  // Written to the local copy, and to the queued one while it waits: a synchronization run may
+  // have sent the event already, and its position is still worth keeping on the device.
+  if (position !== null) await database.updateLocalEvent(eventUuid, withPosition);
+
+  if (runId !== null) {
+    const outcome = await database.applyPatrolScan({
+      eventUuid,
+      scannedAt: occurredAt,
+      runId,
+      targetStepId,
+      uid,
+    });
+    await database.updateLocalEvent(eventUuid, {
+      ...withPosition,
+      ...ratingKeys(outcome, targetStepId),
+    });
+  }
+  return { eventUuid, uid, occurredAt, shiftId, runId, targetStepId, position };
+}
+
+/** The immediate upload; any failure leaves the event queued for the next synchronization. */
+async function postScan(home: HomeController, scan: RecordedScan): Promise<void> {
+  const { database, api, token, deviceId, activeCompanyId } = home.inputs;
+  let answer: JsonObject;
+  try {
+    const shiftServerId = await home._syncShiftForEvent(scan.shiftId);
+    const runServerId = scan.runId === null ? null : await home._syncPatrolRunForEvent(scan.runId);
+    const targetServerId =
+      scan.targetStepId === null ? null : await database.patrolStepServerId(scan.targetStepId);
+    answer = await api.recordScan({
+      token,
+      deviceId,
+      companyId: activeCompanyId,
+      eventUuid: scan.eventUuid,
+      tagUid: scan.uid,
+      occurredAt: scan.occurredAt,
+      shiftId: shiftServerId,
+      runId: runServerId,
+      targetStepId: targetServerId,
+      latitude: scan.position?.latitude,
+      longitude: scan.position?.longitude,
+      accuracyM: scan.position?.accuracyM,
+    });
+    const local = await database.localEventPayload(scan.eventUuid);
+    const serverStatus = answer.patrol_scan_status ?? null;
+    await database.updateLocalEvent(scan.eventUuid, { ...local, patrol_scan_status: serverStatus });
+    await database.removeEvents([scan.eventUuid]);
+  } catch {
+    home.update({ _statusMessage: home.text('offlineScanSaved') });
+    return;
+  }
+  home.update({ _statusMessage: scanResultText(home, answer, scan.uid) });
+}
+
+function scanResultText(home: HomeController, answer: JsonObject, uid: string): string {
+  const status = answer.patrol_scan_status;
+  if (status === null || status === undefined) {
+    const recorded = answer.recognized === true ? 'nfcLocationRecorded' : 'unknownNfcRecorded';
+    return `${home.text(recorded)} (${uid})`;
+  }
+  return `${home.text('patrolScan')}: ${home.statusText(String(status))}`;
+}

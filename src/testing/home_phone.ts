@@ -1,0 +1,101 @@
+// Test and benchmark support: the operational screen's controller on a phone of the demo guard,
+// with its own store on a real file, signed in to a backend through a fault proxy (so a test
+// can take the network away), a stand-in NFC reader, location service and lifecycle.
+import { NfcScanner } from '../core/nfc/nfc_scanner';
+import { PatrolApi } from '../core/network/patrol_api';
+import type { SyncSession } from '../core/sync/backend_objects';
+import { HomeController, type HomeControllerOptions } from '../home/home_controller';
+import type { HomeInputs } from '../home/home_inputs';
+import { DevelopmentNfcReader } from '../platform/development_nfc_reader';
+import { NodeHttpTransport } from '../platform/node_http_transport';
+import { FakeLocation } from './fake_location';
+import { startFaultProxy, type FaultProxy } from './fault_proxy';
+import { signInDemoGuard } from './guard_sign_in';
+import { ManualForeground } from './manual_foreground';
+import { ScriptedDialogs } from './scripted_dialogs';
+import { openTestStore, type TestStore } from './store_fixtures';
+
+export interface HomePhone {
+  home: HomeController;
+  inputs: HomeInputs;
+  session: SyncSession;
+  proxy: FaultProxy;
+  api: PatrolApi;
+  testStore: TestStore;
+  reader: DevelopmentNfcReader;
+  dialogs: ScriptedDialogs;
+  location: FakeLocation;
+  foreground: ManualForeground;
+  /** Answers the next NFC read with this UID, as a tag held to the phone. */
+  presentTag(uid: string): void;
+  /** Disposes of the controller, closes the proxy and removes the store. */
+  close(): Promise<void>;
+}
+
+export async function openHomePhone(options: {
+  backendUrl: string;
+  guardPassword: string;
+  controller?: Partial<HomeControllerOptions>;
+}): Promise<HomePhone> {
+  const proxy = await startFaultProxy(options.backendUrl);
+  const api = new PatrolApi({
+    transport: new NodeHttpTransport({ connectMs: 2000, sendMs: 5000, receiveMs: 5000 }),
+    baseUrl: `${proxy.url}/api/mobile/v1`,
+  });
+  const session = await signInDemoGuard(api, options.guardPassword);
+  const testStore = openTestStore('home-phone-');
+  await testStore.store.replaceBootstrap(await api.bootstrap(session));
+  proxy.requests.length = 0;
+  const inputs: HomeInputs = {
+    token: session.token,
+    userId: session.userId,
+    deviceId: session.deviceId,
+    activeCompanyId: session.companyId,
+    role: null,
+    companies: [{ id: session.companyId, name: 'Harbour Logistics Rijeka' }],
+    deviceMetadata: { app_version: '1.1.3', os_version: '14 (API 34)' },
+    api,
+    database: testStore.store,
+    onLogout: async () => undefined,
+    onSwitchCompany: async () => undefined,
+    onLocaleChanged: async () => undefined,
+  };
+  const reader = new DevelopmentNfcReader();
+  const dialogs = new ScriptedDialogs();
+  const location = new FakeLocation();
+  const foreground = new ManualForeground();
+  const home = new HomeController({
+    inputs,
+    dialogs,
+    scanner: new NfcScanner(reader),
+    location,
+    foreground: foreground.subscription,
+    language: () => 'en',
+    ...options.controller,
+  });
+  const tags: string[] = [];
+  reader.subscribe(() => {
+    if (reader.getState().request !== null && tags.length > 0) reader.choose(tags.shift()!);
+  });
+  return {
+    home,
+    inputs,
+    session,
+    proxy,
+    api,
+    testStore,
+    reader,
+    dialogs,
+    location,
+    foreground,
+    presentTag: (uid) => {
+      if (reader.getState().request !== null) reader.choose(uid);
+      else tags.push(uid);
+    },
+    async close() {
+      home.dispose();
+      await proxy.close();
+      await testStore.dispose();
+    },
+  };
+}
