@@ -2,6 +2,7 @@
 // recorded on the device with its synchronization state.
 import type { SqlConnection, SqlExecutor, SqlRow } from '../ports';
 import { formatUtcTimestamp } from '../timestamps';
+import type { EventsBeingSent } from './events_being_sent';
 import type { EventPayload, LoggedEvent, PendingEvent, PeriodEvent } from './types';
 
 export const RECENT_EVENTS_LIMIT = 250;
@@ -98,6 +99,23 @@ export async function pendingEvents(
   }));
 }
 
+/**
+ * The events still to upload, as `pendingEvents` gives them, claimed for sending in the same
+ * step: no edit or deletion can come between the read and the claim.
+ */
+export function pendingEventsToSend(
+  db: SqlConnection,
+  sending: EventsBeingSent,
+  companyId: string,
+  userId: string,
+): Promise<PendingEvent[]> {
+  return db.transaction(async (tx) => {
+    const events = await pendingEvents(tx, companyId, userId);
+    sending.claim(events.map((event) => event.event_uuid));
+    return events;
+  });
+}
+
 export async function pendingCount(
   db: SqlExecutor,
   companyId: string,
@@ -114,25 +132,72 @@ export async function pendingCount(
 export async function removeEvents(db: SqlConnection, eventUuids: Iterable<string>): Promise<void> {
   const uuids = [...eventUuids];
   if (uuids.length === 0) return;
-  await db.transaction(async (tx) => {
-    const updatedAt = now();
-    for (const uuid of uuids) {
-      await tx.execute('DELETE FROM pending_events WHERE event_uuid = ?', [uuid]);
-      await tx.execute(
-        "UPDATE local_events SET sync_status = 'synchronized', updated_at = ? WHERE event_uuid = ?",
-        [updatedAt, uuid],
+  await db.transaction((tx) => removeQueued(tx, uuids));
+}
+
+async function removeQueued(tx: SqlExecutor, uuids: readonly string[]): Promise<void> {
+  const updatedAt = now();
+  for (const uuid of uuids) {
+    await tx.execute('DELETE FROM pending_events WHERE event_uuid = ?', [uuid]);
+    await tx.execute(
+      "UPDATE local_events SET sync_status = 'synchronized', updated_at = ? WHERE event_uuid = ?",
+      [updatedAt, uuid],
+    );
+  }
+}
+
+/** An event as a synchronization run read it for sending. */
+export type SentEvent = Pick<PendingEvent, 'event_uuid' | 'payload'>;
+
+const SENT_LOOKUP_CHUNK = 500;
+
+/**
+ * Marks uploaded the events the backend confirmed, but only those still queued with the
+ * payload that was sent: one changed meanwhile stays queued, so its new content goes next
+ * time. Gives the UUIDs left queued for that reason.
+ */
+export async function removeSentEvents(
+  db: SqlConnection,
+  confirmed: readonly SentEvent[],
+): Promise<string[]> {
+  if (confirmed.length === 0) return [];
+  return db.transaction(async (tx) => {
+    const unchanged: string[] = [];
+    const changed: string[] = [];
+    for (let start = 0; start < confirmed.length; start += SENT_LOOKUP_CHUNK) {
+      const chunk = confirmed.slice(start, start + SENT_LOOKUP_CHUNK);
+      const rows = await tx.query<{ event_uuid: string; payload: string }>(
+        'SELECT event_uuid, payload FROM pending_events ' +
+          'WHERE event_uuid IN (SELECT value FROM json_each(?))',
+        [JSON.stringify(chunk.map((event) => event.event_uuid))],
       );
+      const stored = new Map(rows.map((row) => [row.event_uuid, row.payload]));
+      for (const event of chunk) {
+        const text = stored.get(event.event_uuid);
+        // Gone already: another upload of the same event removed it.
+        if (text === undefined) continue;
+        // Compared as decoded JSON, so that the stored text's own spelling does not matter.
+        if (JSON.stringify(decodePayload(text)) === JSON.stringify(event.payload)) {
+          unchanged.push(event.event_uuid);
+        } else {
+          changed.push(event.event_uuid);
+        }
+      }
     }
+    await removeQueued(tx, unchanged);
+    return changed;
   });
 }
 
 export async function updatePendingEvent(
   db: SqlConnection,
+  sending: EventsBeingSent,
   eventUuid: string,
   payload: EventPayload,
 ): Promise<void> {
   const text = encodePayload(payload);
   await db.transaction(async (tx) => {
+    sending.requireFree(eventUuid);
     const { changes } = await tx.execute(
       "UPDATE pending_events SET payload = ? WHERE event_uuid = ? AND status = 'pending'",
       [text, eventUuid],
@@ -146,8 +211,13 @@ export async function updatePendingEvent(
   });
 }
 
-export async function deletePendingEvent(db: SqlConnection, eventUuid: string): Promise<void> {
+export async function deletePendingEvent(
+  db: SqlConnection,
+  sending: EventsBeingSent,
+  eventUuid: string,
+): Promise<void> {
   await db.transaction(async (tx) => {
+    sending.requireFree(eventUuid);
     const pending = await tx.query(
       "SELECT event_uuid FROM pending_events WHERE event_uuid = ? AND status = 'pending'",
       [eventUuid],

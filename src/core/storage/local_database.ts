@@ -5,7 +5,8 @@ import { joinPath } from '../sqlite/database_factory';
 import * as checkpoints from './checkpoint_actions';
 import type { ManualPatrolStepInput, PatrolScanInput } from './checkpoint_actions';
 import * as events from './event_queue';
-import type { EventPeriodInput, QueuedEventInput } from './event_queue';
+import type { EventPeriodInput, QueuedEventInput, SentEvent } from './event_queue';
+import { EventsBeingSent } from './events_being_sent';
 import * as runs from './patrol_runs';
 import type { PatrolRunStartInput, ServerPatrolRun } from './patrol_runs';
 import * as reference from './reference_data';
@@ -21,12 +22,15 @@ export type {
   PatrolRunStartInput,
   PatrolScanInput,
   QueuedEventInput,
+  SentEvent,
   ServerPatrolRun,
   ShiftSynchronizedInput,
 };
 
 export class LocalDatabase {
   private connection: SqlConnection | null = null;
+  /** Claimed by synchronization runs; edits and deletions of these wait for the run's end. */
+  private readonly sending = new EventsBeingSent();
 
   constructor(private readonly factory: DatabaseFactory) {}
 
@@ -82,6 +86,16 @@ export class LocalDatabase {
     return events.pendingEvents(await this.database, companyId, userId);
   }
 
+  /** The pending events, claimed until `releaseSentEvents`: they can no longer be edited. */
+  async pendingEventsToSend(companyId: string, userId: string) {
+    return events.pendingEventsToSend(await this.database, this.sending, companyId, userId);
+  }
+
+  /** Ends the claim of `pendingEventsToSend`, whatever became of the events. */
+  releaseSentEvents(sent: Iterable<SentEvent>) {
+    this.sending.release([...sent].map((event) => event.event_uuid));
+  }
+
   async pendingCount(companyId: string, userId: string) {
     return events.pendingCount(await this.database, companyId, userId);
   }
@@ -90,12 +104,17 @@ export class LocalDatabase {
     return events.removeEvents(await this.database, eventUuids);
   }
 
+  /** Marks uploaded what was confirmed and is unchanged since it was sent; gives the changed. */
+  async removeSentEvents(confirmed: readonly SentEvent[]) {
+    return events.removeSentEvents(await this.database, confirmed);
+  }
+
   async updatePendingEvent(eventUuid: string, payload: EventPayload) {
-    return events.updatePendingEvent(await this.database, eventUuid, payload);
+    return events.updatePendingEvent(await this.database, this.sending, eventUuid, payload);
   }
 
   async deletePendingEvent(eventUuid: string) {
-    return events.deletePendingEvent(await this.database, eventUuid);
+    return events.deletePendingEvent(await this.database, this.sending, eventUuid);
   }
 
   async updateLocalEvent(eventUuid: string, payload: EventPayload) {
@@ -162,8 +181,8 @@ export class LocalDatabase {
     return runs.finishPatrolRun(await this.database, runId, completedAt);
   }
 
-  async markPatrolRunFinished(runId: string) {
-    return runs.markPatrolRunFinished(await this.database, runId);
+  async markPatrolRunFinished(runId: string, sentCompletedAt?: string | null) {
+    return runs.markPatrolRunFinished(await this.database, runId, sentCompletedAt);
   }
 
   async pendingPatrolRuns(companyId: string, userId: string) {

@@ -321,8 +321,25 @@ export async function finishPatrolRun(
   });
 }
 
-export async function markPatrolRunFinished(db: SqlExecutor, runId: string): Promise<void> {
-  await db.execute("UPDATE patrol_runs SET sync_status = 'synchronized' WHERE id = ?", [runId]);
+/**
+ * Marks the finish of a run accepted by the backend. Given the completion time that was sent,
+ * only a run still completed at that time is marked; one finished again meanwhile stays
+ * pending for the next run.
+ */
+export async function markPatrolRunFinished(
+  db: SqlExecutor,
+  runId: string,
+  sentCompletedAt?: string | null,
+): Promise<void> {
+  if (sentCompletedAt === undefined) {
+    await db.execute("UPDATE patrol_runs SET sync_status = 'synchronized' WHERE id = ?", [runId]);
+    return;
+  }
+  await db.execute(
+    "UPDATE patrol_runs SET sync_status = 'synchronized' WHERE id = ? AND status = 'completed' " +
+      'AND completed_at IS ?',
+    [runId, sentCompletedAt],
+  );
 }
 
 export function pendingPatrolRuns(
@@ -371,20 +388,18 @@ export async function applyServerPatrolRun(
 ): Promise<void> {
   const runServerId = serverId(serverRun?.id, 'run');
   const stepServerIds = serverStepIds(serverRun);
-  const [run] = await db.query<{ status: string }>('SELECT status FROM patrol_runs WHERE id = ?', [
-    runId,
-  ]);
-  const syncStatus = run?.status === 'completed' ? 'completion_pending' : 'synchronized';
   const localSteps = await db.query<{ id: string }>(
     'SELECT id FROM patrol_run_steps WHERE run_id = ? ORDER BY sort_order',
     [runId],
   );
   await db.transaction(async (tx) => {
-    await tx.execute('UPDATE patrol_runs SET server_id = ?, sync_status = ? WHERE id = ?', [
-      runServerId,
-      syncStatus,
-      runId,
-    ]);
+    // The run's status is read in the same statement: a run finished while the backend was
+    // starting it still has its finish to send.
+    await tx.execute(
+      'UPDATE patrol_runs SET server_id = ?, sync_status = CASE WHEN status = ? ' +
+        "THEN 'completion_pending' ELSE 'synchronized' END WHERE id = ?",
+      [runServerId, 'completed', runId],
+    );
     const paired = Math.min(localSteps.length, stepServerIds.length);
     for (let index = 0; index < paired; index += 1) {
       await tx.execute('UPDATE patrol_run_steps SET server_id = ? WHERE id = ?', [

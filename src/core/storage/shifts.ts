@@ -7,6 +7,12 @@ import type { ShiftRow } from './types';
 export interface ShiftSynchronizedInput {
   serverShiftId: string;
   shiftId: string;
+  /**
+   * The shift as it was read and sent. When given, the shift is marked synchronized only if
+   * it is unchanged since: a shift ended while it was being sent stays pending, so that the
+   * next run sends the end. The backend id is stored either way.
+   */
+  sent?: Pick<ShiftRow, 'status' | 'ended_at'>;
 }
 
 function findOpenShift(db: SqlExecutor, companyId: string, userId: string) {
@@ -94,10 +100,20 @@ export async function markShiftSynchronized(
   db: SqlExecutor,
   input: ShiftSynchronizedInput,
 ): Promise<void> {
-  await db.execute("UPDATE shifts SET server_id = ?, sync_status = 'synchronized' WHERE id = ?", [
-    input.serverShiftId,
-    input.shiftId,
-  ]);
+  const { sent } = input;
+  if (sent === undefined) {
+    await db.execute("UPDATE shifts SET server_id = ?, sync_status = 'synchronized' WHERE id = ?", [
+      input.serverShiftId,
+      input.shiftId,
+    ]);
+    return;
+  }
+  // One statement, so that no end of the shift can come between the test and the mark.
+  await db.execute(
+    'UPDATE shifts SET server_id = ?, sync_status = CASE WHEN status = ? AND ended_at IS ? ' +
+      "THEN 'synchronized' ELSE sync_status END WHERE id = ?",
+    [input.serverShiftId, sent.status, sent.ended_at, input.shiftId],
+  );
 }
 
 export async function eventUuidsForShift(db: SqlExecutor, shiftId: string): Promise<string[]> {

@@ -21,14 +21,23 @@ export interface SyncStore extends ServerIdLookup {
   replaceBootstrap(answer: JsonObject): Promise<unknown>;
   pendingShifts(companyId: string, userId: string): Promise<ShiftRow[]>;
   eventUuidsForShift(shiftId: string): Promise<string[]>;
-  markShiftSynchronized(input: { serverShiftId: string; shiftId: string }): Promise<void>;
+  /** With `sent`, the shift is marked synchronized only when unchanged since it was sent. */
+  markShiftSynchronized(input: {
+    serverShiftId: string;
+    shiftId: string;
+    sent?: Pick<ShiftRow, 'status' | 'ended_at'>;
+  }): Promise<void>;
   shift(shiftId: string): Promise<ShiftRow>;
   pendingPatrolRuns(companyId: string, userId: string): Promise<PatrolRunRow[]>;
   patrolRun(runId: string): Promise<PatrolRunRow>;
   applyServerPatrolRun(runId: string, serverRun: JsonObject): Promise<void>;
-  markPatrolRunFinished(runId: string): Promise<void>;
-  pendingEvents(companyId: string, userId: string): Promise<PendingSyncEvent[]>;
-  removeEvents(eventUuids: Iterable<string>): Promise<void>;
+  /** With `sentCompletedAt`, only a run still completed at that time is marked. */
+  markPatrolRunFinished(runId: string, sentCompletedAt?: string | null): Promise<void>;
+  /** The pending events, claimed for sending: edits and deletions are refused until released. */
+  pendingEventsToSend(companyId: string, userId: string): Promise<PendingSyncEvent[]>;
+  releaseSentEvents(sent: Iterable<PendingSyncEvent>): void;
+  /** Removes the confirmed events still unchanged since sent; gives the UUIDs of the others. */
+  removeSentEvents(confirmed: readonly PendingSyncEvent[]): Promise<string[]>;
 }
 
 /** A stored UTC timestamp text as a moment; stored text that is not one is a damaged row. */

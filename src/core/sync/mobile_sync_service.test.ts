@@ -206,6 +206,10 @@ describe('MobileSyncService.synchronize', () => {
       runsFinished: 1,
       eventsConfirmed: 2,
       incidentsLeftQueued: 0,
+      eventsWaiting: 0,
+      eventsChangedWhileSent: 0,
+      eventsRefused: [],
+      incidentsNotSent: [],
     });
   });
 
@@ -309,13 +313,24 @@ describe('MobileSyncService.synchronize', () => {
     ]);
   });
 
-  it('removes nothing when the upload answer lists neither accepted nor duplicates', async () => {
-    const shift = await store().beginShift('c1', 'u1');
-    await queueScan(shift.id, new Date('2024-05-01T08:00:00.000Z'));
-    overrides.push((request) => (request.path.endsWith('/events') ? { json: {} } : undefined));
-    await service.synchronize(session);
-    expect(await store().pendingCount('c1', 'u1')).toBe(1);
-  });
+  it.each([
+    ['lists neither accepted nor duplicates', {}],
+    ['lacks the duplicates', { accepted: [] }],
+    ['lists something other than UUIDs', { accepted: [7], duplicates: [] }],
+  ])(
+    'fails, removing nothing and finishing no run, when the upload answer %s',
+    async (_case, answer) => {
+      const shift = await store().beginShift('c1', 'u1');
+      const run = await startRun(shift.id);
+      await queueScan(shift.id, new Date('2024-05-01T08:00:00.000Z'), { run_id: run.id });
+      await store().finishPatrolRun(run.id, new Date('2024-05-01T08:30:00.000Z'));
+      overrides.push((request) => (request.path.endsWith('/events') ? { json: answer } : undefined));
+      await expect(service.synchronize(session)).rejects.toThrow('"accepted" and "duplicates"');
+      expect(paths().some((path) => path.endsWith('/finish'))).toBe(false);
+      expect(await store().pendingCount('c1', 'u1')).toBe(1);
+      expect((await store().patrolRun(run.id)).sync_status).toBe('completion_pending');
+    },
+  );
 
   it('finishes a completed run only after its events and incidents were sent', async () => {
     const shift = await store().beginShift('c1', 'u1');

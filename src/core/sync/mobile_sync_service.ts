@@ -2,6 +2,7 @@
 // then whatever the backend confirmed out of the queue.
 import { optionalText } from '../json_values';
 import type { JsonObject, PatrolApi } from '../network/patrol_api';
+import { PhotoFileError } from '../network/photo_file_error';
 import {
   sendShift,
   startRunOnBackend,
@@ -17,17 +18,41 @@ import {
   type PendingSyncEvent,
   type ServerIdLookup,
 } from './sync_event';
+import { withSignInEnded } from './sign_in_ended';
 
 export const EVENT_BATCH_SIZE = 100;
 export const SHIFT_EVENT_CHUNK_SIZE = 1000;
 
-/** What a successful run did; for tests and measurements only. */
+/** An event the backend refused to store; it stays queued. */
+export interface RefusedEvent {
+  eventUuid: string;
+  /** The backend's reason, as it gave it. */
+  message: string;
+}
+
+/** An incident that could not be sent this time; it stays queued. */
+export interface UnsentIncident {
+  eventUuid: string;
+  /** One of its photo files does not exist or cannot be read (nothing was sent). */
+  reason: 'photo_unreadable';
+  photoPath: string;
+}
+
+/** What a successful run did; the screen tells the guard about what is left. */
 export interface MobileSyncResult {
   shiftsSent: number;
   runsStarted: number;
   runsFinished: number;
+  /** Confirmed by the backend and removed from the queue. */
   eventsConfirmed: number;
+  /** Incidents that the backend neither stored nor knew, or that could not be sent. */
   incidentsLeftQueued: number;
+  /** Events whose shift or patrol run the backend does not know yet: they go next time. */
+  eventsWaiting: number;
+  /** Confirmed, but changed while they were being sent: their new content goes next time. */
+  eventsChangedWhileSent: number;
+  eventsRefused: RefusedEvent[];
+  incidentsNotSent: UnsentIncident[];
 }
 
 interface RunToFinish {
@@ -47,6 +72,22 @@ function inChunks<T>(items: readonly T[], size: number): T[][] {
 /** The texts of a JSON list; anything else counts as an empty list. */
 function texts(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item) => typeof item === 'string') : [];
+}
+
+/** A JSON list of texts, or null for anything else. */
+function textList(value: unknown): string[] | null {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string') ? value : null;
+}
+
+/** The backend's refusals of an upload answer; entries it cannot name are left out. */
+function refusals(value: unknown): RefusedEvent[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((entry: unknown) => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const { event_uuid: eventUuid, message } = entry as Record<string, unknown>;
+    if (typeof eventUuid !== 'string') return [];
+    return [{ eventUuid, message: typeof message === 'string' ? message : '' }];
+  });
 }
 
 function optionalNumber(value: unknown): number | null {
@@ -73,10 +114,18 @@ export class MobileSyncService {
 
   /**
    * Brings the backend up to date for the guard in the active company. The first failure ends
-   * the run and is passed on; what was confirmed before it stays queued and comes back from
-   * the backend as a duplicate next time.
+   * the run and is passed on (a 401 as `SignInEndedError`); what was confirmed before it stays
+   * queued and comes back from the backend as a duplicate next time.
    */
   async synchronize(session: SyncSession): Promise<MobileSyncResult> {
+    try {
+      return await this.run(session);
+    } catch (error) {
+      throw withSignInEnded(error);
+    }
+  }
+
+  private async run(session: SyncSession): Promise<MobileSyncResult> {
     const { companyId, userId } = session;
     const answer = await this.api.bootstrap({
       companyId,
@@ -90,44 +139,88 @@ export class MobileSyncService {
     const shiftsSent = await this.sendPendingShifts(session);
     const { runsStarted, runsToFinish } = await this.startPendingRuns(session);
 
-    const confirmed = new Set<string>();
-    const pending = await this.database.pendingEvents(companyId, userId);
-    // The shifts and runs sent above stored the backend ids that the mapping reads from here on.
-    const lookup = rememberingRunServerIds(this.database);
-    await this.uploadEventBatches(
-      session,
-      pending.filter((event) => event.event_type !== 'incident'),
-      lookup,
-      confirmed,
-    );
-    let incidentsLeftQueued = 0;
-    for (const incident of pending.filter((event) => event.event_type === 'incident')) {
-      if (await this.uploadIncident(session, incident, lookup)) confirmed.add(incident.event_uuid);
-      else incidentsLeftQueued += 1;
-    }
+    // From here until the run ends the events read cannot be edited or deleted.
+    const claimed = await this.database.pendingEventsToSend(companyId, userId);
+    try {
+      // The shifts and runs sent above stored the backend ids that the mapping reads from here on.
+      const lookup = rememberingRunServerIds(this.database);
+      const { ready, waiting } = await this.readyToSend(claimed, lookup);
+      this.database.releaseSentEvents(waiting);
 
-    for (const run of runsToFinish) {
-      await this.api.finishPatrol({
-        companyId,
-        completedAt:
-          run.completedAt === null
-            ? null
-            : storedMoment(run.completedAt, `Completion of patrol run ${run.runId}`),
-        deviceId: session.deviceId,
-        runId: run.serverRunId,
-        token: session.token,
-      });
-      await this.database.markPatrolRunFinished(run.runId);
-    }
+      const confirmed = new Set<string>();
+      const eventsRefused = await this.uploadEventBatches(
+        session,
+        ready.filter((event) => event.event_type !== 'incident'),
+        lookup,
+        confirmed,
+      );
+      let incidentsLeftQueued = 0;
+      const incidentsNotSent: UnsentIncident[] = [];
+      for (const incident of ready.filter((event) => event.event_type === 'incident')) {
+        try {
+          if (await this.uploadIncident(session, incident, lookup)) {
+            confirmed.add(incident.event_uuid);
+            continue;
+          }
+        } catch (error) {
+          if (!(error instanceof PhotoFileError)) throw error;
+          incidentsNotSent.push({
+            eventUuid: incident.event_uuid,
+            reason: 'photo_unreadable',
+            photoPath: error.path,
+          });
+        }
+        incidentsLeftQueued += 1;
+      }
 
-    await this.database.removeEvents(confirmed);
-    return {
-      shiftsSent,
-      runsStarted,
-      runsFinished: runsToFinish.length,
-      eventsConfirmed: confirmed.size,
-      incidentsLeftQueued,
-    };
+      for (const run of runsToFinish) {
+        await this.api.finishPatrol({
+          companyId,
+          completedAt:
+            run.completedAt === null
+              ? null
+              : storedMoment(run.completedAt, `Completion of patrol run ${run.runId}`),
+          deviceId: session.deviceId,
+          runId: run.serverRunId,
+          token: session.token,
+        });
+        await this.database.markPatrolRunFinished(run.runId, run.completedAt);
+      }
+
+      const sentAndConfirmed = ready.filter((event) => confirmed.has(event.event_uuid));
+      const changed = await this.database.removeSentEvents(sentAndConfirmed);
+      return {
+        shiftsSent,
+        runsStarted,
+        runsFinished: runsToFinish.length,
+        eventsConfirmed: sentAndConfirmed.length - changed.length,
+        incidentsLeftQueued,
+        eventsWaiting: waiting.length,
+        eventsChangedWhileSent: changed.length,
+        eventsRefused,
+        incidentsNotSent,
+      };
+    } finally {
+      this.database.releaseSentEvents(claimed);
+    }
+  }
+
+  /**
+   * Splits the pending events into those whose shift and patrol run the backend knows and
+   * those that must wait: sent with a local id, they would be stored unlinked on the backend
+   * (a shift or run begun while this run was under way).
+   */
+  private async readyToSend(events: readonly PendingSyncEvent[], lookup: ServerIdLookup) {
+    const ready: PendingSyncEvent[] = [];
+    const waiting: PendingSyncEvent[] = [];
+    for (const event of events) {
+      const runId = event.payload.run_id;
+      const known =
+        event.shift_id !== null &&
+        (typeof runId !== 'string' || (await lookup.patrolRunServerId(runId)) !== null);
+      (known ? ready : waiting).push(event);
+    }
+    return { ready, waiting };
   }
 
   /** The pending event with its payload in server form. */
@@ -162,7 +255,7 @@ export class MobileSyncService {
       if (serverShiftId === null) {
         throw new TypeError(`The backend gave no id for shift ${shift.id}.`);
       }
-      await this.database.markShiftSynchronized({ serverShiftId, shiftId: shift.id });
+      await this.database.markShiftSynchronized({ serverShiftId, shiftId: shift.id, sent: shift });
     }
     return shifts.length;
   }
@@ -190,12 +283,14 @@ export class MobileSyncService {
     return { runsStarted, runsToFinish };
   }
 
+  /** Uploads the events in batches; gives the events the backend refused. */
   private async uploadEventBatches(
     session: SyncSession,
     events: readonly PendingSyncEvent[],
     lookup: ServerIdLookup,
     confirmed: Set<string>,
-  ): Promise<void> {
+  ): Promise<RefusedEvent[]> {
+    const refused: RefusedEvent[] = [];
     for (const batch of inChunks(events, EVENT_BATCH_SIZE)) {
       const serverEvents: JsonObject[] = [];
       for (const event of batch) serverEvents.push(await this._serverEvent(event, lookup));
@@ -205,9 +300,18 @@ export class MobileSyncService {
         serverEvents,
         session.token,
       );
-      for (const uuid of texts(answer.accepted)) confirmed.add(uuid);
-      for (const uuid of texts(answer.duplicates)) confirmed.add(uuid);
+      const accepted = textList(answer.accepted);
+      const duplicates = textList(answer.duplicates);
+      // Without them nothing is known to be stored: going on would finish patrol runs before
+      // their scans are on the backend.
+      if (accepted === null || duplicates === null) {
+        throw new TypeError('The answer to an event upload lacks its "accepted" and "duplicates" lists.');
+      }
+      const sent = new Set(batch.map((event) => event.event_uuid));
+      for (const uuid of [...accepted, ...duplicates]) if (sent.has(uuid)) confirmed.add(uuid);
+      refused.push(...refusals(answer.refused).filter((entry) => sent.has(entry.eventUuid)));
     }
+    return refused;
   }
 
   /** Uploads one incident with its photos; true when the backend stored it or had it already. */

@@ -19,7 +19,7 @@ export async function syncShiftForEvent(
   if (typeof serverShift.id !== 'string') {
     throw new TypeError(`The answer for shift ${shiftId} carries no shift "id" text.`);
   }
-  await database.markShiftSynchronized({ serverShiftId: serverShift.id, shiftId });
+  await database.markShiftSynchronized({ serverShiftId: serverShift.id, shiftId, sent: shift });
   return serverShift.id;
 }
 
