@@ -15,9 +15,13 @@ import { registerSessionRoutes } from './routes/session';
 import { registerShiftRoutes } from './routes/shifts';
 import { seedDemoData } from './seed';
 import { defaultServerSettings, type ServerSettings } from './settings';
+import { jsonDepth } from './validation';
 import { registerWebApp } from './web';
 
 export const apiBasePath = '/api/mobile/v1';
+
+/** No request of the mobile API nests deeper; an event's payload has its own, lower bound. */
+const maxBodyDepth = 32;
 
 export interface BackendOptions {
   /** The backend's clock (tests pin it). */
@@ -61,11 +65,17 @@ export async function buildBackend(
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = body as string;
     if (text.trim() === '') return done(null, undefined);
+    let value: unknown;
     try {
-      done(null, JSON.parse(text));
+      value = JSON.parse(text);
     } catch {
-      done(badRequest('The request body is not valid JSON.'), undefined);
+      return done(badRequest('The request body is not valid JSON.'), undefined);
     }
+    // Deeper bodies would overflow the stack wherever they are written out again.
+    if (jsonDepth(value) > maxBodyDepth) {
+      return done(badRequest(`The request body is nested more than ${maxBodyDepth} levels deep.`));
+    }
+    done(null, value);
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = statusOf(error);

@@ -51,14 +51,24 @@ export function knownOwnEvent(
   const event = db.prepare('SELECT * FROM events WHERE event_uuid = ?').get(eventUuid) as
     EventRow | undefined;
   if (!event) return null;
-  if (
-    event.device_id !== origin.caller.deviceId ||
-    event.company_id !== origin.companyId ||
-    event.event_type !== eventType
-  ) {
-    throw conflict(`The event UUID ${eventUuid} is already used by another event.`);
-  }
+  if (!isOwnEvent(event, origin, eventType)) throw conflict(usedByAnotherEvent(eventUuid));
   return event;
+}
+
+export const usedByAnotherEvent = (eventUuid: string) =>
+  `The event UUID ${eventUuid} is already used by another event.`;
+
+/** Whether a stored event is the same device's event of this type in this company. */
+export function isOwnEvent(
+  event: Pick<EventRow, 'device_id' | 'company_id' | 'event_type'>,
+  origin: { caller: Caller; companyId: string },
+  eventType: EventType,
+): boolean {
+  return (
+    event.device_id === origin.caller.deviceId &&
+    event.company_id === origin.companyId &&
+    event.event_type === eventType
+  );
 }
 
 /** Where an event comes from and when it is received. */

@@ -101,3 +101,16 @@ export function requireOneOf<T extends string>(
 export const latitudeRange = { min: -90, max: 90 };
 export const longitudeRange = { min: -180, max: 180 };
 export const accuracyRange = { min: 0, max: 1_000_000 };
+
+/** How deeply a JSON value nests (a scalar is 0, `[]` and `{}` are 1); counted without recursion. */
+export function jsonDepth(value: unknown): number {
+  let deepest = 0;
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop() as [unknown, number];
+    if (typeof item !== 'object' || item === null) continue;
+    deepest = Math.max(deepest, depth + 1);
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}

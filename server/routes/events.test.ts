@@ -64,12 +64,17 @@ describe('POST /companies/{id}/events', () => {
     const events = [scanEvent(shiftId, {}), scanEvent(shiftId, {})];
     const first = await upload(guard, events);
     expect(first.status).toBe(200);
-    expect(first.body).toEqual({ accepted: events.map((e) => e.event_uuid), duplicates: [] });
+    expect(first.body).toEqual({
+      accepted: events.map((e) => e.event_uuid),
+      duplicates: [],
+      refused: [],
+    });
     const fresh = scanEvent(shiftId, {});
     const second = await upload(guard, [...events, fresh, fresh]);
     expect(second.body).toEqual({
       accepted: [fresh.event_uuid],
       duplicates: [events[0].event_uuid, events[1].event_uuid, fresh.event_uuid],
+      refused: [],
     });
   });
 
@@ -152,6 +157,109 @@ describe('POST /companies/{id}/events', () => {
     expect(typeof answer.message).toBe('string');
     const retry = await upload(guard, [valid]);
     expect(retry.body.accepted).toEqual([valid.event_uuid]);
+  });
+
+  it("refuses, and so does not confirm, a UUID that another device's or company's event holds", async () => {
+    const { shiftId } = await shiftAndRun(guard);
+    const theirs = scanEvent(shiftId, {});
+    await upload(guard, [theirs]);
+    const adminShift = (await shiftAndRun(admin)).shiftId;
+    const mine = { ...scanEvent(adminShift, {}), event_uuid: theirs.event_uuid };
+    const fresh = scanEvent(adminShift, {});
+    const { status, body } = await upload(admin, [mine, fresh]);
+    expect(status).toBe(200);
+    expect(body).toEqual({
+      accepted: [fresh.event_uuid],
+      duplicates: [],
+      refused: [
+        {
+          event_uuid: theirs.event_uuid,
+          message: `The event UUID ${theirs.event_uuid} is already used by another event.`,
+        },
+      ],
+    });
+    // Another type under the same device's UUID is no duplicate either.
+    const asIncident = {
+      event_uuid: theirs.event_uuid,
+      event_type: 'incident',
+      occurred_at: at(1),
+      shift_id: shiftId,
+      payload: { description: 'x' },
+    };
+    expect((await upload(guard, [asIncident])).body.refused).toHaveLength(1);
+  });
+
+  const long = (length: number) => 'x'.repeat(length);
+  const nested = (depth: number): unknown => (depth === 0 ? 1 : { level: nested(depth - 1) });
+  it.each([
+    ['too long an incident description', 'incident', { description: long(10_001) }],
+    ['too long a manual reason', 'patrol_step_manual', { reason: long(10_001), method: 'MANUAL' }],
+    ['too long a skip reason', 'patrol_step_skipped', { manual_reason: long(10_001) }],
+    ['too long a run id', 'patrol_step_undo', { run_id: long(101) }],
+    ['a payload of more than 64 KiB', 'patrol_step_undo', { note: long(70_000) }],
+    ['a payload nested nine levels deep', 'patrol_step_undo', { deep: nested(8) }],
+  ])('refuses an event with %s and stores the rest of the batch', async (_case, type, payload) => {
+    const { shiftId } = await shiftAndRun(guard);
+    const tooMuch = {
+      event_uuid: uuid(),
+      event_type: type,
+      occurred_at: at(2),
+      shift_id: shiftId,
+      payload,
+    };
+    const fine = scanEvent(shiftId, {});
+    const { status, body } = await upload(guard, [tooMuch, fine]);
+    expect(status).toBe(200);
+    expect(body.accepted).toEqual([fine.event_uuid]);
+    expect(body.refused).toEqual([
+      { event_uuid: tooMuch.event_uuid, message: expect.stringMatching(/at most|levels deep/) },
+    ]);
+    const within = {
+      ...tooMuch,
+      event_uuid: uuid(),
+      payload: {
+        reason: long(10_000),
+        description: long(10_000),
+        run_id: long(100),
+        deep: nested(7),
+      },
+    };
+    expect((await upload(guard, [within])).body.accepted).toEqual([within.event_uuid]);
+  });
+
+  it('answers a body nested deeper than any request with 400 and a message', async () => {
+    const depth = 100_000;
+    const { status, text } = await backend.raw(`/api/mobile/v1${harbour}/events`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${guard.token}`, 'content-type': 'application/json' },
+      body:
+        `{"device_id":"${guard.deviceId}","events":[{"event_uuid":"${uuid()}",` +
+        `"event_type":"patrol_step_undo","occurred_at":"${at(1)}",` +
+        `"payload":{"deep":${'['.repeat(depth)}${']'.repeat(depth)}}}]}`,
+    });
+    expect(status).toBe(400);
+    expect(JSON.parse(text).message).toMatch(/nested more than 32 levels/);
+  });
+
+  it('takes newer content of its own event from the same device, keeping its own rating', async () => {
+    const { shiftId, run } = await shiftAndRun(guard);
+    const scan = scanEvent(shiftId, { run_id: run.id, patrol_scan_status: 'late' }, at(1));
+    await upload(guard, [scan]);
+    const position = { latitude: 45.5, longitude: 15.25, accuracy_m: 8 };
+    const again = {
+      ...scan,
+      payload: { ...scan.payload, ...position, patrol_scan_status: 'early' },
+    };
+    const { body } = await upload(guard, [again]);
+    expect(body).toEqual({ accepted: [], duplicates: [scan.event_uuid], refused: [] });
+    const logged = (
+      (await eventLog(guard)).body.data as { event_uuid: string; payload: object }[]
+    ).find((entry) => entry.event_uuid === scan.event_uuid);
+    expect(logged?.payload).toMatchObject({
+      ...position,
+      patrol_scan_status: 'ok',
+      run_id: run.id,
+    });
   });
 
   it('refuses a company the caller does not belong to', async () => {

@@ -1,20 +1,24 @@
 // Event batches from the synchronization run, and the event log of a period.
 import type { FastifyInstance } from 'fastify';
+import { isDeepStrictEqual } from 'node:util';
 import { authenticate, companyRole, supervisingRoles } from '../auth';
 import { companyRoute, inTransaction, nowText, type ServerContext } from '../context';
 import {
   eventTypes,
+  isOwnEvent,
   lookUpTag,
   recordScan,
   recordStepAction,
   type EventOrigin,
   type EventType,
   type TagLookup,
+  usedByAnotherEvent,
 } from '../events';
-import { forbidden, unprocessable } from '../http_error';
+import { forbidden, HttpError, unprocessable } from '../http_error';
 import { recordIncident } from '../incidents';
 import { findDeviceRun, runSteps, type RunRow, type RunStepRow } from '../patrols';
 import {
+  jsonDepth,
   optionalText,
   requireObject,
   requireOneOf,
@@ -53,6 +57,94 @@ function readBatchEvent(value: unknown, index: number): BatchEvent {
     if (error instanceof Error) error.message = `${where}: ${error.message}`;
     throw error;
   }
+}
+
+/** Bounds of a payload kept beside its event. */
+const maxPayloadDepth = 8;
+const maxPayloadLength = 64 * 1024;
+const maxReferenceLength = 100;
+
+/** Payload texts that the single-event routes bound, by event type. */
+const boundedTexts: Partial<Record<EventType, readonly string[]>> = {
+  incident: ['description'],
+  patrol_step_manual: ['reason', 'manual_reason'],
+  patrol_step_skipped: ['reason', 'manual_reason'],
+};
+
+/**
+ * The limits of the incident and manual-step routes for the same fields, and a bound on the
+ * payload's size and depth; fails with a 422 that names what is wrong.
+ */
+function checkBatchLimits(event: BatchEvent): void {
+  const { payload } = event;
+  if (jsonDepth(payload) > maxPayloadDepth) {
+    throw unprocessable(`The payload must not nest more than ${maxPayloadDepth} levels deep.`);
+  }
+  if (JSON.stringify(payload).length > maxPayloadLength) {
+    throw unprocessable(`The payload must be at most ${maxPayloadLength} characters as JSON.`);
+  }
+  for (const key of ['run_id', 'target_step_id', 'location_id', 'shift_id']) {
+    if (typeof payload[key] === 'string') optionalText(payload, key, maxReferenceLength);
+  }
+  for (const key of boundedTexts[event.eventType] ?? []) {
+    if (typeof payload[key] === 'string') optionalText(payload, key);
+  }
+}
+
+/** Payload keys that the backend itself set when it stored an event (its rating, its links). */
+const backendKeys: Record<EventType, readonly string[]> = {
+  location_scan: [
+    'normalized_uid',
+    'run_id',
+    'target_step_id',
+    'location_id',
+    'location_name',
+    'patrol_scan_status',
+    'patrol_scan_mode',
+    'time_deviation_seconds',
+    'patrol_run_step_id',
+  ],
+  patrol_step_manual: [
+    'method',
+    'run_id',
+    'target_step_id',
+    'reason',
+    'manual_reason',
+    'patrol_scan_status',
+  ],
+  patrol_step_skipped: [
+    'method',
+    'run_id',
+    'target_step_id',
+    'reason',
+    'manual_reason',
+    'patrol_scan_status',
+  ],
+  patrol_step_undo: ['method', 'run_id', 'target_step_id'],
+  incident: [],
+};
+
+/**
+ * The stored payload of an event that its device sent again with newer content (a position
+ * fix that arrived while the event was on its way): the device's new content with the
+ * backend's own keys kept. The event's rating and links stay as they are.
+ */
+function newerPayload(stored: Fields, sent: Fields, eventType: EventType): Fields {
+  const payload: Fields = { ...sent };
+  for (const key of backendKeys[eventType]) if (key in stored) payload[key] = stored[key];
+  return payload;
+}
+
+interface KnownEvent {
+  device_id: string;
+  company_id: string;
+  event_type: string;
+  payload: string;
+}
+
+export interface RefusedBatchEvent {
+  event_uuid: string;
+  message: string;
 }
 
 const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
@@ -205,27 +297,59 @@ export function registerEventRoutes(api: FastifyInstance, context: ServerContext
     const events = body.events.map(readBatchEvent);
     const origin = { caller, companyId, now: nowText(context) };
     const lookups = new BatchLookups(context, origin);
-    const known = new Set(
-      (
-        db
-          .prepare(
-            'SELECT event_uuid FROM events WHERE event_uuid IN (SELECT value FROM json_each(?))',
-          )
-          .all(JSON.stringify(events.map((event) => event.eventUuid))) as { event_uuid: string }[]
-      ).map((row) => row.event_uuid),
+    const selectKnown = db.prepare(
+      'SELECT event_uuid, device_id, company_id, event_type, payload FROM events ' +
+        'WHERE event_uuid IN (SELECT value FROM json_each(?))',
     );
+    const known = new Map(
+      (
+        selectKnown.all(JSON.stringify(events.map((event) => event.eventUuid))) as (KnownEvent & {
+          event_uuid: string;
+        })[]
+      ).map((row) => [row.event_uuid, row as KnownEvent]),
+    );
+    const updatePayload = db.prepare('UPDATE events SET payload = ? WHERE event_uuid = ?');
     const accepted: string[] = [];
     const duplicates: string[] = [];
+    // Kept by the device, which can tell the guard: another device's or company's UUID, or an
+    // event beyond the limits.
+    const refused: RefusedBatchEvent[] = [];
     for (const event of events) {
-      if (known.has(event.eventUuid)) {
+      const previous = known.get(event.eventUuid);
+      if (previous && !isOwnEvent(previous, origin, event.eventType)) {
+        refused.push({ event_uuid: event.eventUuid, message: usedByAnotherEvent(event.eventUuid) });
+        continue;
+      }
+      let limitProblem: string | null = null;
+      try {
+        checkBatchLimits(event);
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        limitProblem = error.message;
+      }
+      if (previous) {
+        const stored = JSON.parse(previous.payload) as Fields;
+        const payload = newerPayload(stored, event.payload, event.eventType);
+        // Incidents carry photos and go by their own route; a plain retry changes nothing.
+        if (
+          limitProblem === null &&
+          event.eventType !== 'incident' &&
+          !isDeepStrictEqual(payload, stored)
+        ) {
+          previous.payload = JSON.stringify(payload);
+          updatePayload.run(previous.payload, event.eventUuid);
+        }
         duplicates.push(event.eventUuid);
+      } else if (limitProblem !== null) {
+        refused.push({ event_uuid: event.eventUuid, message: limitProblem });
       } else {
         applyBatchEvent(context, origin, lookups, event);
-        known.add(event.eventUuid);
+        const row = selectKnown.get(JSON.stringify([event.eventUuid])) as KnownEvent;
+        known.set(event.eventUuid, row);
         accepted.push(event.eventUuid);
       }
     }
-    return { accepted, duplicates };
+    return { accepted, duplicates, refused };
   });
 
   api.get<{ Querystring: Record<string, unknown> }>('/event-log', async (request) =>

@@ -14,7 +14,9 @@ export type Fault =
   /** Answer in the backend's place; the backend sees nothing. */
   | { status: number; json?: unknown }
   /** Pass the request on only after a pause. */
-  | { delayMs: number };
+  | { delayMs: number }
+  /** Pass the request on once this work is done: what the guard does while it is on its way. */
+  | { after: Promise<unknown> };
 
 export interface ProxiedRequest {
   method: string;
@@ -87,8 +89,9 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
       upstream.on('error', () => req.socket.destroy());
       req.pipe(upstream);
     };
-    if (typeof fault === 'object') setTimeout(forward, fault.delayMs);
-    else forward();
+    if (typeof fault !== 'object') forward();
+    else if ('after' in fault) fault.after.then(forward, forward);
+    else setTimeout(forward, fault.delayMs);
   });
   server.keepAliveTimeout = 1;
 

@@ -324,7 +324,9 @@ describe('MobileSyncService.synchronize', () => {
       const run = await startRun(shift.id);
       await queueScan(shift.id, new Date('2024-05-01T08:00:00.000Z'), { run_id: run.id });
       await store().finishPatrolRun(run.id, new Date('2024-05-01T08:30:00.000Z'));
-      overrides.push((request) => (request.path.endsWith('/events') ? { json: answer } : undefined));
+      overrides.push((request) =>
+        request.path.endsWith('/events') ? { json: answer } : undefined,
+      );
       await expect(service.synchronize(session)).rejects.toThrow('"accepted" and "duplicates"');
       expect(paths().some((path) => path.endsWith('/finish'))).toBe(false);
       expect(await store().pendingCount('c1', 'u1')).toBe(1);

@@ -305,7 +305,9 @@ export class MobileSyncService {
       // Without them nothing is known to be stored: going on would finish patrol runs before
       // their scans are on the backend.
       if (accepted === null || duplicates === null) {
-        throw new TypeError('The answer to an event upload lacks its "accepted" and "duplicates" lists.');
+        throw new TypeError(
+          'The answer to an event upload lacks its "accepted" and "duplicates" lists.',
+        );
       }
       const sent = new Set(batch.map((event) => event.event_uuid));
       for (const uuid of [...accepted, ...duplicates]) if (sent.has(uuid)) confirmed.add(uuid);

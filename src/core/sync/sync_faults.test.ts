@@ -9,7 +9,9 @@ import { startReferenceBackend, type RunningBackend } from '../../../server/app'
 import { NodeHttpTransport } from '../../platform/node_http_transport';
 import { PatrolApi } from '../network/patrol_api';
 import { RequestFailure } from '../network/request_failure';
-import { openTestStore, type TestStore } from '../../testing/store_fixtures';
+import { openTestStore, recordScan, type TestStore } from '../../testing/store_fixtures';
+import { EventBeingSentError } from '../storage/events_being_sent';
+import type { RunMap } from '../storage/types';
 import { randomUuid } from '../uuid';
 import type { SyncSession } from './backend_objects';
 import { signInDemoGuard } from '../../testing/guard_sign_in';
@@ -271,5 +273,259 @@ describe('synchronization faults against the reference backend', () => {
     );
     expect(serverRun).toEqual({ status: 'completed', completed_at: '2026-12-19T06:01:00.000Z' });
     expect(scans.count).toBe(2);
+  });
+});
+
+describe('synchronization while the guard keeps working', () => {
+  const night = (startedAt: number) =>
+    phone.store.beginPatrolRun({
+      companyId: phone.session.companyId,
+      patrolId: 'patrol-night',
+      scheduleDate: new Date(startedAt),
+      shiftId: phone.shiftId,
+      startedAt: new Date(startedAt),
+    });
+
+  /** Automatic scans of the night round's tags, recorded as the scan flow does. */
+  async function scanRound(run: RunMap, scans: ReadonlyArray<[uid: string, atMs: number]>) {
+    for (const [uid, atMs] of scans) {
+      const eventUuid = randomUuid();
+      await recordScan(phone.store, {
+        eventUuid,
+        scannedAt: new Date(atMs),
+        run,
+        targetStepId: null,
+        uid,
+      });
+      phone.queued.push(eventUuid);
+    }
+  }
+
+  async function queueIncident(payload: Record<string, unknown>) {
+    const eventUuid = randomUuid();
+    await phone.store.queueEvent({
+      companyId: phone.session.companyId,
+      eventType: 'incident',
+      eventUuid,
+      occurredAt: new Date(base + 30_000),
+      payload,
+      shiftId: phone.shiftId,
+    });
+    phone.queued.push(eventUuid);
+    return eventUuid;
+  }
+
+  /** Holds the first request whose path ends so until `work` is done. */
+  function duringFirst(suffix: string, work: () => Promise<unknown>): { done: Promise<unknown> } {
+    const held: { done: Promise<unknown> } = { done: Promise.resolve() };
+    let started = false;
+    phone.proxy.setFault(({ path }) => {
+      if (started || !path.endsWith(suffix)) return 'forward';
+      started = true;
+      held.done = work();
+      return { after: held.done };
+    });
+    return held;
+  }
+
+  /** The run's checkpoint states on the backend are the device's. */
+  async function expectCheckpointsAgree(runId: string) {
+    const local = await phone.store.patrolRun(runId);
+    expect(local.server_id).not.toBeNull();
+    const server = backendRows<Record<string, unknown>>(
+      'SELECT status, best_deviation_seconds, best_event_uuid FROM patrol_run_steps ' +
+        'WHERE run_id = ? ORDER BY sort_order',
+      local.server_id,
+    );
+    expect(server).toEqual(
+      local.steps.map((step) => ({
+        status: step.status,
+        best_deviation_seconds: step.best_deviation_seconds,
+        best_event_uuid: step.best_event_uuid,
+      })),
+    );
+    const [serverRun] = backendRows<{ status: string; completed_at: string | null }>(
+      'SELECT status, completed_at FROM patrol_runs WHERE id = ?',
+      local.server_id,
+    );
+    expect(serverRun).toEqual({ status: local.status, completed_at: local.completed_at });
+  }
+
+  async function expectShiftAgrees() {
+    const local = await phone.store.shift(phone.shiftId);
+    const [server] = backendRows<Record<string, unknown>>(
+      'SELECT started_at, ended_at, status FROM shifts WHERE id = ?',
+      local.server_id,
+    );
+    expect(server).toEqual({
+      started_at: local.started_at,
+      ended_at: local.ended_at,
+      status: local.status,
+    });
+    expect(local.sync_status).toBe('synchronized');
+  }
+
+  it('delivers every other event and names the incident whose photo file is gone', async () => {
+    const gone = join(testStore.directory, 'gone.jpg');
+    const incident = await queueIncident({ description: 'Broken fence', photo_paths: [gone] });
+    const run = await night(base);
+    await scanRound(run, [[gateTag, base + 20_000]]);
+    await phone.store.finishPatrolRun(run.id, new Date(base + 60_000));
+
+    const result = await phone.service.synchronize(phone.session);
+    expect(result.incidentsNotSent).toEqual([
+      { eventUuid: incident, reason: 'photo_unreadable', photoPath: gone },
+    ]);
+    expect(
+      (await phone.store.pendingEvents(phone.session.companyId, phone.session.userId)).map(
+        (event) => event.event_uuid,
+      ),
+    ).toEqual([incident]);
+    expect((await phone.store.patrolRun(run.id)).sync_status).toBe('synchronized');
+
+    // The guard takes the missing photo out; the incident goes with the next run.
+    await phone.store.updatePendingEvent(incident, {
+      description: 'Broken fence',
+      photo_paths: [],
+    });
+    await expectAllDeliveredOnce();
+    await expectCheckpointsAgree(run.id);
+  });
+
+  it.each([
+    ['the synchronization run', () => phone.service.synchronize(phone.session)],
+    [
+      'an immediate upload',
+      () =>
+        syncShiftForEvent(
+          { api: phone.api, database: phone.store, session: phone.session },
+          phone.shiftId,
+        ),
+    ],
+  ])('sends the end of a shift that ended while %s sent it', async (_case, send) => {
+    await queueScans(1);
+    const held = duringFirst('/shifts/sync', () => phone.store.endShift(phone.shiftId));
+    await send();
+    await held.done;
+    const local = await phone.store.shift(phone.shiftId);
+    expect(local).toMatchObject({ status: 'closed', sync_status: 'pending' });
+    expect(local.server_id).not.toBeNull();
+
+    await expectAllDeliveredOnce();
+    await expectShiftAgrees();
+  });
+
+  it('holds back the scans of a patrol run begun while an earlier run was being started', async () => {
+    const earlier = await night(base);
+    await phone.store.finishPatrolRun(earlier.id, new Date(base + 60_000));
+    const laterStart = base + 120_000;
+    let later: RunMap | undefined;
+    const held = duringFirst('/runs', async () => {
+      later = await night(laterStart);
+      await scanRound(later, [
+        [gateTag, laterStart + 30_000],
+        ['04100000000002', laterStart + 11 * 60_000],
+      ]);
+    });
+    const result = await phone.service.synchronize(phone.session);
+    await held.done;
+    expect(result.eventsWaiting).toBe(2);
+    expect(backendEvents()).toEqual([]);
+    expect(await pendingCount()).toBe(2);
+
+    await expectAllDeliveredOnce();
+    await expectCheckpointsAgree(earlier.id);
+    await expectCheckpointsAgree(later!.id);
+    expect((await phone.store.patrolRun(later!.id)).steps.map((step) => step.status)).toEqual([
+      'ok',
+      'ok',
+      'pending',
+      'pending',
+    ]);
+  });
+
+  it('refuses to edit or delete an event while it is being sent, and sends what the guard sees', async () => {
+    const incident = await queueIncident({ description: 'Window open', photo_paths: [] });
+    const [scan] = await queueScans(1);
+    const attempts: unknown[] = [];
+    const held = duringFirst('/events', async () => {
+      for (const attempt of [
+        phone.store.updatePendingEvent(incident, { description: 'Window shut', photo_paths: [] }),
+        phone.store.deletePendingEvent(scan),
+        phone.store.deletePendingEvent(incident),
+      ]) {
+        attempts.push(await attempt.catch((error: unknown) => error));
+      }
+    });
+    await phone.service.synchronize(phone.session);
+    await held.done;
+    expect(attempts).toHaveLength(3);
+    for (const attempt of attempts) expect(attempt).toBeInstanceOf(EventBeingSentError);
+    expect(await pendingCount()).toBe(0);
+    const [stored] = backendRows<{ description: string }>(
+      'SELECT description FROM incidents WHERE event_uuid = ?',
+      incident,
+    );
+    expect(stored.description).toBe('Window open');
+    expect(await phone.store.localEventPayload(incident)).toMatchObject({
+      description: 'Window open',
+    });
+    await expectAllDeliveredOnce();
+  });
+
+  it('lets the guard delete an event queued after the run read the queue; it never arrives', async () => {
+    await queueScans(1);
+    let late = '';
+    const held = duringFirst('/events', async () => {
+      late = randomUuid();
+      await phone.store.queueEvent({
+        companyId: phone.session.companyId,
+        eventType: 'incident',
+        eventUuid: late,
+        occurredAt: new Date(base + 40_000),
+        payload: { description: 'Typed by mistake', photo_paths: [] },
+        shiftId: phone.shiftId,
+      });
+      await phone.store.deletePendingEvent(late);
+    });
+    await phone.service.synchronize(phone.session);
+    await held.done;
+    await expectAllDeliveredOnce();
+    expect(backendEvents()).not.toContain(late);
+  });
+
+  it('keeps an event changed while it was sent, and the backend gets its new content', async () => {
+    const [scan] = await queueScans(1);
+    const position = { latitude: 45.5, longitude: 15.25, accuracy_m: 8 };
+    const held = duringFirst('/events', async () => {
+      const payload = await phone.store.localEventPayload(scan);
+      await phone.store.updateLocalEvent(scan, { ...payload, ...position });
+    });
+    const result = await phone.service.synchronize(phone.session);
+    await held.done;
+    expect(result.eventsChangedWhileSent).toBe(1);
+    expect(await pendingCount()).toBe(1);
+
+    await expectAllDeliveredOnce();
+    const [stored] = backendRows<{ payload: string }>(
+      'SELECT payload FROM events WHERE event_uuid = ?',
+      scan,
+    );
+    expect(JSON.parse(stored.payload)).toMatchObject(position);
+  });
+
+  it('ends a run unchanged when an upload answer lacks its lists', async () => {
+    const run = await night(base);
+    await scanRound(run, [[gateTag, base + 20_000]]);
+    await phone.store.finishPatrolRun(run.id, new Date(base + 60_000));
+    phone.proxy.setFault(({ path }) =>
+      path.endsWith('/events') ? { status: 200, json: { stored: true } } : 'forward',
+    );
+    await expect(phone.service.synchronize(phone.session)).rejects.toThrow(TypeError);
+    expect(phone.proxy.requests.some((r) => r.path.endsWith('/finish'))).toBe(false);
+    expect(await pendingCount()).toBe(1);
+
+    await expectAllDeliveredOnce();
+    await expectCheckpointsAgree(run.id);
   });
 });
