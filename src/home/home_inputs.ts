@@ -20,11 +20,6 @@ export interface HomeInputs {
   onLocaleChanged: (locale: string) => Promise<void>;
 }
 
-/** Only these roles see the tag registration. */
-export function isAdministrator(role: string | null): boolean {
-  return role === 'administrator' || role === 'superadministrator';
-}
-
 /** The name of the company with `companyId` in the user's list; its id when it has none. */
 export function companyName(companies: readonly CompanyMap[], companyId: string): string {
   const company = companies.find((entry) => String(entry.id) === companyId);

@@ -1,74 +1,100 @@
-// A stand-in for the operational home screen, replaced later by the full one: it takes the same
-// inputs from the session gate, names the active company and offers a working sign-out.
-import { useState } from 'react';
+// The operational screen a signed-in guard works on. A view of `HomeController`.
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
+import { useAppPlatform } from '../app_platform_context';
 import { OrvadoBrand } from '../branding/orvado_theme';
-import type { PatrolApi } from '../core/network/patrol_api';
-import type { LocalDatabase } from '../core/storage/local_database';
-import type { CompanyMap } from '../core/storage/secure_session';
-import type { DeviceMetadata } from '../device_services';
+import { NfcScanner } from '../core/nfc/nfc_scanner';
+import { useAppLocalizations, useLanguage } from '../l10n/app_localizations';
 import { usePatrolText } from '../l10n/use_patrol_text';
+import { useBackAction } from '../use_back_action';
+import { useController } from '../use_controller';
+import { ActivePatrolPanel } from './active_patrol_panel';
+import { DialogHost } from './dialog_host';
+import { HomeController } from './home_controller';
+import { HomeDialogsView } from './home_dialogs_view';
+import { HomeEventList } from './home_event_list';
+import { companyName, type HomeInputs } from './home_inputs';
+import { HomeStatusBar } from './home_status_bar';
+import { HomeTitleBar } from './home_title_bar';
 
-export interface HomeScreenProps {
-  token: string;
-  userId: string;
-  deviceId: string;
-  activeCompanyId: string;
-  role: string | null;
-  companies: readonly CompanyMap[];
-  deviceMetadata: Partial<DeviceMetadata>;
-  api: PatrolApi;
-  database: LocalDatabase;
-  onLogout: () => Promise<void>;
-  onSwitchCompany: (companyId: string) => Promise<void>;
-  onLocaleChanged: (locale: string) => Promise<void>;
-}
-
-/** The name of the company with `companyId` in the user's list; its id when it has none. */
-export function companyName(companies: readonly CompanyMap[], companyId: string): string {
-  const company = companies.find((entry) => String(entry.id) === companyId);
-  return typeof company?.name === 'string' ? company.name : companyId;
-}
+export type HomeScreenProps = HomeInputs;
 
 export function HomeScreen(props: HomeScreenProps) {
+  const platform = useAppPlatform();
+  const language = useLanguage();
+  const texts = useAppLocalizations();
   const patrolText = usePatrolText();
-  const [signingOut, setSigningOut] = useState(false);
+  const [current] = useState(() => ({ language }));
+  current.language = language;
+  const [dialogs] = useState(() => new DialogHost());
+  const [home, state] = useController(
+    () =>
+      new HomeController({
+        inputs: props,
+        dialogs,
+        scanner: new NfcScanner(platform.nfcChannel),
+        location: platform.location,
+        foreground: platform.foreground,
+        language: () => current.language,
+      }),
+    (controller) => void controller.show(),
+  );
+  useEffect(() => home.setInputs(props), [home, props]);
+  // A dialog still open when the screen goes is refused, so no operation waits for ever.
+  useEffect(() => () => dialogs.dismiss(), [dialogs]);
+  useBackAction(state._scanning, () => void home._cancelScan());
 
-  const logOut = async () => {
-    setSigningOut(true);
-    try {
-      await props.onLogout();
-    } finally {
-      setSigningOut(false);
-    }
-  };
-
+  const run = state._activePatrolRun;
   return (
     <View style={styles.fill} testID="home-screen">
-      <Appbar.Header {...OrvadoBrand.titleBar}>
-        <Appbar.Content title="Orvado" />
-      </Appbar.Header>
+      <HomeTitleBar home={home} state={state} inputs={props} />
       <View style={styles.body}>
-        <Text variant="labelLarge">{patrolText('company')}</Text>
-        <Text variant="headlineSmall" testID="active-company-name">
-          {companyName(props.companies, props.activeCompanyId)}
-        </Text>
-        <Button
-          testID="logout-button"
-          mode="outlined"
-          icon="logout"
-          disabled={signingOut}
-          onPress={() => void logOut()}
-        >
-          {patrolText('logOut')}
-        </Button>
+        <View style={styles.actions}>
+          <Button
+            testID="scan-button"
+            {...OrvadoBrand.filledButton}
+            icon="nfc"
+            style={styles.action}
+            contentStyle={styles.actionContent}
+            disabled={state._scanning}
+            onPress={() => void home._scan()}
+          >
+            {state._scanning ? texts.scanning : texts.scanNfcTag}
+          </Button>
+        </View>
+        {state._scanning && (
+          <Button
+            testID="cancel-scan"
+            mode="text"
+            icon="close"
+            onPress={() => void home._cancelScan()}
+          >
+            {patrolText('cancelScan')}
+          </Button>
+        )}
+        {run !== null && (
+          <ActivePatrolPanel
+            run={run}
+            scanning={state._scanning}
+            onScanStep={(stepId) => void home._scan({ targetStepId: stepId })}
+          />
+        )}
+        <HomeEventList events={state._recentEvents} tagNames={state._tagNames} />
       </View>
+      <HomeStatusBar
+        state={state}
+        companyName={companyName(props.companies, props.activeCompanyId)}
+      />
+      <HomeDialogsView host={dialogs} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { padding: 24, gap: 16 },
+  body: { flex: 1, paddingHorizontal: 16, paddingTop: 8, gap: 8 },
+  actions: { flexDirection: 'row', gap: 12 },
+  action: { flex: 1 },
+  actionContent: { paddingVertical: 10 },
 });

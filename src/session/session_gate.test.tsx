@@ -104,10 +104,10 @@ describe('start-up', () => {
   it('opens the home screen of a stored session in its stored language', async () => {
     const secureStore = await storedSession('hr');
     renderApp({ apiBaseUrl: await refusedUrl(), secureStore, preferredLanguages: ['en'] });
-    expect(await screen.findByTestId('active-company-name')).toHaveTextContent(
+    expect(await screen.findByTestId('status-company')).toHaveTextContent(
       'Harbour Logistics Rijeka',
     );
-    expect(screen.getByTestId('logout-button')).toHaveTextContent(/Odjava$/);
+    expect(screen.getByTestId('logout-button')).toHaveAccessibleName('Odjava');
   });
 
   it('stays on the login screen when the stored session lacks its company', async () => {
@@ -135,7 +135,7 @@ describe('with the reference backend', () => {
   it('signs a demo guard in, keeps the reference data and signs out again', async () => {
     const app = renderApp({ apiBaseUrl: backend.apiBaseUrl });
     await signInWith(`  ${demoUsers.guard.email} `, defaultSeedPasswords.guard);
-    expect(await screen.findByTestId('active-company-name')).toHaveTextContent(
+    expect(await screen.findByTestId('status-company')).toHaveTextContent(
       'Harbour Logistics Rijeka',
     );
     const session = new SecureSession(app.secureStore);
@@ -314,7 +314,7 @@ describe('the login screen against a recording server', () => {
     answer({ json: { ...signInAnswer, locale: 'de' } });
     renderApp({ apiBaseUrl: server.url, preferredLanguages: ['en'] });
     await signInWith('guard@example.com', 'pw');
-    expect(await screen.findByTestId('logout-button')).toHaveTextContent(/Abmelden$/);
+    expect(await screen.findByTestId('logout-button')).toHaveAccessibleName('Abmelden');
   });
 
   it('signs out offline at once after the refused connection', async () => {

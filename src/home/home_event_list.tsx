@@ -1,0 +1,78 @@
+// The open shift's events: a heading with their count and one compact row per event.
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Card, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
+import { OrvadoBrand } from '../branding/orvado_theme';
+import type { LoggedEvent } from '../core/storage/types';
+import { useAppLocalizations, useLanguage } from '../l10n/app_localizations';
+import { usePatrolText } from '../l10n/use_patrol_text';
+import { _eventTime, _eventTitle } from './event_details';
+
+export interface HomeEventListProps {
+  events: readonly LoggedEvent[];
+  tagNames: Readonly<Record<string, string>>;
+  onOpenEvent?: (event: LoggedEvent) => void;
+}
+
+export function HomeEventList({ events, tagNames, onOpenEvent }: HomeEventListProps) {
+  const texts = useAppLocalizations();
+  const patrolText = usePatrolText();
+  const language = useLanguage();
+  const theme = useTheme();
+
+  return (
+    <View style={styles.fill}>
+      <View style={styles.heading}>
+        <Text variant="titleSmall" style={styles.bold}>
+          {patrolText('eventsThisSession')}
+        </Text>
+        <Text variant="titleSmall" testID="events-count">
+          {events.length}
+        </Text>
+      </View>
+      <Card {...OrvadoBrand.card} style={[OrvadoBrand.card.style, styles.fill]} testID="event-card">
+        {events.length === 0 ? (
+          <View style={styles.empty}>
+            <Text testID="no-local-events">{texts.noLocalEvents}</Text>
+          </View>
+        ) : (
+          <FlatList
+            data={events}
+            keyExtractor={(event) => event.event_uuid}
+            ItemSeparatorComponent={Divider}
+            renderItem={({ item: event }) => {
+              const synchronized = event.sync_status === 'synchronized';
+              return (
+                <List.Item
+                  testID={`event-row-${event.event_uuid}`}
+                  onPress={onOpenEvent ? () => onOpenEvent(event) : undefined}
+                  title={_eventTitle(event, tagNames, language)}
+                  titleNumberOfLines={1}
+                  description={patrolText(synchronized ? 'synchronized' : 'pending')}
+                  left={() => (
+                    <View style={styles.icon}>
+                      <Icon
+                        source={synchronized ? 'cloud-check' : 'cloud-upload'}
+                        size={22}
+                        color={synchronized ? theme.colors.primary : theme.colors.tertiary}
+                      />
+                    </View>
+                  )}
+                  right={() => <Text style={styles.time}>{_eventTime(event)}</Text>}
+                />
+              );
+            }}
+          />
+        )}
+      </Card>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 4 },
+  heading: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 8 },
+  bold: { fontFamily: OrvadoBrand.interFaces.bold },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  icon: { justifyContent: 'center', paddingLeft: 8 },
+  time: { alignSelf: 'center' },
+});

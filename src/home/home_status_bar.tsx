@@ -1,0 +1,63 @@
+// The bottom row: connectivity, GPS, company, waiting events and version; the status line below.
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
+import { buildSettings } from '../build_settings';
+import { OrvadoBrand } from '../branding/orvado_theme';
+import { usePatrolText } from '../l10n/use_patrol_text';
+import type { HomeState } from './home_state';
+
+export interface HomeStatusBarProps {
+  state: Pick<HomeState, '_online' | '_gpsAvailable' | '_pendingCount' | '_statusMessage'>;
+  companyName: string;
+}
+
+export function HomeStatusBar({ state, companyName }: HomeStatusBarProps) {
+  const patrolText = usePatrolText();
+  const theme = useTheme();
+  const { _online, _gpsAvailable, _pendingCount, _statusMessage } = state;
+  return (
+    <View style={styles.bar} testID="status-bar">
+      <View style={styles.row}>
+        <Icon
+          source={_online ? 'cloud-check' : 'cloud-off-outline'}
+          size={18}
+          color={_online ? theme.colors.primary : theme.colors.error}
+        />
+        <Text variant="labelMedium" testID="status-online">
+          {patrolText(_online ? 'online' : 'offline')}
+        </Text>
+        <Icon source={_gpsAvailable ? 'map-marker' : 'map-marker-off'} size={18} />
+        <Text variant="labelMedium" testID="status-gps">
+          {patrolText(_gpsAvailable ? 'gpsAvailable' : 'gpsUnavailable')}
+        </Text>
+        <View style={styles.space} />
+        <Text
+          variant="labelMedium"
+          style={styles.company}
+          numberOfLines={1}
+          testID="status-company"
+        >
+          {companyName}
+        </Text>
+        {_pendingCount > 0 && (
+          <Text variant="labelMedium" testID="status-pending">
+            {`${_pendingCount} ${patrolText('waiting')}`}
+          </Text>
+        )}
+        <Text variant="labelSmall" testID="status-version">{`v${buildSettings.appVersion}`}</Text>
+      </View>
+      {_statusMessage !== '' && (
+        <Text variant="bodySmall" numberOfLines={2} testID="status-message">
+          {_statusMessage}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { paddingHorizontal: 12, paddingVertical: 8, gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  space: { flex: 1 },
+  company: { fontFamily: OrvadoBrand.interFaces.semiBold, flexShrink: 1 },
+});

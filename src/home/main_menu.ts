@@ -1,0 +1,22 @@
+// The main menu's entries for the screen's state and the user's role, in their order.
+import type { PatrolTextKey } from '../l10n/extra_strings';
+import type { HomeState } from './home_state';
+
+export interface MainMenuEntry {
+  /** The text key of the label; "startPatrol" is the catalogue object's. */
+  label: PatrolTextKey | 'startPatrol';
+  value: string;
+}
+
+export function mainMenuEntries(
+  state: Pick<HomeState, '_openShiftId' | '_activePatrolRunId'>,
+): MainMenuEntry[] {
+  return [
+    state._openShiftId !== null
+      ? { label: 'endShift', value: 'endShift' }
+      : { label: 'startShift', value: 'startShift' },
+    state._activePatrolRunId === null
+      ? { label: 'startPatrol', value: 'startPatrol' }
+      : { label: 'finishPatrol', value: 'finishPatrol' },
+  ];
+}
