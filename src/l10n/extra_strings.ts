@@ -802,3 +802,20 @@ const applyLabels: Readonly<Record<LanguageCode, string>> = {
 export function applyLabel(language: LanguageCode): string {
   return applyLabels[language];
 }
+
+const newestShownLines: Readonly<Record<LanguageCode, (count: string) => string>> = {
+  de: (count) =>
+    `Die neuesten ${count} Ereignisse werden angezeigt — für ältere einen kürzeren Zeitraum wählen.`,
+  en: (count) => `Showing the newest ${count} events — choose a shorter period for older ones.`,
+  hr: (count) =>
+    `Prikazano je najnovijih ${count} događaja — za starije odaberite kraće razdoblje.`,
+  it: (count) =>
+    `Vengono mostrati i ${count} eventi più recenti — per quelli precedenti scegli un periodo più breve.`,
+  sl: (count) =>
+    `Prikazanih je najnovejših ${count} dogodkov — za starejše izberite krajše obdobje.`,
+};
+
+/** The event log's line when a limit on entries left the period's older events out. */
+export function newestShownLine(language: LanguageCode, count: number): string {
+  return newestShownLines[language](String(count));
+}
