@@ -48,10 +48,19 @@ export function mergeEvents(
   return [...merged.values()];
 }
 
+// Records are never changed once made, so each one's moment is read from its text only once.
+const moments = new WeakMap<EventRecord, number | null>();
+
 function momentOf(record: EventRecord): number | null {
-  return typeof record.occurred_at === 'string'
-    ? (parseTimestamp(record.occurred_at)?.getTime() ?? null)
-    : null;
+  let moment = moments.get(record);
+  if (moment === undefined) {
+    moment =
+      typeof record.occurred_at === 'string'
+        ? (parseTimestamp(record.occurred_at)?.getTime() ?? null)
+        : null;
+    moments.set(record, moment);
+  }
+  return moment;
 }
 
 /**

@@ -127,10 +127,14 @@ export class MyEventsController extends ObservableState<MyEventsState> {
     const server = await serverLog;
     if (this.disposed || load !== this.loads) return;
     const sorted = sortNewestFirst(mergeEvents(server ?? [], local, userId));
-    const { records, limited } = newestComplete(sorted, [
-      { records: server ?? [], limit: SERVER_LOG_LIMIT },
-      { records: local, limit: PERIOD_EVENTS_LIMIT },
-    ]);
+    // With the backend's log at hand the device's events only complete it: the store's limit
+    // leaves out older events that the log holds anyway.
+    const { records, limited } = newestComplete(
+      sorted,
+      server === null
+        ? [{ records: local, limit: PERIOD_EVENTS_LIMIT }]
+        : [{ records: server, limit: SERVER_LOG_LIMIT }],
+    );
     this.update({
       _events: records,
       _loading: false,
