@@ -3,68 +3,63 @@ import { isJsonObject } from '../core/json_values';
 import { formatLocalTime, parseTimestamp } from '../core/timestamps';
 import type { LanguageCode } from '../l10n/app_localizations';
 import { patrolText, type PatrolTextKey } from '../l10n/extra_strings';
+import { _eventTitle, _mobileEventType, isIncident, type ListedEvent } from '../home/event_details';
 import type { EventRecord } from './build_events';
 
 /** Normalized tag UID to the tag's display name. */
 export type TagNames = Readonly<Record<string, string>>;
 
-const typeLabels: Readonly<Record<string, PatrolTextKey>> = {
-  location_scan: 'locationScan',
-  patrol_step_manual: 'manualCheckpointEvent',
-  patrol_step_skipped: 'skippedCheckpointEvent',
-  patrol_step_undo: 'undoCheckpointEvent',
-  incident: 'incident',
-};
-
 function payloadOf(record: EventRecord): Record<string, unknown> {
   return isJsonObject(record.payload) ? record.payload : {};
+}
+
+/** The record as the operational screen's event texts read it. */
+function listed(record: EventRecord): ListedEvent {
+  return {
+    event_type: String(record.event_type),
+    occurred_at: String(record.occurred_at),
+    sync_status: String(record.sync_status),
+    payload: payloadOf(record),
+  };
 }
 
 function presentText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-function hasOwn(table: object, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(table, key);
+function tagName(names: TagNames, uid: string): string | null {
+  return Object.prototype.hasOwnProperty.call(names, uid) ? presentText(names[uid]) : null;
 }
 
-function ownEntry(names: TagNames, key: string): string | null {
-  return hasOwn(names, key) ? presentText(names[key]) : null;
-}
-
+/**
+ * As in the operational screen's lists, except that a scan is named by its location or tag when
+ * the record carries them, and checkpoint entries by their type alone.
+ */
 export function _title(record: EventRecord, language: LanguageCode, tagNames: TagNames): string {
   const payload = payloadOf(record);
   switch (record.event_type) {
-    case 'incident': {
-      const description = typeof payload.description === 'string' ? payload.description.trim() : '';
-      const label = patrolText(language, 'incident');
-      return description === '' ? label : `${label}: ${description}`;
-    }
     case 'location_scan': {
       const uid = presentText(payload.normalized_uid);
       if (uid === null) return patrolText(language, 'locationScan');
       return (
         presentText(payload.location_name) ??
         presentText(payload.tag_name) ??
-        ownEntry(tagNames, uid) ??
+        tagName(tagNames, uid) ??
         uid
       );
     }
     case 'patrol_step_manual':
     case 'patrol_step_skipped':
     case 'patrol_step_undo':
-      return patrolText(language, typeLabels[record.event_type]);
+      return _mobileEventType(listed(record), language);
     default:
-      return patrolText(language, 'event');
+      return _eventTitle(listed(record), tagNames, language);
   }
 }
 
 export function _eventType(record: EventRecord, language: LanguageCode): string {
-  const key =
-    typeof record.event_type === 'string' && hasOwn(typeLabels, record.event_type)
-      ? typeLabels[record.event_type]
-      : 'event';
-  return patrolText(language, key);
+  const event = listed(record);
+  return isIncident(event) ? patrolText(language, 'incident') : _mobileEventType(event, language);
 }
 
 export function isSynchronized(record: EventRecord): boolean {

@@ -1,7 +1,7 @@
 // "My events": a full page over the operational screen with the period and company filter and the
 // merged event log. A view of `MyEventsController`; it answers the controller's dialogs.
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -15,6 +15,8 @@ import {
 import { DatePickerModal } from 'react-native-paper-dates';
 import { OrvadoBrand } from '../branding/orvado_theme';
 import { useLanguage, type LanguageCode } from '../l10n/app_localizations';
+import { useBackAction } from '../use_back_action';
+import { useController } from '../use_controller';
 import { applyLabel, newestShownLine, patrolText } from '../l10n/extra_strings';
 import type { EventRecord } from './build_events';
 import { EventDetailsDialog } from './event_details_dialog';
@@ -40,11 +42,10 @@ export function MyEventsScreen(props: MyEventsScreenProps) {
   const [details, setDetails] = useState<Asked<EventRecord, void> | null>(null);
   const [companyMenuOpen, setCompanyMenuOpen] = useState(false);
 
-  // The controller reads the current language and close callback through this holder.
-  const [current] = useState(() => ({ language, onClose: props.onClose }));
+  // The controller reads the current language through this holder.
+  const [current] = useState(() => ({ language }));
   current.language = language;
-  current.onClose = props.onClose;
-  const [controller] = useState(
+  const [controller, state] = useController(
     () =>
       new MyEventsController(props, {
         dialogs: {
@@ -53,20 +54,10 @@ export function MyEventsScreen(props: MyEventsScreenProps) {
         },
         language: () => current.language,
       }),
+    (shown) => void shown._loadEvents(),
   );
-  useEffect(() => {
-    void controller._loadEvents();
-    return () => controller.dispose();
-  }, [controller]);
   // Android's back button leaves the page; an open dialog or picker takes it first.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      current.onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [current]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  useBackAction(true, props.onClose);
 
   const companies = controller._reportCompanies;
   const answerDate = (date: Date | null) => {
@@ -81,7 +72,7 @@ export function MyEventsScreen(props: MyEventsScreenProps) {
   return (
     <View style={styles.fill} testID="my-events-screen">
       <Appbar.Header {...OrvadoBrand.titleBar}>
-        <Appbar.BackAction testID="my-events-back" onPress={() => current.onClose()} />
+        <Appbar.BackAction testID="my-events-back" onPress={props.onClose} />
         <Appbar.Content title={patrolText(language, 'myEvents')} />
       </Appbar.Header>
       <Surface style={styles.filter} elevation={1}>

@@ -66,7 +66,9 @@ export function _mobileEventType(
   event: Pick<ListedEvent, 'event_type'>,
   language: LanguageCode,
 ): string {
-  return patrolText(language, typeLabels[event.event_type] ?? 'event');
+  // Own keys only: a type named like "toString" must not reach Object.prototype.
+  const known = Object.prototype.hasOwnProperty.call(typeLabels, event.event_type);
+  return patrolText(language, known ? typeLabels[event.event_type] : 'event');
 }
 
 /** Payload keys shown for events other than incidents, with their labels. */
