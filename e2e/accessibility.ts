@@ -24,8 +24,24 @@ const runAxe = `(async () => {
   }));
 })()`;
 
+/**
+ * Resolves once the page's inline styles stop changing: the toolkit animates a dialog's fade and
+ * slide frame by frame, and text caught half-faded would be judged on a colour it never keeps.
+ */
+const settled = `(async () => {
+  let last = null;
+  for (let round = 0; round < 50; round += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const styles = [...document.querySelectorAll('[style]')].map((e) => e.getAttribute('style'));
+    const now = styles.join('|');
+    if (now === last) return;
+    last = now;
+  }
+})()`;
+
 /** The critical and serious violations on the page as it is shown now. */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
+  await page.evaluate(settled);
   // Evaluated rather than added as a script tag, so no content policy of the page can refuse it.
   if (!(await page.evaluate('typeof axe !== "undefined"'))) await page.evaluate(axe.source);
   const violations = (await page.evaluate(runAxe)) as Violation[];

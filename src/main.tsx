@@ -3,6 +3,7 @@
 import './platform/install_random_uuid';
 import { useFonts } from 'expo-font';
 import { OrvadoBrand } from './branding/orvado_theme';
+import { LocalizationProvider, resolveLanguage } from './l10n/app_localizations';
 import { PatrolApp } from './patrol_app';
 import { createAppPlatform } from './platform/app_platform';
 import { StartupProgress } from './session/session_gate';
@@ -12,6 +13,12 @@ const platform = createAppPlatform();
 export default function Main() {
   const [fontsLoaded, fontError] = useFonts(OrvadoBrand.fonts);
   // A font that fails to load leaves the platform's face: the app still starts.
-  if (!fontsLoaded && !fontError) return <StartupProgress />;
+  if (!fontsLoaded && !fontError) {
+    return (
+      <LocalizationProvider language={resolveLanguage(null, platform.preferredLanguages())}>
+        <StartupProgress />
+      </LocalizationProvider>
+    );
+  }
   return <PatrolApp platform={platform} />;
 }

@@ -1,9 +1,10 @@
 // The application root: the language in force, the theme and the platform's facilities around
 // the one root screen, the session gate.
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { AppPlatformProvider, type AppPlatform } from './app_platform_context';
+import { DecorativeIcon } from './branding/decorative_icon';
 import { OrvadoBrand } from './branding/orvado_theme';
 import { DevelopmentReaderDialog } from './session/development_reader_dialog';
 import { LocalizationProvider, resolveLanguage } from './l10n/app_localizations';
@@ -12,14 +13,20 @@ import { SessionGate } from './session/session_gate';
 
 registerDatePickerTranslations();
 
+const paperSettings = { icon: DecorativeIcon };
+
 export function PatrolApp({ platform }: { platform: AppPlatform }) {
   // None lets the device's preferred languages decide.
   const [appLocale, setAppLocale] = useState<string | null>(null);
   const language = resolveLanguage(appLocale, platform.preferredLanguages());
+  // In the browser, screen readers and the page's spelling and hyphenation follow the page's lang.
+  useEffect(() => {
+    if (Platform.OS === 'web') document.documentElement.lang = language;
+  }, [language]);
   return (
     <AppPlatformProvider platform={platform}>
       <LocalizationProvider language={language}>
-        <PaperProvider theme={OrvadoBrand.theme}>
+        <PaperProvider theme={OrvadoBrand.theme} settings={paperSettings}>
           {/* Every screen lies on the page colour; the platform's own ground is white. */}
           <View style={styles.page} testID="app-page">
             <SessionGate onAppLocaleChanged={setAppLocale} />

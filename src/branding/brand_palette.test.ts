@@ -1,11 +1,17 @@
 import { MaterialDynamicColors } from '@material/material-color-utilities';
 
-import { brandPalette, hexOf, lightSchemeFromSeed, withOpacity } from './brand_palette';
+import {
+  brandColors,
+  brandPalette,
+  brandTextColors,
+  hexOf,
+  lightSchemeFromSeed,
+  withOpacity,
+} from './brand_palette';
 
 const scheme = lightSchemeFromSeed('#D57247');
 
 it.each([
-  ['primary', '#D57247'],
   ['onPrimary', '#FFFFFF'],
   ['secondary', '#082854'],
   ['onSecondary', '#FFFFFF'],
@@ -15,6 +21,16 @@ it.each([
   ['background', '#F5F3EE'],
 ] as const)('the brand fixes %s as %s', (role, hex) => {
   expect(brandPalette[role]).toBe(hex);
+});
+
+it('keeps the brand orange as a fill and gives the primary role its text tone', () => {
+  expect(brandColors.primary).toBe('#D57247');
+  expect(brandTextColors).toEqual({
+    primary: hexOf(scheme.primaryPalette.tone(40)),
+    onBrandOrange: hexOf(scheme.primaryPalette.tone(10)),
+  });
+  expect([brandTextColors.primary, brandTextColors.onBrandOrange]).toEqual(['#8E4D30', '#370E00']);
+  expect(brandPalette.primary).toBe(brandTextColors.primary);
 });
 
 it.each([

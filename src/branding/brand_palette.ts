@@ -14,7 +14,7 @@ type MD3Colors = MD3Theme['colors'];
 /** The brand orange; also the seed of the palette. */
 export const seedColor = '#D57247';
 
-/** The roles the brand fixes; every other role comes from the seed. */
+/** The brand's own colours; every other role comes from the seed. */
 export const brandColors = {
   primary: seedColor,
   onPrimary: '#FFFFFF',
@@ -86,10 +86,28 @@ function derivedColorsOf(scheme: DynamicScheme): DerivedColors {
   };
 }
 
-/** Every colour role of the application's theme. */
+const seedScheme = lightSchemeFromSeed(seedColor);
+
+/**
+ * Text in the brand's hues, from the seed's own tonal palette. The brand orange stays where it
+ * is a fill (filled buttons, the focused field's border); as text it reaches only 3.3:1 on white
+ * and 3.0:1 on the page, below the 4.5:1 that small text needs.
+ */
+export const brandTextColors = {
+  /** Orange text on every light ground: text and outlined buttons, links (tone 40). */
+  primary: hexOf(seedScheme.primaryPalette.tone(40)),
+  /** Labels and icons on the brand orange fill (tone 10). */
+  onBrandOrange: hexOf(seedScheme.primaryPalette.tone(10)),
+} as const;
+
+/**
+ * Every colour role of the application's theme. Its primary role is the text tone: the toolkit
+ * colours the labels of text and outlined buttons with it.
+ */
 export const brandPalette: MD3Colors = {
-  ...derivedColorsOf(lightSchemeFromSeed(seedColor)),
+  ...derivedColorsOf(seedScheme),
   ...brandColors,
+  primary: brandTextColors.primary,
   // The page background is the brand surface; the toolkit's disabled colours are its text colour
   // at the toolkit's opacities.
   background: brandColors.surface,

@@ -19,7 +19,7 @@ describe('OrvadoBrand.theme', () => {
     expect([theme.dark, theme.isV3]).toEqual([false, true]);
     expect(theme.colors).toBe(brandPalette);
     expect(theme.colors).toMatchObject({
-      primary: '#D57247',
+      primary: '#8E4D30',
       onPrimary: '#FFFFFF',
       secondary: '#082854',
       onSecondary: '#FFFFFF',
@@ -70,6 +70,7 @@ describe('branded components', () => {
       ),
     );
     expect(styleOf('sign-in-container')).toMatchObject({ backgroundColor: '#D57247' });
+    expect(styleOf('sign-in-text')).toMatchObject({ color: '#370E00' });
 
     rerender(
       branded(

@@ -7,7 +7,7 @@ import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
-import { brandColors, brandPalette } from './brand_palette';
+import { brandColors, brandPalette, brandTextColors } from './brand_palette';
 
 /**
  * The faces of "Inter" by weight. Each weight is its own loaded font, so a style names the face
@@ -86,13 +86,14 @@ const outlinedInput = {
 } as const;
 
 /**
- * Spread onto `Button`: orange with a white label. The toolkit still applies its disabled
- * colours and derives the press highlight from the label colour.
+ * Spread onto `Button`: the brand orange with a dark label, since white on it reaches only
+ * 3.3:1. The toolkit still applies its disabled colours and derives the press highlight from
+ * the label colour.
  */
 const filledButton = {
   mode: 'contained',
   buttonColor: brandColors.primary,
-  textColor: brandColors.onPrimary,
+  textColor: brandTextColors.onBrandOrange,
 } as const;
 
 export const OrvadoBrand = {

@@ -7,6 +7,9 @@ const addedTextsEn = {
   scanCancelled: 'Scan cancelled',
   nfcDisabled: 'NFC is switched off. Switch it on in the phone’s settings.',
   nfcUnavailable: 'This device has no NFC reader.',
+  loading: 'Loading',
+  knownTagsLoading: 'Loading the known tags…',
+  knownTagsUnavailable: 'The known tags are unavailable. Type the tag UID instead.',
 };
 
 export type AddedTextKey = keyof typeof addedTextsEn;
@@ -17,6 +20,10 @@ const addedTextsDe: AddedTable = {
   scanCancelled: 'Scan abgebrochen',
   nfcDisabled: 'NFC ist ausgeschaltet. Schalten Sie es in den Einstellungen des Telefons ein.',
   nfcUnavailable: 'Dieses Gerät hat keinen NFC-Leser.',
+  loading: 'Wird geladen',
+  knownTagsLoading: 'Die bekannten Tags werden geladen…',
+  knownTagsUnavailable:
+    'Die bekannten Tags sind nicht verfügbar. Geben Sie stattdessen die UID des Tags ein.',
 };
 
 const addedTextsHr: AddedTable = {
@@ -24,6 +31,9 @@ const addedTextsHr: AddedTable = {
   scanCancelled: 'Očitavanje prekinuto',
   nfcDisabled: 'NFC je isključen. Uključite ga u postavkama telefona.',
   nfcUnavailable: 'Ovaj uređaj nema NFC čitač.',
+  loading: 'Učitavanje',
+  knownTagsLoading: 'Učitavanje poznatih tagova…',
+  knownTagsUnavailable: 'Poznati tagovi nisu dostupni. Umjesto toga upišite UID taga.',
 };
 
 const addedTextsIt: AddedTable = {
@@ -31,6 +41,9 @@ const addedTextsIt: AddedTable = {
   scanCancelled: 'Scansione annullata',
   nfcDisabled: 'L’NFC è disattivato. Attivalo nelle impostazioni del telefono.',
   nfcUnavailable: 'Questo dispositivo non ha un lettore NFC.',
+  loading: 'Caricamento',
+  knownTagsLoading: 'Caricamento dei tag noti…',
+  knownTagsUnavailable: 'I tag noti non sono disponibili. Digita invece l’UID del tag.',
 };
 
 const addedTextsSl: AddedTable = {
@@ -38,6 +51,9 @@ const addedTextsSl: AddedTable = {
   scanCancelled: 'Branje preklicano',
   nfcDisabled: 'NFC je izklopljen. Vklopite ga v nastavitvah telefona.',
   nfcUnavailable: 'Ta naprava nima bralnika NFC.',
+  loading: 'Nalaganje',
+  knownTagsLoading: 'Nalaganje znanih oznak…',
+  knownTagsUnavailable: 'Znane oznake niso na voljo. Namesto tega vnesite UID oznake.',
 };
 
 export const addedTexts: Readonly<Record<LanguageCode, AddedTable>> = {

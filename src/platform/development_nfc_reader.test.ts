@@ -1,11 +1,12 @@
 import { NfcScanner } from '../core/nfc/nfc_scanner';
-import { DevelopmentNfcReader } from './development_nfc_reader';
+import { DevelopmentNfcReader, type KnownTestTag } from './development_nfc_reader';
 
-/** Resolves once the reader shows its dialog. */
-function requested(reader: DevelopmentNfcReader) {
+/** Resolves once the reader's dialog shows its list. */
+function listed(reader: DevelopmentNfcReader) {
   return new Promise<void>((resolve) => {
     const stop = reader.subscribe(() => {
-      if (reader.getState().request) {
+      const request = reader.getState().request;
+      if (request && request.knownTags !== 'loading') {
         stop();
         resolve();
       }
@@ -17,7 +18,7 @@ describe('DevelopmentNfcReader', () => {
   it('lists the known tags and answers "scan" with the one picked', async () => {
     const reader = new DevelopmentNfcReader();
     reader.setKnownTagsSource(async () => [{ uid: '04A1', label: 'Gate' }]);
-    const shown = requested(reader);
+    const shown = listed(reader);
     const reading = new NfcScanner(reader).scan();
     await shown;
     expect(reader.getState().request?.knownTags).toEqual([{ uid: '04A1', label: 'Gate' }]);
@@ -28,7 +29,7 @@ describe('DevelopmentNfcReader', () => {
 
   it('answers with nothing when the dialog is closed, which the scanner reports', async () => {
     const reader = new DevelopmentNfcReader();
-    const shown = requested(reader);
+    const shown = listed(reader);
     const reading = new NfcScanner(reader).scan();
     await shown;
     reader.dismiss();
@@ -36,16 +37,41 @@ describe('DevelopmentNfcReader', () => {
     expect(reader.getState().request).toBeNull();
   });
 
-  it('still opens, with an empty list, when the store cannot be read', async () => {
+  it('opens at once and fills the list in when it comes', async () => {
     const reader = new DevelopmentNfcReader();
-    reader.setKnownTagsSource(async () => {
-      throw new Error('no database yet');
-    });
-    const shown = requested(reader);
+    let deliver: (tags: KnownTestTag[]) => void = () => {};
+    reader.setKnownTagsSource(() => new Promise((resolve) => (deliver = resolve)));
     const reading = reader.invokeMethod('scan');
-    await shown;
-    expect(reader.getState().request?.knownTags).toEqual([]);
+    expect(reader.getState().request).toEqual({ knownTags: 'loading' });
+    deliver([{ uid: '04A1', label: 'Gate' }]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(reader.getState().request).toEqual({ knownTags: [{ uid: '04A1', label: 'Gate' }] });
+    reader.choose('04A2');
+    await expect(reading).resolves.toBe('04A2');
+  });
+
+  it.each([
+    ['cannot be read', () => Promise.reject(new Error('no database yet'))],
+    ['never answers', () => new Promise<never>(() => {})],
+  ])('says the list is unavailable when the store %s, and still takes a UID', async (_, source) => {
+    const reader = new DevelopmentNfcReader(20);
+    reader.setKnownTagsSource(source);
+    const reading = reader.invokeMethod('scan');
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(reader.getState().request).toEqual({ knownTags: 'unavailable' });
+    reader.choose('04A1');
+    await expect(reading).resolves.toBe('04A1');
+  });
+
+  it('a list that comes after the dialog was closed opens nothing', async () => {
+    const reader = new DevelopmentNfcReader();
+    let deliver: (tags: KnownTestTag[]) => void = () => {};
+    reader.setKnownTagsSource(() => new Promise((resolve) => (deliver = resolve)));
+    const reading = reader.invokeMethod('scan');
     await reader.invokeMethod('cancel');
     await expect(reading).resolves.toBeNull();
+    deliver([{ uid: '04A1', label: 'Gate' }]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(reader.getState().request).toBeNull();
   });
 });

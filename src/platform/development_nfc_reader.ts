@@ -11,22 +11,29 @@ export interface KnownTestTag {
   label: string;
 }
 
+/** The dialog's list: still coming, the tags, or none to be had (a UID can still be typed). */
+export type KnownTagsList = readonly KnownTestTag[] | 'loading' | 'unavailable';
+
 export interface DevelopmentReaderState {
   /** Set while a "scan" waits for the user. */
-  request: { knownTags: readonly KnownTestTag[] } | null;
+  request: { knownTags: KnownTagsList } | null;
 }
 
 type KnownTagsSource = () => Promise<readonly KnownTestTag[]>;
+type Answer = (uid: string | null) => void;
+
+/** How long the list may take: the store it comes from may never open (no SQLite worker). */
+export const knownTagsTimeLimitMs = 5_000;
 
 export class DevelopmentNfcReader
   extends ObservableState<DevelopmentReaderState>
   implements MethodChannel
 {
   readonly name = nfcChannelName;
-  private answer: ((uid: string | null) => void) | null = null;
+  private answer: Answer | null = null;
   private knownTags: KnownTagsSource = async () => [];
 
-  constructor() {
+  constructor(private readonly timeLimitMs = knownTagsTimeLimitMs) {
     super({ request: null });
   }
 
@@ -49,20 +56,32 @@ export class DevelopmentNfcReader
     this.finish(null);
   }
 
-  private async scan(): Promise<string | null> {
+  private scan(): Promise<string | null> {
     // A read still waiting is superseded: it ends with nothing, as after "cancel".
     this.finish(null);
-    let knownTags: readonly KnownTestTag[];
-    try {
-      knownTags = await this.knownTags();
-    } catch {
-      // Before the first sign-in the store may hold no tags, or not open yet: type a UID instead.
-      knownTags = [];
-    }
+    // The dialog opens at once; the list fills in when it comes.
     return new Promise<string | null>((resolve) => {
       this.answer = resolve;
-      this.setState({ request: { knownTags } });
+      this.setState({ request: { knownTags: 'loading' } });
+      void this.fillKnownTags(resolve);
     });
+  }
+
+  private async fillKnownTags(answer: Answer): Promise<void> {
+    let knownTags: KnownTagsList;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeLimit = new Promise<'unavailable'>((resolve) => {
+      timer = setTimeout(() => resolve('unavailable'), this.timeLimitMs);
+    });
+    try {
+      knownTags = await Promise.race([this.knownTags(), timeLimit]);
+    } catch {
+      knownTags = 'unavailable';
+    } finally {
+      clearTimeout(timer);
+    }
+    // Only into the dialog of this same read, if it is still open.
+    if (this.answer === answer) this.setState({ request: { knownTags } });
   }
 
   private finish(uid: string | null): void {

@@ -1,11 +1,20 @@
 // The dialog of the development NFC reader: pick a known tag of the local store or type a UID.
 // Closing it answers the waiting "scan" with nothing.
 import { useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, List, Portal, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  List,
+  Portal,
+  Text,
+  TextInput,
+} from 'react-native-paper';
 import { OrvadoBrand } from '../branding/orvado_theme';
+import { KeyboardAwareDialog } from '../keyboard_aware_dialog';
 import { usePatrolText } from '../l10n/use_patrol_text';
-import type { DevelopmentNfcReader } from '../platform/development_nfc_reader';
+import type { DevelopmentNfcReader, KnownTagsList } from '../platform/development_nfc_reader';
 
 export function DevelopmentReaderDialog({ reader }: { reader: DevelopmentNfcReader }) {
   const patrolText = usePatrolText();
@@ -23,32 +32,28 @@ export function DevelopmentReaderDialog({ reader }: { reader: DevelopmentNfcRead
 
   return (
     <Portal>
-      <Dialog visible={request !== null} onDismiss={dismiss} testID="development-reader">
+      <KeyboardAwareDialog
+        visible={request !== null}
+        onDismiss={dismiss}
+        testID="development-reader"
+      >
         <Dialog.Title>{patrolText('chooseTestNfcTag')}</Dialog.Title>
         <Dialog.ScrollArea style={styles.area}>
-          <ScrollView>
+          <ScrollView keyboardShouldPersistTaps="handled">
             <Text variant="bodySmall" style={styles.hint}>
               {patrolText('emulatorEnabled')}
             </Text>
-            {request?.knownTags.length === 0 && <Text>{patrolText('noTestTags')}</Text>}
-            {request?.knownTags.map((tag) => (
-              <List.Item
-                key={tag.uid}
-                testID={`development-reader-tag-${tag.uid}`}
-                title={tag.label}
-                description={tag.uid}
-                left={(props) => <List.Icon {...props} icon="nfc" />}
-                onPress={() => choose(tag.uid)}
-              />
-            ))}
+            {request && <KnownTags list={request.knownTags} onChoose={choose} />}
             <TextInput
               testID="development-reader-uid"
               {...OrvadoBrand.outlinedInput}
               label={patrolText('simulatedUid')}
+              accessibilityLabel={patrolText('simulatedUid')}
               value={typedUid}
               onChangeText={setTypedUid}
               autoCapitalize="characters"
               autoCorrect={false}
+              returnKeyType="done"
               onSubmitEditing={() => typedUid.trim() && choose(typedUid)}
             />
           </ScrollView>
@@ -65,12 +70,42 @@ export function DevelopmentReaderDialog({ reader }: { reader: DevelopmentNfcRead
             {patrolText('scanTag')}
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </KeyboardAwareDialog>
     </Portal>
   );
 }
 
+/** The known tags of the local store, or why there are none to pick. */
+function KnownTags({ list, onChoose }: { list: KnownTagsList; onChoose: (uid: string) => void }) {
+  const patrolText = usePatrolText();
+  if (list === 'loading') {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size={20} accessibilityLabel={patrolText('loading')} />
+        <Text>{patrolText('knownTagsLoading')}</Text>
+      </View>
+    );
+  }
+  if (list === 'unavailable') {
+    return (
+      <Text testID="development-reader-unavailable">{patrolText('knownTagsUnavailable')}</Text>
+    );
+  }
+  if (list.length === 0) return <Text>{patrolText('noTestTags')}</Text>;
+  return list.map((tag) => (
+    <List.Item
+      key={tag.uid}
+      testID={`development-reader-tag-${tag.uid}`}
+      title={tag.label}
+      description={tag.uid}
+      left={(props) => <List.Icon {...props} icon="nfc" />}
+      onPress={() => onChoose(tag.uid)}
+    />
+  ));
+}
+
 const styles = StyleSheet.create({
+  loading: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   area: { paddingHorizontal: 24, maxHeight: 420 },
   hint: { marginVertical: 8 },
 });

@@ -1,11 +1,12 @@
 // Sign-in with e-mail and password or with a personal NFC badge. A view of `LoginController`.
-import { useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Image, StyleSheet, View, type TextInput as TextInputHandle } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
 import brandMark from '../../assets/branding/orvado/orvado-mark-512.png';
 import { useAppPlatform } from '../app_platform_context';
 import { OrvadoBrand } from '../branding/orvado_theme';
 import { NfcScanner } from '../core/nfc/nfc_scanner';
+import { KeyboardAvoidingScroll } from '../keyboard_avoiding_scroll';
 import { useAppLocalizations, useLanguage } from '../l10n/app_localizations';
 import { usePatrolText } from '../l10n/use_patrol_text';
 import { useBackAction } from '../use_back_action';
@@ -40,87 +41,108 @@ export function LoginScreen({ onLogin, onNfcLogin }: LoginScreenProps) {
         language: () => current.language,
       }),
   );
+  const passwordField = useRef<TextInputHandle>(null);
+  const submit = () => void controller._submit(email, password);
   useBackAction(reading, () => void controller._cancelNfcLogin());
 
   return (
-    <KeyboardAvoidingView
-      style={styles.fill}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column} testID="login-screen">
-          <Image source={brandMark} style={styles.mark} accessibilityIgnoresInvertColors />
-          <Text variant="displayLarge" style={styles.title}>
-            Orvado
-          </Text>
-          <Text variant="bodyLarge" style={styles.centered}>
-            {texts.signInContinue}
-          </Text>
-          <TextInput
-            testID="login-email"
-            {...OrvadoBrand.outlinedInput}
-            label={texts.email}
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            autoCorrect={false}
-          />
-          <TextInput
-            testID="login-password"
-            {...OrvadoBrand.outlinedInput}
-            label={texts.password}
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="password"
-          />
-          {error !== null && (
-            <Text testID="login-error" style={{ color: theme.colors.error }}>
-              {error}
-            </Text>
-          )}
-          <Button
-            testID="login-submit"
-            {...OrvadoBrand.filledButton}
-            disabled={busy}
-            onPress={() => void controller._submit(email, password)}
+    <KeyboardAvoidingScroll contentContainerStyle={styles.scroll}>
+      <View style={styles.column} testID="login-screen">
+        {/* The title beneath names the app: the mark is left out for screen readers. */}
+        <Image
+          source={brandMark}
+          style={styles.mark}
+          accessibilityIgnoresInvertColors
+          aria-hidden
+        />
+        <Text variant="displayLarge" style={styles.title}>
+          Orvado
+        </Text>
+        <Text variant="bodyLarge" style={styles.centered}>
+          {texts.signInContinue}
+        </Text>
+        <TextInput
+          testID="login-email"
+          {...OrvadoBrand.outlinedInput}
+          label={texts.email}
+          accessibilityLabel={texts.email}
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          autoCorrect={false}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        <TextInput
+          testID="login-password"
+          {...OrvadoBrand.outlinedInput}
+          ref={passwordField}
+          label={texts.password}
+          accessibilityLabel={texts.password}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="current-password"
+          returnKeyType="go"
+          onSubmitEditing={submit}
+        />
+        {error !== null && (
+          <Text
+            testID="login-error"
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            style={{ color: theme.colors.error }}
           >
-            {busy ? (
-              <ActivityIndicator testID="login-progress" size={20} style={styles.progress} />
-            ) : (
-              texts.signIn
-            )}
-          </Button>
-          <Button
-            testID="login-nfc"
-            mode="outlined"
-            icon="contactless-payment"
-            disabled={busy}
-            onPress={() => void controller._nfcLogin()}
-          >
-            {`${texts.signIn} ${patrolText('withNfcTag')}`}
-          </Button>
-          {reading && (
-            <Button
-              testID="login-nfc-cancel"
-              mode="text"
-              icon="close"
-              onPress={() => void controller._cancelNfcLogin()}
-            >
-              {patrolText('cancelScan')}
-            </Button>
+            {error}
+          </Text>
+        )}
+        <Button
+          testID="login-submit"
+          {...OrvadoBrand.filledButton}
+          disabled={busy}
+          accessibilityLabel={texts.signIn}
+          onPress={submit}
+        >
+          {busy ? (
+            <ActivityIndicator
+              testID="login-progress"
+              size={20}
+              style={styles.progress}
+              accessibilityLabel={patrolText('loading')}
+            />
+          ) : (
+            texts.signIn
           )}
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+        </Button>
+        <Button
+          testID="login-nfc"
+          mode="outlined"
+          icon="contactless-payment"
+          disabled={busy}
+          onPress={() => void controller._nfcLogin()}
+        >
+          {`${texts.signIn} ${patrolText('withNfcTag')}`}
+        </Button>
+        {reading && (
+          <Button
+            testID="login-nfc-cancel"
+            mode="text"
+            icon="close"
+            onPress={() => void controller._cancelNfcLogin()}
+          >
+            {patrolText('cancelScan')}
+          </Button>
+        )}
+      </View>
+    </KeyboardAvoidingScroll>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 16 },
   mark: { width: 72, height: 72, alignSelf: 'center' },

@@ -5,6 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useAppPlatform } from '../app_platform_context';
 import { OrvadoBrand } from '../branding/orvado_theme';
 import { HomeScreen } from '../home/home_screen';
+import { usePatrolText } from '../l10n/use_patrol_text';
 import { LoginScreen } from './login_screen';
 import { SessionGateController, sessionPresent } from './session_gate_controller';
 
@@ -13,9 +14,10 @@ export interface SessionGateProps {
 }
 
 export function StartupProgress() {
+  const patrolText = usePatrolText();
   return (
     <View style={styles.centered} testID="startup-page">
-      <ActivityIndicator accessibilityLabel="Loading" testID="startup-progress" />
+      <ActivityIndicator accessibilityLabel={patrolText('loading')} testID="startup-progress" />
     </View>
   );
 }
