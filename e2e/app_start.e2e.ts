@@ -72,10 +72,7 @@ test('sign in with a demo user, see the operational screen, sign out', async () 
 
   await signIn(page, demoUsers.guard.email, defaultSeedPasswords.guard);
   await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
-  assert.equal(
-    await page.getByTestId('active-company-name').textContent(),
-    'Harbour Logistics Rijeka',
-  );
+  assert.equal(await page.getByTestId('status-company').textContent(), 'Harbour Logistics Rijeka');
 
   // The session is kept, encrypted, across a reload.
   const stored = await secureStoreContents(page);

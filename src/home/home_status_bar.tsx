@@ -23,11 +23,11 @@ export function HomeStatusBar({ state, companyName }: HomeStatusBarProps) {
           size={18}
           color={_online ? theme.colors.primary : theme.colors.error}
         />
-        <Text variant="labelMedium" testID="status-online">
+        <Text variant="labelMedium" numberOfLines={1} testID="status-online">
           {patrolText(_online ? 'online' : 'offline')}
         </Text>
         <Icon source={_gpsAvailable ? 'map-marker' : 'map-marker-off'} size={18} />
-        <Text variant="labelMedium" testID="status-gps">
+        <Text variant="labelMedium" numberOfLines={1} testID="status-gps">
           {patrolText(_gpsAvailable ? 'gpsAvailable' : 'gpsUnavailable')}
         </Text>
         <View style={styles.space} />
@@ -40,7 +40,7 @@ export function HomeStatusBar({ state, companyName }: HomeStatusBarProps) {
           {companyName}
         </Text>
         {_pendingCount > 0 && (
-          <Text variant="labelMedium" testID="status-pending">
+          <Text variant="labelMedium" numberOfLines={1} testID="status-pending">
             {`${_pendingCount} ${patrolText('waiting')}`}
           </Text>
         )}

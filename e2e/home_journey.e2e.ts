@@ -1,0 +1,118 @@
+// A guard's shift in the browser against the reference backend, with the development NFC reader:
+// a patrol with rated scans, a scan while the backend is gone, the synchronization after it,
+// the patrol's finish and the shift's end.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { demoUsers } from '../server/seed';
+import { defaultSeedPasswords } from '../server/settings';
+import { launchBrowser } from './browser';
+import { startOwnBackend, type OwnBackend } from './own_backend';
+
+const gateTag = '04100000000001';
+const warehouseTag = '04100000000002';
+const dockTag = '04100000000003';
+
+let browser: Browser;
+let backend: OwnBackend;
+
+before(async () => {
+  browser = await launchBrowser();
+  backend = await startOwnBackend();
+});
+after(async () => {
+  await browser?.close();
+  await backend?.dispose();
+});
+
+async function statusLine(page: Page, text: string) {
+  await page
+    .getByTestId('status-message')
+    .getByText(text, { exact: true })
+    .waitFor({ timeout: 15_000 });
+}
+
+async function menu(page: Page, entry: string) {
+  await page.getByTestId('main-menu-button').click();
+  await page.getByTestId(`menu-${entry}`).click();
+}
+
+async function scanTag(page: Page, uid: string) {
+  await page.getByTestId('scan-button').click();
+  await page.getByTestId(`development-reader-tag-${uid}`).click();
+}
+
+test('a guard walks the night round, scans offline, synchronizes and ends the shift', async () => {
+  const context = await browser.newContext({
+    permissions: ['geolocation'],
+    geolocation: { latitude: 45.3271, longitude: 14.4422, accuracy: 12 },
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(backend.url, { waitUntil: 'domcontentloaded' });
+  await page.getByTestId('login-email').fill(demoUsers.guard.email);
+  await page.getByTestId('login-password').fill(defaultSeedPasswords.guard);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+  await statusLine(page, 'Synchronized');
+  assert.equal(await page.getByTestId('status-online').textContent(), 'Online');
+
+  await menu(page, 'startPatrol');
+  await page.getByTestId('home-dialog').getByText('Night round').click();
+  await page.getByTestId('patrol-panel').waitFor();
+  assert.equal(await page.getByTestId('patrol-progress').textContent(), '0/4');
+
+  await scanTag(page, gateTag);
+  await statusLine(page, 'Patrol scan: On time');
+  await scanTag(page, warehouseTag);
+  await statusLine(page, 'Patrol scan: Too early');
+  assert.match((await page.getByTestId('patrol-step-1').textContent()) ?? '', /On time/);
+  assert.match((await page.getByTestId('patrol-step-2').textContent()) ?? '', /Too early/);
+  assert.equal(await page.getByTestId('patrol-progress').textContent(), '1/4');
+
+  await backend.stop();
+  await scanTag(page, dockTag);
+  await statusLine(page, 'Offline — scan saved for synchronization');
+  assert.equal(await page.getByTestId('status-pending').textContent(), '1 waiting');
+  assert.match((await page.getByTestId('patrol-step-3').textContent()) ?? '', /Too early/);
+
+  await backend.start();
+  await page.getByTestId('sync-button').click();
+  await statusLine(page, 'Synchronized');
+  assert.equal(await page.getByTestId('status-pending').count(), 0);
+  const scans = backend.rows<{ uid: string; times: number }>(
+    `SELECT json_extract(payload, '$.normalized_uid') AS uid, COUNT(*) AS times FROM events
+     WHERE event_type = 'location_scan' GROUP BY uid ORDER BY uid`,
+  );
+  assert.deepEqual(
+    scans.map((row) => ({ ...row })),
+    [
+      { uid: gateTag, times: 1 },
+      { uid: warehouseTag, times: 1 },
+      { uid: dockTag, times: 1 },
+    ],
+  );
+
+  await menu(page, 'finishPatrol');
+  await page.getByTestId('dialog-confirm').click();
+  await statusLine(page, 'Patrol finished');
+  assert.equal(await page.getByTestId('patrol-panel').count(), 0);
+
+  await menu(page, 'endShift');
+  await page.getByTestId('dialog-confirm').click();
+  await statusLine(page, 'Shift ended');
+  await page.getByTestId('no-local-events').waitFor();
+  const shifts = backend.rows<{ status: string }>('SELECT status FROM shifts');
+  assert.deepEqual(
+    shifts.map((row) => row.status),
+    ['closed'],
+  );
+  const runs = backend.rows<{ status: string }>('SELECT status FROM patrol_runs');
+  assert.deepEqual(
+    runs.map((row) => row.status),
+    ['completed'],
+  );
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -1,0 +1,50 @@
+// A reference backend of a test file's own, serving the web export, that the test can stop and
+// start again on the same port (the browser then finds the backend gone, and back).
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startReferenceBackend, type RunningBackend } from '../server/app';
+import { webExportDirectory } from '../scripts/web_export';
+
+export interface OwnBackend {
+  /** http://127.0.0.1:port, the same after a restart. */
+  readonly url: string;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  /** Rows of the backend's own database. */
+  rows<T>(sql: string, ...params: Array<string | number | null>): T[];
+  /** Stops it and removes its data. */
+  dispose(): Promise<void>;
+}
+
+export async function startOwnBackend(): Promise<OwnBackend> {
+  const dataDirectory = mkdtempSync(join(tmpdir(), 'patrol-e2e-own-'));
+  const options = { dataDirectory, webDirectory: webExportDirectory, host: '127.0.0.1' };
+  let running: RunningBackend | null = await startReferenceBackend({ ...options, port: 0 });
+  const url = running.url;
+  const port = Number(new URL(url).port);
+  return {
+    url,
+    async stop() {
+      await running?.close();
+      running = null;
+    },
+    async start() {
+      running ??= await startReferenceBackend({ ...options, port });
+    },
+    rows<T>(sql: string, ...params: Array<string | number | null>): T[] {
+      const db = new Database(join(dataDirectory, 'server.db'), { readonly: true });
+      try {
+        return db.prepare(sql).all(...params) as T[];
+      } finally {
+        db.close();
+      }
+    },
+    async dispose() {
+      await running?.close();
+      running = null;
+      rmSync(dataDirectory, { recursive: true, force: true });
+    },
+  };
+}

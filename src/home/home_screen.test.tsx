@@ -1,0 +1,137 @@
+// The operational screen as the guard sees it: the menus by role and state, the status bar and
+// the controls held back while a tag is read. Signed in against the reference backend.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startReferenceBackend, type RunningBackend } from '../../server/app';
+import { demoUsers } from '../../server/seed';
+import { SecureSession } from '../core/storage/secure_session';
+import { PatrolApp } from '../patrol_app';
+import { MemorySecureStore } from '../platform/memory_secure_store';
+import { refusedUrl } from '../testing/recording_server';
+import { createTestPlatform, type TestPlatform } from '../testing/screen_harness';
+
+jest.setTimeout(30_000);
+
+const passwords = { guard: 'guard-screen-test', administrator: 'admin-screen-test' };
+let backend: RunningBackend;
+let dataDirectory: string;
+let platform: TestPlatform | null = null;
+
+beforeAll(async () => {
+  dataDirectory = mkdtempSync(join(tmpdir(), 'home-screen-backend-'));
+  backend = await startReferenceBackend({ dataDirectory, seedPasswords: passwords });
+});
+afterAll(async () => {
+  await backend.close();
+  rmSync(dataDirectory, { recursive: true, force: true });
+});
+afterEach(() => {
+  platform?.cleanUp();
+  platform = null;
+});
+
+async function signedIn(who: 'guard' | 'administrator') {
+  platform = createTestPlatform({ apiBaseUrl: backend.apiBaseUrl });
+  render(<PatrolApp platform={platform} />);
+  fireEvent.changeText(await screen.findByTestId('login-email'), demoUsers[who].email);
+  fireEvent.changeText(screen.getByTestId('login-password'), passwords[who]);
+  fireEvent.press(screen.getByTestId('login-submit'));
+  await screen.findByTestId('home-screen');
+  await waitFor(() =>
+    expect(screen.getByTestId('status-message')).toHaveTextContent('Synchronized'),
+  );
+}
+
+async function menuEntries(): Promise<string[]> {
+  fireEvent.press(screen.getByTestId('main-menu-button'));
+  await screen.findByTestId('menu-startPatrol', {}, { timeout: 2000 }).catch(() => undefined);
+  return ['startShift', 'endShift', 'startPatrol', 'finishPatrol'].filter(
+    (value) => screen.queryByTestId(`menu-${value}`) !== null,
+  );
+}
+
+it('offers a guard of one company no company menu, and the shift entry by the shift state', async () => {
+  await signedIn('guard');
+  expect(screen.queryByTestId('company-menu-button')).toBeNull();
+  expect(await menuEntries()).toEqual(['startShift', 'startPatrol']);
+  fireEvent.press(screen.getByTestId('menu-startShift'));
+  await waitFor(() =>
+    expect(screen.getByTestId('status-message')).toHaveTextContent('Shift started'),
+  );
+  expect(await menuEntries()).toEqual(['endShift', 'startPatrol']);
+  expect(screen.getByTestId('status-online')).toHaveTextContent('Online');
+  expect(screen.getByTestId('status-company')).toHaveTextContent('Harbour Logistics Rijeka');
+  expect(screen.getByTestId('status-version')).toHaveTextContent('v1.1.3');
+  expect(screen.queryByTestId('status-pending')).toBeNull();
+  expect(screen.getByTestId('no-local-events')).toHaveTextContent('No local events yet.');
+  expect(screen.getByTestId('events-count')).toHaveTextContent('0');
+});
+
+it('gives an administrator of two companies the company menu, the active one ticked', async () => {
+  await signedIn('administrator');
+  fireEvent.press(screen.getByTestId('company-menu-button'));
+  const harbour = await screen.findByTestId('company-option-company-harbour');
+  // The tick is an icon glyph before the name; the other company has none.
+  expect(harbour).toHaveTextContent(/^.+Harbour Logistics Rijeka$/);
+  expect(screen.getByTestId('company-option-company-tower')).toHaveTextContent(
+    'Sava Office Tower',
+    { exact: true },
+  );
+  // Choosing the active company changes nothing.
+  fireEvent.press(harbour);
+  expect(screen.getByTestId('status-message')).toHaveTextContent('Synchronized');
+});
+
+it('holds the scan controls back while a tag is read, with a way out', async () => {
+  await signedIn('guard');
+  fireEvent.press(screen.getByTestId('scan-button'));
+  await screen.findByTestId('development-reader-uid');
+  expect(screen.getByTestId('scan-button')).toBeDisabled();
+  expect(screen.getByTestId('scan-button')).toHaveTextContent(/Scanning…$/);
+  expect(screen.getByTestId('status-message')).toHaveTextContent('Ready for NFC tag');
+  await act(async () => fireEvent.press(screen.getByTestId('cancel-scan')));
+  await waitFor(() =>
+    expect(screen.getByTestId('status-message')).toHaveTextContent('Scan cancelled'),
+  );
+  expect(screen.getByTestId('scan-button')).toBeEnabled();
+  expect(screen.queryByTestId('cancel-scan')).toBeNull();
+});
+
+it('shows a stored session offline, with its waiting events counted', async () => {
+  const secureStore = new MemorySecureStore();
+  await new SecureSession(secureStore).saveLogin({
+    companies: [{ id: 'company-harbour', name: 'Harbour Logistics Rijeka' }],
+    activeCompanyId: 'company-harbour',
+    deviceId: 'device-1',
+    token: 'stored-token',
+    userId: 'user-guard',
+    role: null,
+    locale: null,
+  });
+  platform = createTestPlatform({ apiBaseUrl: await refusedUrl(), secureStore });
+  platform.location.enabled = false;
+  render(<PatrolApp platform={platform} />);
+  await screen.findByTestId('home-screen');
+  await waitFor(() =>
+    expect(screen.getByTestId('status-message')).toHaveTextContent(
+      'Offline — synchronization is unavailable',
+    ),
+  );
+  expect(screen.getByTestId('status-online')).toHaveTextContent('Offline');
+  expect(screen.getByTestId('status-gps')).toHaveTextContent('GPS unavailable');
+
+  fireEvent.press(screen.getByTestId('scan-button'));
+  fireEvent.changeText(await screen.findByTestId('development-reader-uid'), '04AABBCC');
+  fireEvent.press(screen.getByTestId('development-reader-use'));
+  await waitFor(() =>
+    expect(screen.getByTestId('status-message')).toHaveTextContent(
+      'Offline — scan saved for synchronization',
+    ),
+  );
+  expect(screen.getByTestId('status-pending')).toHaveTextContent('1 waiting');
+  expect(screen.getByTestId('events-count')).toHaveTextContent('1');
+  expect(screen.getByText('04AABBCC')).toBeOnTheScreen();
+  expect(screen.getByText('Waiting to synchronize')).toBeOnTheScreen();
+});
