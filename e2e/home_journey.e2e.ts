@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { demoUsers } from '../server/seed';
 import { defaultSeedPasswords } from '../server/settings';
+import { assertAccessible } from './accessibility';
 import { launchBrowser } from './browser';
 import { startOwnBackend, type OwnBackend } from './own_backend';
 
@@ -57,6 +58,7 @@ test('a guard walks the night round, scans offline, synchronizes and ends the sh
   await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
   await statusLine(page, 'Synchronized');
   assert.equal(await page.getByTestId('status-online').textContent(), 'Online');
+  await assertAccessible(page, 'The operational screen');
 
   await menu(page, 'startPatrol');
   await page.getByTestId('home-dialog').getByText('Night round').click();
@@ -95,6 +97,7 @@ test('a guard walks the night round, scans offline, synchronizes and ends the sh
   );
 
   await menu(page, 'finishPatrol');
+  await assertAccessible(page, 'The finish confirmation');
   await page.getByTestId('dialog-confirm').click();
   await statusLine(page, 'Patrol finished');
   assert.equal(await page.getByTestId('patrol-panel').count(), 0);
