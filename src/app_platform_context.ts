@@ -3,6 +3,8 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import type { DevelopmentNfcReader } from './platform/development_nfc_reader';
 import type {
+  AppFiles,
+  CameraPicker,
   DatabaseFactory,
   DeviceInfo,
   ForegroundSubscription,
@@ -26,6 +28,10 @@ export interface AppPlatform {
   preferredLanguages(): readonly string[];
   /** Where no NFC reader exists: the reader whose dialog stands in for one; else null. */
   developmentNfcReader: DevelopmentNfcReader | null;
+  /** Takes incident photos. */
+  camera: CameraPicker;
+  /** The documents directory with the incident photos. */
+  files: AppFiles;
   /** The backend's base address; the build setting when absent. */
   apiBaseUrl?: string;
 }

@@ -1,5 +1,6 @@
 // The dialog port as state that the view draws: one open dialog at a time, answered by the view.
 import { ObservableState } from '../core/observable_state';
+import { ActionDialogHost } from './action_dialog_host';
 import type {
   ChoiceRequest,
   ConfirmRequest,
@@ -18,6 +19,8 @@ export interface DialogHostState {
 
 export class DialogHost extends ObservableState<DialogHostState> implements HomeDialogs {
   private answer: ((value: unknown) => void) | null = null;
+  /** The checkpoint, tag, incident and details dialogs, drawn by their own view. */
+  readonly actions = new ActionDialogHost();
 
   constructor() {
     super({ dialog: null });
@@ -34,6 +37,15 @@ export class DialogHost extends ObservableState<DialogHostState> implements Home
   chooseBetween<T>(request: TwoWayChoiceRequest<T>): Promise<T | null> {
     return this.open({ kind: 'chooseBetween', ...request }) as Promise<T | null>;
   }
+
+  chooseStepAction: HomeDialogs['chooseStepAction'] = (request) =>
+    this.actions.chooseStepAction(request);
+  askReason: HomeDialogs['askReason'] = (request) => this.actions.askReason(request);
+  askTagName: HomeDialogs['askTagName'] = (uid) => this.actions.askTagName(uid);
+  editIncident: HomeDialogs['editIncident'] = (request) => this.actions.editIncident(request);
+  showEventDetails: HomeDialogs['showEventDetails'] = (request) =>
+    this.actions.showEventDetails(request);
+  showPhoto: HomeDialogs['showPhoto'] = (path) => this.actions.showPhoto(path);
 
   /** The view's answer: an option's value, true for a confirmation. */
   close(value: unknown): void {

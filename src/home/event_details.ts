@@ -3,6 +3,7 @@ import type { LoggedEvent } from '../core/storage/types';
 import { formatLocalTime, parseTimestamp } from '../core/timestamps';
 import type { LanguageCode } from '../l10n/app_localizations';
 import { patrolText, type PatrolTextKey } from '../l10n/extra_strings';
+import type { HomeController } from './home_controller';
 import { payloadPhotoPaths } from './incident_photos';
 
 /** What the lists and the details read of a logged event. */
@@ -38,22 +39,23 @@ export function _eventTitle(
   tagNames: Readonly<Record<string, string>>,
   language: LanguageCode,
 ): string {
+  const text = (key: string) => patrolText(language, key);
   const { payload } = event;
   if (isIncident(event)) {
     const description = trimmedDescription(event);
-    const label = patrolText(language, 'incident');
+    const label = text('incident');
     return description === '' ? label : `${label}: ${description}`;
   }
   if (checkpointTypes.has(event.event_type)) {
-    const label = patrolText(language, typeLabels[event.event_type]);
+    const label = text(typeLabels[event.event_type]);
     return present(payload.location_name) ? `${label}: ${String(payload.location_name)}` : label;
   }
   if (event.event_type === 'location_scan') {
-    if (!present(payload.normalized_uid)) return patrolText(language, 'locationScan');
+    if (!present(payload.normalized_uid)) return text('locationScan');
     const uid = String(payload.normalized_uid);
     return Object.prototype.hasOwnProperty.call(tagNames, uid) ? tagNames[uid] : uid;
   }
-  return patrolText(language, 'event');
+  return text('event');
 }
 
 /** The local time of day on a 24-hour clock; unparsable text as stored. */
@@ -98,7 +100,7 @@ export function eventDetails(
   tagNames: Readonly<Record<string, string>>,
   language: LanguageCode,
 ): EventDetails {
-  const text = (key: PatrolTextKey) => patrolText(language, key);
+  const text = (key: string) => patrolText(language, key);
   const payload = { ...event.payload };
   const incident = isIncident(event);
   const pending = event.sync_status === 'pending';
@@ -108,9 +110,7 @@ export function eventDetails(
     for (const [key, label] of detailKeys) {
       if (!present(payload[key])) continue;
       const value = String(payload[key]);
-      lines.push(
-        `${text(label)}: ${key === 'patrol_scan_status' ? patrolText(language, value) : value}`,
-      );
+      lines.push(`${text(label)}: ${key === 'patrol_scan_status' ? text(value) : value}`);
     }
     const reason = present(payload.manual_reason) ? payload.manual_reason : payload.reason;
     if (present(reason)) lines.push(`${text('reason')}: ${String(reason)}`);
@@ -125,4 +125,22 @@ export function eventDetails(
     pending,
     editable: incident && pending,
   };
+}
+
+/** The details view; a pending incident leads on to its edit or its deletion. */
+export async function _openEventDetails(home: HomeController, event: LoggedEvent): Promise<void> {
+  const details = eventDetails(event, home.state._tagNames, home.language());
+  const answer = await home.dialogs.showEventDetails({
+    details,
+    showPhoto: (path) => home._showPhoto(path),
+  });
+  if (!home.shown || !details.editable) return;
+  if (answer === 'edit') await home._editPendingIncident(event);
+  else if (answer === 'delete') await home._deletePendingIncident(event);
+}
+
+/** One photo full size; nothing at all for a missing file. */
+export async function _showPhoto(home: HomeController, path: string): Promise<void> {
+  if (!(await home.files.exists(path)) || !home.shown) return;
+  await home.dialogs.showPhoto(path);
 }

@@ -2,7 +2,13 @@
 // presses; each concern's operations live in a module of its own beside this one.
 import type { NfcScanner } from '../core/nfc/nfc_scanner';
 import { ObservableState } from '../core/observable_state';
-import type { ForegroundSubscription, LocationService } from '../core/ports';
+import type {
+  AppFiles,
+  CameraPicker,
+  ForegroundSubscription,
+  LocationService,
+} from '../core/ports';
+import type { LoggedEvent, RunMapStep } from '../core/storage/types';
 import type { SyncSession } from '../core/sync/backend_objects';
 import { MobileSyncService } from '../core/sync/mobile_sync_service';
 import { SyncCoordinator } from '../core/sync/sync_coordinator';
@@ -13,13 +19,17 @@ import {
   type LanguageCode,
 } from '../l10n/app_localizations';
 import { patrolText, type PatrolTextKey } from '../l10n/extra_strings';
+import * as checkpointActions from './checkpoint_actions';
+import * as eventDetails from './event_details';
 import type { HomeDialogs } from './home_dialogs';
 import { companyName, type HomeInputs } from './home_inputs';
 import { initialHomeState, type HomeState } from './home_state';
 import * as homeSync from './home_sync';
+import * as incidents from './incidents';
 import * as patrolControl from './patrol_control';
 import { scanTag } from './scan_flow';
 import * as shiftControl from './shift_control';
+import { _registerTag } from './tag_registration';
 
 export interface HomeControllerOptions {
   inputs: HomeInputs;
@@ -27,6 +37,9 @@ export interface HomeControllerOptions {
   scanner: NfcScanner;
   location: LocationService;
   foreground: ForegroundSubscription;
+  camera: CameraPicker;
+  /** The documents directory with the incident photos. */
+  files: AppFiles;
   /** The language in force when a status line is worded. */
   language: () => LanguageCode;
   /** The clock; tests pin it. */
@@ -35,17 +48,20 @@ export interface HomeControllerOptions {
   positionTimeoutMs?: number;
 }
 
-export type MenuValue = 'startShift' | 'endShift' | 'startPatrol' | 'finishPatrol' | string;
+export type MenuValue =
+  'startShift' | 'endShift' | 'startPatrol' | 'finishPatrol' | 'register' | string;
 
 export class HomeController extends ObservableState<HomeState> {
   private currentInputs: HomeInputs;
   readonly dialogs: HomeDialogs;
   readonly scanner: NfcScanner;
   readonly location: LocationService;
+  readonly camera: CameraPicker;
+  readonly files: AppFiles;
   readonly now: () => Date;
   readonly positionTimeoutMs: number | undefined;
   private readonly foreground: ForegroundSubscription;
-  private readonly language: () => LanguageCode;
+  readonly language: () => LanguageCode;
   private readonly syncIntervalMs: number | undefined;
   private syncService: MobileSyncService | null = null;
   private syncCoordinator: SyncCoordinator | null = null;
@@ -59,6 +75,8 @@ export class HomeController extends ObservableState<HomeState> {
     this.dialogs = options.dialogs;
     this.scanner = options.scanner;
     this.location = options.location;
+    this.camera = options.camera;
+    this.files = options.files;
     this.foreground = options.foreground;
     this.language = options.language;
     this.now = options.now ?? (() => new Date());
@@ -223,6 +241,7 @@ export class HomeController extends ObservableState<HomeState> {
       finishPatrol: () => this._finishPatrol(),
       endShift: () => this._closeShift(),
       startShift: () => this._startShift(),
+      register: () => this._registerTag(),
     };
     const operation = operations[value];
     if (operation) void this.reportingFailure(operation);
@@ -265,4 +284,19 @@ export class HomeController extends ObservableState<HomeState> {
   _finishPatrol = () => patrolControl._finishPatrol(this);
   _completePatrolRun = (runId: string, finishedAt: Date) =>
     patrolControl._completePatrolRun(this, runId, finishedAt);
+  _openPatrolStepActions = (step: RunMapStep) =>
+    checkpointActions._openPatrolStepActions(this, step);
+  _resolveCheckpoint = (skip: boolean, step: RunMapStep) =>
+    checkpointActions._resolveCheckpoint(this, skip, step);
+  _undoManualCheckpoint = (step: RunMapStep) => checkpointActions._undoManualCheckpoint(this, step);
+  _registerTag = () => _registerTag(this);
+  _reportIncident = () => incidents._reportIncident(this);
+  _editPendingIncident = (event: LoggedEvent) => incidents._editPendingIncident(this, event);
+  _deletePendingIncident = (event: LoggedEvent) => incidents._deletePendingIncident(this, event);
+  _eventTitle = (event: LoggedEvent) =>
+    eventDetails._eventTitle(event, this.state._tagNames, this.language());
+  _eventTime = (event: LoggedEvent) => eventDetails._eventTime(event);
+  _mobileEventType = (event: LoggedEvent) => eventDetails._mobileEventType(event, this.language());
+  _openEventDetails = (event: LoggedEvent) => eventDetails._openEventDetails(this, event);
+  _showPhoto = (path: string) => eventDetails._showPhoto(this, path);
 }

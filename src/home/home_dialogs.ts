@@ -1,5 +1,6 @@
 // The dialogs that the operational screen's operations ask, answered by the view. Each one
 // resolves when the dialog closes; closing it any way other than its actions is the refusal.
+import type { ActionDialogs } from './action_dialogs';
 
 export interface ConfirmRequest {
   title: string;
@@ -23,7 +24,8 @@ export interface TwoWayChoiceRequest<T> {
   second: { label: string; value: T };
 }
 
-export interface HomeDialogs {
+/** With the dialogs of the checkpoint actions, tag registration, incidents and event details. */
+export interface HomeDialogs extends ActionDialogs {
   /** True only when the confirming action was chosen. */
   confirm(request: ConfirmRequest): Promise<boolean>;
   /** The chosen option's value, or null. */

@@ -9,6 +9,7 @@ import { useAppLocalizations, useLanguage } from '../l10n/app_localizations';
 import { usePatrolText } from '../l10n/use_patrol_text';
 import { useBackAction } from '../use_back_action';
 import { useController } from '../use_controller';
+import { ActionDialogsView } from './action_dialogs_view';
 import { ActivePatrolPanel } from './active_patrol_panel';
 import { DialogHost } from './dialog_host';
 import { HomeController } from './home_controller';
@@ -36,13 +37,21 @@ export function HomeScreen(props: HomeScreenProps) {
         scanner: new NfcScanner(platform.nfcChannel),
         location: platform.location,
         foreground: platform.foreground,
+        camera: platform.camera,
+        files: platform.files,
         language: () => current.language,
       }),
     (controller) => void controller.show(),
   );
   useEffect(() => home.setInputs(props), [home, props]);
   // A dialog still open when the screen goes is refused, so no operation waits for ever.
-  useEffect(() => () => dialogs.dismiss(), [dialogs]);
+  useEffect(
+    () => () => {
+      dialogs.dismiss();
+      dialogs.actions.dismissAll();
+    },
+    [dialogs],
+  );
   useBackAction(state._scanning, () => void home._cancelScan());
 
   const run = state._activePatrolRun;
@@ -62,6 +71,17 @@ export function HomeScreen(props: HomeScreenProps) {
           >
             {state._scanning ? texts.scanning : texts.scanNfcTag}
           </Button>
+          <Button
+            testID="report-incident-button"
+            mode="outlined"
+            icon="alert"
+            style={styles.action}
+            contentStyle={styles.actionContent}
+            disabled={state._scanning}
+            onPress={() => void home.reportingFailure(() => home._reportIncident())}
+          >
+            {texts.reportIncident}
+          </Button>
         </View>
         {state._scanning && (
           <Button
@@ -78,15 +98,23 @@ export function HomeScreen(props: HomeScreenProps) {
             run={run}
             scanning={state._scanning}
             onScanStep={(stepId) => void home._scan({ targetStepId: stepId })}
+            onOpenStep={(step) =>
+              void home.reportingFailure(() => home._openPatrolStepActions(step))
+            }
           />
         )}
-        <HomeEventList events={state._recentEvents} tagNames={state._tagNames} />
+        <HomeEventList
+          events={state._recentEvents}
+          tagNames={state._tagNames}
+          onOpenEvent={(event) => void home.reportingFailure(() => home._openEventDetails(event))}
+        />
       </View>
       <HomeStatusBar
         state={state}
         companyName={companyName(props.companies, props.activeCompanyId)}
       />
       <HomeDialogsView host={dialogs} />
+      <ActionDialogsView host={dialogs.actions} />
     </View>
   );
 }

@@ -7,7 +7,7 @@ import { usePatrolText } from '../l10n/use_patrol_text';
 import type { HomeController } from './home_controller';
 import type { HomeInputs } from './home_inputs';
 import type { HomeState } from './home_state';
-import { mainMenuEntries } from './main_menu';
+import { isAdministrator, mainMenuEntries } from './main_menu';
 
 const languages = [
   ['en', 'English'],
@@ -87,7 +87,7 @@ export function HomeTitleBar({ home, state, inputs }: HomeTitleBarProps) {
         onDismiss={close}
         anchor={anchor('main', 'dots-vertical', patrolText('menu'))}
       >
-        {mainMenuEntries(state).map((entry) => (
+        {mainMenuEntries(state, isAdministrator(inputs.role)).map((entry) => (
           <Menu.Item
             key={entry.value}
             testID={`menu-${entry.value}`}

@@ -8,10 +8,16 @@ export interface MainMenuEntry {
   value: string;
 }
 
+/** Only these roles see the tag registration. */
+export function isAdministrator(role: string | null): boolean {
+  return role === 'administrator' || role === 'superadministrator';
+}
+
 export function mainMenuEntries(
   state: Pick<HomeState, '_openShiftId' | '_activePatrolRunId'>,
+  administrator = false,
 ): MainMenuEntry[] {
-  return [
+  const entries: MainMenuEntry[] = [
     state._openShiftId !== null
       ? { label: 'endShift', value: 'endShift' }
       : { label: 'startShift', value: 'startShift' },
@@ -19,4 +25,6 @@ export function mainMenuEntries(
       ? { label: 'startPatrol', value: 'startPatrol' }
       : { label: 'finishPatrol', value: 'finishPatrol' },
   ];
+  if (administrator) entries.push({ label: 'registerNfcTagUid', value: 'register' });
+  return entries;
 }

@@ -4,7 +4,9 @@ import { buildSettings } from '../build_settings';
 import { createAndroidNfcChannel } from './android_nfc_channel';
 import { appStateForeground } from './app_state_foreground';
 import { expoLocation } from './expo_location';
+import { expoCamera } from './expo_camera';
 import { expoDeviceInfo } from './expo_device_info';
+import { expoFiles } from './expo_files';
 import { expoPreferredLanguages } from './expo_preferred_languages';
 import { expoSecureStore } from './expo_secure_store';
 import { expoDatabaseFactory } from './expo_sqlite';
@@ -22,6 +24,8 @@ export function createAppPlatform(): AppPlatform {
     foreground: appStateForeground,
     preferredLanguages: expoPreferredLanguages,
     developmentNfcReader: null,
+    camera: expoCamera,
+    files: expoFiles,
     apiBaseUrl: buildSettings.apiBaseUrl,
   };
 }

@@ -10,6 +10,8 @@ import { expoPreferredLanguages } from './expo_preferred_languages';
 import { expoDatabaseFactory } from './expo_sqlite';
 import { webLocation } from './web_location';
 import { createWebNfcChannel, hasWebNfc } from './web_nfc_channel';
+import { webCamera } from './web_camera';
+import { webFiles } from './web_files';
 import { WebSecureStore } from './web_secure_store';
 import { webUploadParts } from './web_upload_parts';
 import { XhrTransport } from './xhr_transport';
@@ -26,6 +28,8 @@ export function createAppPlatform(): AppPlatform {
     foreground: appStateForeground,
     preferredLanguages: expoPreferredLanguages,
     developmentNfcReader,
+    camera: webCamera,
+    files: webFiles,
     apiBaseUrl: buildSettings.apiBaseUrl,
   };
 }

@@ -1,13 +1,16 @@
 // Test and benchmark support: the operational screen's controller on a phone of the demo guard,
 // with its own store on a real file, signed in to a backend through a fault proxy (so a test
-// can take the network away), a stand-in NFC reader, location service and lifecycle.
+// can take the network away), a stand-in NFC reader, camera, location service and lifecycle.
+import { join } from 'node:path';
 import { NfcScanner } from '../core/nfc/nfc_scanner';
 import { PatrolApi } from '../core/network/patrol_api';
 import type { SyncSession } from '../core/sync/backend_objects';
 import { HomeController, type HomeControllerOptions } from '../home/home_controller';
 import type { HomeInputs } from '../home/home_inputs';
 import { DevelopmentNfcReader } from '../platform/development_nfc_reader';
+import { nodeFiles } from '../platform/node_files';
 import { NodeHttpTransport } from '../platform/node_http_transport';
+import { FakeCamera } from './fake_camera';
 import { FakeLocation } from './fake_location';
 import { startFaultProxy, type FaultProxy } from './fault_proxy';
 import { signInDemoGuard } from './guard_sign_in';
@@ -26,6 +29,9 @@ export interface HomePhone {
   dialogs: ScriptedDialogs;
   location: FakeLocation;
   foreground: ManualForeground;
+  camera: FakeCamera;
+  /** The folder that stands for the documents directory. */
+  documents: string;
   /** Answers the next NFC read with this UID, as a tag held to the phone. */
   presentTag(uid: string): void;
   /** Disposes of the controller, closes the proxy and removes the store. */
@@ -64,12 +70,16 @@ export async function openHomePhone(options: {
   const dialogs = new ScriptedDialogs();
   const location = new FakeLocation();
   const foreground = new ManualForeground();
+  const camera = new FakeCamera();
+  const documents = join(testStore.directory, 'documents');
   const home = new HomeController({
     inputs,
     dialogs,
     scanner: new NfcScanner(reader),
     location,
     foreground: foreground.subscription,
+    camera,
+    files: nodeFiles(documents),
     language: () => 'en',
     ...options.controller,
   });
@@ -88,6 +98,8 @@ export async function openHomePhone(options: {
     dialogs,
     location,
     foreground,
+    camera,
+    documents,
     presentTag: (uid) => {
       if (reader.getState().request !== null) reader.choose(uid);
       else tags.push(uid);
@@ -95,6 +107,7 @@ export async function openHomePhone(options: {
     async close() {
       home.dispose();
       await proxy.close();
+      camera.cleanUp();
       await testStore.dispose();
     },
   };

@@ -6,12 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AppPlatform } from '../app_platform_context';
 import { DevelopmentNfcReader } from '../platform/development_nfc_reader';
+import { nodeFiles } from '../platform/node_files';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import { NodeHttpTransport } from '../platform/node_http_transport';
 import { nodeDatabaseFactory } from '../platform/node_sqlite';
 import { FakeLocation } from './fake_location';
 import { ManualForeground } from './manual_foreground';
 import type { DeviceInfo } from '../core/ports';
+import { FakeCamera } from './fake_camera';
 
 export const android14: DeviceInfo = {
   androidBuild: async () => ({ release: '14', sdkLevel: 34 }),
@@ -23,7 +25,8 @@ export interface TestPlatform extends AppPlatform {
   developmentNfcReader: DevelopmentNfcReader;
   location: FakeLocation;
   foregroundEvents: ManualForeground;
-  /** Removes the database folder. */
+  camera: FakeCamera;
+  /** Removes the database and documents folders. */
   cleanUp(): void;
 }
 
@@ -36,6 +39,7 @@ export function createTestPlatform(options: {
   const directory = mkdtempSync(join(tmpdir(), 'screens-'));
   const reader = new DevelopmentNfcReader();
   const foregroundEvents = new ManualForeground();
+  const camera = new FakeCamera();
   return {
     secureStore: options.secureStore ?? new MemorySecureStore(),
     transport: new NodeHttpTransport({ connectMs: options.connectMs ?? 2_000 }),
@@ -47,7 +51,12 @@ export function createTestPlatform(options: {
     foregroundEvents,
     preferredLanguages: () => options.preferredLanguages ?? ['en-US'],
     developmentNfcReader: reader,
+    camera,
+    files: nodeFiles(join(directory, 'documents')),
     apiBaseUrl: options.apiBaseUrl,
-    cleanUp: () => rmSync(directory, { recursive: true, force: true }),
+    cleanUp: () => {
+      camera.cleanUp();
+      rmSync(directory, { recursive: true, force: true });
+    },
   };
 }

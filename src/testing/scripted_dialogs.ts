@@ -1,6 +1,14 @@
 // The operational screen's dialogs for Node tests: each request is recorded and answered from a
 // script given in order (null answers as a dismissed dialog).
 import type {
+  EventDetailsAnswer,
+  EventDetailsRequest,
+  IncidentDialogRequest,
+  IncidentDraft,
+  StepAction,
+  StepActionsRequest,
+} from '../home/action_dialogs';
+import type {
   ChoiceRequest,
   ConfirmRequest,
   HomeDialogs,
@@ -10,7 +18,13 @@ import type {
 export type DialogRequest =
   | ({ kind: 'confirm' } & ConfirmRequest)
   | ({ kind: 'chooseOne' } & ChoiceRequest<unknown>)
-  | ({ kind: 'chooseBetween' } & TwoWayChoiceRequest<unknown>);
+  | ({ kind: 'chooseBetween' } & TwoWayChoiceRequest<unknown>)
+  | ({ kind: 'stepActions' } & StepActionsRequest)
+  | { kind: 'reason'; title: string; skip: boolean }
+  | { kind: 'tagName'; title: string; uid: string }
+  | ({ kind: 'incident'; title: string } & IncidentDialogRequest)
+  | ({ kind: 'eventDetails'; title: string } & EventDetailsRequest)
+  | { kind: 'photo'; title: string; path: string };
 
 /** How a scripted dialog is answered: picks one of the request's values, or refuses. */
 export type DialogAnswer = (request: DialogRequest) => unknown;
@@ -34,6 +48,34 @@ export class ScriptedDialogs implements HomeDialogs {
 
   async chooseBetween<T>(request: TwoWayChoiceRequest<T>): Promise<T | null> {
     return (await this.next({ kind: 'chooseBetween', ...request })) as T | null;
+  }
+
+  async chooseStepAction(request: StepActionsRequest): Promise<StepAction | null> {
+    return (await this.next({ kind: 'stepActions', ...request })) as StepAction | null;
+  }
+
+  async askReason({ skip }: { skip: boolean }): Promise<string | null> {
+    const title = skip ? 'Skip checkpoint' : 'Manual checkpoint';
+    return (await this.next({ kind: 'reason', title, skip })) as string | null;
+  }
+
+  async askTagName(uid: string): Promise<string | null> {
+    return (await this.next({ kind: 'tagName', title: `Register NFC tag ${uid}`, uid })) as
+      string | null;
+  }
+
+  async editIncident(request: IncidentDialogRequest): Promise<IncidentDraft | null> {
+    const title = `${request.mode} incident`;
+    return (await this.next({ kind: 'incident', title, ...request })) as IncidentDraft | null;
+  }
+
+  async showEventDetails(request: EventDetailsRequest): Promise<EventDetailsAnswer> {
+    const title = request.details.title;
+    return (await this.next({ kind: 'eventDetails', title, ...request })) as EventDetailsAnswer;
+  }
+
+  async showPhoto(path: string): Promise<void> {
+    await this.next({ kind: 'photo', title: `photo ${path}`, path });
   }
 
   private async next(request: DialogRequest): Promise<unknown> {

@@ -1,0 +1,147 @@
+// Reporting an incident (description, optional location, photos), and changing or deleting it
+// while it still waits in the queue. Stored first, then one immediate upload attempt.
+import type { EventPayload, LoggedEvent } from '../core/storage/types';
+import { randomUuid } from '../core/uuid';
+import { incidentCanBeSaved, type IncidentDraft } from './action_dialogs';
+import type { HomeController } from './home_controller';
+import {
+  deleteIncidentPhotos,
+  microsecondClock,
+  payloadPhotoPaths,
+  takeIncidentPhoto,
+} from './incident_photos';
+import { currentPosition, positionKeys } from './position_fix';
+
+/** One clock for every photo of the app, so that no two photos ever get the same prefix. */
+const photoClock = microsecondClock();
+
+function dialogActions(home: HomeController) {
+  return {
+    takePhoto: () =>
+      takeIncidentPhoto({ camera: home.camera, files: home.files, clock: photoClock }),
+    showPhoto: (path: string) => home._showPhoto(path),
+  };
+}
+
+export async function _reportIncident(home: HomeController): Promise<void> {
+  const { database, api, token, deviceId, activeCompanyId } = home.inputs;
+  const locations = await database.locations();
+  if (!home.shown) return;
+  const draft = await home.dialogs.editIncident({
+    mode: 'report',
+    locations,
+    initial: { description: '', locationId: null, photoPaths: [] },
+    ...dialogActions(home),
+  });
+  if (draft === null || !incidentCanBeSaved(draft) || !home.shown) return;
+
+  const shiftId = await home._ensureShift();
+  const occurredAt = home.now();
+  const description = draft.description.trim();
+  const runId = home.state._activePatrolRunId;
+  const payload: EventPayload = { description };
+  if (draft.locationId !== null) payload.location_id = draft.locationId;
+  payload.photo_paths = [...draft.photoPaths];
+  if (runId !== null) payload.run_id = runId;
+  const eventUuid = randomUuid();
+  await database.queueEvent({
+    companyId: activeCompanyId,
+    eventType: 'incident',
+    eventUuid,
+    occurredAt,
+    payload,
+    shiftId,
+  });
+  await home._refreshLocalState();
+
+  const position = await currentPosition(home.location, home.positionTimeoutMs);
+  // A synchronization run may have uploaded the incident meanwhile: the position then stays in
+  // the local copy only, and the upload below goes on (the backend answers it as a duplicate).
+  if (position !== null) {
+    await database.updateLocalEvent(eventUuid, { ...payload, ...positionKeys(position) });
+  }
+
+  try {
+    const shiftServerId = await home._syncShiftForEvent(shiftId);
+    const runServerId = runId === null ? null : await home._syncPatrolRunForEvent(runId);
+    const answer = await api.uploadIncident({
+      token,
+      deviceId,
+      companyId: activeCompanyId,
+      eventUuid,
+      description,
+      occurredAt,
+      locationId: draft.locationId,
+      latitude: position?.latitude,
+      longitude: position?.longitude,
+      accuracyM: position?.accuracyM,
+      patrolRunId: runServerId,
+      photoPaths: draft.photoPaths,
+      shiftId: shiftServerId,
+    });
+    if (answer.incident !== null && answer.incident !== undefined) {
+      await database.removeEvents([eventUuid]);
+    }
+    home.update({ _statusMessage: home.text('incidentRecorded') });
+  } catch {
+    home.update({ _statusMessage: home.text('offlineIncident') });
+  }
+  await home._syncCoordinator.trigger();
+  await home._refreshLocalState();
+}
+
+export async function _editPendingIncident(
+  home: HomeController,
+  event: LoggedEvent,
+): Promise<void> {
+  const stored: EventPayload = { ...event.payload };
+  const locations = await home.inputs.database.locations();
+  if (!home.shown) return;
+  const storedLocation = stored.location_id;
+  const locationId = locations.some((location) => location.id === storedLocation)
+    ? String(storedLocation)
+    : null;
+  const draft = await home.dialogs.editIncident({
+    mode: 'edit',
+    locations,
+    initial: {
+      description: typeof stored.description === 'string' ? stored.description : '',
+      locationId,
+      photoPaths: payloadPhotoPaths(stored),
+    },
+    ...dialogActions(home),
+  });
+  if (draft === null || !incidentCanBeSaved(draft) || !home.shown) return;
+  await home.inputs.database.updatePendingEvent(event.event_uuid, editedPayload(stored, draft));
+  await home._refreshLocalState();
+  home.update({ _statusMessage: home.text('incidentUpdated') });
+}
+
+/** The stored payload with the dialog's content; every other key stays as it was. */
+function editedPayload(stored: EventPayload, draft: IncidentDraft): EventPayload {
+  const payload: EventPayload = { ...stored, description: draft.description.trim() };
+  if (draft.locationId === null) delete payload.location_id;
+  else payload.location_id = draft.locationId;
+  payload.photo_paths = [...draft.photoPaths];
+  return payload;
+}
+
+export async function _deletePendingIncident(
+  home: HomeController,
+  event: LoggedEvent,
+): Promise<void> {
+  const confirmed = await home.dialogs.confirm({
+    title: home.text('deleteIncident'),
+    text: home.text('confirmDeleteIncident'),
+    cancelLabel: home.text('cancel'),
+    confirmLabel: home.text('delete'),
+  });
+  if (!confirmed || !home.shown) return;
+  const { database } = home.inputs;
+  // The photos of the incident as stored now, not as the list showed it.
+  const stored = await database.localEventPayload(event.event_uuid);
+  await database.deletePendingEvent(event.event_uuid);
+  await deleteIncidentPhotos(home.files, payloadPhotoPaths(stored));
+  await home._refreshLocalState();
+  home.update({ _statusMessage: home.text('incidentDeleted') });
+}

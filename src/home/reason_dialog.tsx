@@ -1,0 +1,53 @@
+// The reason of a manual completion or a skip. Save follows the field: enabled only while its
+// trimmed text is not empty.
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, TextInput } from 'react-native-paper';
+import { OrvadoBrand } from '../branding/orvado_theme';
+import { usePatrolText } from '../l10n/use_patrol_text';
+
+export interface ReasonDialogProps {
+  skip: boolean;
+  /** The text as typed on Save; null on Cancel or when dismissed. */
+  onDone: (reason: string | null) => void;
+}
+
+export function ReasonDialog({ skip, onDone }: ReasonDialogProps) {
+  const patrolText = usePatrolText();
+  const [reason, setReason] = useState('');
+  return (
+    <Dialog visible onDismiss={() => onDone(null)} testID="reason-dialog">
+      <Dialog.Title>{patrolText(skip ? 'skipCheckpoint' : 'manualCheckpoint')}</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          {...OrvadoBrand.outlinedInput}
+          style={[OrvadoBrand.outlinedInput.style, styles.reason]}
+          testID="reason-input"
+          label={patrolText('reason')}
+          value={reason}
+          onChangeText={setReason}
+          multiline
+          autoFocus
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button testID="reason-cancel" onPress={() => onDone(null)}>
+          {patrolText('cancel')}
+        </Button>
+        <Button
+          testID="reason-save"
+          mode="contained"
+          disabled={reason.trim() === ''}
+          onPress={() => onDone(reason)}
+        >
+          {patrolText('save')}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Grows with the text up to three lines, then scrolls.
+  reason: { maxHeight: 104 },
+});

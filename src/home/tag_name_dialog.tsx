@@ -1,0 +1,45 @@
+// The friendly name of a newly read NFC tag. Save stays enabled, but does nothing while the
+// field holds only blanks.
+import { useState } from 'react';
+import { Button, Dialog, TextInput } from 'react-native-paper';
+import { OrvadoBrand } from '../branding/orvado_theme';
+import { usePatrolText } from '../l10n/use_patrol_text';
+
+export interface TagNameDialogProps {
+  uid: string;
+  /** The trimmed name on Save; null on Cancel or when dismissed. */
+  onDone: (friendlyName: string | null) => void;
+}
+
+export function _TagNameDialog({ uid, onDone }: TagNameDialogProps) {
+  const patrolText = usePatrolText();
+  const [name, setName] = useState('');
+  const save = () => {
+    const trimmed = name.trim();
+    if (trimmed !== '') onDone(trimmed);
+  };
+  return (
+    <Dialog visible onDismiss={() => onDone(null)} testID="tag-name-dialog">
+      <Dialog.Title>{`${patrolText('registerNfcTagUid')}\n${uid}`}</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          {...OrvadoBrand.outlinedInput}
+          testID="tag-name-input"
+          label={patrolText('friendlyName')}
+          value={name}
+          onChangeText={setName}
+          onSubmitEditing={save}
+          autoFocus
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button testID="tag-name-cancel" onPress={() => onDone(null)}>
+          {patrolText('cancel')}
+        </Button>
+        <Button testID="tag-name-save" mode="contained" onPress={save}>
+          {patrolText('save')}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
