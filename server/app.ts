@@ -99,7 +99,7 @@ export async function buildBackend(
           fieldSize: 64 * 1024,
         },
       });
-      registerSessionRoutes(api, context);
+      await registerSessionRoutes(api, context);
       registerReferenceDataRoutes(api, context);
       registerShiftRoutes(api, context);
       registerPatrolRunRoutes(api, context);

@@ -2,6 +2,7 @@
 // database keeps only its SHA-256 hash, so a copy of the database signs nobody in.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { formatUtcTimestamp } from '../src/core/timestamps';
 import type { ServerDatabase } from './db/database';
 import { forbidden, notFound, unauthorized } from './http_error';
 
@@ -15,12 +16,19 @@ export interface Caller {
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-/** Makes a new token for the user's device and stores its hash; returns the token itself. */
+/**
+ * Makes a new token for the user's device and stores its hash; returns the token itself. The
+ * device's older tokens end: one installation has one sign-in at a time.
+ */
 export function issueToken(db: ServerDatabase, userId: string, deviceId: string, now: string) {
+  db.prepare(
+    'UPDATE access_tokens SET revoked_at = ? WHERE device_id = ? AND revoked_at IS NULL',
+  ).run(now, deviceId);
   const token = randomBytes(32).toString('base64url');
   db.prepare(
-    'INSERT INTO access_tokens (token_hash, user_id, device_id, created_at) VALUES (?, ?, ?, ?)',
-  ).run(hashToken(token), userId, deviceId, now);
+    'INSERT INTO access_tokens (token_hash, user_id, device_id, created_at, last_used_at) ' +
+      'VALUES (?, ?, ?, ?, ?)',
+  ).run(hashToken(token), userId, deviceId, now, now);
   return token;
 }
 
@@ -35,23 +43,40 @@ interface CallerRow {
   is_superadministrator: number;
 }
 
+/** What checking a token needs: the database, the clock and the tokens' lifetime. */
+export interface TokenCheck {
+  db: ServerDatabase;
+  clock: () => Date;
+  settings: { tokenLifetimeDays: number };
+}
+
 /**
- * The signed-in caller of a request: a valid, unrevoked bearer token, and when the request
- * names a device in "X-Patrol-Device", that device must be the token's.
+ * The signed-in caller of a request: a valid, unrevoked bearer token used within its lifetime
+ * (each use starts the lifetime again), and when the request names a device in
+ * "X-Patrol-Device", that device must be the token's.
  */
-export function authenticate(db: ServerDatabase, request: FastifyRequest): Caller {
+export function authenticate(check: TokenCheck, request: FastifyRequest): Caller {
+  const { db } = check;
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header) : null;
   if (!match) throw unauthorized();
   const tokenHash = hashToken(match[1]);
+  const now = check.clock();
+  const lifetimeMs = check.settings.tokenLifetimeDays * 24 * 60 * 60 * 1000;
   const row = db
     .prepare(
       `SELECT t.user_id, u.name, t.device_id, u.is_superadministrator
          FROM access_tokens t JOIN users u ON u.id = t.user_id
-        WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
+        WHERE t.token_hash = ? AND t.revoked_at IS NULL
+          AND coalesce(t.last_used_at, t.created_at) >= ?`,
     )
-    .get(tokenHash) as CallerRow | undefined;
+    .get(tokenHash, formatUtcTimestamp(new Date(now.getTime() - lifetimeMs))) as
+    CallerRow | undefined;
   if (!row) throw unauthorized();
+  db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?').run(
+    formatUtcTimestamp(now),
+    tokenHash,
+  );
   const device = request.headers['x-patrol-device'];
   if (device !== undefined && device !== row.device_id) {
     throw forbidden('The device in "X-Patrol-Device" does not belong to this sign-in.');

@@ -30,7 +30,7 @@ export function companyCaller(
   request: FastifyRequest,
   companyId: string,
 ): { caller: Caller; role: string } {
-  const caller = authenticate(context.db, request);
+  const caller = authenticate(context, request);
   return { caller, role: companyRole(context.db, caller, companyId) };
 }
 

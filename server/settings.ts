@@ -14,6 +14,13 @@ export interface ServerSettings {
   photoLimitBytes: number;
   /** Most photos accepted with one incident. */
   photoCountLimit: number;
+  /** Days a token stays valid after its last use; then the backend answers 401. */
+  tokenLifetimeDays: number;
+  /** Sign-in attempts allowed in each window for one e-mail address or NFC badge. */
+  signInAttemptsPerAccount: number;
+  /** Sign-in attempts allowed in each window from one network address. */
+  signInAttemptsPerAddress: number;
+  signInWindowMs: number;
 }
 
 export interface ListenSettings {
@@ -34,6 +41,10 @@ export function defaultServerSettings(overrides: Partial<ServerSettings> = {}): 
     bodyLimitBytes: 2 * 1024 * 1024,
     photoLimitBytes: 15 * 1024 * 1024,
     photoCountLimit: 10,
+    tokenLifetimeDays: 30,
+    signInAttemptsPerAccount: 20,
+    signInAttemptsPerAddress: 60,
+    signInWindowMs: 10 * 60 * 1000,
     ...overrides,
   };
 }
@@ -47,9 +58,18 @@ function port(text: string | undefined): number {
   return value;
 }
 
+function lifetimeDays(text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new Error(`PATROL_TOKEN_LIFETIME_DAYS must be a positive number of days, not "${text}".`);
+  }
+  return value;
+}
+
 /**
  * Settings from the environment: PATROL_DATA_DIR, PATROL_WEB_DIR, PATROL_SEED_GUARD_PASSWORD,
- * PATROL_SEED_ADMIN_PASSWORD, PATROL_HOST and PATROL_PORT.
+ * PATROL_SEED_ADMIN_PASSWORD, PATROL_TOKEN_LIFETIME_DAYS, PATROL_HOST and PATROL_PORT.
  */
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): {
   server: ServerSettings;
@@ -65,6 +85,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): {
         guard: env.PATROL_SEED_GUARD_PASSWORD || defaultSeedPasswords.guard,
         administrator: env.PATROL_SEED_ADMIN_PASSWORD || defaultSeedPasswords.administrator,
       },
+      tokenLifetimeDays: lifetimeDays(env.PATROL_TOKEN_LIFETIME_DAYS, defaults.tokenLifetimeDays),
     },
     listen: { host: env.PATROL_HOST || '127.0.0.1', port: port(env.PATROL_PORT) },
   };

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { apiBasePath, buildBackend } from './app';
 import { demoUsers, type DemoAccount } from './seed';
-import { defaultServerSettings } from './settings';
+import { defaultServerSettings, type ServerSettings } from './settings';
 
 export const testPasswords = { guard: 'guard-test-pass', administrator: 'admin-test-pass' };
 
@@ -46,10 +46,18 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
-export async function startTestBackend(clock?: () => Date): Promise<TestBackend> {
+export async function startTestBackend(
+  clock?: () => Date,
+  settings: Partial<ServerSettings> = {},
+): Promise<TestBackend> {
   const dataDirectory = mkdtempSync(join(tmpdir(), 'patrol-server-'));
   const app = await buildBackend(
-    defaultServerSettings({ dataDirectory, webDirectory: null, seedPasswords: testPasswords }),
+    defaultServerSettings({
+      dataDirectory,
+      webDirectory: null,
+      seedPasswords: testPasswords,
+      ...settings,
+    }),
     { clock },
   );
   await app.listen({ host: '127.0.0.1', port: 0 });

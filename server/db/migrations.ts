@@ -174,4 +174,8 @@ export const migrations: readonly string[] = [
     size_bytes INTEGER NOT NULL
   );
   `,
+  // 2: a token ends after a time without use.
+  `
+  ALTER TABLE access_tokens ADD COLUMN last_used_at TEXT;
+  `,
 ];

@@ -356,7 +356,7 @@ export function registerEventRoutes(api: FastifyInstance, context: ServerContext
     inTransaction(context, () => {
       const query = request.query;
       // The token first: a caller without one learns nothing about the query's faults.
-      const caller = authenticate(db, request);
+      const caller = authenticate(context, request);
       const companyId = requireText(query, 'company_id', 100);
       const role = companyRole(db, caller, companyId);
       const from = requireTimestamp(query, 'from');

@@ -188,9 +188,10 @@ describe('PATCH /profile/mobile-locale', () => {
     });
     expect(status).toBe(200);
     expect(body).toEqual({ locale: 'hr' });
-    expect((await backend.signIn('guard', 'install-locale')).body.locale).toBe('hr');
+    const again = await backend.signIn('guard', 'install-locale');
+    expect(again.body.locale).toBe('hr');
     const bootstrap = await backend.call('GET', '/companies/company-harbour/bootstrap', {
-      token: guard.token,
+      token: again.token,
     });
     expect(bootstrap.body.locale).toBe('hr');
   });
@@ -202,5 +203,78 @@ describe('PATCH /profile/mobile-locale', () => {
       body: { locale },
     });
     expect(status).toBe(422);
+  });
+});
+
+describe('sign-in limits and token lifetime', () => {
+  const bootstrap = (target: TestBackend, token: string) =>
+    target.call('GET', '/companies/company-harbour/bootstrap', { token });
+
+  it("ends the older tokens of the same installation's device, and no other device's", async () => {
+    const first = await backend.signIn('guard', 'install-replaced');
+    const elsewhere = await backend.signIn('guard', 'install-kept');
+    const second = await backend.signIn('guard', 'install-replaced');
+    const ended = await bootstrap(backend, first.token);
+    expect(ended.status).toBe(401);
+    expect(ended.body.message).toMatch(/Sign in again/);
+    expect((await bootstrap(backend, second.token)).status).toBe(200);
+    expect((await bootstrap(backend, elsewhere.token)).status).toBe(200);
+  });
+
+  it('ends a token after its lifetime without use, counted again from each use', async () => {
+    let now = Date.parse('2026-06-01T08:00:00.000Z');
+    const day = 24 * 60 * 60 * 1000;
+    const timed = await startTestBackend(() => new Date(now));
+    try {
+      const { token } = await timed.signIn('guard');
+      const short = await startTestBackend(() => new Date(now), { tokenLifetimeDays: 1 });
+      const shortLived = await short.signIn('guard');
+      now += 29 * day;
+      expect((await bootstrap(timed, token)).status).toBe(200);
+      expect((await bootstrap(short, shortLived.token)).status).toBe(401);
+      await short.close();
+      // 58 days after the sign-in, but only 29 after the last use.
+      now += 29 * day;
+      expect((await bootstrap(timed, token)).status).toBe(200);
+      now += 30 * day + 1;
+      const expired = await bootstrap(timed, token);
+      expect(expired.status).toBe(401);
+      expect(typeof expired.body.message).toBe('string');
+    } finally {
+      await timed.close();
+    }
+  });
+
+  it('answers too many attempts for one account or from one address with 429', async () => {
+    const limited = await startTestBackend(undefined, {
+      signInAttemptsPerAccount: 3,
+      signInAttemptsPerAddress: 6,
+    });
+    const attempt = (email: string, password: string) =>
+      limited.call('POST', '/login', { body: { email, password, installation_uuid: 'install-x' } });
+    try {
+      for (let i = 0; i < 3; i += 1) {
+        expect((await attempt('guard@orvado.demo', 'wrong')).status).toBe(401);
+      }
+      // The right password does not help once the account's attempts are used up.
+      const refused = await attempt('GUARD@orvado.demo', testPasswords.guard);
+      expect(refused.status).toBe(429);
+      expect(refused.body.message).toMatch(/^Too many sign-in attempts\. Try again in \d+ min\.$/);
+      const raw = await limited.raw('/api/mobile/v1/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'guard@orvado.demo', password: 'x', installation_uuid: 'i' }),
+      });
+      expect(Number(raw.headers.get('retry-after'))).toBeGreaterThan(0);
+      // Another account from the same address, until the address's six attempts are used up:
+      // the seventh, a badge never tried before, is refused.
+      expect((await attempt('admin@orvado.demo', testPasswords.administrator)).status).toBe(200);
+      const badge = await limited.call('POST', '/login/nfc', {
+        body: { uid: '04AA0000000001', installation_uuid: 'install-x' },
+      });
+      expect(badge.status).toBe(429);
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -7,6 +7,7 @@ import type { ServerDatabase } from '../db/database';
 import { forbidden, unauthorized, unprocessable } from '../http_error';
 import { normalizeNfcUid } from '../nfc_uid';
 import { unusableHash, verifyPassword } from '../passwords';
+import { signInAttemptLimits } from '../sign_in_limits';
 import { bodyObject, optionalText, requireText, type Fields } from '../validation';
 
 export const mobileLocales = ['de', 'en', 'hr', 'it', 'sl'] as const;
@@ -113,14 +114,19 @@ function signIn(context: ServerContext, user: UserRow, facts: DeviceFacts) {
 
 const userColumns = 'id, email, name, password_hash, is_superadministrator, locale';
 
-export function registerSessionRoutes(api: FastifyInstance, context: ServerContext): void {
+export async function registerSessionRoutes(
+  api: FastifyInstance,
+  context: ServerContext,
+): Promise<void> {
   const { db } = context;
+  const signInAttempt = await signInAttemptLimits(api, context.settings);
 
-  api.post('/login', async (request) => {
+  api.post('/login', async (request, reply) => {
     const body = bodyObject(request.body);
     const email = requireText(body, 'email', 320).trim();
     const password = requireText(body, 'password', 1000);
     const facts = deviceFacts(body);
+    await signInAttempt(request, reply, `email:${email.toLowerCase()}`);
     const user = db.prepare(`SELECT ${userColumns} FROM users WHERE email = ?`).get(email) as
       UserRow | undefined;
     const matches = await verifyPassword(password, user?.password_hash ?? (await unusableHash()));
@@ -128,11 +134,12 @@ export function registerSessionRoutes(api: FastifyInstance, context: ServerConte
     return inTransaction(context, () => signIn(context, user, facts));
   });
 
-  api.post('/login/nfc', async (request) => {
+  api.post('/login/nfc', async (request, reply) => {
     const body = bodyObject(request.body);
     const uid = normalizeNfcUid(requireText(body, 'uid', 200));
     if (!uid) throw unprocessable('The field "uid" must be an NFC tag UID in hex digits.');
     const facts = deviceFacts(body);
+    await signInAttempt(request, reply, `badge:${uid}`);
     const user = db.prepare(`SELECT ${userColumns} FROM users WHERE nfc_uid = ?`).get(uid) as
       UserRow | undefined;
     if (!user) throw unauthorized('This NFC badge is not registered to anybody.');
@@ -141,7 +148,7 @@ export function registerSessionRoutes(api: FastifyInstance, context: ServerConte
 
   api.post('/logout', async (request) =>
     inTransaction(context, () => {
-      const caller = authenticate(db, request);
+      const caller = authenticate(context, request);
       revokeToken(db, caller.tokenHash, nowText(context));
       return { message: 'Signed out.' };
     }),
@@ -149,7 +156,7 @@ export function registerSessionRoutes(api: FastifyInstance, context: ServerConte
 
   api.post('/company/switch', async (request) =>
     inTransaction(context, () => {
-      const caller = authenticate(db, request);
+      const caller = authenticate(context, request);
       const companyId = requireText(bodyObject(request.body), 'company_id', 100);
       const role = companyRole(db, caller, companyId);
       db.prepare('UPDATE devices SET active_company_id = ? WHERE id = ?').run(
@@ -163,7 +170,7 @@ export function registerSessionRoutes(api: FastifyInstance, context: ServerConte
 
   api.patch('/profile/mobile-locale', async (request) =>
     inTransaction(context, () => {
-      const caller = authenticate(db, request);
+      const caller = authenticate(context, request);
       const locale = requireText(bodyObject(request.body), 'locale', 20).trim().toLowerCase();
       if (!(mobileLocales as readonly string[]).includes(locale)) {
         throw unprocessable(`The field "locale" must be one of: ${mobileLocales.join(', ')}.`);
