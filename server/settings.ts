@@ -42,8 +42,8 @@ export function defaultServerSettings(overrides: Partial<ServerSettings> = {}): 
     photoLimitBytes: 15 * 1024 * 1024,
     photoCountLimit: 10,
     tokenLifetimeDays: 30,
-    signInAttemptsPerAccount: 20,
-    signInAttemptsPerAddress: 60,
+    signInAttemptsPerAccount: 30,
+    signInAttemptsPerAddress: 100,
     signInWindowMs: 10 * 60 * 1000,
     ...overrides,
   };

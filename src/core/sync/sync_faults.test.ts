@@ -17,6 +17,7 @@ import type { SyncSession } from './backend_objects';
 import { signInDemoGuard } from '../../testing/guard_sign_in';
 import { startFaultProxy, type FaultProxy } from '../../testing/fault_proxy';
 import { MobileSyncService } from './mobile_sync_service';
+import { SignInEndedError } from './sign_in_ended';
 import { syncShiftForEvent } from './on_demand_sync';
 
 const passwords = { guard: 'guard-fault-test', administrator: 'admin-fault-test' };
@@ -39,35 +40,51 @@ interface Phone {
   proxy: FaultProxy;
   api: PatrolApi;
   store: TestStore['store'];
-  session: SyncSession;
+  session: SyncSession & { installationUuid: string };
   service: MobileSyncService;
   shiftId: string;
   /** Every event UUID queued on this phone. */
   queued: string[];
+  /** The phone's own folder, for its photo files. */
+  directory: string;
+  close(): Promise<void>;
 }
 
-let phone: Phone;
-let testStore: TestStore;
-
-beforeEach(async () => {
+async function openPhone(): Promise<Phone> {
   const proxy = await startFaultProxy(backend.url);
   const api = new PatrolApi({
     transport: new NodeHttpTransport({ connectMs: 2000, sendMs: 5000, receiveMs: 5000 }),
     baseUrl: `${proxy.url}/api/mobile/v1`,
   });
   const session = await signInDemoGuard(api, passwords.guard);
-  testStore = openTestStore('sync-faults-phone-');
-  const store = testStore.store;
+  const phoneStore = openTestStore('sync-faults-phone-');
+  const store = phoneStore.store;
   await store.replaceBootstrap(await api.bootstrap(session));
   const shift = await store.beginShift(session.companyId, session.userId);
   const service = new MobileSyncService({ api, database: store, deviceMetadata: {} });
   proxy.requests.length = 0;
-  phone = { proxy, api, store, session, service, shiftId: shift.id, queued: [] };
+  return {
+    proxy,
+    api,
+    store,
+    session,
+    service,
+    shiftId: shift.id,
+    queued: [],
+    directory: phoneStore.directory,
+    async close() {
+      await proxy.close();
+      await phoneStore.dispose();
+    },
+  };
+}
+
+let phone: Phone;
+
+beforeEach(async () => {
+  phone = await openPhone();
 });
-afterEach(async () => {
-  await phone.proxy.close();
-  await testStore.dispose();
-});
+afterEach(() => phone.close());
 
 const base = Date.parse('2026-12-19T06:00:00.000Z');
 
@@ -133,7 +150,7 @@ const eventPosts = () => phone.proxy.requests.filter((r) => r.path.endsWith('/ev
 describe('synchronization faults against the reference backend', () => {
   it('fails in its first request without a network and delivers everything once it is back', async () => {
     await queueScans(3);
-    const photo = join(testStore.directory, 'door.jpg');
+    const photo = join(phone.directory, 'door.jpg');
     writeFileSync(photo, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
     const incident = randomUuid();
     await phone.store.queueEvent({
@@ -366,7 +383,7 @@ describe('synchronization while the guard keeps working', () => {
   }
 
   it('delivers every other event and names the incident whose photo file is gone', async () => {
-    const gone = join(testStore.directory, 'gone.jpg');
+    const gone = join(phone.directory, 'gone.jpg');
     const incident = await queueIncident({ description: 'Broken fence', photo_paths: [gone] });
     const run = await night(base);
     await scanRound(run, [[gateTag, base + 20_000]]);
@@ -527,5 +544,75 @@ describe('synchronization while the guard keeps working', () => {
 
     await expectAllDeliveredOnce();
     await expectCheckpointsAgree(run.id);
+  });
+});
+
+describe('synchronization and the backend’s refusals', () => {
+  it("keeps an event whose UUID another device's event holds, and names it", async () => {
+    const [shared] = await queueScans(1);
+    await phone.service.synchronize(phone.session);
+    const other = await openPhone();
+    try {
+      await other.store.queueEvent({
+        companyId: other.session.companyId,
+        eventType: 'location_scan',
+        eventUuid: shared,
+        occurredAt: new Date(base),
+        payload: { normalized_uid: gateTag, method: 'NFC' },
+        shiftId: other.shiftId,
+      });
+      const result = await other.service.synchronize(other.session);
+      expect(result.eventsRefused).toEqual([
+        {
+          eventUuid: shared,
+          message: `The event UUID ${shared} is already used by another event.`,
+        },
+      ]);
+      expect(await other.store.pendingCount(other.session.companyId, other.session.userId)).toBe(1);
+      expect(backendEvents()).toEqual([shared]);
+    } finally {
+      await other.close();
+    }
+    await expectAllDeliveredOnce();
+  });
+
+  it('says that the sign-in has ended and delivers everything once the guard signs in again', async () => {
+    await queueScans(3);
+    // The same installation signed in again: the token this run holds has ended.
+    const again = await signInDemoGuard(phone.api, passwords.guard, phone.session.installationUuid);
+    expect(again.deviceId).toBe(phone.session.deviceId);
+    const failure = await phone.service.synchronize(phone.session).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SignInEndedError);
+    expect((failure as SignInEndedError).status).toBe(401);
+    expect(await pendingCount()).toBe(3);
+
+    phone.session = { ...phone.session, token: again.token };
+    await expectAllDeliveredOnce();
+  });
+
+  it('says so too when the sign-in ends in the middle of a run, and every event can still be edited', async () => {
+    const incident = randomUuid();
+    await phone.store.queueEvent({
+      companyId: phone.session.companyId,
+      eventType: 'incident',
+      eventUuid: incident,
+      occurredAt: new Date(base),
+      payload: { description: 'Gate left open', photo_paths: [] },
+      shiftId: phone.shiftId,
+    });
+    phone.queued.push(incident);
+    await queueScans(2);
+    phone.proxy.setFault(({ path }) =>
+      path.endsWith('/incidents')
+        ? { status: 401, json: { message: 'Unauthenticated.' } }
+        : 'forward',
+    );
+    await expect(phone.service.synchronize(phone.session)).rejects.toBeInstanceOf(SignInEndedError);
+    expect(await pendingCount()).toBe(3);
+    await phone.store.updatePendingEvent(incident, {
+      description: 'Gate left open, now shut',
+      photo_paths: [],
+    });
+    await expectAllDeliveredOnce();
   });
 });
