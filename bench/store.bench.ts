@@ -9,6 +9,7 @@ import { nodeDatabaseFactory } from '../src/platform/node_sqlite';
 import type { DatabaseFactory, SqlConnection, SqlExecutor } from '../src/core/ports';
 import { LocalDatabase } from '../src/core/storage/local_database';
 import type { RunMap } from '../src/core/storage/local_database';
+import { seedHistory } from '../src/testing/history_seed';
 import { bootstrapAnswer, recordScan } from '../src/testing/store_fixtures';
 import { randomUuid } from '../src/core/uuid';
 import { summarize, timeMs } from './stats';
@@ -42,98 +43,6 @@ function countingFactory(inner: DatabaseFactory, counter: { statements: number }
     defaultDirectory: inner.defaultDirectory,
     openDatabase: async (path, options) => count(await inner.openDatabase(path, options)),
   } satisfies DatabaseFactory;
-}
-
-/** Earlier shifts, runs, run steps and their logged events, written straight into the file. */
-function seed(path: string, events: number) {
-  const db = new Database(path);
-  const insertShift = db.prepare(
-    "INSERT INTO shifts VALUES (?, 'u1', 'c1', ?, ?, 'closed', ?, 'synchronized')",
-  );
-  const insertRun = db.prepare(
-    "INSERT INTO patrol_runs VALUES (?, ?, 'p1', 'c1', ?, 'completed', 'relative', ?, ?, ?, " +
-      "'synchronized')",
-  );
-  const insertStep = db.prepare(
-    'INSERT INTO patrol_run_steps VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ' +
-      "'ok', ?, 30, ?, ?, 'NFC', NULL)",
-  );
-  const insertEvent = db.prepare('INSERT INTO local_events VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-  const insertPending = db.prepare(
-    "INSERT INTO pending_events VALUES (?, ?, 'c1', ?, ?, ?, 'pending')",
-  );
-  const start = Date.UTC(2024, 0, 1);
-  db.transaction(() => {
-    let shiftId = '';
-    let runId = '';
-    const stepIds: string[] = [];
-    for (let index = 0; index < events; index += 1) {
-      const moment = new Date(start + index * 60_000).toISOString();
-      if (index % 200 === 0) {
-        shiftId = `shift-${randomUuid()}`;
-        insertShift.run(shiftId, moment, moment, `srv-${shiftId}`);
-      }
-      if (index % 11 === 0) {
-        runId = randomUuid();
-        insertRun.run(runId, `srv-${runId}`, shiftId, moment.slice(0, 10), moment, moment);
-        stepIds.length = 0;
-        for (let step = 0; step < STEPS; step += 1) {
-          const id = randomUuid();
-          stepIds.push(id);
-          insertStep.run(
-            id,
-            `srv-${id}`,
-            runId,
-            `ps-${step}`,
-            locationIds[step],
-            step + 1,
-            moment,
-            moment,
-            moment,
-            moment,
-            randomUuid(),
-            moment,
-          );
-        }
-      }
-      const uuid = randomUuid();
-      const isScan = index % 11 !== 10;
-      const eventType = isScan ? 'location_scan' : 'incident';
-      const payload = JSON.stringify(
-        isScan
-          ? {
-              normalized_uid: `UID-${locationIds[index % STEPS]}`.toUpperCase(),
-              method: 'NFC',
-              run_id: runId,
-              target_step_id: null,
-              latitude: 45.81,
-              longitude: 15.98,
-              accuracy_m: 12,
-              location_id: locationIds[index % STEPS],
-              location_name: `Place ${locationIds[index % STEPS]}`,
-              patrol_scan_status: 'ok',
-              patrol_scan_mode: 'automatic',
-              time_deviation_seconds: 30,
-              patrol_run_step_id: stepIds[index % STEPS],
-            }
-          : { description: 'Door found open at the loading bay', photo_paths: [], run_id: runId },
-      );
-      // One event in a hundred is still waiting for upload.
-      const pending = index % 100 === 0;
-      insertEvent.run(
-        uuid,
-        shiftId,
-        'c1',
-        eventType,
-        moment,
-        payload,
-        pending ? 'pending' : 'synchronized',
-        moment,
-      );
-      if (pending) insertPending.run(uuid, shiftId, eventType, moment, payload);
-    }
-  })();
-  db.close();
 }
 
 /** `count` bare statements on the file: primary-key reads and writes, prepared once. */
@@ -181,7 +90,7 @@ async function benchSize(events: number) {
       ],
     }),
   );
-  seed(connection.path, events);
+  seedHistory(connection.path, events, { companyId: 'c1', userId: 'u1', locationIds });
   const shift = await store.beginShift('c1', 'u1');
   const bare = bareStatements(connection.path);
 
