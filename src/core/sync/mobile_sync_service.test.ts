@@ -370,6 +370,26 @@ describe('MobileSyncService.synchronize', () => {
     expect(await store().pendingCount('c1', 'u1')).toBe(1);
   });
 
+  it('writes tiny and huge numbers of an incident as plain decimals', async () => {
+    const shift = await store().beginShift('c1', 'u1');
+    await queueIncident(shift.id, new Date('2024-05-01T08:00:00.000Z'), {
+      description: 'Far out',
+      latitude: 5e-7,
+      longitude: -1.5e-7,
+      accuracy_m: 1e21,
+    });
+    await service.synchronize(session);
+    const [incident] = server.requests.filter((request) => request.path.endsWith('/incidents'));
+    const fields = Object.fromEntries(
+      parseMultipart(incident).map((part) => [part.name, part.data.toString()]),
+    );
+    expect(fields).toMatchObject({
+      latitude: '0.0000005',
+      longitude: '-0.00000015',
+      accuracy_m: '1000000000000000000000.0',
+    });
+  });
+
   it('fails on an incident without a description text and keeps the queue whole', async () => {
     const shift = await store().beginShift('c1', 'u1');
     await queueScan(shift.id, new Date('2024-05-01T08:00:00.000Z'));

@@ -181,6 +181,29 @@ describe('synchronization faults against the reference backend', () => {
     expect(photos.count).toBe(1);
   });
 
+  it('delivers the position of an incident exactly, however small its numbers', async () => {
+    const incident = randomUuid();
+    const position = { latitude: 5e-7, longitude: -1.5e-7, accuracy_m: 0.000001 };
+    await phone.store.queueEvent({
+      companyId: phone.session.companyId,
+      eventType: 'incident',
+      eventUuid: incident,
+      occurredAt: new Date(base),
+      payload: { description: 'At the null island buoy', photo_paths: [], ...position },
+      shiftId: phone.shiftId,
+    });
+    phone.queued.push(incident);
+    // A lost answer first: the incident goes twice and stays one incident.
+    phone.proxy.setFault(({ path }) => (path.endsWith('/incidents') ? 'lose-response' : 'forward'));
+    await failureOf(phone.service.synchronize(phone.session));
+    await expectAllDeliveredOnce();
+    const stored = backendRows<Record<string, number>>(
+      'SELECT latitude, longitude, accuracy_m FROM incidents WHERE event_uuid = ?',
+      incident,
+    );
+    expect(stored).toEqual([position]);
+  });
+
   it('recovers when an answer is lost after the backend stored the batch', async () => {
     await queueScans(150);
     phone.proxy.setFault(({ path }) =>
