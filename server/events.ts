@@ -133,7 +133,12 @@ export function lookUpTag(db: ServerDatabase, companyId: string, uid: string): T
   return { recognized: true, ...tag };
 }
 
-export interface ScanInput {
+/** The moment as the device sent it, microseconds and all; ratings use it. */
+interface RatedAt {
+  ratedAt?: string;
+}
+
+export interface ScanInput extends RatedAt {
   eventUuid: string;
   uid: string;
   occurredAt: string;
@@ -164,7 +169,12 @@ export function recordScan(db: ServerDatabase, origin: EventOrigin, scan: ScanIn
     ? applyScan(
         db,
         run.steps,
-        { eventUuid: scan.eventUuid, occurredAt: scan.occurredAt, targetStepId: scan.targetStepId },
+        {
+          eventUuid: scan.eventUuid,
+          occurredAt: scan.occurredAt,
+          ratedAt: scan.ratedAt,
+          targetStepId: scan.targetStepId,
+        },
         tag.location_id,
       )
     : null;
@@ -220,7 +230,7 @@ export function storedScan(event: EventRow, tag: TagLookup, updatedStep: boolean
 
 export type StepActionType = 'patrol_step_manual' | 'patrol_step_skipped' | 'patrol_step_undo';
 
-export interface StepActionInput {
+export interface StepActionInput extends RatedAt {
   eventUuid: string;
   eventType: StepActionType;
   occurredAt: string;
@@ -259,6 +269,7 @@ export function recordStepAction(
       payload.patrol_scan_status = applyManualStep(db, step, {
         eventUuid: action.eventUuid,
         occurredAt: action.occurredAt,
+        ratedAt: action.ratedAt,
         reason: action.reason ?? '',
         skip: action.eventType === 'patrol_step_skipped',
       });

@@ -178,11 +178,15 @@ export interface ScanRating {
 export function applyScan(
   db: ServerDatabase,
   steps: RunStepRow[],
-  scan: { eventUuid: string; occurredAt: string; targetStepId: string | null },
+  scan: { eventUuid: string; occurredAt: string; ratedAt?: string; targetStepId: string | null },
   locationId: string | null,
 ): ScanRating {
-  const moment = new Date(scan.occurredAt);
-  const match = _matchPatrolScan(steps, locationId, scan.targetStepId, moment);
+  const match = _matchPatrolScan(
+    steps,
+    locationId,
+    scan.targetStepId,
+    scan.ratedAt ?? scan.occurredAt,
+  );
   const updated =
     match.step !== null && _shouldUpdateLocalStep(match.step, match.scanStatus, match.deviation);
   if (updated && match.step) {
@@ -224,9 +228,17 @@ export function findRunStep(db: ServerDatabase, runId: string, stepId: string): 
 export function applyManualStep(
   db: ServerDatabase,
   step: RunStepRow,
-  action: { eventUuid: string; occurredAt: string; reason: string; skip: boolean },
+  action: {
+    eventUuid: string;
+    occurredAt: string;
+    ratedAt?: string;
+    reason: string;
+    skip: boolean;
+  },
 ): string {
-  const rating = action.skip ? null : _classifyPatrolScan(step, new Date(action.occurredAt));
+  const rating = action.skip
+    ? null
+    : _classifyPatrolScan(step, action.ratedAt ?? action.occurredAt);
   db.prepare(
     `UPDATE patrol_run_steps SET status = ?, method = ?, completed_at = ?, best_scan_at = ?,
        best_deviation_seconds = ?, best_event_uuid = ?, reason = ? WHERE id = ?`,

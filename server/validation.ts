@@ -52,6 +52,15 @@ export function requireTimestamp(fields: Fields, key: string): string {
   return formatUtcTimestamp(moment);
 }
 
+/**
+ * A moment's text as it was sent, checked like `requireTimestamp`: ratings count its
+ * microseconds, which the stored form drops.
+ */
+export function timestampAsSent(fields: Fields, key: string): string {
+  requireTimestamp(fields, key);
+  return (fields[key] as string).trim();
+}
+
 export function optionalTimestamp(fields: Fields, key: string): string | null {
   const value = fields[key];
   if (value === undefined || value === null || value === '') return null;

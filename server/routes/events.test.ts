@@ -115,6 +115,31 @@ describe('POST /companies/{id}/events', () => {
     expect(logged?.payload).toMatchObject({ patrol_scan_status: 'ok', run_id: run.id });
   });
 
+  it.each([
+    ['.000000', 'ok'],
+    ['.000400', 'late'],
+  ])(
+    'rates a scan at the window end plus %s s on its microseconds: %s',
+    async (fraction, status) => {
+      const { shiftId, run } = await shiftAndRun(guard);
+      // Step 1 of the night round: target at the start, five minutes either side.
+      const occurredAt = `${at(5).slice(0, 19)}${fraction}Z`;
+      const scan = scanEvent(shiftId, { run_id: run.id }, occurredAt);
+      await upload(guard, [scan]);
+      const log = (await eventLog(guard)).body.data as {
+        event_uuid: string;
+        occurred_at: string;
+        payload: Record<string, unknown>;
+      }[];
+      const entry = log.find((logged) => logged.event_uuid === scan.event_uuid);
+      expect(entry?.payload).toMatchObject({
+        patrol_scan_status: status,
+        time_deviation_seconds: 300,
+      });
+      expect(entry?.occurred_at).toBe(at(5));
+    },
+  );
+
   it('keeps events whose run the backend does not know, unapplied', async () => {
     const { shiftId } = await shiftAndRun(guard);
     const event = scanEvent(shiftId, { run_id: 'local-run-id', patrol_scan_status: 'late' });

@@ -24,6 +24,7 @@ import {
   requireOneOf,
   requireText,
   requireTimestamp,
+  timestampAsSent,
   type Fields,
 } from '../validation';
 import { findDeviceShift, type ShiftRow } from './shifts';
@@ -35,6 +36,7 @@ interface BatchEvent {
   eventUuid: string;
   eventType: EventType;
   occurredAt: string;
+  ratedAt: string;
   shiftId: string | null;
   payload: Fields;
 }
@@ -50,6 +52,7 @@ function readBatchEvent(value: unknown, index: number): BatchEvent {
       eventUuid: requireText(event, 'event_uuid', 100),
       eventType,
       occurredAt: requireTimestamp(event, 'occurred_at'),
+      ratedAt: timestampAsSent(event, 'occurred_at'),
       shiftId: optionalText(event, 'shift_id', 100),
       payload,
     };
@@ -225,6 +228,7 @@ function applyBatchEvent(
         eventUuid: event.eventUuid,
         uid,
         occurredAt: event.occurredAt,
+        ratedAt: event.ratedAt,
         shiftId,
         run: run ? { row: run, steps } : null,
         targetStepId: step?.id ?? null,
@@ -252,6 +256,7 @@ function applyBatchEvent(
         eventUuid: event.eventUuid,
         eventType: event.eventType,
         occurredAt: event.occurredAt,
+        ratedAt: event.ratedAt,
         shiftId,
         run,
         step,

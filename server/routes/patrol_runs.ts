@@ -11,7 +11,13 @@ import {
 import { knownOwnEvent, recordStepAction, type StepActionType } from '../events';
 import { conflict, notFound } from '../http_error';
 import { createRun, findDeviceRun, findRunStep, finishRun, runJson, type RunRow } from '../patrols';
-import { optionalDate, optionalTimestamp, requireText, requireTimestamp } from '../validation';
+import {
+  optionalDate,
+  optionalTimestamp,
+  requireText,
+  requireTimestamp,
+  timestampAsSent,
+} from '../validation';
 import { findDeviceShift } from './shifts';
 
 type RunParams = CompanyParams & { runId: string };
@@ -93,6 +99,7 @@ export function registerPatrolRunRoutes(api: FastifyInstance, context: ServerCon
           eventUuid,
           eventType: type,
           occurredAt,
+          ratedAt: timestampAsSent(body, 'occurred_at'),
           shiftId: run.shift_id,
           run,
           step,

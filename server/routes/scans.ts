@@ -12,6 +12,7 @@ import {
   optionalText,
   requireText,
   requireTimestamp,
+  timestampAsSent,
 } from '../validation';
 import { findDeviceShift } from './shifts';
 
@@ -52,6 +53,7 @@ export function registerScanRoutes(api: FastifyInstance, context: ServerContext)
         eventUuid,
         uid,
         occurredAt,
+        ratedAt: timestampAsSent(body, 'occurred_at'),
         shiftId: shift.id,
         run: run ? { row: run, steps: runSteps(db, run.id) } : null,
         targetStepId: run ? targetStepId : null,

@@ -22,11 +22,19 @@ const timestampPattern =
  * text that is not such a moment.
  */
 export function parseTimestamp(text: string): Date | null {
+  const micros = parseTimestampMicros(text);
+  return micros === null ? null : new Date(Math.floor(micros / 1000));
+}
+
+/**
+ * The moment of timestamp text (as `parseTimestamp` reads it) in whole microseconds since the
+ * epoch, digits beyond microseconds dropped; null for text that is not such a moment.
+ */
+export function parseTimestampMicros(text: string): number | null {
   const match = timestampPattern.exec(text.trim());
   if (!match) return null;
   const [, y, mo, d, h, mi, s = '0', fraction = '', zone = 'Z'] = match;
-  const millis = Number(fraction.padEnd(3, '0').slice(0, 3));
-  let utc = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s, millis);
+  let utcMs = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s);
   const check = new Date(Date.UTC(+y, +mo - 1, +d));
   if (
     check.getUTCMonth() !== +mo - 1 ||
@@ -40,9 +48,9 @@ export function parseTimestamp(text: string): Date | null {
   if (zone !== 'Z') {
     const sign = zone.startsWith('-') ? -1 : 1;
     const digits = zone.slice(1).replace(':', '');
-    utc -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4))) * 60_000;
+    utcMs -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4))) * 60_000;
   }
-  return new Date(utc);
+  return utcMs * 1000 + Number(fraction.padEnd(6, '0').slice(0, 6));
 }
 
 /**

@@ -262,3 +262,18 @@ describe('manual steps and undo', () => {
     expect(await steps()).toEqual(before);
   });
 });
+
+describe('steps stored with microseconds', () => {
+  it('rates a scan 0.6 ms before a window that starts at .000600 early', async () => {
+    // As a file carried through the upgrades may hold them.
+    await (
+      await store.database
+    ).execute(
+      "UPDATE patrol_run_steps SET window_start_at = '2024-05-01T10:00:00.000600Z' WHERE id = ?",
+      [stepId(0)],
+    );
+    const { outcome } = await scan('UID-LOC-A', '10:00:00.000');
+    expect(outcome).toMatchObject({ scan_status: 'early', time_deviation_seconds: -300 });
+    expect((await steps())[0]).toMatchObject({ status: 'early', completed_at: null });
+  });
+});

@@ -45,7 +45,42 @@ describe('_classifyPatrolScan', () => {
 
   it('reads targets written with microseconds', () => {
     const precise = step({ target_at: '2024-05-01T10:05:00.000250Z' });
-    expect(_classifyPatrolScan(precise, at('10:06:00'))).toEqual({ status: 'ok', deviation: 60 });
+    // 59.99975 s: the remainder is dropped.
+    expect(_classifyPatrolScan(precise, at('10:06:00'))).toEqual({ status: 'ok', deviation: 59 });
+  });
+
+  describe('at microsecond edges', () => {
+    // A step stored by an older copy of the app, or carried through the upgrades.
+    const precise = step({
+      target_at: '2024-05-01T10:05:00.000600Z',
+      window_start_at: '2024-05-01T10:00:00.000600Z',
+      window_end_at: '2024-05-01T10:10:00.000600Z',
+    });
+    const text = (time: string) => `2024-05-01T${time}Z`;
+    it.each([
+      ['the clock, 0.6 ms before the window', at('10:00:00'), 'early', -300],
+      ['text 1 µs before the window', text('10:00:00.000599'), 'early', -300],
+      ['text at the window start', text('10:00:00.000600'), 'ok', -300],
+      ['text at the window end', text('10:10:00.000600'), 'ok', 300],
+      ['text 1 µs after the window', text('10:10:00.000601'), 'late', 300],
+      ['nine digits, beyond microseconds dropped', text('10:10:00.000600999'), 'ok', 300],
+      ['the clock, 0.9994 s after the target', at('10:05:01'), 'ok', 0],
+      ['text 0.999999 s before the target', text('10:04:59.000601'), 'ok', 0],
+      ['text a whole second before the target', text('10:04:59.000600'), 'ok', -1],
+      ['text with an offset', '2024-05-01T12:10:00.000601+02:00', 'late', 300],
+    ])('a scan at %s is %s with deviation %d', (_case, moment, status, deviation) => {
+      expect(_classifyPatrolScan(precise, moment)).toEqual({ status, deviation });
+    });
+
+    it('rates millisecond text of a millisecond step as the clock would', () => {
+      expect(_classifyPatrolScan(step(), text('10:10:00.000'))).toEqual(
+        _classifyPatrolScan(step(), at('10:10:00')),
+      );
+    });
+
+    it('fails for a moment that is not a timestamp', () => {
+      expect(() => _classifyPatrolScan(step(), 'soon')).toThrow('Not a timestamp: soon');
+    });
   });
 
   it('fails for a target without a window', () => {

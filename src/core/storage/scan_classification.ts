@@ -1,6 +1,6 @@
 // Rating of checkpoint scans against the steps of a patrol run. Pure functions only: the
 // reference backend rates scans with this same code, so nothing here may touch SQLite.
-import { parseTimestamp } from '../timestamps';
+import { parseTimestamp, parseTimestampMicros } from '../timestamps';
 import type { RunStep, ScanMode, ScanStatus } from './types';
 
 /** The columns of a run step that rating a scan looks at. */
@@ -26,33 +26,48 @@ export const MISSING_DEVIATION = 2 ** 30;
 /** Stands in for a missing target moment: after every real one. */
 const MISSING_TARGET_MS = 2 ** 62;
 
-function requireMoment(text: string | null, column: string, stepId: string | undefined): Date {
-  const moment = text === null ? null : parseTimestamp(text);
-  if (!moment) {
+/**
+ * The moment of a scan or manual action: a `Date` from the clock (milliseconds), or timestamp
+ * text as stored or sent, whose microseconds count.
+ */
+export type RatedMoment = Date | string;
+
+function requireMicros(text: string | null, column: string, stepId: string | undefined): number {
+  const micros = text === null ? null : parseTimestampMicros(text);
+  if (micros === null) {
     throw new Error(`Run step ${stepId ?? ''} has no valid ${column}: ${text ?? 'null'}`);
   }
-  return moment;
+  return micros;
 }
 
+function momentMicros(moment: RatedMoment): number {
+  if (typeof moment !== 'string') return moment.getTime() * 1000;
+  const micros = parseTimestampMicros(moment);
+  if (micros === null) throw new Error(`Not a timestamp: ${moment}`);
+  return micros;
+}
+
+/** Rated on microseconds: stored times may carry six fraction digits. */
 export function _classifyPatrolScan(
   step: Pick<RatedStep, 'target_at' | 'window_start_at' | 'window_end_at'> & { id?: string },
-  moment: Date,
+  moment: RatedMoment,
 ): ScanClassification {
   if (step.target_at === null) return { status: 'ok', deviation: null };
-  const target = requireMoment(step.target_at, 'target_at', step.id);
-  const windowStart = requireMoment(step.window_start_at, 'window_start_at', step.id);
-  const windowEnd = requireMoment(step.window_end_at, 'window_end_at', step.id);
+  const target = requireMicros(step.target_at, 'target_at', step.id);
+  const windowStart = requireMicros(step.window_start_at, 'window_start_at', step.id);
+  const windowEnd = requireMicros(step.window_end_at, 'window_end_at', step.id);
+  const at = momentMicros(moment);
   // Whole seconds, the remainder dropped towards zero (and no negative zero).
-  const deviation = Math.trunc((moment.getTime() - target.getTime()) / 1000) || 0;
-  if (moment.getTime() < windowStart.getTime()) return { status: 'early', deviation };
-  if (moment.getTime() > windowEnd.getTime()) return { status: 'late', deviation };
+  const deviation = Math.trunc((at - target) / 1_000_000) || 0;
+  if (at < windowStart) return { status: 'early', deviation };
+  if (at > windowEnd) return { status: 'late', deviation };
   return { status: 'ok', deviation };
 }
 
 /** Absolute deviation of a scan at `moment` from the step's target; 0 without a target. */
 export function _patrolDeviation(
   step: Parameters<typeof _classifyPatrolScan>[0],
-  moment: Date,
+  moment: RatedMoment,
 ): number {
   return Math.abs(_classifyPatrolScan(step, moment).deviation ?? 0);
 }
@@ -63,7 +78,7 @@ function targetMillis(step: Pick<RatedStep, 'target_at'>): number {
 }
 
 /** Orders candidate steps for a scan: nearest target, then earlier target, then sort order. */
-export function _comparePatrolCandidates(a: RatedStep, b: RatedStep, moment: Date): number {
+export function _comparePatrolCandidates(a: RatedStep, b: RatedStep, moment: RatedMoment): number {
   return (
     Math.sign(_patrolDeviation(a, moment) - _patrolDeviation(b, moment)) ||
     Math.sign(targetMillis(a) - targetMillis(b)) ||
@@ -112,7 +127,7 @@ export function _matchPatrolScan<S extends RatedStep>(
   steps: readonly S[],
   locationId: string | null,
   targetStepId: string | null,
-  moment: Date,
+  moment: RatedMoment,
 ): PatrolScanMatch<S> {
   if (targetStepId !== null) {
     const step = steps.find((candidate) => candidate.id === targetStepId);

@@ -554,6 +554,34 @@ describe('synchronization while the guard keeps working', () => {
     expect(JSON.parse(stored.payload)).toMatchObject(position);
   });
 
+  it('rates a scan stored with microseconds alike on both sides', async () => {
+    const run = await night(base);
+    // Recorded by an older copy of the app: 0.4 ms after the first window ends, rated late.
+    const lateBy = `${new Date(base + 5 * 60_000).toISOString().slice(0, 19)}.000400Z`;
+    await scanRound(run, [[gateTag, base + 5 * 60_000]]);
+    const [scan] = phone.queued;
+    const db = await phone.store.database;
+    for (const table of ['pending_events', 'local_events']) {
+      await db.execute(`UPDATE ${table} SET occurred_at = ? WHERE event_uuid = ?`, [lateBy, scan]);
+    }
+    await phone.store.updateLocalEvent(scan, {
+      ...(await phone.store.localEventPayload(scan)),
+      patrol_scan_status: 'late',
+    });
+    await db.execute(
+      "UPDATE patrol_run_steps SET status = 'pending', method = NULL, completed_at = NULL, " +
+        'best_scan_at = NULL, best_deviation_seconds = NULL, best_event_uuid = NULL WHERE run_id = ?',
+      [run.id],
+    );
+    // A clean run; the phone repairs the step from its log, the backend rates the scan itself.
+    await expectAllDeliveredOnce();
+    expect((await phone.store.patrolRun(run.id)).steps[0]).toMatchObject({
+      status: 'late',
+      best_deviation_seconds: 300,
+    });
+    await expectCheckpointsAgree(run.id);
+  });
+
   it('ends a run unchanged when an upload answer lacks its lists', async () => {
     const run = await night(base);
     await scanRound(run, [[gateTag, base + 20_000]]);
