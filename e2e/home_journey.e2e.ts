@@ -33,6 +33,20 @@ async function statusLine(page: Page, text: string) {
     .waitFor({ timeout: 15_000 });
 }
 
+/** Waits until `read` gives `expected`, as the backend takes what a synchronization brings. */
+async function until<T>(read: () => T, expected: T, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    try {
+      assert.deepEqual(read(), expected);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  assert.deepEqual(read(), expected);
+}
+
 async function menu(page: Page, entry: string) {
   await page.getByTestId('main-menu-button').click();
   await page.getByTestId(`menu-${entry}`).click();
@@ -106,9 +120,9 @@ test('a guard walks the night round, scans offline, synchronizes and ends the sh
   await page.getByTestId('dialog-confirm').click();
   await statusLine(page, 'Shift ended');
   await page.getByTestId('no-local-events').waitFor();
-  const shifts = backend.rows<{ status: string }>('SELECT status FROM shifts');
-  assert.deepEqual(
-    shifts.map((row) => row.status),
+  // The closed shift goes with the synchronization that the shift end starts.
+  await until(
+    () => backend.rows<{ status: string }>('SELECT status FROM shifts').map((row) => row.status),
     ['closed'],
   );
   const runs = backend.rows<{ status: string }>('SELECT status FROM patrol_runs');
