@@ -94,7 +94,9 @@ export interface HttpResponse {
 
 export interface HttpTimeouts {
   connectMs: number;
+  /** The longest time the upload of a body may go without progress. */
   sendMs: number;
+  /** The longest wait for the answer once the body is sent. */
   receiveMs: number;
 }
 

@@ -67,8 +67,9 @@ describeInChromium('XhrTransport in Chromium', () => {
   function send(
     request: HttpRequest,
     photos: Record<string, string | number> = {},
+    limits = timeouts,
   ): Promise<Outcome> {
-    const args = [request, photos, timeouts].map((value) => JSON.stringify(value)).join(', ');
+    const args = [request, photos, limits].map((value) => JSON.stringify(value)).join(', ');
     return page.evaluate(`sendFromPage(${args})`) as Promise<Outcome>;
   }
 
@@ -222,6 +223,27 @@ describeInChromium('XhrTransport in Chromium', () => {
     );
     expect(outcome).toMatchObject({ ok: false, name: 'RequestFailure', kind: 'sendTimeout' });
   });
+
+  it('a large upload read slowly but steadily gets through, however long it takes', async () => {
+    const megabytes = 24;
+    server.reply({ json: { ok: true }, readBytesPerSecond: 8 * 1024 * 1024 });
+    const photo = { fieldName: 'photos[]', path: '/p/big.jpg', fileName: 'big.jpg' };
+    const started = Date.now();
+    const outcome = await send(
+      {
+        method: 'POST',
+        url: `${server.url}/incidents`,
+        headers: {},
+        body: { kind: 'multipart', fields: [], files: [{ ...photo, contentType: 'image/jpeg' }] },
+      },
+      { '/p/big.jpg': megabytes * 1024 * 1024 },
+      // Far shorter than the whole upload, which a fixed send budget would cut off.
+      { connectMs: 300, sendMs: 500, receiveMs: 2_000 },
+    );
+    expect(outcome).toEqual({ ok: true, response: { status: 200, bodyText: '{"ok":true}' } });
+    expect(Date.now() - started).toBeGreaterThan(3 * (300 + 500));
+    expect(server.only().body.length).toBeGreaterThan(megabytes * 1024 * 1024);
+  }, 20_000);
 
   it('a request of its own receive timeout gives up while others still wait', async () => {
     server.reply({ json: { ok: true }, delayMs: 500 });

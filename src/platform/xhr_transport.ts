@@ -66,7 +66,7 @@ export class XhrTransport implements HttpTransport {
       const xhr = this.createXhr();
       let timer: ReturnType<typeof setTimeout> | undefined;
       let settled = false;
-      let bytesSent = false;
+      let bytesSent = 0;
       let sent = false;
 
       const settle = (outcome: () => void) => {
@@ -80,21 +80,29 @@ export class XhrTransport implements HttpTransport {
           xhr.abort();
           reject(new RequestFailure(kind, { cause }));
         });
+      const limit = (ms: number, kind: RequestFailureKind) => {
+        clearTimeout(timer);
+        timer = setTimeout(() => fail(kind), ms);
+      };
       const requestSent = () => {
         if (sent || settled) return;
         sent = true;
-        clearTimeout(timer);
-        timer = setTimeout(() => fail('receiveTimeout'), receiveMs);
+        limit(receiveMs, 'receiveTimeout');
       };
 
-      // XHR phases: connect+send is one budget until the upload ends (no byte out: connectionTimeout).
-      // Receive runs from the upload's end; a bodyless request gets connect+receive from send().
-      // Upload listeners make a browser preflight cross-origin requests, so only bodies get them.
+      // The send limit is a stall limit: each step of upload progress starts it again, so a large
+      // photo on a slow but steady link gets through. Until the first byte goes out, connect and
+      // send share one budget (then it is a connection timeout). Receive runs from the upload's
+      // end; a bodyless request gets connect+receive from send(). Upload listeners make a browser
+      // preflight cross-origin requests, so only bodies get them.
       if (body !== null) {
         xhr.upload.onprogress = (event) => {
-          if (event.loaded > 0) bytesSent = true;
+          if (sent || settled) return;
           if (event.lengthComputable && event.total > 0 && event.loaded >= event.total) {
             requestSent();
+          } else if (event.loaded > bytesSent) {
+            bytesSent = event.loaded;
+            limit(sendMs, 'sendTimeout');
           }
         };
         xhr.upload.onload = requestSent;
@@ -115,13 +123,10 @@ export class XhrTransport implements HttpTransport {
         if (body === null) {
           xhr.send();
           sent = true;
-          timer = setTimeout(() => fail('receiveTimeout'), connectMs + receiveMs);
+          limit(connectMs + receiveMs, 'receiveTimeout');
         } else {
           xhr.send(body);
-          timer = setTimeout(
-            () => fail(bytesSent ? 'sendTimeout' : 'connectionTimeout'),
-            connectMs + sendMs,
-          );
+          limit(connectMs + sendMs, 'connectionTimeout');
         }
       } catch (error) {
         fail('other', error);

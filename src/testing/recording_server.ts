@@ -21,6 +21,8 @@ export type Reply =
       text?: string;
       headers?: Record<string, string>;
       delayMs?: number;
+      /** Reads the body slowly but steadily at this rate before answering (a weak uplink). */
+      readBytesPerSecond?: number;
     }
   /** Read the request, then never answer. */
   | 'hang'
@@ -44,6 +46,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
   const requests: RecordedRequest[] = [];
   let handler: ReplyHandler = () => ({ json: {} });
   let stopReading = false;
+  let readBytesPerSecond: number | undefined;
   const server = http.createServer((req, res) => {
     const record = (body: Buffer): RecordedRequest => ({
       method: req.method ?? '',
@@ -58,7 +61,14 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       return;
     }
     const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const rate = readBytesPerSecond;
+    req.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      if (rate === undefined) return;
+      // Each chunk holds the stream for as long as the rate takes to read it.
+      req.pause();
+      setTimeout(() => req.resume(), (chunk.length / rate) * 1000);
+    });
     req.on('end', async () => {
       const recorded = record(Buffer.concat(chunks));
       requests.push(recorded);
@@ -83,6 +93,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
     },
     reply(next) {
       stopReading = next === 'stopReading';
+      readBytesPerSecond = typeof next === 'object' ? next.readBytesPerSecond : undefined;
       handler = typeof next === 'function' ? next : () => next;
     },
     close: () => closeServer(server),
