@@ -2,6 +2,7 @@
 // the one root screen, the session gate.
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { AppPlatformProvider, type AppPlatform } from './app_platform_context';
 import { DecorativeIcon } from './branding/decorative_icon';
@@ -27,6 +28,8 @@ export function PatrolApp({ platform }: { platform: AppPlatform }) {
     <AppPlatformProvider platform={platform}>
       <LocalizationProvider language={language}>
         <PaperProvider theme={OrvadoBrand.theme} settings={paperSettings}>
+          {/* The app is drawn under the status bar: its icons dark on the light page. */}
+          <StatusBar style="dark" />
           {/* Every screen lies on the page colour; the platform's own ground is white. */}
           <View style={styles.page} testID="app-page">
             <SessionGate onAppLocaleChanged={setAppLocale} />
