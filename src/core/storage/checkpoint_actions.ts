@@ -1,7 +1,7 @@
 // What scans, manual completions, skips and their undo do to the steps of a patrol run.
-import type { SqlExecutor } from '../ports';
+import type { SqlConnection, SqlExecutor } from '../ports';
 import { formatUtcTimestamp } from '../timestamps';
-import { _bestLocalPatrolScan, _restorePatrolStep } from './patrol_runs';
+import { _bestLocalPatrolScan, _restorePatrolStep, runSteps } from './patrol_runs';
 import {
   _classifyPatrolScan,
   _matchPatrolScan,
@@ -31,7 +31,7 @@ type TagPlace = Pick<NfcTagRow, 'assigned_location_id' | 'assigned_location_name
 
 /** Rates a scan against the run's steps and records it on the matched step when it improves it. */
 export async function applyPatrolScan(
-  db: SqlExecutor,
+  db: SqlConnection,
   input: PatrolScanInput,
 ): Promise<ScanOutcome> {
   const { eventUuid, scannedAt, runId, targetStepId, uid } = input;
@@ -41,10 +41,7 @@ export async function applyPatrolScan(
     [uid.toUpperCase()],
   );
   const locationId = tag?.assigned_location_id ?? null;
-  const steps = await db.query<RunStep>(
-    'SELECT * FROM patrol_run_steps WHERE run_id = ? ORDER BY sort_order',
-    [runId],
-  );
+  const steps = await runSteps(db, runId);
   const match = _matchPatrolScan(steps, locationId, targetStepId, scannedAt);
   const updated =
     match.step !== null && _shouldUpdateLocalStep(match.step, match.scanStatus, match.deviation);
@@ -107,14 +104,12 @@ export async function applyManualPatrolStep(
 
 /** Takes a manual action back: the step returns to its best logged scan, or to pending. */
 export async function undoManualPatrolStep(
-  db: SqlExecutor,
+  db: SqlConnection,
   runId: string,
   stepId: string,
 ): Promise<void> {
-  const [step] = await db.query<Pick<RunStep, 'id' | 'server_id'>>(
-    'SELECT id, server_id FROM patrol_run_steps WHERE run_id = ? AND (id = ? OR server_id = ?) ' +
-      'LIMIT 1',
-    [runId, stepId, stepId],
+  const step = (await runSteps(db, runId)).find(
+    (candidate) => candidate.id === stepId || candidate.server_id === stepId,
   );
   if (!step) return;
   const best = await _bestLocalPatrolScan(db, runId, step.id, step.server_id);

@@ -3,6 +3,8 @@
 import type { SqlConnection, SqlExecutor, SqlRow } from '../ports';
 import { formatUtcTimestamp } from '../timestamps';
 import type { EventsBeingSent } from './events_being_sent';
+import { newestOf } from './event_timeline';
+import { payloadRunId, storeMemo } from './store_memo';
 import type { EventPayload, LoggedEvent, PendingEvent, PeriodEvent } from './types';
 
 export const RECENT_EVENTS_LIMIT = 250;
@@ -52,25 +54,30 @@ function withDecodedPayload<T extends { payload: EventPayload }>(row: SqlRow): T
  */
 export async function queueEvent(db: SqlConnection, input: QueuedEventInput): Promise<void> {
   const { companyId, eventType, eventUuid, occurredAt, payload, shiftId } = input;
-  const values = [
-    eventUuid,
-    shiftId,
-    companyId,
-    eventType,
-    formatUtcTimestamp(occurredAt),
-    encodePayload(payload),
-  ];
-  await db.transaction(async (tx) => {
+  const occurredText = formatUtcTimestamp(occurredAt);
+  const values = [eventUuid, shiftId, companyId, eventType, occurredText, encodePayload(payload)];
+  const memo = storeMemo(db);
+  await memo.transaction(db, async (tx, changes) => {
     await tx.execute(
       'INSERT OR IGNORE INTO pending_events ' +
         '(event_uuid, shift_id, company_id, event_type, occurred_at, payload, status) ' +
         "VALUES (?, ?, ?, ?, ?, ?, 'pending')",
       values,
     );
-    await tx.execute(
+    const { lastInsertRowId } = await tx.execute(
       'INSERT OR REPLACE INTO local_events (event_uuid, shift_id, company_id, event_type, ' +
         "occurred_at, payload, sync_status, updated_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)",
       [...values, now()],
+    );
+    changes(() =>
+      memo.logged({
+        eventUuid,
+        shiftId,
+        companyId,
+        occurredAt: occurredText,
+        rowid: lastInsertRowId,
+        runId: payloadRunId(payload),
+      }),
     );
   });
 }
@@ -128,6 +135,9 @@ export async function pendingCount(
   return Number(rows[0]?.count ?? 0);
 }
 
+/** UUIDs handed to one statement as a JSON list (`json_each`): far below any statement limit. */
+const UUID_CHUNK = 500;
+
 /** Marks uploaded events: out of the queue, synchronized in the log. */
 export async function removeEvents(db: SqlConnection, eventUuids: Iterable<string>): Promise<void> {
   const uuids = [...eventUuids];
@@ -135,21 +145,25 @@ export async function removeEvents(db: SqlConnection, eventUuids: Iterable<strin
   await db.transaction((tx) => removeQueued(tx, uuids));
 }
 
+/** Two statements per chunk of UUIDs, each row found by its primary key. */
 async function removeQueued(tx: SqlExecutor, uuids: readonly string[]): Promise<void> {
   const updatedAt = now();
-  for (const uuid of uuids) {
-    await tx.execute('DELETE FROM pending_events WHERE event_uuid = ?', [uuid]);
+  for (let start = 0; start < uuids.length; start += UUID_CHUNK) {
+    const chunk = JSON.stringify(uuids.slice(start, start + UUID_CHUNK));
     await tx.execute(
-      "UPDATE local_events SET sync_status = 'synchronized', updated_at = ? WHERE event_uuid = ?",
-      [updatedAt, uuid],
+      'DELETE FROM pending_events WHERE event_uuid IN (SELECT value FROM json_each(?))',
+      [chunk],
+    );
+    await tx.execute(
+      "UPDATE local_events SET sync_status = 'synchronized', updated_at = ? " +
+        'WHERE event_uuid IN (SELECT value FROM json_each(?))',
+      [updatedAt, chunk],
     );
   }
 }
 
 /** An event as a synchronization run read it for sending. */
 export type SentEvent = Pick<PendingEvent, 'event_uuid' | 'payload'>;
-
-const SENT_LOOKUP_CHUNK = 500;
 
 /**
  * Marks uploaded the events the backend confirmed, but only those still queued with the
@@ -164,8 +178,8 @@ export async function removeSentEvents(
   return db.transaction(async (tx) => {
     const unchanged: string[] = [];
     const changed: string[] = [];
-    for (let start = 0; start < confirmed.length; start += SENT_LOOKUP_CHUNK) {
-      const chunk = confirmed.slice(start, start + SENT_LOOKUP_CHUNK);
+    for (let start = 0; start < confirmed.length; start += UUID_CHUNK) {
+      const chunk = confirmed.slice(start, start + UUID_CHUNK);
       const rows = await tx.query<{ event_uuid: string; payload: string }>(
         'SELECT event_uuid, payload FROM pending_events ' +
           'WHERE event_uuid IN (SELECT value FROM json_each(?))',
@@ -196,18 +210,20 @@ export async function updatePendingEvent(
   payload: EventPayload,
 ): Promise<void> {
   const text = encodePayload(payload);
-  await db.transaction(async (tx) => {
+  const memo = storeMemo(db);
+  await memo.transaction(db, async (tx, changes) => {
     sending.requireFree(eventUuid);
-    const { changes } = await tx.execute(
+    const pending = await tx.execute(
       "UPDATE pending_events SET payload = ? WHERE event_uuid = ? AND status = 'pending'",
       [text, eventUuid],
     );
-    if (changes === 0) throw new Error('Only pending events can be edited.');
-    await tx.execute(
+    if (pending.changes === 0) throw new Error('Only pending events can be edited.');
+    const logged = await tx.execute(
       "UPDATE local_events SET payload = ?, sync_status = 'pending', updated_at = ? " +
         'WHERE event_uuid = ?',
       [text, now(), eventUuid],
     );
+    if (logged.changes > 0) changes(() => memo.payloadChanged(eventUuid, payloadRunId(payload)));
   });
 }
 
@@ -216,7 +232,8 @@ export async function deletePendingEvent(
   sending: EventsBeingSent,
   eventUuid: string,
 ): Promise<void> {
-  await db.transaction(async (tx) => {
+  const memo = storeMemo(db);
+  await memo.transaction(db, async (tx, changes) => {
     sending.requireFree(eventUuid);
     const pending = await tx.query(
       "SELECT event_uuid FROM pending_events WHERE event_uuid = ? AND status = 'pending'",
@@ -224,9 +241,11 @@ export async function deletePendingEvent(
     );
     if (pending.length === 0) throw new Error('Only pending events can be deleted.');
     await tx.execute('DELETE FROM pending_events WHERE event_uuid = ?', [eventUuid]);
-    await tx.execute("DELETE FROM local_events WHERE event_uuid = ? AND sync_status = 'pending'", [
-      eventUuid,
-    ]);
+    const logged = await tx.execute(
+      "DELETE FROM local_events WHERE event_uuid = ? AND sync_status = 'pending'",
+      [eventUuid],
+    );
+    if (logged.changes > 0) changes(() => memo.dropped(eventUuid));
   });
 }
 
@@ -240,12 +259,13 @@ export async function updateLocalEvent(
   payload: EventPayload,
 ): Promise<void> {
   const text = encodePayload(payload);
-  await db.transaction(async (tx) => {
-    await tx.execute('UPDATE local_events SET payload = ?, updated_at = ? WHERE event_uuid = ?', [
-      text,
-      now(),
-      eventUuid,
-    ]);
+  const memo = storeMemo(db);
+  await memo.transaction(db, async (tx, changes) => {
+    const logged = await tx.execute(
+      'UPDATE local_events SET payload = ?, updated_at = ? WHERE event_uuid = ?',
+      [text, now(), eventUuid],
+    );
+    if (logged.changes > 0) changes(() => memo.payloadChanged(eventUuid, payloadRunId(payload)));
     await tx.execute(
       "UPDATE pending_events SET payload = ? WHERE event_uuid = ? AND status = 'pending'",
       [text, eventUuid],
@@ -261,27 +281,58 @@ export async function localEventPayload(db: SqlExecutor, eventUuid: string): Pro
   return rows.length === 0 ? {} : decodePayload(rows[0].payload);
 }
 
+/** Rows in the order of `uuids`; UUIDs without a row are left out. */
+function inOrder<T extends SqlRow>(rows: readonly T[], uuids: readonly string[]): T[] {
+  const byUuid = new Map(rows.map((row) => [row.event_uuid as string, row]));
+  return uuids.flatMap((uuid) => {
+    const row = byUuid.get(uuid);
+    return row === undefined ? [] : [row];
+  });
+}
+
 /** The newest logged events of a shift, or of the whole log without one. */
 export async function recentEvents(
-  db: SqlExecutor,
+  db: SqlConnection,
   shiftId: string | null,
 ): Promise<LoggedEvent[]> {
-  // Sorting only rowids and fetching the chosen rows afterwards spares the sort of every whole
-  // row, payload and all: several times faster on a long log, which has no index on the time.
-  const ofShift = shiftId === null ? '' : 'WHERE shift_id = ? ';
+  if (shiftId === null) {
+    // Sorting only rowids and fetching the chosen rows afterwards spares the sort of every
+    // whole row, payload and all: several times faster on a long log.
+    const rows = await db.query(
+      'SELECT * FROM local_events WHERE rowid IN (SELECT rowid FROM local_events ' +
+        'ORDER BY occurred_at DESC LIMIT ?) ORDER BY occurred_at DESC',
+      [RECENT_EVENTS_LIMIT],
+    );
+    return rows.map((row) => withDecodedPayload<LoggedEvent>(row));
+  }
+  const [log] = await storeMemo(db).shiftLogs(db, [shiftId]);
+  const uuids = newestOf([...log.values()], RECENT_EVENTS_LIMIT);
+  if (uuids.length === 0) return [];
   const rows = await db.query(
-    `SELECT * FROM local_events WHERE rowid IN (SELECT rowid FROM local_events ${ofShift}` +
-      'ORDER BY occurred_at DESC LIMIT ?) ORDER BY occurred_at DESC',
-    shiftId === null ? [RECENT_EVENTS_LIMIT] : [shiftId, RECENT_EVENTS_LIMIT],
+    'SELECT * FROM local_events WHERE event_uuid IN (SELECT value FROM json_each(?)) ' +
+      'AND shift_id = ?',
+    [JSON.stringify(uuids), shiftId],
   );
-  return rows.map((row) => withDecodedPayload<LoggedEvent>(row));
+  return inOrder(rows, uuids).map((row) => withDecodedPayload<LoggedEvent>(row));
 }
 
 /** The user's logged events of a company in [start, end), with their shift, run and patrol. */
 export async function eventsForPeriod(
-  db: SqlExecutor,
+  db: SqlConnection,
   input: EventPeriodInput,
 ): Promise<PeriodEvent[]> {
+  const start = formatUtcTimestamp(input.start);
+  const end = formatUtcTimestamp(input.end);
+  const shifts = await db.query<{ id: string }>('SELECT id FROM shifts WHERE user_id = ?', [
+    input.userId,
+  ]);
+  const logs = await storeMemo(db).shiftLogs(
+    db,
+    shifts.map((shift) => shift.id),
+  );
+  const timelines = logs.flatMap((log) => log.get(input.companyId) ?? []);
+  const uuids = newestOf(timelines, PERIOD_EVENTS_LIMIT, start, end);
+  if (uuids.length === 0) return [];
   const rows = await db.query(
     'SELECT e.*, s.started_at AS shift_started_at, s.ended_at AS shift_ended_at, ' +
       's.status AS shift_status, r.id AS patrol_run_id, r.started_at AS patrol_run_started_at, ' +
@@ -290,17 +341,9 @@ export async function eventsForPeriod(
       'FROM local_events e JOIN shifts s ON s.id = e.shift_id ' +
       "LEFT JOIN patrol_runs r ON r.id = json_extract(e.payload, '$.run_id') " +
       'LEFT JOIN patrols p ON p.id = r.patrol_id ' +
-      // The period's rows are chosen by rowid first, as in `recentEvents`.
-      'WHERE e.rowid IN (SELECT le.rowid FROM local_events le JOIN shifts ls ON ls.id = le.shift_id ' +
-      'WHERE le.company_id = ? AND ls.user_id = ? AND le.occurred_at >= ? AND le.occurred_at < ? ' +
-      'ORDER BY le.occurred_at DESC LIMIT ?) ORDER BY e.occurred_at DESC',
-    [
-      input.companyId,
-      input.userId,
-      formatUtcTimestamp(input.start),
-      formatUtcTimestamp(input.end),
-      PERIOD_EVENTS_LIMIT,
-    ],
+      'WHERE e.event_uuid IN (SELECT value FROM json_each(?)) ' +
+      'AND e.company_id = ? AND s.user_id = ? AND e.occurred_at >= ? AND e.occurred_at < ?',
+    [JSON.stringify(uuids), input.companyId, input.userId, start, end],
   );
-  return rows.map((row) => withDecodedPayload<PeriodEvent>(row));
+  return inOrder(rows, uuids).map((row) => withDecodedPayload<PeriodEvent>(row));
 }

@@ -4,6 +4,7 @@ import type { SqlConnection, SqlExecutor } from '../ports';
 import { formatDateOnly, formatUtcTimestamp } from '../timestamps';
 import { randomUuid } from '../uuid';
 import { MISSING_DEVIATION } from './scan_classification';
+import { storeMemo } from './store_memo';
 import type {
   LoggedScan,
   PatrolRow,
@@ -99,28 +100,23 @@ const LOGGED_SCAN_COLUMNS =
   "json_extract(payload, '$.time_deviation_seconds') AS deviation, " +
   "json_extract(payload, '$.patrol_run_step_id') AS step_ref";
 
-/** Ids that any JSON encoder writes into the payload text as they are. */
-const VERBATIM_IN_JSON = /^[A-Za-z0-9_-]+$/;
-
 /** The NFC scans logged for a run that were matched to one of `stepRefs` (local or backend ids). */
 async function loggedScans(
-  db: SqlExecutor,
+  db: SqlConnection,
   runId: string,
   stepRefs: readonly string[],
 ): Promise<(LoggedScan & { step_ref: string })[]> {
+  const uuids = await storeMemo(db).runEvents(db, runId);
+  if (uuids.length === 0) return [];
   const placeholders = stepRefs.map(() => '?').join(', ');
-  // The log has no index, so every row is read; a text match for the run id first spares
-  // parsing the JSON of nearly all of them (GLOB is the quickest of SQLite's text searches).
-  // It only drops rows whose run_id cannot match; such ids hold no GLOB wildcard either.
-  const quickTest = VERBATIM_IN_JSON.test(runId) ? 'AND payload GLOB ? ' : '';
   return db.query(
-    `SELECT ${LOGGED_SCAN_COLUMNS} FROM local_events WHERE event_type = 'location_scan' ` +
-      quickTest +
-      "AND json_extract(payload, '$.run_id') = ? " +
+    `SELECT ${LOGGED_SCAN_COLUMNS} FROM local_events ` +
+      'WHERE event_uuid IN (SELECT value FROM json_each(?)) ' +
+      "AND event_type = 'location_scan' AND json_extract(payload, '$.run_id') = ? " +
       `AND json_extract(payload, '$.patrol_run_step_id') IN (${placeholders}) ` +
       "AND json_extract(payload, '$.method') = 'NFC' " +
       "AND json_extract(payload, '$.patrol_scan_status') IN ('early', 'ok', 'late')",
-    [...(quickTest ? [`*${runId}*`] : []), runId, ...stepRefs],
+    [JSON.stringify(uuids), runId, ...stepRefs],
   );
 }
 
@@ -152,7 +148,7 @@ type StepState = Pick<RunStep, 'id' | 'server_id' | 'status'>;
 
 /** The best logged NFC scan of one run step, or null. */
 export async function _bestLocalPatrolScan(
-  db: SqlExecutor,
+  db: SqlConnection,
   runId: string,
   stepId: string,
   stepServerId: string | null,
@@ -191,16 +187,11 @@ export async function _restorePatrolStep(
  * changed.
  */
 export async function _restorePendingPatrolSteps(
-  db: SqlExecutor,
+  db: SqlConnection,
   runId: string,
   steps?: readonly StepState[],
 ): Promise<boolean> {
-  const known =
-    steps ??
-    (await db.query<StepState>(
-      'SELECT id, server_id, status FROM patrol_run_steps WHERE run_id = ?',
-      [runId],
-    ));
+  const known = steps ?? (await runSteps(db, runId));
   const pending = known.filter((step) => step.status === 'pending');
   if (pending.length === 0) return false;
   const refs = pending.flatMap((step) => (step.server_id ? [step.id, step.server_id] : [step.id]));
@@ -218,18 +209,23 @@ export async function _restorePendingPatrolSteps(
   return restored;
 }
 
-function runSteps(db: SqlExecutor, runId: string): Promise<RunMapStep[]> {
-  return db.query<RunMapStep>(
+/** The run's steps with their location names, by `sort_order` (ties in the file's order). */
+export async function runSteps(db: SqlConnection, runId: string): Promise<RunMapStep[]> {
+  const ids = await storeMemo(db).runSteps(db, runId);
+  if (ids.length === 0) return [];
+  const rows = await db.query<RunMapStep>(
     'SELECT s.*, l.name AS location_name FROM patrol_run_steps s ' +
-      'LEFT JOIN locations l ON l.id = s.location_id WHERE s.run_id = ? ORDER BY s.sort_order',
-    [runId],
+      'LEFT JOIN locations l ON l.id = s.location_id ' +
+      'WHERE s.id IN (SELECT value FROM json_each(?)) AND s.run_id = ?',
+    [JSON.stringify(ids), runId],
   );
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => byId.get(id) ?? []).sort((a, b) => a.sort_order - b.sort_order);
 }
 
 /** The run map; pending steps are repaired from the log first. */
-export async function patrolRun(db: SqlExecutor, runId: string): Promise<RunMap> {
-  // The steps are read once and again only when a repair changed them: the step table has
-  // no index on the run either.
+export async function patrolRun(db: SqlConnection, runId: string): Promise<RunMap> {
+  // The steps are read again only when a repair changed them.
   let steps = await runSteps(db, runId);
   if (await _restorePendingPatrolSteps(db, runId, steps)) steps = await runSteps(db, runId);
   const [run] = await db.query<PatrolRunRow>('SELECT * FROM patrol_runs WHERE id = ?', [runId]);
@@ -252,7 +248,8 @@ export async function beginPatrolRun(
   if (!patrol) throw new Error(`Patrol not found: ${patrolId}`);
   const runId = randomUuid();
   const timingMode = patrol.timing_mode ?? 'relative';
-  await db.transaction(async (tx) => {
+  const memo = storeMemo(db);
+  await memo.transaction(db, async (tx, changes) => {
     await tx.execute(
       'INSERT INTO patrol_runs (id, server_id, patrol_id, company_id, shift_id, status, ' +
         'timing_mode, schedule_date, started_at, completed_at, sync_status) ' +
@@ -271,14 +268,17 @@ export async function beginPatrolRun(
       'SELECT * FROM patrol_steps WHERE patrol_id = ? ORDER BY sort_order',
       [patrolId],
     );
+    const stepIds: string[] = [];
     for (const step of steps) {
       const window = _patrolStepWindow(step, { timingMode, startedAt, scheduleDate });
+      const stepId = randomUuid();
+      stepIds.push(stepId);
       await tx.execute(
         'INSERT INTO patrol_run_steps (id, server_id, run_id, patrol_step_id, location_id, ' +
           'sort_order, target_at, window_start_at, window_end_at, status) ' +
           "VALUES (?, NULL, ?, ?, ?, ?, ?, ?, ?, 'pending')",
         [
-          randomUuid(),
+          stepId,
           runId,
           step.id,
           step.location_id,
@@ -289,11 +289,12 @@ export async function beginPatrolRun(
         ],
       );
     }
+    changes(() => memo.runCreated(runId, stepIds));
   });
   return patrolRun(db, runId);
 }
 
-export async function activePatrolRun(db: SqlExecutor, shiftId: string): Promise<RunMap | null> {
+export async function activePatrolRun(db: SqlConnection, shiftId: string): Promise<RunMap | null> {
   const [run] = await db.query<{ id: string }>(
     "SELECT id FROM patrol_runs WHERE shift_id = ? AND status = 'active' LIMIT 1",
     [shiftId],
@@ -307,11 +308,13 @@ export async function finishPatrolRun(
   runId: string,
   completedAt: Date,
 ): Promise<void> {
+  const stepIds = await storeMemo(db).runSteps(db, runId);
   await db.transaction(async (tx) => {
     await tx.execute(
       "UPDATE patrol_run_steps SET status = 'missed', method = 'AUTO', reason = ? " +
-        "WHERE run_id = ? AND status IN ('pending', 'early')",
-      [MISSED_STEP_REASON, runId],
+        'WHERE id IN (SELECT value FROM json_each(?)) AND run_id = ? ' +
+        "AND status IN ('pending', 'early')",
+      [MISSED_STEP_REASON, JSON.stringify(stepIds), runId],
     );
     await tx.execute(
       "UPDATE patrol_runs SET status = 'completed', completed_at = ?, sync_status = 'pending' " +
@@ -388,10 +391,7 @@ export async function applyServerPatrolRun(
 ): Promise<void> {
   const runServerId = serverId(serverRun?.id, 'run');
   const stepServerIds = serverStepIds(serverRun);
-  const localSteps = await db.query<{ id: string }>(
-    'SELECT id FROM patrol_run_steps WHERE run_id = ? ORDER BY sort_order',
-    [runId],
-  );
+  const localSteps = await runSteps(db, runId);
   await db.transaction(async (tx) => {
     // The run's status is read in the same statement: a run finished while the backend was
     // starting it still has its finish to send.
@@ -410,7 +410,7 @@ export async function applyServerPatrolRun(
   });
 }
 
-export async function patrolRunServerId(db: SqlExecutor, runId: string): Promise<string | null> {
+export async function patrolRunServerId(db: SqlConnection, runId: string): Promise<string | null> {
   return (await patrolRun(db, runId)).server_id;
 }
 

@@ -2,6 +2,8 @@
 import type { SqlConnection, SqlExecutor } from '../ports';
 import { formatUtcTimestamp } from '../timestamps';
 import { randomUuid } from '../uuid';
+import { oldestOf } from './event_timeline';
+import { storeMemo } from './store_memo';
 import type { ShiftRow } from './types';
 
 export interface ShiftSynchronizedInput {
@@ -116,10 +118,7 @@ export async function markShiftSynchronized(
   );
 }
 
-export async function eventUuidsForShift(db: SqlExecutor, shiftId: string): Promise<string[]> {
-  const rows = await db.query<{ event_uuid: string }>(
-    'SELECT event_uuid FROM local_events WHERE shift_id = ? ORDER BY occurred_at',
-    [shiftId],
-  );
-  return rows.map((row) => row.event_uuid);
+export async function eventUuidsForShift(db: SqlConnection, shiftId: string): Promise<string[]> {
+  const [log] = await storeMemo(db).shiftLogs(db, [shiftId]);
+  return oldestOf([...log.values()]);
 }
