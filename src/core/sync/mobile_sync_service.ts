@@ -11,7 +11,7 @@ import {
   type SyncStore,
 } from './backend_objects';
 import {
-  rememberingRunServerIds,
+  rememberingServerIds,
   serverEvent,
   serverPayload,
   type JsonMap,
@@ -143,7 +143,7 @@ export class MobileSyncService {
     const claimed = await this.database.pendingEventsToSend(companyId, userId);
     try {
       // The shifts and runs sent above stored the backend ids that the mapping reads from here on.
-      const lookup = rememberingRunServerIds(this.database);
+      const lookup = rememberingServerIds(this.database);
       const { ready, waiting } = await this.readyToSend(claimed, lookup);
       this.database.releaseSentEvents(waiting);
 

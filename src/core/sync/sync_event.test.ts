@@ -1,5 +1,5 @@
 import {
-  rememberingRunServerIds,
+  rememberingServerIds,
   serverEvent,
   serverPayload,
   SyncEvent,
@@ -162,28 +162,36 @@ describe('serverEvent', () => {
   });
 });
 
-describe('rememberingRunServerIds', () => {
-  it('asks the store once per run with a backend id, every time for one without', async () => {
+describe('rememberingServerIds', () => {
+  it('asks the store once per run or step with a backend id, every time for one without', async () => {
     const { lookup, calls } = recordingLookup();
-    const remembering = rememberingRunServerIds(lookup);
+    const remembering = rememberingServerIds(lookup);
+    const mapped = [];
     for (let i = 0; i < 3; i += 1) {
-      await serverPayload(remembering, { run_id: 'run-1', target_step_id: 'step-1' }, null);
-      await serverPayload(remembering, { run_id: 'run-2' }, null);
+      mapped.push(
+        await serverPayload(remembering, { run_id: 'run-1', target_step_id: 'step-1' }, null),
+        await serverPayload(remembering, { run_id: 'run-2', target_step_id: 'step-2' }, null),
+      );
     }
     expect(calls).toEqual([
       'run:run-1',
       'step:step-1',
       'run:run-2',
-      'step:step-1',
+      'step:step-2',
       'run:run-2',
-      'step:step-1',
+      'step:step-2',
       'run:run-2',
+      'step:step-2',
+    ]);
+    expect(mapped.slice(-2)).toEqual([
+      { run_id: 'srv-run-1', target_step_id: 'srv-step-1' },
+      { run_id: 'run-2', target_step_id: 'step-2' },
     ]);
   });
 
   it('passes on a failed lookup each time', async () => {
     const { lookup, calls } = recordingLookup();
-    const remembering = rememberingRunServerIds(lookup);
+    const remembering = rememberingServerIds(lookup);
     await expect(remembering.patrolRunServerId('gone')).rejects.toThrow('not found');
     await expect(remembering.patrolRunServerId('gone')).rejects.toThrow('not found');
     expect(calls).toEqual(['run:gone', 'run:gone']);

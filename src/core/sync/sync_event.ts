@@ -62,21 +62,24 @@ export interface ServerIdLookup {
 }
 
 /**
- * The lookup with the backend ids of runs remembered once known, for the many events of one
- * run that a synchronization maps. A backend run id never changes once given; a run without
- * one is looked up again each time.
+ * The lookup with the backend ids of runs and run steps remembered once known, for the many
+ * events of one run that a synchronization maps. A backend id never changes once given; a run
+ * or step without one is looked up again each time.
  */
-export function rememberingRunServerIds(lookup: ServerIdLookup): ServerIdLookup {
-  const known = new Map<string, string>();
-  return {
-    async patrolRunServerId(runId) {
-      const remembered = known.get(runId);
+export function rememberingServerIds(lookup: ServerIdLookup): ServerIdLookup {
+  const remember = (find: (id: string) => Promise<string | null>) => {
+    const known = new Map<string, string>();
+    return async (id: string) => {
+      const remembered = known.get(id);
       if (remembered !== undefined) return remembered;
-      const serverId = await lookup.patrolRunServerId(runId);
-      if (serverId !== null) known.set(runId, serverId);
+      const serverId = await find(id);
+      if (serverId !== null) known.set(id, serverId);
       return serverId;
-    },
-    patrolStepServerId: (stepId) => lookup.patrolStepServerId(stepId),
+    };
+  };
+  return {
+    patrolRunServerId: remember((runId) => lookup.patrolRunServerId(runId)),
+    patrolStepServerId: remember((stepId) => lookup.patrolStepServerId(stepId)),
   };
 }
 
