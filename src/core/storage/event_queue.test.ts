@@ -187,23 +187,17 @@ describe('localEventPayload', () => {
 describe('recentEvents', () => {
   it('gives at most 250 events, newest first, of a shift or of the whole log', async () => {
     const shift = await shiftOfU1();
-    const db = await fixture.store.database;
-    await db.transaction(async (tx) => {
-      for (let index = 0; index < 260; index += 1) {
-        const minute = String(index % 60).padStart(2, '0');
-        const hour = String(Math.floor(index / 60)).padStart(2, '0');
-        await tx.execute('INSERT INTO local_events VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
-          `e${index}`,
-          index % 2 ? shift.id : 'shift-other',
-          'c1',
-          'incident',
-          `2024-05-01T${hour}:${minute}:00.000Z`,
-          '{}',
-          'pending',
-          'now',
-        ]);
-      }
-    });
+    for (let index = 0; index < 260; index += 1) {
+      await fixture.store.queueEvent(
+        event({
+          eventUuid: `e${index}`,
+          eventType: 'incident',
+          occurredAt: new Date(Date.UTC(2024, 4, 1, 0, index)),
+          payload: {},
+          shiftId: index % 2 ? shift.id : 'shift-other',
+        }),
+      );
+    }
     const all = await fixture.store.recentEvents(null);
     expect(all).toHaveLength(250);
     expect(all[0].event_uuid).toBe('e259');

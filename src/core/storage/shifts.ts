@@ -30,7 +30,8 @@ function findOpenShift(db: SqlExecutor, companyId: string, userId: string) {
  * shift adopts every event recorded without a shift.
  */
 export function beginShift(db: SqlConnection, companyId: string, userId: string) {
-  return db.transaction(async (tx): Promise<ShiftRow> => {
+  const memo = storeMemo(db);
+  return memo.transaction(db, async (tx, changes): Promise<ShiftRow> => {
     const [open] = await findOpenShift(tx, companyId, userId);
     if (open) return open;
     const shift: ShiftRow = {
@@ -58,7 +59,18 @@ export function beginShift(db: SqlConnection, companyId: string, userId: string)
       ],
     );
     await tx.execute('UPDATE pending_events SET shift_id = ? WHERE shift_id IS NULL', [shift.id]);
-    await tx.execute('UPDATE local_events SET shift_id = ? WHERE shift_id IS NULL', [shift.id]);
+    // The adoption reads the whole log anyway; what it adopts is all the new shift holds.
+    const adopted = await tx.query<{
+      event_uuid: string;
+      company_id: string | null;
+      occurred_at: string;
+      rowid: number;
+    }>(
+      'UPDATE local_events SET shift_id = ? WHERE shift_id IS NULL ' +
+        'RETURNING event_uuid, company_id, occurred_at, rowid',
+      [shift.id],
+    );
+    changes(() => memo.shiftCreated(shift.id, adopted));
     return shift;
   });
 }

@@ -134,6 +134,22 @@ export class StoreMemo {
     this.forget(eventUuid);
   }
 
+  /** A shift just created, holding the logged events it adopted. */
+  shiftCreated(
+    shiftId: string,
+    adopted: readonly {
+      event_uuid: string;
+      company_id: string | null;
+      occurred_at: string;
+      rowid: number;
+    }[],
+  ): void {
+    this.shifts.set(shiftId, new Map());
+    for (const row of adopted) {
+      this.addToShift(shiftId, row.company_id, [row.event_uuid, row.occurred_at, row.rowid]);
+    }
+  }
+
   /** A run just created with these steps; no logged event can name its new id yet. */
   runCreated(runId: string, stepIds: readonly string[]): void {
     this.remember(runId, { events: new Set(), steps: [...stepIds] });
