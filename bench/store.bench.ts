@@ -1,17 +1,21 @@
 // The local store on a file on disk: one checkpoint scan during a 10-step run, and the event
-// lists, with 0, 10,000 and 100,000 logged events (mostly scans of earlier runs). Each figure
-// is compared with as many bare SQLite statements doing the least work of the same kind.
+// lists, with 0, 10,000 and 100,000 logged events (mostly scans of earlier runs), once with
+// better-sqlite3's page cache and once with Android's 2 MB default. Each figure is compared
+// with its floor: the same statements replayed on better-sqlite3, prepared once, with the same
+// commits. The first call on a new connection, which learns the shift or run, is shown apart.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { setFlagsFromString } from 'node:v8';
 import { nodeDatabaseFactory } from '../src/platform/node_sqlite';
-import type { DatabaseFactory, SqlConnection, SqlExecutor } from '../src/core/ports';
 import { LocalDatabase } from '../src/core/storage/local_database';
 import type { RunMap } from '../src/core/storage/local_database';
 import { seedHistory } from '../src/testing/history_seed';
 import { bootstrapAnswer, recordScan } from '../src/testing/store_fixtures';
 import { randomUuid } from '../src/core/uuid';
+import { replayer, StatementLog } from './statement_log';
 import { summarize, timeMs } from './stats';
 
 const SIZES = [0, 10_000, 100_000];
@@ -20,58 +24,36 @@ const LIST_REPEATS = 40;
 const STEPS = 10;
 const locationIds = Array.from({ length: STEPS }, (_, index) => `loc-${index}`);
 
-/** Counts the statements the store issues, so the bare comparison issues as many. */
-function countingFactory(inner: DatabaseFactory, counter: { statements: number }) {
-  const count = <T extends SqlExecutor>(executor: T): T =>
-    new Proxy(executor, {
-      get(target, property, receiver) {
-        const value = Reflect.get(target, property, receiver);
-        if (property === 'execute' || property === 'query') {
-          return (...args: unknown[]) => {
-            counter.statements += 1;
-            return (value as (...a: unknown[]) => unknown).apply(target, args);
-          };
-        }
-        if (property === 'transaction') {
-          return (fn: (tx: SqlExecutor) => Promise<unknown>) =>
-            (value as SqlConnection['transaction']).call(target, (tx) => fn(count(tx)));
-        }
-        return typeof value === 'function' ? value.bind(target) : value;
-      },
-    });
-  return {
-    defaultDirectory: inner.defaultDirectory,
-    openDatabase: async (path, options) => count(await inner.openDatabase(path, options)),
-  } satisfies DatabaseFactory;
-}
+const caches = [
+  { name: '16 MB', pragma: null },
+  // Android's SQLite default: 2000 KiB.
+  { name: '2 MB', pragma: 'cache_size = -2000' },
+];
 
-/** `count` bare statements on the file: primary-key reads and writes, prepared once. */
-function bareStatements(path: string) {
-  const db = new Database(path);
-  db.exec('CREATE TABLE IF NOT EXISTS bench_scratch (id TEXT PRIMARY KEY, value TEXT)');
-  const write = db.prepare('INSERT OR REPLACE INTO bench_scratch VALUES (?, ?)');
-  const read = db.prepare('SELECT * FROM bench_scratch WHERE id = ?');
-  const rows = db.prepare('SELECT * FROM local_events LIMIT ?');
-  return {
-    statements(count: number) {
-      for (let index = 0; index < count; index += 1) {
-        if (index % 2 === 0) write.run(`k${index}`, 'v');
-        else read.get(`k${index - 1}`);
-      }
-    },
-    readRows(count: number) {
-      rows.all(count);
-    },
-    close: () => db.close(),
-  };
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+const heapMb = () => {
+  collectGarbage();
+  return process.memoryUsage().heapUsed / 2 ** 20;
+};
+
+interface Figure {
+  events: number;
+  cache: string;
+  name: string;
+  first: number;
+  median: number;
+  p95: number;
+  floor: number;
+  note: string;
 }
 
 const fmt = (ms: number) => ms.toFixed(2).padStart(8);
 
-async function benchSize(events: number) {
+/** A store file with the reference data and `events` logged events. */
+async function seededFile(events: number): Promise<{ directory: string; path: string }> {
   const directory = mkdtempSync(join(tmpdir(), 'store-bench-'));
-  const counter = { statements: 0 };
-  const store = new LocalDatabase(countingFactory(nodeDatabaseFactory(directory), counter));
+  const store = new LocalDatabase(nodeDatabaseFactory(directory));
   const connection = await store.database;
   await store.replaceBootstrap(
     bootstrapAnswer({
@@ -90,14 +72,47 @@ async function benchSize(events: number) {
       ],
     }),
   );
+  await connection.close();
   seedHistory(connection.path, events, { companyId: 'c1', userId: 'u1', locationIds });
-  const shift = await store.beginShift('c1', 'u1');
-  const bare = bareStatements(connection.path);
+  return { directory, path: connection.path };
+}
 
+async function measure(
+  events: number,
+  file: { directory: string; path: string },
+  cache: (typeof caches)[number],
+): Promise<Figure[]> {
+  const log = new StatementLog();
+  const store = new LocalDatabase(log.recording(nodeDatabaseFactory(file.directory)));
+  const connection = await store.database;
+  const raw = new Database(file.path);
+  if (cache.pragma) {
+    await connection.execute(`PRAGMA ${cache.pragma}`);
+    raw.pragma(cache.pragma);
+  }
+  const replay = replayer(raw);
+  const figures: Figure[] = [];
+  const figure = (name: string, first: number, own: number[], floor: number[], note: string) => {
+    const { median, p95 } = summarize(own);
+    figures.push({
+      events,
+      cache: cache.name,
+      name,
+      first,
+      median,
+      p95,
+      floor: summarize(floor).median,
+      note,
+    });
+  };
+
+  const heapBefore = heapMb();
+  const shift = await store.beginShift('c1', 'u1');
   // Scans: a new run every five scans, so that each scan meets pending steps to repair.
   let run: RunMap | null = null;
   const pipeline: number[] = [];
-  const bareTimes: number[] = [];
+  const pipelineFloor: number[] = [];
+  let statements = 0;
   for (let index = 0; index < SCANS; index += 1) {
     if (index % 5 === 0) {
       if (run) await store.finishPatrolRun(run.id, new Date());
@@ -113,16 +128,25 @@ async function benchSize(events: number) {
     const uid = `UID-${locationIds[index % 5]}`.toUpperCase();
     const eventUuid = randomUuid();
     const scannedAt = new Date();
-    counter.statements = 0;
+    log.take();
     pipeline.push(
       await timeMs(async () => {
         await recordScan(store, { eventUuid, scannedAt, run: activeRun, targetStepId: null, uid });
         await store.patrolRun(activeRun.id);
       }),
     );
-    const statements = counter.statements;
-    bareTimes.push(await timeMs(() => bare.statements(statements)));
+    const issued = log.take();
+    statements = issued.filter((entry) => entry.sql !== 'COMMIT').length;
+    // Replayed right after: the ignored second insert into the queue makes the floor cheaper.
+    pipelineFloor.push(await timeMs(() => replay(issued)));
   }
+  figure(
+    'scan pipeline',
+    pipeline[0],
+    pipeline.slice(1),
+    pipelineFloor,
+    `${statements} statements`,
+  );
 
   const lists: [string, () => Promise<unknown[]>][] = [
     ['recentEvents(shift)', () => store.recentEvents(shift.id)],
@@ -139,40 +163,69 @@ async function benchSize(events: number) {
         }),
     ],
   ];
-  const rows: string[] = [];
-  const line = (name: string, samples: number[], bareSamples: number[], note: string) => {
-    const own = summarize(samples);
-    const base = summarize(bareSamples);
-    rows.push(
-      `${String(events).padStart(7)}  ${name.padEnd(22)}${fmt(own.median)}${fmt(own.p95)}` +
-        `${fmt(base.median)}${(own.median / base.median).toFixed(1).padStart(8)}x  ${note}`,
-    );
-  };
-  line('scan pipeline', pipeline, bareTimes, `${counter.statements} statements`);
   for (const [name, list] of lists) {
-    const samples: number[] = [];
-    const bareSamples: number[] = [];
     let returned = 0;
+    log.take();
+    const first = await timeMs(async () => (returned = (await list()).length));
+    const samples: number[] = [];
+    const floor: number[] = [];
     for (let index = 0; index < LIST_REPEATS; index += 1) {
-      samples.push(await timeMs(async () => (returned = (await list()).length)));
-      bareSamples.push(await timeMs(() => bare.readRows(returned)));
+      log.take();
+      samples.push(await timeMs(() => list()));
+      const issued = log.take();
+      floor.push(await timeMs(() => replay(issued)));
     }
-    line(name, samples, bareSamples, `${returned} rows`);
+    figure(name, first, samples, floor, `${returned} rows`);
   }
-  bare.close();
+  const memoMb = heapMb() - heapBefore;
+  figures.at(-1)!.note += `; heap +${memoMb.toFixed(1)} MB after all of these`;
+  raw.close();
   await connection.close();
-  rmSync(directory, { recursive: true, force: true });
-  return rows;
+  return figures;
+}
+
+function growth(figures: readonly Figure[]): string[] {
+  const lines: string[] = [];
+  for (const cache of caches) {
+    for (const name of new Set(figures.map((f) => f.name))) {
+      const at = (events: number) =>
+        figures.find((f) => f.events === events && f.cache === cache.name && f.name === name)!;
+      const small = at(10_000);
+      const large = at(100_000);
+      lines.push(
+        `${name.padEnd(22)} ${cache.name.padStart(5)}  ${fmt(small.median)}  ${fmt(large.median)}` +
+          `  ${(large.median / small.median).toFixed(1).padStart(5)}x` +
+          `  ${(large.median / large.floor).toFixed(1).padStart(5)}x`,
+      );
+    }
+  }
+  return lines;
 }
 
 async function main() {
   console.log(
-    'events   operation                median     p95    bare   ratio  (ms; bare = as many ' +
-      'primary-key statements, or reading as many rows, on better-sqlite3 directly)',
+    'events  cache  operation                first   median      p95    floor   ratio  ' +
+      '(ms; floor = the same statements prepared once, same commits, on better-sqlite3)',
   );
-  for (const size of SIZES) {
-    for (const row of await benchSize(size)) console.log(row);
+  const figures: Figure[] = [];
+  for (const events of SIZES) {
+    const file = await seededFile(events);
+    for (const cache of caches) {
+      for (const f of await measure(events, file, cache)) {
+        figures.push(f);
+        console.log(
+          `${String(events).padStart(6)}  ${f.cache.padStart(5)}  ${f.name.padEnd(22)}` +
+            `${fmt(f.first)} ${fmt(f.median)} ${fmt(f.p95)} ${fmt(f.floor)}` +
+            `${(f.median / f.floor).toFixed(1).padStart(7)}x  ${f.note}`,
+        );
+      }
+    }
+    rmSync(file.directory, { recursive: true, force: true });
   }
+  console.log(
+    '\noperation              cache   10,000  100,000  growth  ratio to floor at 100,000',
+  );
+  for (const line of growth(figures)) console.log(line);
 }
 
 main().catch((error) => {

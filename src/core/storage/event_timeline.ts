@@ -12,52 +12,69 @@ const ascending = (a: TimelineEntry, b: TimelineEntry) =>
 const newestFirst = (a: TimelineEntry, b: TimelineEntry) =>
   a[1] < b[1] ? 1 : a[1] > b[1] ? -1 : a[2] - b[2];
 
-/** Logged events, oldest first. */
+/** Logged events, oldest first; kept as three plain lists, which take far less memory. */
 export class EventTimeline {
-  private entries: TimelineEntry[];
+  private readonly uuids: string[] = [];
+  private readonly times: string[] = [];
+  private readonly rowids: number[] = [];
 
   constructor(entries: readonly TimelineEntry[] = []) {
-    this.entries = [...entries].sort(ascending);
+    for (const [uuid, at, rowid] of [...entries].sort(ascending)) {
+      this.uuids.push(uuid);
+      this.times.push(at);
+      this.rowids.push(rowid);
+    }
   }
 
-  add(entry: TimelineEntry): void {
+  add([uuid, at, rowid]: TimelineEntry): void {
     // A new row has the highest rowid and mostly the latest moment: nearly always an append.
-    const index = this.firstIndex((other) => ascending(other, entry) > 0);
-    this.entries.splice(index, 0, entry);
+    const index = this.firstIndex(
+      (i) => this.times[i] > at || (this.times[i] === at && this.rowids[i] > rowid),
+    );
+    this.uuids.splice(index, 0, uuid);
+    this.times.splice(index, 0, at);
+    this.rowids.splice(index, 0, rowid);
   }
 
   /** Tells whether the UUID was there. */
   remove(uuid: string): boolean {
-    const index = this.entries.findIndex(([other]) => other === uuid);
+    const index = this.uuids.lastIndexOf(uuid);
     if (index < 0) return false;
-    this.entries.splice(index, 1);
+    this.uuids.splice(index, 1);
+    this.times.splice(index, 1);
+    this.rowids.splice(index, 1);
     return true;
   }
 
   /** Every entry, oldest first. */
-  all(): readonly TimelineEntry[] {
-    return this.entries;
+  all(): TimelineEntry[] {
+    return this.slice(0, this.uuids.length);
   }
 
   /** The newest `limit` entries at or after `start` and before `end` (each optional), newest first. */
   newest(limit: number, start?: string, end?: string): TimelineEntry[] {
-    const low = start === undefined ? 0 : this.firstIndex(([, at]) => at >= start);
-    const high = end === undefined ? this.entries.length : this.firstIndex(([, at]) => at >= end);
+    const low = start === undefined ? 0 : this.firstIndex((i) => this.times[i] >= start);
+    const high =
+      end === undefined ? this.times.length : this.firstIndex((i) => this.times[i] >= end);
     let from = Math.max(low, high - limit);
     // Of moments equal at the limit, the first rows are the ones chosen.
-    while (from > low && from < high && this.entries[from - 1][1] === this.entries[from][1]) {
-      from -= 1;
-    }
-    return this.entries.slice(from, high).sort(newestFirst).slice(0, limit);
+    while (from > low && from < high && this.times[from - 1] === this.times[from]) from -= 1;
+    return this.slice(from, high).sort(newestFirst).slice(0, limit);
   }
 
-  /** The first index whose entry passes `test`, which every later entry passes too. */
-  private firstIndex(test: (entry: TimelineEntry) => boolean): number {
+  private slice(from: number, to: number): TimelineEntry[] {
+    const entries: TimelineEntry[] = [];
+    for (let i = from; i < to; i += 1) entries.push([this.uuids[i], this.times[i], this.rowids[i]]);
+    return entries;
+  }
+
+  /** The first index that passes `test`, which every later index passes too. */
+  private firstIndex(test: (index: number) => boolean): number {
     let low = 0;
-    let high = this.entries.length;
+    let high = this.times.length;
     while (low < high) {
       const middle = (low + high) >> 1;
-      if (test(this.entries[middle])) high = middle;
+      if (test(middle)) high = middle;
       else low = middle + 1;
     }
     return low;
