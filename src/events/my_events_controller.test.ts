@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { startReferenceBackend, type RunningBackend } from '../../server/app';
 import { demoUsers } from '../../server/seed';
 import { PatrolApi } from '../core/network/patrol_api';
+import type { LoggedEvent } from '../core/storage/local_database';
 import type { SyncSession } from '../core/sync/backend_objects';
 import { MobileSyncService } from '../core/sync/mobile_sync_service';
 import { formatUtcTimestamp } from '../core/timestamps';
@@ -338,17 +339,22 @@ describe('against a recording server', () => {
   });
 
   it('opens incidents through the operational screen and reloads after; other events in its own dialog', async () => {
+    // A backend entry of an incident: no company, no time of change.
     const incident = {
       event_uuid: 'i1',
       event_type: 'incident',
       occurred_at: '2026-05-07T08:00:00Z',
+      payload: { description: 'Broken fence', photo_paths: [] },
+      sync_status: 'synchronized',
+      user: { id: 'user-guard', name: 'Ivan Horvat' },
+      shift_id: null,
     };
     const scan = {
       event_uuid: 's1',
       event_type: 'location_scan',
       occurred_at: '2026-05-07T07:00:00Z',
     };
-    const opened: EventRecord[] = [];
+    const opened: LoggedEvent[] = [];
     const screen = open({
       api: apiFor(server.url),
       showEventDetails: async (event) => {
@@ -357,7 +363,18 @@ describe('against a recording server', () => {
       },
     });
     await screen._openDetails(incident);
-    expect(opened).toEqual([incident]);
+    expect(opened).toEqual([
+      {
+        event_uuid: 'i1',
+        shift_id: null,
+        company_id: 'company-harbour',
+        event_type: 'incident',
+        occurred_at: '2026-05-07T08:00:00Z',
+        payload: { description: 'Broken fence', photo_paths: [] },
+        sync_status: 'synchronized',
+        updated_at: '',
+      },
+    ]);
     expect(logRequests()).toHaveLength(1);
 
     await screen._openDetails(scan);

@@ -1,9 +1,10 @@
 // The event log screen's state and operations: the backend's log of a period and company merged
 // with the device's own events, and the device's events alone when the backend cannot be had.
+import { isJsonObject } from '../core/json_values';
 import type { PatrolApi } from '../core/network/patrol_api';
 import { ObservableState } from '../core/observable_state';
 import { PERIOD_EVENTS_LIMIT } from '../core/storage/event_queue';
-import type { LocalDatabase } from '../core/storage/local_database';
+import type { LocalDatabase, LoggedEvent } from '../core/storage/local_database';
 import type { CompanyMap } from '../core/storage/secure_session';
 import { _friendlyError } from '../device_services';
 import type { LanguageCode } from '../l10n/app_localizations';
@@ -29,7 +30,7 @@ export interface MyEventsInputs {
   companies: readonly CompanyMap[];
   tagNames: TagNames;
   /** The operational screen's incident details; settles when they and what they led to end. */
-  showEventDetails: (event: EventRecord) => Promise<void>;
+  showEventDetails: (event: LoggedEvent) => Promise<void>;
 }
 
 export interface MyEventsOptions {
@@ -178,11 +179,27 @@ export class MyEventsController extends ObservableState<MyEventsState> {
       await this.options.dialogs.showDetails(record);
       return;
     }
-    await this.inputs.showEventDetails(record);
+    await this.inputs.showEventDetails(asLoggedEvent(record, this.getState()._selectedCompanyId));
     if (!this.disposed) await this._loadEvents();
   }
 
   _dismissMessage(): void {
     this.update({ _message: null });
   }
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** A record of the list in the form of the device's logged events, as the details read them. */
+function asLoggedEvent(record: EventRecord, companyId: string): LoggedEvent {
+  return {
+    event_uuid: text(record.event_uuid),
+    shift_id: typeof record.shift_id === 'string' ? record.shift_id : null,
+    company_id: companyId,
+    event_type: text(record.event_type),
+    occurred_at: text(record.occurred_at),
+    payload: isJsonObject(record.payload) ? record.payload : {},
+    sync_status: text(record.sync_status),
+    updated_at: text(record.updated_at),
+  };
 }

@@ -72,7 +72,13 @@ export function MyEventsScreen(props: MyEventsScreenProps) {
   return (
     <View style={styles.fill} testID="my-events-screen">
       <Appbar.Header {...OrvadoBrand.titleBar}>
-        <Appbar.BackAction testID="my-events-back" onPress={props.onClose} />
+        {/* Not the toolkit's back action: its icon would be an image without a name. */}
+        <Appbar.Action
+          testID="my-events-back"
+          icon="arrow-left"
+          accessibilityLabel={patrolText(language, 'close')}
+          onPress={props.onClose}
+        />
         <Appbar.Content title={patrolText(language, 'myEvents')} />
       </Appbar.Header>
       <Surface style={styles.filter} elevation={1}>

@@ -26,6 +26,7 @@ import { companyName, type HomeInputs } from './home_inputs';
 import { initialHomeState, type HomeState } from './home_state';
 import * as homeSync from './home_sync';
 import * as incidents from './incidents';
+import * as myEventsPage from './my_events_page';
 import * as patrolControl from './patrol_control';
 import { scanTag } from './scan_flow';
 import * as shiftControl from './shift_control';
@@ -49,7 +50,7 @@ export interface HomeControllerOptions {
 }
 
 export type MenuValue =
-  'startShift' | 'endShift' | 'startPatrol' | 'finishPatrol' | 'register' | string;
+  'myEvents' | 'startShift' | 'endShift' | 'startPatrol' | 'finishPatrol' | 'register' | string;
 
 export class HomeController extends ObservableState<HomeState> {
   private currentInputs: HomeInputs;
@@ -242,6 +243,7 @@ export class HomeController extends ObservableState<HomeState> {
       endShift: () => this._closeShift(),
       startShift: () => this._startShift(),
       register: () => this._registerTag(),
+      myEvents: () => this._openMyEvents(),
     };
     const operation = operations[value];
     if (operation) void this.reportingFailure(operation);
@@ -299,4 +301,6 @@ export class HomeController extends ObservableState<HomeState> {
   _mobileEventType = (event: LoggedEvent) => eventDetails._mobileEventType(event, this.language());
   _openEventDetails = (event: LoggedEvent) => eventDetails._openEventDetails(this, event);
   _showPhoto = (path: string) => eventDetails._showPhoto(this, path);
+  _openMyEvents = () => myEventsPage._openMyEvents(this);
+  _closeMyEvents = () => myEventsPage._closeMyEvents(this);
 }

@@ -47,7 +47,7 @@ async function signedIn(who: 'guard' | 'administrator') {
 async function menuEntries(): Promise<string[]> {
   fireEvent.press(screen.getByTestId('main-menu-button'));
   await screen.findByTestId('menu-startPatrol', {}, { timeout: 2000 }).catch(() => undefined);
-  return ['startShift', 'endShift', 'startPatrol', 'finishPatrol'].filter(
+  return ['myEvents', 'startShift', 'endShift', 'startPatrol', 'finishPatrol'].filter(
     (value) => screen.queryByTestId(`menu-${value}`) !== null,
   );
 }
@@ -55,12 +55,12 @@ async function menuEntries(): Promise<string[]> {
 it('offers a guard of one company no company menu, and the shift entry by the shift state', async () => {
   await signedIn('guard');
   expect(screen.queryByTestId('company-menu-button')).toBeNull();
-  expect(await menuEntries()).toEqual(['startShift', 'startPatrol']);
+  expect(await menuEntries()).toEqual(['myEvents', 'startShift', 'startPatrol']);
   fireEvent.press(screen.getByTestId('menu-startShift'));
   await waitFor(() =>
     expect(screen.getByTestId('status-message')).toHaveTextContent('Shift started'),
   );
-  expect(await menuEntries()).toEqual(['endShift', 'startPatrol']);
+  expect(await menuEntries()).toEqual(['myEvents', 'endShift', 'startPatrol']);
   expect(screen.getByTestId('status-online')).toHaveTextContent('Online');
   expect(screen.getByTestId('status-company')).toHaveTextContent('Harbour Logistics Rijeka');
   expect(screen.getByTestId('status-version')).toHaveTextContent('v1.1.3');

@@ -9,6 +9,7 @@ import { useAppLocalizations, useLanguage } from '../l10n/app_localizations';
 import { usePatrolText } from '../l10n/use_patrol_text';
 import { useBackAction } from '../use_back_action';
 import { useController } from '../use_controller';
+import { MyEventsScreen } from '../events/my_events_screen';
 import { ActionDialogsView } from './action_dialogs_view';
 import { ActivePatrolPanel } from './active_patrol_panel';
 import { DialogHost } from './dialog_host';
@@ -18,6 +19,7 @@ import { HomeEventList } from './home_event_list';
 import { companyName, type HomeInputs } from './home_inputs';
 import { HomeStatusBar } from './home_status_bar';
 import { HomeTitleBar } from './home_title_bar';
+import { myEventsInputs } from './my_events_page';
 
 export type HomeScreenProps = HomeInputs;
 
@@ -55,6 +57,20 @@ export function HomeScreen(props: HomeScreenProps) {
   useBackAction(state._scanning, () => void home._cancelScan());
 
   const run = state._activePatrolRun;
+  const dialogViews = (
+    <>
+      <HomeDialogsView host={dialogs} />
+      <ActionDialogsView host={dialogs.actions} />
+    </>
+  );
+  if (state._myEventsOpen) {
+    return (
+      <View style={styles.fill}>
+        <MyEventsScreen {...myEventsInputs(home)} onClose={home._closeMyEvents} />
+        {dialogViews}
+      </View>
+    );
+  }
   return (
     <View style={styles.fill} testID="home-screen">
       <HomeTitleBar home={home} state={state} inputs={props} />
@@ -113,8 +129,7 @@ export function HomeScreen(props: HomeScreenProps) {
         state={state}
         companyName={companyName(props.companies, props.activeCompanyId)}
       />
-      <HomeDialogsView host={dialogs} />
-      <ActionDialogsView host={dialogs.actions} />
+      {dialogViews}
     </View>
   );
 }

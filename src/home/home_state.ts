@@ -24,6 +24,8 @@ export interface HomeState {
   /** The last synchronization run reached the server. */
   _online: boolean;
   _gpsAvailable: boolean;
+  /** The event log is shown as a full page in place of the screen. */
+  _myEventsOpen: boolean;
 }
 
 export const initialHomeState: HomeState = {
@@ -39,4 +41,5 @@ export const initialHomeState: HomeState = {
   _scanning: false,
   _online: false,
   _gpsAvailable: false,
+  _myEventsOpen: false,
 };

@@ -18,6 +18,7 @@ export function mainMenuEntries(
   administrator = false,
 ): MainMenuEntry[] {
   const entries: MainMenuEntry[] = [
+    { label: 'myEvents', value: 'myEvents' },
     state._openShiftId !== null
       ? { label: 'endShift', value: 'endShift' }
       : { label: 'startShift', value: 'startShift' },

@@ -1,0 +1,118 @@
+// "My events" in the browser against the reference backend: the backend's log merged with the
+// device's events, the device's events alone while the backend is gone, and an event recorded
+// offline waiting to synchronize.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { demoUsers } from '../server/seed';
+import { defaultSeedPasswords } from '../server/settings';
+import { assertAccessible } from './accessibility';
+import { launchBrowser } from './browser';
+import { startOwnBackend, type OwnBackend } from './own_backend';
+
+const gateTag = '04100000000001';
+
+let browser: Browser;
+let backend: OwnBackend;
+
+before(async () => {
+  browser = await launchBrowser();
+  backend = await startOwnBackend();
+});
+after(async () => {
+  await browser?.close();
+  await backend?.dispose();
+});
+
+async function statusLine(page: Page, text: string) {
+  await page
+    .getByTestId('status-message')
+    .getByText(text, { exact: true })
+    .waitFor({ timeout: 15_000 });
+}
+
+async function scanGate(page: Page) {
+  await page.getByTestId('scan-button').click();
+  await page.getByTestId(`development-reader-tag-${gateTag}`).click();
+}
+
+async function openMyEvents(page: Page) {
+  await page.getByTestId('main-menu-button').click();
+  await page.getByTestId('menu-myEvents').click();
+  await page.getByTestId('my-events-screen').waitFor({ timeout: 15_000 });
+}
+
+/** The list's text once it has loaded, groups and entries in their order. */
+async function listText(page: Page): Promise<string> {
+  await page.getByTestId('my-events-progress').waitFor({ state: 'detached', timeout: 15_000 });
+  const text = await page.getByTestId('my-events-list').innerText();
+  // Icons are glyphs of the icon font's private use area; only the words count here.
+  return text
+    .replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .join('\n')
+    .concat('\n');
+}
+
+/** The page's own dates, as the screen writes them in English (month/day/year). */
+const periodInPage = `(() => {
+  const now = new Date();
+  const write = (d) => (d.getMonth() + 1) + '/' + d.getDate() + '/' + d.getFullYear();
+  const first = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 6);
+  return { from: 'From: ' + write(first), to: 'To: ' + write(now) };
+})()`;
+
+test('the guard reviews the last seven days online, without the backend and after an offline scan', async () => {
+  const context = await browser.newContext({ locale: 'en-US', timezoneId: 'Europe/Zagreb' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(backend.url, { waitUntil: 'domcontentloaded' });
+  await page.getByTestId('login-email').fill(demoUsers.guard.email);
+  await page.getByTestId('login-password').fill(defaultSeedPasswords.guard);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+  await statusLine(page, 'Synchronized');
+
+  await scanGate(page);
+  await statusLine(page, `NFC location recorded (${gateTag})`);
+
+  await openMyEvents(page);
+  const period = (await page.evaluate(periodInPage)) as { from: string; to: string };
+  assert.equal(await page.getByTestId('my-events-from-text').innerText(), period.from);
+  assert.equal(await page.getByTestId('my-events-to-text').innerText(), period.to);
+  const underGuard = new RegExp(`^${demoUsers.guard.name}\n[^\n]*\nMain gate\nSynchronized\n`);
+  assert.match(await listText(page), underGuard);
+  assert.equal(await page.getByTestId('my-events-unavailable').count(), 0);
+  await assertAccessible(page, 'My events');
+
+  await backend.stop();
+  await page.getByTestId('my-events-apply').click();
+  await page
+    .getByText('Server log unavailable — showing local events.', { exact: true })
+    .waitFor({ timeout: 15_000 });
+  assert.match(await listText(page), /^Me\n[^\n]*\nMain gate\nSynchronized\n/);
+
+  await page.getByTestId('my-events-back').click();
+  await page.getByTestId('scan-button').waitFor();
+  await scanGate(page);
+  await statusLine(page, 'Offline — scan saved for synchronization');
+  await openMyEvents(page);
+  const offline = await listText(page);
+  assert.match(
+    offline,
+    /^Me\n[^\n]*\nMain gate\nWaiting to synchronize\n[^\n]+\nMain gate\nSynchronized\n/,
+  );
+  assert.equal(await page.getByTestId('my-events-unavailable').count(), 1);
+
+  // Back online: the log answers again; the offline scan still waits for its synchronization.
+  await backend.start();
+  await page.getByTestId('my-events-apply').click();
+  await page.getByTestId('my-events-unavailable').waitFor({ state: 'detached', timeout: 15_000 });
+  assert.match(await listText(page), /Main gate\nWaiting to synchronize\n/);
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});
