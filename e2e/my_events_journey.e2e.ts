@@ -64,7 +64,7 @@ const periodInPage = `(() => {
   return { from: 'From: ' + write(first), to: 'To: ' + write(now) };
 })()`;
 
-test('the guard reviews the last seven days online, without the backend and after an offline scan', async () => {
+test('the guard reviews the last seven days online, without the backend, after an offline scan and an offline incident', async () => {
   const context = await browser.newContext({ locale: 'en-US', timezoneId: 'Europe/Zagreb' });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -106,6 +106,27 @@ test('the guard reviews the last seven days online, without the backend and afte
     /^Me\n[^\n]*\nMain gate\nWaiting to synchronize\n[^\n]+\nMain gate\nSynchronized\n/,
   );
   assert.equal(await page.getByTestId('my-events-unavailable').count(), 1);
+
+  // An incident reported offline is deleted from the log through the operational screen's
+  // details; the list reloads when they close.
+  await page.getByTestId('my-events-back').click();
+  await page.getByTestId('report-incident-button').click();
+  await page.getByTestId('incident-description').fill('Broken fence');
+  await page.getByTestId('incident-save').click();
+  await statusLine(page, 'Offline — incident saved for synchronization');
+  await openMyEvents(page);
+  assert.match(
+    await listText(page),
+    /^Me\n[^\n]*\nIncident: Broken fence\nWaiting to synchronize\n/,
+  );
+  await page.getByTestId('my-events-list').getByText('Incident: Broken fence').click();
+  await page.getByTestId('event-details-delete').click();
+  await page.getByTestId('dialog-confirm').click();
+  await page
+    .getByTestId('my-events-list')
+    .getByText('Incident: Broken fence')
+    .waitFor({ state: 'detached', timeout: 15_000 });
+  assert.match(await listText(page), /^Me\n[^\n]*\nMain gate\nWaiting to synchronize\n/);
 
   // Back online: the log answers again; the offline scan still waits for its synchronization.
   await backend.start();

@@ -23,7 +23,7 @@ export function EventDetailsDialog(props: {
   const theme = useTheme();
   return (
     <Portal>
-      <Dialog visible={record !== null} onDismiss={props.onClose} testID="event-details">
+      <Dialog visible={record !== null} onDismiss={props.onClose} testID="log-event-details">
         {record !== null && (
           <>
             <Dialog.Title>{_title(record, language, props.tagNames)}</Dialog.Title>
@@ -45,7 +45,7 @@ export function EventDetailsDialog(props: {
           </>
         )}
         <Dialog.Actions>
-          <Button testID="event-details-close" onPress={props.onClose}>
+          <Button testID="log-event-details-close" onPress={props.onClose}>
             {patrolText(language, 'close')}
           </Button>
         </Dialog.Actions>

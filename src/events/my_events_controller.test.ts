@@ -383,6 +383,18 @@ describe('against a recording server', () => {
     expect(logRequests()).toHaveLength(1);
   });
 
+  it('words a failure of the incident details and reloads all the same', async () => {
+    const screen = open({
+      api: apiFor(server.url),
+      showEventDetails: async () => {
+        throw new Error('Only pending events can be deleted.');
+      },
+    });
+    await screen._openDetails({ event_uuid: 'i1', event_type: 'incident', payload: {} });
+    expect(screen.getState()._message).toBe('Only pending events can be deleted.');
+    expect(logRequests()).toHaveLength(1);
+  });
+
   it('stores nothing once the screen is gone', async () => {
     server.reply({
       delayMs: 200,

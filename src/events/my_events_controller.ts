@@ -173,13 +173,23 @@ export class MyEventsController extends ObservableState<MyEventsState> {
     await this._loadEvents();
   }
 
-  /** Incidents open the operational screen's details, after which the list reloads. */
+  /**
+   * Incidents open the operational screen's details, with their edit or deletion; the list
+   * reloads when they close, also after a failure of what they led to.
+   */
   async _openDetails(record: EventRecord): Promise<void> {
     if (record.event_type !== 'incident') {
       await this.options.dialogs.showDetails(record);
       return;
     }
-    await this.inputs.showEventDetails(asLoggedEvent(record, this.getState()._selectedCompanyId));
+    try {
+      await this.inputs.showEventDetails(asLoggedEvent(record, this.getState()._selectedCompanyId));
+    } catch (error) {
+      // The operational screen's status line is hidden behind this page: say it here.
+      if (!this.disposed) {
+        this.update({ _message: _friendlyError(error, this.options.language()) });
+      }
+    }
     if (!this.disposed) await this._loadEvents();
   }
 

@@ -149,11 +149,11 @@ it('shows the details of a scan in its own dialog, and incidents through the ope
   });
   const props = showScreen(server.url);
   fireEvent.press(await screen.findByTestId('event-entry-scan'));
-  const dialog = await screen.findByTestId('event-details');
+  const dialog = await screen.findByTestId('log-event-details');
   expect(within(dialog).getByText('Location tag: UID-9')).toBeOnTheScreen();
   expect(within(dialog).getByText('Scan status: Late')).toBeOnTheScreen();
   expect(within(dialog).getByText('Method: NFC')).toBeOnTheScreen();
-  fireEvent.press(within(dialog).getByTestId('event-details-close'));
+  fireEvent.press(within(dialog).getByTestId('log-event-details-close'));
 
   fireEvent.press(screen.getByTestId('event-entry-incident'));
   await waitFor(() => expect(props.showEventDetails).toHaveBeenCalledTimes(1));
