@@ -4,15 +4,16 @@ import { randomUuid } from '../core/uuid';
 import type { SyncSession } from '../core/sync/backend_objects';
 
 /**
- * Signs the demo guard in, by default from a new installation, so the backend sees a new
- * device; the same installation again signs in the same device.
+ * Signs the demo guard (or another demo user) in, by default from a new installation, so the
+ * backend sees a new device; the same installation again signs in the same device.
  */
 export async function signInDemoGuard(
   api: PatrolApi,
   password: string,
   installationUuid = randomUuid(),
+  email = 'guard@orvado.demo',
 ): Promise<SyncSession & { installationUuid: string }> {
-  const login = await api.login({ email: 'guard@orvado.demo', password, installationUuid });
+  const login = await api.login({ email, password, installationUuid });
   return {
     companyId: login.active_company_id as string,
     deviceId: login.device_id as string,

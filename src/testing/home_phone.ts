@@ -41,6 +41,8 @@ export interface HomePhone {
 export async function openHomePhone(options: {
   backendUrl: string;
   guardPassword: string;
+  /** Another demo user than the guard, with its password and role. */
+  account?: { email: string; password: string; role: string };
   controller?: Partial<HomeControllerOptions>;
 }): Promise<HomePhone> {
   const proxy = await startFaultProxy(options.backendUrl);
@@ -48,7 +50,10 @@ export async function openHomePhone(options: {
     transport: new NodeHttpTransport({ connectMs: 2000, sendMs: 5000, receiveMs: 5000 }),
     baseUrl: `${proxy.url}/api/mobile/v1`,
   });
-  const session = await signInDemoGuard(api, options.guardPassword);
+  const { account } = options;
+  const session = account
+    ? await signInDemoGuard(api, account.password, undefined, account.email)
+    : await signInDemoGuard(api, options.guardPassword);
   const testStore = openTestStore('home-phone-');
   await testStore.store.replaceBootstrap(await api.bootstrap(session));
   proxy.requests.length = 0;
@@ -57,7 +62,7 @@ export async function openHomePhone(options: {
     userId: session.userId,
     deviceId: session.deviceId,
     activeCompanyId: session.companyId,
-    role: null,
+    role: account?.role ?? null,
     companies: [{ id: session.companyId, name: 'Harbour Logistics Rijeka' }],
     deviceMetadata: { app_version: '1.1.3', os_version: '14 (API 34)' },
     api,
