@@ -1,0 +1,337 @@
+// Incidents with photos on real SQLite against the reference backend on 127.0.0.1: reported
+// online and offline, changed and deleted while pending, read-only once synchronized.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { startReferenceBackend, type RunningBackend } from '../../server/app';
+import type { DevicePosition, LocationService } from '../core/ports';
+import type { LoggedEvent } from '../core/storage/types';
+import type { IncidentDraft } from './action_dialogs';
+import { closePhoto, detailsAction, fillIncident } from '../testing/action_answers';
+import { backendRows } from '../testing/backend_rows';
+import { fixturePhotoPath } from '../testing/fake_camera';
+import { FakeLocation } from '../testing/fake_location';
+import { openHomePhone, type HomePhone } from '../testing/home_phone';
+import { dismiss, option, yes } from '../testing/scripted_dialogs';
+
+const passwords = { guard: 'guard-incident-test', administrator: 'admin-incident-test' };
+
+let dataDirectory: string;
+let backend: RunningBackend;
+let phone: HomePhone;
+
+beforeAll(async () => {
+  dataDirectory = mkdtempSync(join(tmpdir(), 'incident-backend-'));
+  backend = await startReferenceBackend({ dataDirectory, seedPasswords: passwords });
+});
+afterAll(async () => {
+  await backend.close();
+  rmSync(dataDirectory, { recursive: true, force: true });
+});
+
+async function openPhone(location?: LocationService) {
+  phone = await openHomePhone({
+    backendUrl: backend.url,
+    guardPassword: passwords.guard,
+    controller: location ? { location } : {},
+  });
+  await phone.home.show();
+}
+afterEach(() => phone.close());
+
+const offline = () => phone.proxy.setFault('refuse');
+const online = () => phone.proxy.setFault('forward');
+const state = () => phone.home.state;
+const photoFolder = () => join(phone.documents, 'incident_photos');
+const photoFiles = () => (existsSync(photoFolder()) ? readdirSync(photoFolder()).sort() : []);
+
+function incidents(): LoggedEvent[] {
+  return state()._recentEvents.filter((event) => event.event_type === 'incident');
+}
+
+function backendIncidents() {
+  return backendRows<{
+    id: string;
+    event_uuid: string;
+    description: string;
+    location_id: string | null;
+    patrol_run_id: string | null;
+    latitude: number | null;
+    photos: number;
+  }>(
+    dataDirectory,
+    'SELECT i.id, i.event_uuid, i.description, i.location_id, i.patrol_run_id, i.latitude, ' +
+      '(SELECT COUNT(*) FROM incident_photos p WHERE p.incident_id = i.id) AS photos ' +
+      'FROM incidents i WHERE i.device_id = ? ORDER BY i.created_at',
+    phone.session.deviceId,
+  );
+}
+
+function backendPhotoSizes(incidentId: string): number[] {
+  return backendRows<{ size_bytes: number }>(
+    dataDirectory,
+    'SELECT size_bytes FROM incident_photos WHERE incident_id = ? ORDER BY sort_order',
+    incidentId,
+  ).map((row) => row.size_bytes);
+}
+
+async function report(input: Parameters<typeof fillIncident>[0]): Promise<IncidentDraft> {
+  let saved: IncidentDraft | undefined;
+  phone.dialogs.answer(fillIncident(input, (draft) => (saved = draft)));
+  await phone.home._reportIncident();
+  return saved!;
+}
+
+describe('reporting', () => {
+  it('uploads an incident with three photos at once, with location and position', async () => {
+    await openPhone();
+    phone.camera.willTake('IMG_1.jpg').willTake('../IMG_2.jpg').willTake('IMG_3.jpg');
+    const draft = await report({ description: ' Fence cut  ', location: 'Warehouse', photos: 3 });
+
+    const request = phone.dialogs.requests.at(-1)!;
+    expect(request).toMatchObject({ kind: 'incident', mode: 'report' });
+    expect(state()._statusMessage).toBe('Incident recorded');
+    expect(state()._openShiftId).not.toBeNull();
+    const [incident] = incidents();
+    expect(incident.sync_status).toBe('synchronized');
+    expect(incident.payload).toEqual({
+      description: 'Fence cut',
+      location_id: 'loc-warehouse',
+      photo_paths: draft.photoPaths,
+      latitude: 45.3271,
+      longitude: 14.4422,
+      accuracy_m: 8.5,
+    });
+    expect(draft.photoPaths.map((path) => dirname(path))).toEqual(Array(3).fill(photoFolder()));
+    expect(photoFiles().map((name) => name.replace(/^\d+_/, ''))).toEqual([
+      'IMG_1.jpg',
+      'IMG_2.jpg',
+      'IMG_3.jpg',
+    ]);
+
+    const [stored] = backendIncidents();
+    expect(stored).toMatchObject({
+      event_uuid: incident.event_uuid,
+      description: 'Fence cut',
+      location_id: 'loc-warehouse',
+      latitude: 45.3271,
+      photos: 3,
+    });
+    expect(backendPhotoSizes(stored.id)).toEqual(
+      Array(3).fill(readFileSync(fixturePhotoPath).length),
+    );
+    expect(state()._pendingCount).toBe(0);
+  });
+
+  it('keeps an offline incident waiting and uploads it once with its photos when back', async () => {
+    await openPhone();
+    offline();
+    await report({ description: 'Broken window', photos: 2 });
+    expect(state()._statusMessage).toBe('Offline — incident saved for synchronization');
+    expect(incidents()[0].sync_status).toBe('pending');
+    expect(state()._pendingCount).toBe(1);
+
+    online();
+    await phone.home._manualSync();
+    expect(incidents()[0].sync_status).toBe('synchronized');
+    await phone.home._manualSync();
+    const stored = backendIncidents();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ description: 'Broken window', photos: 2 });
+  });
+
+  it('stores a photo-only incident without location as such; a run is named locally and on the backend', async () => {
+    await openPhone();
+    phone.dialogs.answer(option('Night round'));
+    await phone.home._startPatrol();
+    const runId = state()._activePatrolRunId!;
+    await report({ description: '   ', location: 'Not specified', photos: 1 });
+
+    const [incident] = incidents();
+    expect(incident.payload).not.toHaveProperty('location_id');
+    expect(incident.payload).toMatchObject({ description: '', run_id: runId });
+    const serverRunId = (await phone.testStore.store.patrolRun(runId)).server_id;
+    expect(backendIncidents()).toEqual([
+      expect.objectContaining({
+        description: '',
+        location_id: null,
+        patrol_run_id: serverRunId,
+        photos: 1,
+      }),
+    ]);
+  });
+
+  it('stores nothing for a cancelled dialog or an empty one, and no position without permission', async () => {
+    const location = new FakeLocation();
+    location.permissionState = 'denied';
+    location.answerToRequest = 'denied';
+    await openPhone(location);
+    phone.dialogs.answer(dismiss);
+    await phone.home._reportIncident();
+    await report({ description: '  ' });
+    expect(incidents()).toEqual([]);
+    expect(state()._openShiftId).toBeNull();
+
+    await report({ description: 'Gate left open' });
+    expect(incidents()[0].payload).toEqual({ description: 'Gate left open', photo_paths: [] });
+    expect(location.requests).toBe(1);
+  });
+
+  it('keeps the position in the local copy when a synchronization uploaded the incident first', async () => {
+    // The position arrives only after a synchronization run (the timer's, say) has taken the
+    // queued incident to the backend.
+    let home: HomePhone['home'] | null = null;
+    const base = new FakeLocation();
+    const slowFix: LocationService = {
+      servicesEnabled: () => base.servicesEnabled(),
+      permission: () => base.permission(),
+      requestPermission: () => base.requestPermission(),
+      async currentPosition(): Promise<DevicePosition> {
+        await home!._syncCoordinator.trigger();
+        return { latitude: 45.33, longitude: 14.44, accuracyM: 12 };
+      },
+    };
+    await openPhone(slowFix);
+    home = phone.home;
+    await report({ description: 'Smoke in the yard' });
+
+    const [incident] = incidents();
+    expect(incident.sync_status).toBe('synchronized');
+    expect(incident.payload).toMatchObject({ latitude: 45.33, longitude: 14.44, accuracy_m: 12 });
+    expect(state()._statusMessage).toBe('Incident recorded');
+    // Stored once, by the run, before the position was known.
+    expect(backendIncidents()).toEqual([
+      expect.objectContaining({ event_uuid: incident.event_uuid, latitude: null }),
+    ]);
+    expect(state()._pendingCount).toBe(0);
+  });
+});
+
+describe('pending incidents', () => {
+  beforeEach(async () => {
+    await openPhone();
+    offline();
+  });
+
+  it('are changed from their details: description, location removed, photos', async () => {
+    phone.camera.willTake('first.jpg').willTake('second.jpg').willTake('third.jpg');
+    const reported = await report({ description: 'Door open', location: 'Main gate', photos: 2 });
+    const before = incidents()[0];
+
+    let edited: IncidentDraft | undefined;
+    phone.dialogs.answer(
+      detailsAction('edit'),
+      fillIncident(
+        { description: ' Door forced open ', location: 'Not specified', remove: [0], photos: 1 },
+        (draft) => (edited = draft),
+      ),
+    );
+    await phone.home._openEventDetails(before);
+
+    const editRequest = phone.dialogs.requests.at(-1)!;
+    expect(editRequest).toMatchObject({
+      kind: 'incident',
+      mode: 'edit',
+      initial: {
+        description: 'Door open',
+        locationId: 'loc-gate',
+        photoPaths: reported.photoPaths,
+      },
+    });
+    expect(state()._statusMessage).toBe('Incident updated');
+    const [after] = incidents();
+    expect(after.payload).toEqual({
+      description: 'Door forced open',
+      photo_paths: [reported.photoPaths[1], edited!.photoPaths[1]],
+      latitude: 45.3271,
+      longitude: 14.4422,
+      accuracy_m: 8.5,
+    });
+    // The removed photo stays on the device; only deleting the incident removes files.
+    expect(photoFiles()).toHaveLength(3);
+    expect(after.sync_status).toBe('pending');
+  });
+
+  it('open an edit at "Not specified" when their location is no longer active', async () => {
+    await report({ description: 'Leak', location: 'Warehouse' });
+    const connection = await phone.testStore.store.database;
+    await connection.execute("UPDATE locations SET is_active = 0 WHERE id = 'loc-warehouse'");
+    phone.dialogs.answer(fillIncident({}));
+    await phone.home._editPendingIncident(incidents()[0]);
+    expect(phone.dialogs.requests.at(-1)).toMatchObject({ initial: { locationId: null } });
+    expect(incidents()[0].payload).not.toHaveProperty('location_id');
+  });
+
+  it('are deleted with their own photo files only', async () => {
+    await report({ description: 'Keep me', photos: 1 });
+    const kept = incidents()[0];
+    await report({ description: 'Delete me', photos: 2 });
+    const doomed = incidents().find((event) => event.payload.description === 'Delete me')!;
+    const stray = join(photoFolder(), 'not_an_incident.jpg');
+    writeFileSync(stray, 'stray');
+
+    phone.dialogs.answer(detailsAction('delete'), yes);
+    await phone.home._openEventDetails(doomed);
+    expect(phone.dialogs.requests.at(-1)).toMatchObject({
+      kind: 'confirm',
+      title: 'Delete incident',
+      text: 'Delete this unsynchronized incident?',
+    });
+    expect(state()._statusMessage).toBe('Incident deleted');
+    expect(incidents().map((event) => event.event_uuid)).toEqual([kept.event_uuid]);
+    expect(await phone.testStore.store.localEventPayload(doomed.event_uuid)).toEqual({});
+    const keptPhoto = (kept.payload.photo_paths as string[])[0];
+    expect(photoFiles()).toEqual(
+      [keptPhoto.slice(photoFolder().length + 1), 'not_an_incident.jpg'].sort(),
+    );
+    expect(state()._pendingCount).toBe(1);
+  });
+
+  it('stay as they are when the deletion is not confirmed', async () => {
+    await report({ description: 'Stay', photos: 1 });
+    phone.dialogs.answer(detailsAction('delete'), dismiss);
+    await phone.home._openEventDetails(incidents()[0]);
+    expect(incidents()).toHaveLength(1);
+    expect(photoFiles()).toHaveLength(1);
+  });
+});
+
+describe('synchronized incidents', () => {
+  it('offer only Close in their details and refuse a change or a deletion', async () => {
+    await openPhone();
+    await report({ description: 'Read only', photos: 1 });
+    const [incident] = incidents();
+    expect(incident.sync_status).toBe('synchronized');
+
+    phone.dialogs.answer(async (request) => {
+      if (request.kind !== 'eventDetails') throw new Error('details expected');
+      expect(request.details).toMatchObject({
+        title: 'Incident details',
+        heading: 'Read only',
+        pending: false,
+        editable: false,
+        photoPaths: incident.payload.photo_paths,
+      });
+      await request.showPhoto(request.details.photoPaths[0]);
+      await request.showPhoto(join(photoFolder(), 'gone.jpg'));
+      return 'edit';
+    }, closePhoto);
+    await phone.home._openEventDetails(incident);
+    // The photo that exists was shown, the missing one not; 'edit' led nowhere.
+    expect(phone.dialogs.requests.map((request) => request.kind).slice(-2)).toEqual([
+      'eventDetails',
+      'photo',
+    ]);
+
+    phone.dialogs.answer(fillIncident({ description: 'Changed' }));
+    await expect(phone.home._editPendingIncident(incident)).rejects.toThrow(
+      'Only pending events can be edited.',
+    );
+    phone.dialogs.answer(yes);
+    await expect(phone.home._deletePendingIncident(incident)).rejects.toThrow(
+      'Only pending events can be deleted.',
+    );
+    expect(incidents()[0].payload.description).toBe('Read only');
+    expect(photoFiles()).toHaveLength(1);
+  });
+});
