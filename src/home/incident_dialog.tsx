@@ -2,7 +2,17 @@
 // follows the content: a description that is not blank, or at least one photo.
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, IconButton, Menu, Text, TextInput } from 'react-native-paper';
+import {
+  Button,
+  Dialog,
+  HelperText,
+  Icon,
+  IconButton,
+  Menu,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
 import { OrvadoBrand } from '../branding/orvado_theme';
 import { _friendlyError } from '../device_services';
 import { useLanguage } from '../l10n/app_localizations';
@@ -27,7 +37,9 @@ function LocationChoice(props: {
   const patrolText = usePatrolText();
   const [open, setOpen] = useState(false);
   const { locations } = props.request;
+  const theme = useTheme();
   const chosen = locations.find((location) => location.id === props.locationId);
+  const shown = chosen?.name ?? patrolText('notSpecified');
   const choose = (locationId: string | null) => {
     setOpen(false);
     props.onChoose(locationId);
@@ -40,18 +52,19 @@ function LocationChoice(props: {
         <Pressable
           onPress={() => setOpen(true)}
           accessibilityRole="button"
-          accessibilityLabel={patrolText('locationOptional')}
+          accessibilityLabel={`${patrolText('locationOptional')}: ${shown}`}
           testID="incident-location"
+          style={[styles.choice, { borderColor: theme.colors.outline }]}
         >
-          <View pointerEvents="none">
-            <TextInput
-              {...OrvadoBrand.outlinedInput}
-              label={patrolText('locationOptional')}
-              value={chosen?.name ?? patrolText('notSpecified')}
-              editable={false}
-              right={<TextInput.Icon icon="menu-down" />}
-            />
+          <View style={styles.choiceText}>
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              {patrolText('locationOptional')}
+            </Text>
+            <Text variant="bodyLarge" testID="incident-location-value">
+              {shown}
+            </Text>
           </View>
+          <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
         </Pressable>
       }
     >
@@ -106,6 +119,7 @@ export function IncidentDialog({ request, onDone }: IncidentDialogProps) {
             style={[OrvadoBrand.outlinedInput.style, styles.description]}
             testID="incident-description"
             label={patrolText('description')}
+            accessibilityLabel={patrolText('description')}
             value={description}
             onChangeText={setDescription}
             multiline
@@ -181,6 +195,16 @@ const styles = StyleSheet.create({
   content: { gap: 12, paddingVertical: 12 },
   // Five lines of text, then it scrolls.
   description: { minHeight: 64, maxHeight: 144 },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: '#FFFFFF',
+  },
+  choiceText: { flex: 1 },
   photos: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   remove: { position: 'absolute', top: -10, right: -10, margin: 0 },
 });

@@ -21,7 +21,7 @@ export function PhotoThumbnail({ path, onPress, testID }: PhotoThumbnailProps) {
     <Pressable
       onPress={onPress}
       disabled={onPress === undefined}
-      accessibilityRole="imagebutton"
+      accessibilityRole={onPress === undefined ? 'image' : 'button'}
       accessibilityLabel={patrolText('photos')}
       testID={testID}
     >

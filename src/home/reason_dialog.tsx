@@ -24,6 +24,7 @@ export function ReasonDialog({ skip, onDone }: ReasonDialogProps) {
           style={[OrvadoBrand.outlinedInput.style, styles.reason]}
           testID="reason-input"
           label={patrolText('reason')}
+          accessibilityLabel={patrolText('reason')}
           value={reason}
           onChangeText={setReason}
           multiline

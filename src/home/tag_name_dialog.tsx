@@ -26,6 +26,7 @@ export function _TagNameDialog({ uid, onDone }: TagNameDialogProps) {
           {...OrvadoBrand.outlinedInput}
           testID="tag-name-input"
           label={patrolText('friendlyName')}
+          accessibilityLabel={patrolText('friendlyName')}
           value={name}
           onChangeText={setName}
           onSubmitEditing={save}

@@ -1,0 +1,128 @@
+// An incident in the browser: reported with a photo through the web file input while the
+// backend is gone, changed while it waits, synchronized when the backend is back, and read-only
+// afterwards with its photo in the details. The backend holds it once, with its photo.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { demoUsers } from '../server/seed';
+import { defaultSeedPasswords } from '../server/settings';
+import { assertAccessible } from './accessibility';
+import { launchBrowser } from './browser';
+import { startOwnBackend, type OwnBackend } from './own_backend';
+
+const photo = join(__dirname, '..', 'src', 'testing', 'fixtures', 'gate_photo.jpg');
+
+let browser: Browser;
+let backend: OwnBackend;
+
+before(async () => {
+  browser = await launchBrowser();
+  backend = await startOwnBackend();
+});
+after(async () => {
+  await browser?.close();
+  await backend?.dispose();
+});
+
+async function statusLine(page: Page, text: string) {
+  await page
+    .getByTestId('status-message')
+    .getByText(text, { exact: true })
+    .waitFor({ timeout: 15_000 });
+}
+
+/** The one event row of the operational screen. */
+function eventRow(page: Page) {
+  return page.locator('[data-testid^="event-row-"]:not([data-testid$="-content"])');
+}
+
+test('an incident with a photo waits offline, is edited, synchronizes and becomes read-only', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(backend.url, { waitUntil: 'domcontentloaded' });
+  await page.getByTestId('login-email').fill(demoUsers.guard.email);
+  await page.getByTestId('login-password').fill(defaultSeedPasswords.guard);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+  await statusLine(page, 'Synchronized');
+
+  await backend.stop();
+  await page.getByTestId('report-incident-button').click();
+  const dialog = page.getByTestId('incident-dialog');
+  await dialog.waitFor();
+  assert.equal(await page.getByTestId('incident-save').isDisabled(), true);
+  await page.getByTestId('incident-description').fill('Gate lock broken');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('incident-add-photo').click();
+  const fileInput = await chooser;
+  assert.equal(fileInput.isMultiple(), false);
+  assert.equal(await fileInput.element().getAttribute('accept'), 'image/*');
+  assert.equal(await fileInput.element().getAttribute('capture'), 'environment');
+  await fileInput.setFiles(photo);
+  await page.getByTestId('incident-add-photo').getByText('Add photograph (1)').waitFor();
+  await assertAccessible(page, 'The incident report dialog');
+  await page.getByTestId('incident-save').click();
+  await statusLine(page, 'Offline — incident saved for synchronization');
+  await eventRow(page).getByText('Incident: Gate lock broken').waitFor();
+  await eventRow(page).getByText('Waiting to synchronize').waitFor();
+  assert.equal(await page.getByTestId('status-pending').textContent(), '1 waiting');
+
+  // Changed while it waits: its details lead to the edit dialog, which shows the photo.
+  await eventRow(page).click();
+  await page.getByTestId('event-details').waitFor();
+  assert.equal(await page.getByTestId('event-details-close').count(), 0);
+  await page.getByTestId('event-details-photo-0-image').waitFor();
+  await page.getByTestId('event-details-edit').click();
+  await page.getByTestId('incident-photo-0-image').waitFor();
+  await page.getByTestId('incident-description').fill('Gate lock broken, chain cut');
+  await page.getByTestId('incident-save').click();
+  await statusLine(page, 'Incident updated');
+  await eventRow(page).getByText('Incident: Gate lock broken, chain cut').waitFor();
+
+  await backend.start();
+  await page.getByTestId('sync-button').click();
+  await statusLine(page, 'Synchronized');
+  await eventRow(page).getByText('Synchronized').waitFor();
+  assert.equal(await page.getByTestId('status-pending').count(), 0);
+
+  await eventRow(page).click();
+  const details = page.getByTestId('event-details');
+  await details.waitFor();
+  assert.equal(
+    await page.getByTestId('event-details-heading').textContent(),
+    'Gate lock broken, chain cut',
+  );
+  await details.getByText('Synchronized incidents cannot be edited or deleted.').waitFor();
+  assert.equal(await page.getByTestId('event-details-edit').count(), 0);
+  assert.equal(await page.getByTestId('event-details-delete').count(), 0);
+  await page.getByTestId('event-details-photo-0-image').click();
+  await page.getByTestId('photo-view-image').waitFor();
+  await assertAccessible(page, 'The full-size photo');
+  // A tap beside the photo closes it; the details stay.
+  await page.mouse.click(5, 5);
+  await page.getByTestId('photo-view').waitFor({ state: 'detached' });
+  await page.getByTestId('event-details-close').click();
+  await details.waitFor({ state: 'detached' });
+
+  const incidents = backend.rows<{ id: string; description: string }>(
+    'SELECT id, description FROM incidents',
+  );
+  assert.deepEqual(
+    incidents.map((row) => row.description),
+    ['Gate lock broken, chain cut'],
+  );
+  const photos = backend.rows<{ size_bytes: number; content_type: string }>(
+    'SELECT size_bytes, content_type FROM incident_photos WHERE incident_id = ?',
+    incidents[0].id,
+  );
+  assert.deepEqual(
+    photos.map((row) => ({ ...row })),
+    [{ size_bytes: readFileSync(photo).length, content_type: 'image/jpeg' }],
+  );
+  assert.deepEqual(errors, []);
+  await context.close();
+});
