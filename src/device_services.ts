@@ -1,5 +1,5 @@
 // Device metadata for the backend and the one wording of failures that the screens share.
-import { buildSettings } from './build_settings';
+import { buildSettings } from './core/build_settings';
 import { isRequestFailure } from './core/network/request_failure';
 import { NfcScanCancelled } from './core/nfc/nfc_scanner';
 import { PlatformChannelFailure } from './core/nfc/platform_channel_failure';

@@ -1,6 +1,6 @@
 // Completing or skipping a checkpoint by hand with a reason, and taking that back: recorded in
 // the queue and applied to the local run first, then sent to the backend when it answers.
-import type { JsonObject } from '../core/json_values';
+import { isJsonObject, type JsonObject } from '../core/json_values';
 import type { EventPayload, RunMap, RunMapStep } from '../core/storage/types';
 import { parseTimestamp } from '../core/timestamps';
 import { randomUuid } from '../core/uuid';
@@ -46,9 +46,7 @@ export async function _openPatrolStepActions(
 /** The run of a step-action answer, when it carries one. */
 function answeredRun(answer: JsonObject): RunMap | null {
   const run = answer.run;
-  return typeof run === 'object' && run !== null && !Array.isArray(run)
-    ? (run as unknown as RunMap)
-    : null;
+  return isJsonObject(run) ? (run as unknown as RunMap) : null;
 }
 
 export async function _resolveCheckpoint(

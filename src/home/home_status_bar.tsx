@@ -1,7 +1,7 @@
 // The bottom row: connectivity, GPS, company, waiting events and version; the status line below.
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
-import { buildSettings } from '../build_settings';
+import { buildSettings } from '../core/build_settings';
 import { OrvadoBrand } from '../branding/orvado_theme';
 import { usePatrolText } from '../l10n/use_patrol_text';
 import type { HomeState } from './home_state';

@@ -1,6 +1,6 @@
 // The app's facilities on Android. Metro takes app_platform.web.ts in its place for the web.
 import type { AppPlatform } from '../app_platform_context';
-import { buildSettings } from '../build_settings';
+import { buildSettings } from '../core/build_settings';
 import { createAndroidNfcChannel } from './android_nfc_channel';
 import { appStateForeground } from './app_state_foreground';
 import { expoLocation } from './expo_location';

@@ -2,7 +2,7 @@
 // private file system, Web NFC where the browser has it, else the development reader (the demo
 // and the browser tests use that one).
 import type { AppPlatform } from '../app_platform_context';
-import { buildSettings } from '../build_settings';
+import { buildSettings } from '../core/build_settings';
 import { appStateForeground } from './app_state_foreground';
 import { DevelopmentNfcReader } from './development_nfc_reader';
 import { expoDeviceInfo } from './expo_device_info';

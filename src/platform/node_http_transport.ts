@@ -1,7 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import { Readable } from 'node:stream';
-import { buildSettings } from '../build_settings';
+import { buildSettings } from '../core/build_settings';
 import { RequestFailure, type RequestFailureKind } from '../core/network/request_failure';
 import { prepareMultipart, type PreparedMultipart } from './node_multipart';
 import type { HttpRequest, HttpResponse, HttpTimeouts, HttpTransport } from '../core/ports';

@@ -1,4 +1,4 @@
-import { buildSettings } from '../build_settings';
+import { buildSettings } from '../core/build_settings';
 import { RequestFailure, type RequestFailureKind } from '../core/network/request_failure';
 import type {
   HttpRequest,

@@ -1,5 +1,6 @@
 // The login screen's state and its two sign-in operations. Success needs nothing here: the gate
 // replaces the screen with the home screen.
+import { isJsonObject } from '../core/json_values';
 import { ObservableState } from '../core/observable_state';
 import { isRequestFailure } from '../core/network/request_failure';
 import type { NfcScanner } from '../core/nfc/nfc_scanner';
@@ -27,9 +28,7 @@ export function signInFailureText(
 ): string | null {
   if (!isRequestFailure(failure)) return null;
   const body = failure.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return patrolText(language, 'backendUnavailable');
-  }
+  if (!isJsonObject(body)) return patrolText(language, 'backendUnavailable');
   return serverMessage(body) ?? patrolText(language, fallback);
 }
 

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../json_values';
 import { formatUtcTimestamp } from '../timestamps';
 
 export type SyncEventType =
@@ -83,10 +84,6 @@ export function rememberingServerIds(lookup: ServerIdLookup): ServerIdLookup {
   };
 }
 
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The payload as the backend must see it: its shift, run and target step named by the backend's
  * ids where these are known. The caller's map is not changed.
@@ -115,7 +112,7 @@ export async function serverEvent<T extends PendingSyncEvent>(
   pendingEvent: T,
 ): Promise<T> {
   const payload: unknown = pendingEvent.payload;
-  if (!isJsonMap(payload)) {
+  if (!isJsonObject(payload)) {
     throw new TypeError(`The payload of event ${pendingEvent.event_uuid} is not an object.`);
   }
   const shiftId = pendingEvent.shift_id ?? null;
