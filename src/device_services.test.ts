@@ -1,6 +1,7 @@
 import { RequestFailure } from './core/network/request_failure';
 import { NfcScanCancelled } from './core/nfc/nfc_scanner';
 import { PlatformChannelFailure } from './core/nfc/platform_channel_failure';
+import { EventBeingSentError } from './core/storage/events_being_sent';
 import { _friendlyError, _mobileDeviceMetadata } from './device_services';
 import { patrolText } from './l10n/extra_strings';
 import type { DeviceInfo } from './core/ports';
@@ -45,6 +46,12 @@ describe('_friendlyError', () => {
       'Tag was lost.',
     ],
     ['a cancelled read', new NfcScanCancelled(), 'F', 'Scan cancelled'],
+    [
+      'an edit of an event being sent',
+      new EventBeingSentError('e-1'),
+      'F',
+      'This event is being sent, try again in a moment.',
+    ],
   ])('words %s', (_name, error, fallback, expected) => {
     expect(_friendlyError(error, 'en', fallback)).toBe(expected);
   });

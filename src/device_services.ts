@@ -1,6 +1,7 @@
 // Device metadata for the backend and the one wording of failures that the screens share.
 import { buildSettings } from './core/build_settings';
 import { isRequestFailure } from './core/network/request_failure';
+import { EventBeingSentError } from './core/storage/events_being_sent';
 import { NfcScanCancelled } from './core/nfc/nfc_scanner';
 import { PlatformChannelFailure } from './core/nfc/platform_channel_failure';
 import type { LanguageCode } from './l10n/app_localizations';
@@ -54,6 +55,7 @@ function nfcFailureText(error: unknown, language: LanguageCode): string | null {
 
 /** One text for the guard. The fallback (default `operationFailed`) is used only for request failures. */
 export function _friendlyError(error: unknown, language: LanguageCode, fallback?: string): string {
+  if (error instanceof EventBeingSentError) return patrolText(language, 'eventBeingSent');
   if (!isRequestFailure(error)) return nfcFailureText(error, language) ?? describeFailure(error);
   const message = serverMessage(error.body);
   if (message !== null) return message;

@@ -6,9 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startReferenceBackend, type RunningBackend } from '../../server/app';
 import { demoUsers } from '../../server/seed';
+import { PatrolApi } from '../core/network/patrol_api';
 import { SecureSession } from '../core/storage/secure_session';
 import { PatrolApp } from '../patrol_app';
 import { MemorySecureStore } from '../platform/memory_secure_store';
+import { NodeHttpTransport } from '../platform/node_http_transport';
+import { signInDemoGuard } from '../testing/guard_sign_in';
 import { refusedUrl } from '../testing/recording_server';
 import { createTestPlatform, type TestPlatform } from '../testing/screen_harness';
 
@@ -35,6 +38,10 @@ afterEach(() => {
 async function signedIn(who: 'guard' | 'administrator') {
   platform = createTestPlatform({ apiBaseUrl: backend.apiBaseUrl });
   render(<PatrolApp platform={platform} />);
+  await signInOnScreen(who);
+}
+
+async function signInOnScreen(who: 'guard' | 'administrator') {
   fireEvent.changeText(await screen.findByTestId('login-email'), demoUsers[who].email);
   fireEvent.changeText(screen.getByTestId('login-password'), passwords[who]);
   fireEvent.press(screen.getByTestId('login-submit'));
@@ -134,4 +141,29 @@ it('shows a stored session offline, with its waiting events counted', async () =
   expect(screen.getByTestId('events-count')).toHaveTextContent('1');
   expect(screen.getByText('04AABBCC')).toBeOnTheScreen();
   expect(screen.getByText('Waiting to synchronize')).toBeOnTheScreen();
+});
+
+it('tells that the sign-in has ended, keeps the queue, and sends it once the guard signs in again', async () => {
+  await signedIn('guard');
+  // This installation signs in once more elsewhere: the screen's token has ended.
+  const api = new PatrolApi({
+    transport: new NodeHttpTransport({ connectMs: 2000, sendMs: 5000, receiveMs: 5000 }),
+    baseUrl: backend.apiBaseUrl,
+  });
+  const installation = await new SecureSession(platform!.secureStore).installationUuid();
+  await signInDemoGuard(api, passwords.guard, installation);
+
+  fireEvent.press(screen.getByTestId('scan-button'));
+  fireEvent.changeText(await screen.findByTestId('development-reader-uid'), '04100000000001');
+  fireEvent.press(screen.getByTestId('development-reader-use'));
+  expect(await screen.findByTestId('sign-in-ended')).toHaveTextContent(
+    /^The sign-in has ended\. Events stay saved on this phone\.Sign in again$/,
+  );
+  expect(screen.getByTestId('status-online')).toHaveTextContent('Offline');
+  expect(screen.getByTestId('status-pending')).toHaveTextContent('1 waiting');
+  await act(async () => fireEvent.press(screen.getByTestId('sign-in-again')));
+
+  await signInOnScreen('guard');
+  expect(screen.queryByTestId('sign-in-ended')).toBeNull();
+  expect(screen.queryByTestId('status-pending')).toBeNull();
 });

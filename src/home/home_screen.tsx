@@ -128,6 +128,7 @@ export function HomeScreen(props: HomeScreenProps) {
       <HomeStatusBar
         state={state}
         companyName={companyName(props.companies, props.activeCompanyId)}
+        onSignInAgain={() => void home._logout()}
       />
       {dialogViews}
     </View>

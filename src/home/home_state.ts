@@ -23,6 +23,10 @@ export interface HomeState {
   _scanning: boolean;
   /** The last synchronization run reached the server. */
   _online: boolean;
+  /** The backend refused the last run's sign-in: the screen offers to sign in again. */
+  _signInEnded: boolean;
+  /** Text key of what the last successful run had to leave queued, if anything. */
+  _syncNotice: 'incidentPhotoMissing' | 'eventsRefused' | null;
   _gpsAvailable: boolean;
   /** The event log is shown as a full page in place of the screen. */
   _myEventsOpen: boolean;
@@ -40,6 +44,8 @@ export const initialHomeState: HomeState = {
   _statusMessage: '',
   _scanning: false,
   _online: false,
+  _signInEnded: false,
+  _syncNotice: null,
   _gpsAvailable: false,
   _myEventsOpen: false,
 };

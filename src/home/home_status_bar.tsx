@@ -5,13 +5,18 @@ import { buildSettings } from '../core/build_settings';
 import { OrvadoBrand } from '../branding/orvado_theme';
 import { usePatrolText } from '../l10n/use_patrol_text';
 import type { HomeState } from './home_state';
+import { SignInEndedLine } from './sign_in_ended_line';
 
 export interface HomeStatusBarProps {
-  state: Pick<HomeState, '_online' | '_gpsAvailable' | '_pendingCount' | '_statusMessage'>;
+  state: Pick<
+    HomeState,
+    '_online' | '_gpsAvailable' | '_pendingCount' | '_statusMessage' | '_signInEnded'
+  >;
   companyName: string;
+  onSignInAgain: () => void;
 }
 
-export function HomeStatusBar({ state, companyName }: HomeStatusBarProps) {
+export function HomeStatusBar({ state, companyName, onSignInAgain }: HomeStatusBarProps) {
   const patrolText = usePatrolText();
   const theme = useTheme();
   const { _online, _gpsAvailable, _pendingCount, _statusMessage } = state;
@@ -46,6 +51,7 @@ export function HomeStatusBar({ state, companyName }: HomeStatusBarProps) {
         )}
         <Text variant="labelSmall" testID="status-version">{`v${buildSettings.appVersion}`}</Text>
       </View>
+      {state._signInEnded && <SignInEndedLine onSignInAgain={onSignInAgain} />}
       {_statusMessage !== '' && (
         <Text variant="bodySmall" numberOfLines={2} testID="status-message">
           {_statusMessage}

@@ -2,21 +2,22 @@
 // making sure a shift or run exists on the backend before an immediate upload names it.
 import { syncPatrolRunForEvent, syncShiftForEvent } from '../core/sync/on_demand_sync';
 import type { HomeController } from './home_controller';
+import { manualSyncMessageKey, syncFailed, syncSucceeded } from './sync_outcome';
 
 /** One synchronization run; its outcome shows only in the online indicator. */
 export async function _sync(home: HomeController): Promise<void> {
   if (!home.shown) return;
   try {
-    await home._syncService.synchronize(home.session);
+    const result = await home._syncService.synchronize(home.session);
     await home._refreshLocalState();
-    home.update({ _online: true });
-  } catch {
+    home.update(syncSucceeded(result));
+  } catch (error) {
     try {
       await home._refreshLocalState();
     } catch {
       // The run already failed; the indicator says so whatever the store does.
     }
-    home.update({ _online: false });
+    home.update(syncFailed(error));
   }
 }
 
@@ -26,11 +27,7 @@ export async function _manualSync(home: HomeController): Promise<void> {
   home.update({ _syncing: true, _statusMessage: home.localizations.synchronizing });
   try {
     await home._syncCoordinator.trigger();
-    const { _online, _pendingCount } = home.state;
-    let message = home.text('syncStatus');
-    if (!_online) message = home.text('syncUnavailable');
-    else if (_pendingCount !== 0) message = home.text('waitingToSynchronize');
-    home.update({ _statusMessage: message });
+    home.update({ _statusMessage: home.text(manualSyncMessageKey(home.state)) });
   } finally {
     home.update({ _syncing: false });
   }

@@ -10,6 +10,12 @@ const addedTextsEn = {
   loading: 'Loading',
   knownTagsLoading: 'Loading the known tags…',
   knownTagsUnavailable: 'The known tags are unavailable. Type the tag UID instead.',
+  signInEnded: 'The sign-in has ended. Events stay saved on this phone.',
+  signInAgain: 'Sign in again',
+  eventBeingSent: 'This event is being sent, try again in a moment.',
+  incidentPhotoMissing:
+    'An incident could not be sent: one of its photos is missing. Edit the incident to remove it.',
+  eventsRefused: 'The server refused some events; they stay saved on this phone.',
 };
 
 export type AddedTextKey = keyof typeof addedTextsEn;
@@ -24,6 +30,14 @@ const addedTextsDe: AddedTable = {
   knownTagsLoading: 'Die bekannten Tags werden geladen…',
   knownTagsUnavailable:
     'Die bekannten Tags sind nicht verfügbar. Geben Sie stattdessen die UID des Tags ein.',
+  signInEnded:
+    'Die Anmeldung ist abgelaufen. Die Ereignisse bleiben auf diesem Telefon gespeichert.',
+  signInAgain: 'Erneut anmelden',
+  eventBeingSent: 'Dieses Ereignis wird gerade gesendet, versuchen Sie es gleich noch einmal.',
+  incidentPhotoMissing:
+    'Ein Vorfall konnte nicht gesendet werden: Eines seiner Fotos fehlt. Bearbeiten Sie den Vorfall, um es zu entfernen.',
+  eventsRefused:
+    'Der Server hat einige Ereignisse abgelehnt; sie bleiben auf diesem Telefon gespeichert.',
 };
 
 const addedTextsHr: AddedTable = {
@@ -34,6 +48,12 @@ const addedTextsHr: AddedTable = {
   loading: 'Učitavanje',
   knownTagsLoading: 'Učitavanje poznatih tagova…',
   knownTagsUnavailable: 'Poznati tagovi nisu dostupni. Umjesto toga upišite UID taga.',
+  signInEnded: 'Prijava je istekla. Događaji ostaju spremljeni na ovom telefonu.',
+  signInAgain: 'Ponovno se prijavite',
+  eventBeingSent: 'Ovaj se događaj upravo šalje, pokušajte ponovno za trenutak.',
+  incidentPhotoMissing:
+    'Incident nije poslan: nedostaje jedna od njegovih fotografija. Uredite incident da je uklonite.',
+  eventsRefused: 'Poslužitelj je odbio neke događaje; ostaju spremljeni na ovom telefonu.',
 };
 
 const addedTextsIt: AddedTable = {
@@ -44,6 +64,12 @@ const addedTextsIt: AddedTable = {
   loading: 'Caricamento',
   knownTagsLoading: 'Caricamento dei tag noti…',
   knownTagsUnavailable: 'I tag noti non sono disponibili. Digita invece l’UID del tag.',
+  signInEnded: 'L’accesso è scaduto. Gli eventi restano salvati su questo telefono.',
+  signInAgain: 'Accedi di nuovo',
+  eventBeingSent: 'Questo evento è in fase di invio, riprova tra un momento.',
+  incidentPhotoMissing:
+    'Non è stato possibile inviare un incidente: manca una delle sue foto. Modifica l’incidente per rimuoverla.',
+  eventsRefused: 'Il server ha rifiutato alcuni eventi; restano salvati su questo telefono.',
 };
 
 const addedTextsSl: AddedTable = {
@@ -54,6 +80,12 @@ const addedTextsSl: AddedTable = {
   loading: 'Nalaganje',
   knownTagsLoading: 'Nalaganje znanih oznak…',
   knownTagsUnavailable: 'Znane oznake niso na voljo. Namesto tega vnesite UID oznake.',
+  signInEnded: 'Prijava je potekla. Dogodki ostanejo shranjeni v tem telefonu.',
+  signInAgain: 'Znova se prijavite',
+  eventBeingSent: 'Ta dogodek se pravkar pošilja, poskusite znova čez trenutek.',
+  incidentPhotoMissing:
+    'Incidenta ni bilo mogoče poslati: manjka ena od njegovih fotografij. Uredite incident in jo odstranite.',
+  eventsRefused: 'Strežnik je zavrnil nekatere dogodke; ostanejo shranjeni v tem telefonu.',
 };
 
 export const addedTexts: Readonly<Record<LanguageCode, AddedTable>> = {

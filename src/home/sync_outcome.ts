@@ -1,0 +1,27 @@
+// What the screen shows of a synchronization run beyond the online indicator: a sign-in that
+// has ended (with the way to sign in again), and what the run had to leave queued.
+import type { MobileSyncResult } from '../core/sync/mobile_sync_service';
+import { SignInEndedError } from '../core/sync/sign_in_ended';
+import type { PatrolTextKey } from '../l10n/extra_strings';
+import type { HomeState } from './home_state';
+
+export type SyncOutcome = Pick<HomeState, '_online' | '_signInEnded' | '_syncNotice'>;
+
+export function syncSucceeded(result: MobileSyncResult): SyncOutcome {
+  let notice: HomeState['_syncNotice'] = null;
+  if (result.incidentsNotSent.length > 0) notice = 'incidentPhotoMissing';
+  else if (result.eventsRefused.length > 0) notice = 'eventsRefused';
+  return { _online: true, _signInEnded: false, _syncNotice: notice };
+}
+
+export function syncFailed(error: unknown): SyncOutcome {
+  return { _online: false, _signInEnded: error instanceof SignInEndedError, _syncNotice: null };
+}
+
+/** The text key of the status line after a run the guard asked for. */
+export function manualSyncMessageKey(state: HomeState): PatrolTextKey {
+  if (state._signInEnded) return 'signInEnded';
+  if (!state._online) return 'syncUnavailable';
+  if (state._syncNotice !== null) return state._syncNotice;
+  return state._pendingCount === 0 ? 'syncStatus' : 'waitingToSynchronize';
+}
