@@ -3,11 +3,12 @@
 // the patrol's finish and the shift's end.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { demoUsers } from '../server/seed';
 import { defaultSeedPasswords } from '../server/settings';
 import { assertAccessible } from './accessibility';
 import { launchBrowser } from './browser';
+import { menu, scanTag, statusLine } from './home_page';
 import { startOwnBackend, type OwnBackend } from './own_backend';
 
 const gateTag = '04100000000001';
@@ -26,13 +27,6 @@ after(async () => {
   await backend?.dispose();
 });
 
-async function statusLine(page: Page, text: string) {
-  await page
-    .getByTestId('status-message')
-    .getByText(text, { exact: true })
-    .waitFor({ timeout: 15_000 });
-}
-
 /** Waits until `read` gives `expected`, as the backend takes what a synchronization brings. */
 async function until<T>(read: () => T, expected: T, timeoutMs = 10_000) {
   const deadline = Date.now() + timeoutMs;
@@ -45,16 +39,6 @@ async function until<T>(read: () => T, expected: T, timeoutMs = 10_000) {
     }
   }
   assert.deepEqual(read(), expected);
-}
-
-async function menu(page: Page, entry: string) {
-  await page.getByTestId('main-menu-button').click();
-  await page.getByTestId(`menu-${entry}`).click();
-}
-
-async function scanTag(page: Page, uid: string) {
-  await page.getByTestId('scan-button').click();
-  await page.getByTestId(`development-reader-tag-${uid}`).click();
 }
 
 test('a guard walks the night round, scans offline, synchronizes and ends the shift', async () => {

@@ -8,6 +8,7 @@ import { demoUsers } from '../server/seed';
 import { defaultSeedPasswords } from '../server/settings';
 import { assertAccessible } from './accessibility';
 import { launchBrowser } from './browser';
+import { menu, scanTag, statusLine } from './home_page';
 import { startOwnBackend, type OwnBackend } from './own_backend';
 
 const gateTag = '04100000000001';
@@ -24,21 +25,8 @@ after(async () => {
   await backend?.dispose();
 });
 
-async function statusLine(page: Page, text: string) {
-  await page
-    .getByTestId('status-message')
-    .getByText(text, { exact: true })
-    .waitFor({ timeout: 15_000 });
-}
-
-async function scanGate(page: Page) {
-  await page.getByTestId('scan-button').click();
-  await page.getByTestId(`development-reader-tag-${gateTag}`).click();
-}
-
 async function openMyEvents(page: Page) {
-  await page.getByTestId('main-menu-button').click();
-  await page.getByTestId('menu-myEvents').click();
+  await menu(page, 'myEvents');
   await page.getByTestId('my-events-screen').waitFor({ timeout: 15_000 });
 }
 
@@ -76,7 +64,7 @@ test('the guard reviews the last seven days online, without the backend, after a
   await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
   await statusLine(page, 'Synchronized');
 
-  await scanGate(page);
+  await scanTag(page, gateTag);
   await statusLine(page, `NFC location recorded (${gateTag})`);
 
   await openMyEvents(page);
@@ -97,7 +85,7 @@ test('the guard reviews the last seven days online, without the backend, after a
 
   await page.getByTestId('my-events-back').click();
   await page.getByTestId('scan-button').waitFor();
-  await scanGate(page);
+  await scanTag(page, gateTag);
   await statusLine(page, 'Offline — scan saved for synchronization');
   await openMyEvents(page);
   const offline = await listText(page);

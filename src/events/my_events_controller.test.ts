@@ -5,19 +5,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startReferenceBackend, type RunningBackend } from '../../server/app';
 import { demoUsers } from '../../server/seed';
-import { PatrolApi } from '../core/network/patrol_api';
 import type { LoggedEvent } from '../core/storage/local_database';
 import type { SyncSession } from '../core/sync/backend_objects';
 import { MobileSyncService } from '../core/sync/mobile_sync_service';
 import { formatUtcTimestamp } from '../core/timestamps';
 import { randomUuid } from '../core/uuid';
-import { NodeHttpTransport } from '../platform/node_http_transport';
 import { signInDemoGuard } from '../testing/guard_sign_in';
 import {
   refusedUrl,
   startRecordingServer,
   type RecordingServer,
 } from '../testing/recording_server';
+import { guardEventLogInputs, testApi } from '../testing/event_log_inputs';
 import { openTestStore, type TestStore } from '../testing/store_fixtures';
 import type { EventRecord } from './build_events';
 import { MyEventsController, SERVER_LOG_LIMIT, type MyEventsInputs } from './my_events_controller';
@@ -26,12 +25,7 @@ import type { DatePickRequest, MyEventsDialogs } from './my_events_dialogs';
 const password = 'guard-event-log-test';
 const gateTag = '04100000000001';
 
-function apiFor(baseUrl: string): PatrolApi {
-  return new PatrolApi({
-    transport: new NodeHttpTransport({ connectMs: 2000, sendMs: 2000, receiveMs: 2000 }),
-    baseUrl: `${baseUrl}/api/mobile/v1`,
-  });
-}
+const apiFor = testApi;
 
 /** Dialogs that record what was asked and answer from a queue of dates. */
 class RecordedDialogs implements MyEventsDialogs {
@@ -67,21 +61,11 @@ function open(
   inputs: Partial<MyEventsInputs> & Pick<MyEventsInputs, 'api'>,
   clock?: () => Date,
 ): MyEventsController {
-  controller = new MyEventsController(
-    {
-      database: testStore.store,
-      token: 'token',
-      userId: 'user-guard',
-      activeCompanyId: 'company-harbour',
-      role: 'guard',
-      activeCompanyName: 'Harbour Logistics Rijeka',
-      companies: [{ id: 'company-harbour', name: 'Harbour Logistics Rijeka' }],
-      tagNames: {},
-      showEventDetails: async () => undefined,
-      ...inputs,
-    },
-    { dialogs, language: () => 'en', clock },
-  );
+  controller = new MyEventsController(guardEventLogInputs(testStore.store, inputs.api, inputs), {
+    dialogs,
+    language: () => 'en',
+    clock,
+  });
   return controller;
 }
 

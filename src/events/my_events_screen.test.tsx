@@ -2,15 +2,14 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { OrvadoBrand } from '../branding/orvado_theme';
-import { PatrolApi } from '../core/network/patrol_api';
 import { LocalizationProvider, type LanguageCode } from '../l10n/app_localizations';
 import { registerDatePickerTranslations } from '../l10n/date_picker_translations';
-import { NodeHttpTransport } from '../platform/node_http_transport';
 import {
   refusedUrl,
   startRecordingServer,
   type RecordingServer,
 } from '../testing/recording_server';
+import { guardEventLogInputs, testApi } from '../testing/event_log_inputs';
 import { openTestStore, type TestStore } from '../testing/store_fixtures';
 import type { EventRecord } from './build_events';
 import { SERVER_LOG_LIMIT } from './my_events_controller';
@@ -61,19 +60,10 @@ function showScreen(
   language: LanguageCode = 'en',
 ) {
   const props: MyEventsScreenProps = {
-    api: new PatrolApi({
-      transport: new NodeHttpTransport({ connectMs: 2000, sendMs: 2000, receiveMs: 2000 }),
-      baseUrl: `${baseUrl}/api/mobile/v1`,
+    ...guardEventLogInputs(testStore.store, testApi(baseUrl), {
+      tagNames: { '04100000000002': 'Warehouse door' },
+      showEventDetails: jest.fn(async () => undefined),
     }),
-    database: testStore.store,
-    token: 'token',
-    userId: 'user-guard',
-    activeCompanyId: 'company-harbour',
-    role: 'guard',
-    activeCompanyName: 'Harbour Logistics Rijeka',
-    companies: [{ id: 'company-harbour', name: 'Harbour Logistics Rijeka' }],
-    tagNames: { '04100000000002': 'Warehouse door' },
-    showEventDetails: jest.fn(async () => undefined),
     onClose: jest.fn(),
     ...overrides,
   };
