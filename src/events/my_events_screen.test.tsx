@@ -97,7 +97,9 @@ it('lists the groups with their person, context and entries', async () => {
   });
   showScreen(server.url);
   expect(screen.getByTestId('my-events-progress')).toBeOnTheScreen();
+  expect(screen.getByTestId('my-events-apply')).toBeDisabled();
   const entry = await screen.findByTestId('event-entry-scan');
+  expect(screen.getByTestId('my-events-apply')).toBeEnabled();
 
   expect(within(entry).getByText('Main gate')).toBeOnTheScreen();
   expect(within(entry).getByText('Synchronized')).toBeOnTheScreen();

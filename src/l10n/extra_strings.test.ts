@@ -3,6 +3,7 @@ import { addedTexts, type AddedTextKey } from './added_texts';
 import {
   applyLabel,
   findPatrolText,
+  newestShownLine,
   patrolText,
   patrolTextTables,
   type PatrolTextTables,
@@ -159,9 +160,15 @@ describe('table completeness', () => {
       ...Object.entries(patrolTextTables.second[language]),
       ...Object.entries(addedTexts[language]),
       ['apply', applyLabel(language)],
+      ['newestShown', newestShownLine(language, 5000)],
     ];
     for (const [key, text] of texts) {
       expect([key, text.trim() === '' || /'|\.\.\.| - /.test(text)]).toEqual([key, false]);
     }
+  });
+
+  it.each(supportedLanguages)("%s names the count of the event log's newest events", (language) => {
+    expect(newestShownLine(language, 4321)).toContain(' 4321 ');
+    if (language !== 'en') expect(newestShownLine(language, 1)).not.toBe(newestShownLine('en', 1));
   });
 });
