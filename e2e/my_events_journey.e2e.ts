@@ -76,6 +76,12 @@ test('the guard reviews the last seven days online, without the backend, after a
   assert.equal(await page.getByTestId('my-events-unavailable').count(), 0);
   await assertAccessible(page, 'My events');
 
+  // The picker opens on the period's first day; taking it as it is changes nothing.
+  await page.getByTestId('my-events-from').click();
+  await page.getByTestId('react-native-paper-dates-save').click();
+  await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('my-events-from-text').innerText(), period.from);
+
   await backend.stop();
   await page.getByTestId('my-events-apply').click();
   await page
