@@ -1,7 +1,7 @@
 // A dialog that stays in the room the keyboard leaves free and shrinks to fit it; its
-// `Dialog.ScrollArea` then scrolls. For every dialog with a text field.
-import { useEffect, useState, type ComponentProps } from 'react';
-import { Keyboard, Platform, StyleSheet } from 'react-native';
+// `Dialog.ScrollArea` or `DialogScrollContent` then scrolls. For every dialog with a text field.
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { Keyboard, Platform, ScrollView, StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 /** The height of the on-screen keyboard while it is shown (never on the web, which resizes). */
@@ -28,6 +28,15 @@ export function KeyboardAwareDialog({ style, ...props }: ComponentProps<typeof D
   // The dialog is centred: a bottom margin of the keyboard's height centres it above the keyboard.
   const room = keyboardHeight > 0 && { marginBottom: toolkitDialogMargin + keyboardHeight };
   return <Dialog {...props} style={[styles.shrink, room, style]} />;
+}
+
+/** `Dialog.Content` that scrolls once the dialog has shrunk; a tap on it keeps the keyboard. */
+export function DialogScrollContent({ children }: { children?: ReactNode }) {
+  return (
+    <Dialog.Content style={styles.shrink}>
+      <ScrollView keyboardShouldPersistTaps="handled">{children}</ScrollView>
+    </Dialog.Content>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -14,6 +14,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 import { OrvadoBrand } from '../branding/orvado_theme';
+import { KeyboardAwareDialog } from '../keyboard_aware_dialog';
 import { _friendlyError } from '../device_services';
 import { useLanguage } from '../l10n/app_localizations';
 import { usePatrolText } from '../l10n/use_patrol_text';
@@ -110,7 +111,7 @@ export function IncidentDialog({ request, onDone }: IncidentDialogProps) {
 
   const draft: IncidentDraft = { description, locationId, photoPaths };
   return (
-    <Dialog visible onDismiss={() => onDone(null)} testID="incident-dialog">
+    <KeyboardAwareDialog visible onDismiss={() => onDone(null)} testID="incident-dialog">
       <Dialog.Title>{patrolText(editing ? 'editIncident' : 'reportIncident')}</Dialog.Title>
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -186,7 +187,7 @@ export function IncidentDialog({ request, onDone }: IncidentDialogProps) {
           {patrolText('save')}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </KeyboardAwareDialog>
   );
 }
 

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 import { OrvadoBrand } from '../branding/orvado_theme';
+import { DialogScrollContent, KeyboardAwareDialog } from '../keyboard_aware_dialog';
 import { usePatrolText } from '../l10n/use_patrol_text';
 
 export interface ReasonDialogProps {
@@ -16,9 +17,9 @@ export function ReasonDialog({ skip, onDone }: ReasonDialogProps) {
   const patrolText = usePatrolText();
   const [reason, setReason] = useState('');
   return (
-    <Dialog visible onDismiss={() => onDone(null)} testID="reason-dialog">
+    <KeyboardAwareDialog visible onDismiss={() => onDone(null)} testID="reason-dialog">
       <Dialog.Title>{patrolText(skip ? 'skipCheckpoint' : 'manualCheckpoint')}</Dialog.Title>
-      <Dialog.Content>
+      <DialogScrollContent>
         <TextInput
           {...OrvadoBrand.outlinedInput}
           style={[OrvadoBrand.outlinedInput.style, styles.reason]}
@@ -30,7 +31,7 @@ export function ReasonDialog({ skip, onDone }: ReasonDialogProps) {
           multiline
           autoFocus
         />
-      </Dialog.Content>
+      </DialogScrollContent>
       <Dialog.Actions>
         <Button testID="reason-cancel" onPress={() => onDone(null)}>
           {patrolText('cancel')}
@@ -44,7 +45,7 @@ export function ReasonDialog({ skip, onDone }: ReasonDialogProps) {
           {patrolText('save')}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </KeyboardAwareDialog>
   );
 }
 

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 import { OrvadoBrand } from '../branding/orvado_theme';
+import { DialogScrollContent, KeyboardAwareDialog } from '../keyboard_aware_dialog';
 import { usePatrolText } from '../l10n/use_patrol_text';
 
 export interface TagNameDialogProps {
@@ -19,9 +20,9 @@ export function _TagNameDialog({ uid, onDone }: TagNameDialogProps) {
     if (trimmed !== '') onDone(trimmed);
   };
   return (
-    <Dialog visible onDismiss={() => onDone(null)} testID="tag-name-dialog">
+    <KeyboardAwareDialog visible onDismiss={() => onDone(null)} testID="tag-name-dialog">
       <Dialog.Title>{`${patrolText('registerNfcTagUid')}\n${uid}`}</Dialog.Title>
-      <Dialog.Content>
+      <DialogScrollContent>
         <TextInput
           {...OrvadoBrand.outlinedInput}
           testID="tag-name-input"
@@ -32,7 +33,7 @@ export function _TagNameDialog({ uid, onDone }: TagNameDialogProps) {
           onSubmitEditing={save}
           autoFocus
         />
-      </Dialog.Content>
+      </DialogScrollContent>
       <Dialog.Actions>
         <Button testID="tag-name-cancel" onPress={() => onDone(null)}>
           {patrolText('cancel')}
@@ -41,6 +42,6 @@ export function _TagNameDialog({ uid, onDone }: TagNameDialogProps) {
           {patrolText('save')}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </KeyboardAwareDialog>
   );
 }
