@@ -58,7 +58,11 @@ test('a guard walks the night round, scans offline, synchronizes and ends the sh
   assert.equal(await page.getByTestId('status-online').textContent(), 'Online');
   await assertAccessible(page, 'The operational screen');
 
-  await menu(page, 'startPatrol');
+  await page.getByTestId('main-menu-button').click();
+  await assertAccessible(page, 'The main menu');
+  await page.getByTestId('menu-startPatrol').click();
+  await page.getByTestId('home-dialog').getByText('Night round').waitFor();
+  await assertAccessible(page, 'The patrol choice');
   await page.getByTestId('home-dialog').getByText('Night round').click();
   await page.getByTestId('patrol-panel').waitFor();
   assert.equal(await page.getByTestId('patrol-progress').textContent(), '0/4');
@@ -70,6 +74,7 @@ test('a guard walks the night round, scans offline, synchronizes and ends the sh
   assert.match((await page.getByTestId('patrol-step-1').textContent()) ?? '', /On time/);
   assert.match((await page.getByTestId('patrol-step-2').textContent()) ?? '', /Too early/);
   assert.equal(await page.getByTestId('patrol-progress').textContent(), '1/4');
+  await assertAccessible(page, 'The active patrol panel');
 
   await backend.stop();
   await scanTag(page, dockTag);
@@ -101,6 +106,7 @@ test('a guard walks the night round, scans offline, synchronizes and ends the sh
   assert.equal(await page.getByTestId('patrol-panel').count(), 0);
 
   await menu(page, 'endShift');
+  await assertAccessible(page, 'The end of shift confirmation');
   await page.getByTestId('dialog-confirm').click();
   await statusLine(page, 'Shift ended');
   await page.getByTestId('no-local-events').waitFor();

@@ -76,6 +76,7 @@ test('an incident with a photo waits offline, is edited, synchronizes and become
   await page.getByTestId('event-details').waitFor();
   assert.equal(await page.getByTestId('event-details-close').count(), 0);
   await page.getByTestId('event-details-photo-0-image').waitFor();
+  await assertAccessible(page, 'The details of a waiting incident');
   await page.getByTestId('event-details-edit').click();
   await page.getByTestId('incident-photo-0-image').waitFor();
   await page.getByTestId('incident-description').fill('Gate lock broken, chain cut');

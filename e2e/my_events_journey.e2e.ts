@@ -114,7 +114,11 @@ test('the guard reviews the last seven days online, without the backend, after a
     /^Me\n[^\n]*\nIncident: Broken fence\nWaiting to synchronize\n/,
   );
   await page.getByTestId('my-events-list').getByText('Incident: Broken fence').click();
+  await page.getByTestId('event-details-delete').waitFor();
+  await assertAccessible(page, 'The details of a logged incident');
   await page.getByTestId('event-details-delete').click();
+  await page.getByTestId('dialog-confirm').waitFor();
+  await assertAccessible(page, 'The delete confirmation');
   await page.getByTestId('dialog-confirm').click();
   await page
     .getByTestId('my-events-list')

@@ -151,7 +151,11 @@ export function MyEventsScreen(props: MyEventsScreenProps) {
       </Surface>
       <View style={styles.fill}>
         {state._loading ? (
-          <ActivityIndicator testID="my-events-progress" style={styles.centred} />
+          <ActivityIndicator
+            testID="my-events-progress"
+            style={styles.centred}
+            accessibilityLabel={patrolText(language, 'loading')}
+          />
         ) : state._events.length === 0 ? (
           <Text testID="my-events-empty" style={[styles.centred, styles.empty]}>
             {patrolText(language, 'noEventsForPeriod')}

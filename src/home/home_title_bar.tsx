@@ -4,6 +4,7 @@ import { ActivityIndicator, Appbar, Menu } from 'react-native-paper';
 import { OrvadoBrand } from '../branding/orvado_theme';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { usePatrolText } from '../l10n/use_patrol_text';
+import { MenuItems } from '../menu_items';
 import type { HomeController } from './home_controller';
 import type { HomeInputs } from './home_inputs';
 import type { HomeState } from './home_state';
@@ -54,18 +55,20 @@ export function HomeTitleBar({ home, state, inputs }: HomeTitleBarProps) {
           onDismiss={close}
           anchor={anchor('company', 'office-building', patrolText('switchCompany'))}
         >
-          {companies.map((company) => {
-            const id = String(company.id);
-            return (
-              <Menu.Item
-                key={id}
-                testID={`company-option-${id}`}
-                title={String(company.name ?? id)}
-                leadingIcon={id === activeCompanyId ? 'check' : undefined}
-                onPress={choose(() => void home._changeCompany(id))}
-              />
-            );
-          })}
+          <MenuItems label={patrolText('switchCompany')}>
+            {companies.map((company) => {
+              const id = String(company.id);
+              return (
+                <Menu.Item
+                  key={id}
+                  testID={`company-option-${id}`}
+                  title={String(company.name ?? id)}
+                  leadingIcon={id === activeCompanyId ? 'check' : undefined}
+                  onPress={choose(() => void home._changeCompany(id))}
+                />
+              );
+            })}
+          </MenuItems>
         </Menu>
       )}
       <Menu
@@ -73,28 +76,32 @@ export function HomeTitleBar({ home, state, inputs }: HomeTitleBarProps) {
         onDismiss={close}
         anchor={anchor('language', 'translate', texts.chooseLanguage)}
       >
-        {languages.map(([code, label]) => (
-          <Menu.Item
-            key={code}
-            testID={`language-option-${code}`}
-            title={label}
-            onPress={choose(() => void inputs.onLocaleChanged(code).catch(() => undefined))}
-          />
-        ))}
+        <MenuItems label={texts.chooseLanguage}>
+          {languages.map(([code, label]) => (
+            <Menu.Item
+              key={code}
+              testID={`language-option-${code}`}
+              title={label}
+              onPress={choose(() => void inputs.onLocaleChanged(code).catch(() => undefined))}
+            />
+          ))}
+        </MenuItems>
       </Menu>
       <Menu
         visible={open === 'main'}
         onDismiss={close}
         anchor={anchor('main', 'dots-vertical', patrolText('menu'))}
       >
-        {mainMenuEntries(state, isAdministrator(inputs.role)).map((entry) => (
-          <Menu.Item
-            key={entry.value}
-            testID={`menu-${entry.value}`}
-            title={entry.label === 'startPatrol' ? texts.startPatrol : patrolText(entry.label)}
-            onPress={choose(() => home._handleMenu(entry.value))}
-          />
-        ))}
+        <MenuItems label={patrolText('menu')}>
+          {mainMenuEntries(state, isAdministrator(inputs.role)).map((entry) => (
+            <Menu.Item
+              key={entry.value}
+              testID={`menu-${entry.value}`}
+              title={entry.label === 'startPatrol' ? texts.startPatrol : patrolText(entry.label)}
+              onPress={choose(() => home._handleMenu(entry.value))}
+            />
+          ))}
+        </MenuItems>
       </Menu>
       {state._syncing ? (
         <ActivityIndicator
