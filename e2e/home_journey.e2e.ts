@@ -4,11 +4,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { demoUsers } from '../server/seed';
-import { defaultSeedPasswords } from '../server/settings';
 import { assertAccessible } from './accessibility';
 import { launchBrowser } from './browser';
-import { menu, scanTag, statusLine } from './home_page';
+import { menu, scanTag, signInGuard, statusLine } from './home_page';
 import { startOwnBackend, type OwnBackend } from './own_backend';
 
 const gateTag = '04100000000001';
@@ -50,11 +48,7 @@ test('a guard walks the night round, scans offline, synchronizes and ends the sh
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(backend.url, { waitUntil: 'domcontentloaded' });
-  await page.getByTestId('login-email').fill(demoUsers.guard.email);
-  await page.getByTestId('login-password').fill(defaultSeedPasswords.guard);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
-  await statusLine(page, 'Synchronized');
+  await signInGuard(page);
   assert.equal(await page.getByTestId('status-online').textContent(), 'Online');
   await assertAccessible(page, 'The operational screen');
 

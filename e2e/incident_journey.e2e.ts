@@ -6,10 +6,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { demoUsers } from '../server/seed';
-import { defaultSeedPasswords } from '../server/settings';
 import { assertAccessible } from './accessibility';
 import { launchBrowser } from './browser';
+import { signInGuard, statusLine } from './home_page';
 import { startOwnBackend, type OwnBackend } from './own_backend';
 
 const photo = join(__dirname, '..', 'src', 'testing', 'fixtures', 'gate_photo.jpg');
@@ -26,13 +25,6 @@ after(async () => {
   await backend?.dispose();
 });
 
-async function statusLine(page: Page, text: string) {
-  await page
-    .getByTestId('status-message')
-    .getByText(text, { exact: true })
-    .waitFor({ timeout: 15_000 });
-}
-
 /** The one event row of the operational screen. */
 function eventRow(page: Page) {
   return page.locator('[data-testid^="event-row-"]:not([data-testid$="-content"])');
@@ -44,11 +36,7 @@ test('an incident with a photo waits offline, is edited, synchronizes and become
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(backend.url, { waitUntil: 'domcontentloaded' });
-  await page.getByTestId('login-email').fill(demoUsers.guard.email);
-  await page.getByTestId('login-password').fill(defaultSeedPasswords.guard);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
-  await statusLine(page, 'Synchronized');
+  await signInGuard(page);
 
   await backend.stop();
   await page.getByTestId('report-incident-button').click();
