@@ -1,4 +1,5 @@
 import { openTestStore, type TestStore } from '../../testing/store_fixtures';
+import { EventBeingSentError } from './events_being_sent';
 import type { QueuedEventInput } from './local_database';
 
 let fixture: TestStore;
@@ -125,6 +126,77 @@ describe('removeEvents', () => {
     const [again] = await table('local_events');
     expect(again.sync_status).toBe('synchronized');
     expect(String(again.updated_at) > firstUpdate).toBe(true);
+  });
+});
+
+describe('sending: the claim and the removal of what was sent', () => {
+  beforeEach(async () => {
+    const shift = await shiftOfU1();
+    await fixture.store.queueEvent(event({ shiftId: shift.id }));
+    await fixture.store.queueEvent(
+      event({
+        eventUuid: 'e2',
+        eventType: 'incident',
+        occurredAt: new Date('2024-05-01T08:01:00.000Z'),
+        payload: { description: 'Door' },
+        shiftId: shift.id,
+      }),
+    );
+    await fixture.store.queueEvent(
+      event({
+        eventUuid: 'e3',
+        occurredAt: new Date('2024-05-01T08:02:00.000Z'),
+        shiftId: shift.id,
+      }),
+    );
+  });
+
+  it('refuses edits and deletions of claimed events until they are released', async () => {
+    const sent = await fixture.store.pendingEventsToSend('c1', 'u1');
+    expect(sent.map((e) => e.event_uuid)).toEqual(['e1', 'e2', 'e3']);
+    const before = [await table('pending_events'), await table('local_events')];
+    for (const attempt of [
+      () => fixture.store.updatePendingEvent('e2', { description: 'Window' }),
+      () => fixture.store.deletePendingEvent('e2'),
+    ]) {
+      await expect(attempt()).rejects.toEqual(new EventBeingSentError('e2'));
+    }
+    expect([await table('pending_events'), await table('local_events')]).toEqual(before);
+    // A second claim of the same events needs its own release.
+    const again = await fixture.store.pendingEventsToSend('c1', 'u1');
+    fixture.store.releaseSentEvents(sent);
+    await expect(fixture.store.deletePendingEvent('e2')).rejects.toThrow(EventBeingSentError);
+    fixture.store.releaseSentEvents(again);
+    await fixture.store.updatePendingEvent('e2', { description: 'Window' });
+    await fixture.store.deletePendingEvent('e3');
+    expect(await fixture.store.pendingCount('c1', 'u1')).toBe(2);
+  });
+
+  it('removes only what is still queued as it was sent, whatever the stored spelling', async () => {
+    const sent = await fixture.store.pendingEventsToSend('c1', 'u1');
+    fixture.store.releaseSentEvents(sent);
+    await fixture.store.updateLocalEvent('e1', {
+      normalized_uid: 'AA',
+      method: 'NFC',
+      latitude: 45,
+    });
+    // Written by an older copy with spaces in the JSON text: the same payload all the same.
+    await (
+      await fixture.store.database
+    ).execute(
+      'UPDATE pending_events SET payload = \'{ "description" : "Door" }\' WHERE event_uuid = \'e2\'',
+    );
+    await fixture.store.removeEvents(['e3']);
+    const changed = await fixture.store.removeSentEvents(sent);
+    expect(changed).toEqual(['e1']);
+    const logged = await table('local_events');
+    expect(logged.map((row) => [row.event_uuid, row.sync_status])).toEqual([
+      ['e1', 'pending'],
+      ['e2', 'synchronized'],
+      ['e3', 'synchronized'],
+    ]);
+    expect((await table('pending_events')).map((row) => row.event_uuid)).toEqual(['e1']);
+    expect(await fixture.store.removeSentEvents([])).toEqual([]);
   });
 });
 

@@ -310,6 +310,18 @@ describe('backend ids and synchronization states', () => {
     expect(await pendingIds()).toEqual([]);
   });
 
+  it('marks a finish accepted only for the completion time that was sent', async () => {
+    const run = await startRun(threeSteps);
+    await store.finishPatrolRun(run.id, new Date('2024-05-01T09:00:00.000Z'));
+    await store.applyServerPatrolRun(run.id, { id: 'srv', steps: null });
+    // Finished again while the first finish was on its way.
+    await store.finishPatrolRun(run.id, new Date('2024-05-01T09:05:00.000Z'));
+    await store.markPatrolRunFinished(run.id, '2024-05-01T09:00:00.000Z');
+    expect((await store.patrolRun(run.id)).sync_status).toBe('pending');
+    await store.markPatrolRunFinished(run.id, '2024-05-01T09:05:00.000Z');
+    expect((await store.patrolRun(run.id)).sync_status).toBe('synchronized');
+  });
+
   it.each([
     ['without sort_order', [{ id: 'a' }]],
     ['with a text sort_order', [{ id: 'a', sort_order: '1' }]],

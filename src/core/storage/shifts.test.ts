@@ -111,6 +111,30 @@ describe('pendingShifts and markShiftSynchronized', () => {
   });
 });
 
+describe('markShiftSynchronized with the state that was sent', () => {
+  it('marks an unchanged shift, and keeps one ended meanwhile pending with its backend id', async () => {
+    const shift = await fixture.store.beginShift('c1', 'u1');
+    await fixture.store.endShift(shift.id);
+    await fixture.store.markShiftSynchronized({
+      serverShiftId: '7',
+      shiftId: shift.id,
+      sent: shift,
+    });
+    expect(await fixture.store.shift(shift.id)).toMatchObject({
+      server_id: '7',
+      status: 'closed',
+      sync_status: 'pending',
+    });
+    const closed = await fixture.store.shift(shift.id);
+    await fixture.store.markShiftSynchronized({
+      serverShiftId: '7',
+      shiftId: shift.id,
+      sent: closed,
+    });
+    expect((await fixture.store.shift(shift.id)).sync_status).toBe('synchronized');
+  });
+});
+
 describe('shift', () => {
   it('fails for an unknown id', async () => {
     await expect(fixture.store.shift('shift-x')).rejects.toThrow(
