@@ -94,6 +94,15 @@ function checkBatchLimits(event: BatchEvent): void {
   }
 }
 
+const stepActionKeys = [
+  'method',
+  'run_id',
+  'target_step_id',
+  'reason',
+  'manual_reason',
+  'patrol_scan_status',
+];
+
 /** Payload keys that the backend itself set when it stored an event (its rating, its links). */
 const backendKeys: Record<EventType, readonly string[]> = {
   location_scan: [
@@ -107,22 +116,8 @@ const backendKeys: Record<EventType, readonly string[]> = {
     'time_deviation_seconds',
     'patrol_run_step_id',
   ],
-  patrol_step_manual: [
-    'method',
-    'run_id',
-    'target_step_id',
-    'reason',
-    'manual_reason',
-    'patrol_scan_status',
-  ],
-  patrol_step_skipped: [
-    'method',
-    'run_id',
-    'target_step_id',
-    'reason',
-    'manual_reason',
-    'patrol_scan_status',
-  ],
+  patrol_step_manual: stepActionKeys,
+  patrol_step_skipped: stepActionKeys,
   patrol_step_undo: ['method', 'run_id', 'target_step_id'],
   incident: [],
 };
