@@ -1,6 +1,7 @@
 // Device metadata for the backend and the one wording of failures that the screens share.
 import { buildSettings } from './core/build_settings';
 import { isRequestFailure } from './core/network/request_failure';
+import { CameraNotAllowedError } from './core/camera_not_allowed';
 import { EventBeingSentError } from './core/storage/events_being_sent';
 import { NfcScanCancelled } from './core/nfc/nfc_scanner';
 import { PlatformChannelFailure } from './core/nfc/platform_channel_failure';
@@ -56,6 +57,7 @@ function nfcFailureText(error: unknown, language: LanguageCode): string | null {
 /** One text for the guard. The fallback (default `operationFailed`) is used only for request failures. */
 export function _friendlyError(error: unknown, language: LanguageCode, fallback?: string): string {
   if (error instanceof EventBeingSentError) return patrolText(language, 'eventBeingSent');
+  if (error instanceof CameraNotAllowedError) return patrolText(language, 'cameraNotAllowed');
   if (!isRequestFailure(error)) return nfcFailureText(error, language) ?? describeFailure(error);
   const message = serverMessage(error.body);
   if (message !== null) return message;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { PaperProvider } from 'react-native-paper';
 import { AppPlatformProvider } from '../app_platform_context';
 import { OrvadoBrand } from '../branding/orvado_theme';
+import { CameraNotAllowedError } from '../core/camera_not_allowed';
 import { LocalizationProvider } from '../l10n/app_localizations';
 import { fixturePhotoPath } from '../testing/fake_camera';
 import { createTestPlatform, type TestPlatform } from '../testing/screen_harness';
@@ -140,11 +141,13 @@ describe('the incident dialogs', () => {
     expect(screen.getByTestId('incident-add-photo')).toHaveTextContent(/Add photograph$/);
   });
 
-  it('shows a failed photo in words and keeps the dialog', async () => {
-    const failing = request({ takePhoto: () => Promise.reject(new Error('Camera is busy')) });
-    void ask(() => host.editIncident(failing));
+  it.each([
+    [new Error('Camera is busy'), 'Camera is busy'],
+    [new CameraNotAllowedError(), 'The camera may not be used. Allow it in the phone’s settings.'],
+  ])('shows a failed photo in words and keeps the dialog: %s', async (failure, words) => {
+    void ask(() => host.editIncident(request({ takePhoto: () => Promise.reject(failure) })));
     fireEvent.press(await screen.findByTestId('incident-add-photo'));
-    expect(await screen.findByText('Camera is busy')).toBeTruthy();
+    expect(await screen.findByText(words)).toBeTruthy();
     expect(screen.getByTestId('incident-dialog')).toBeTruthy();
   });
 });

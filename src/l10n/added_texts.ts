@@ -16,6 +16,7 @@ const addedTextsEn = {
   incidentPhotoMissing:
     'An incident could not be sent: one of its photos is missing. Edit the incident to remove it.',
   eventsRefused: 'The server refused some events; they stay saved on this phone.',
+  cameraNotAllowed: 'The camera may not be used. Allow it in the phone’s settings.',
 };
 
 export type AddedTextKey = keyof typeof addedTextsEn;
@@ -38,6 +39,8 @@ const addedTextsDe: AddedTable = {
     'Ein Vorfall konnte nicht gesendet werden: Eines seiner Fotos fehlt. Bearbeiten Sie den Vorfall, um es zu entfernen.',
   eventsRefused:
     'Der Server hat einige Ereignisse abgelehnt; sie bleiben auf diesem Telefon gespeichert.',
+  cameraNotAllowed:
+    'Die Kamera darf nicht verwendet werden. Erlauben Sie sie in den Einstellungen des Telefons.',
 };
 
 const addedTextsHr: AddedTable = {
@@ -54,6 +57,7 @@ const addedTextsHr: AddedTable = {
   incidentPhotoMissing:
     'Incident nije poslan: nedostaje jedna od njegovih fotografija. Uredite incident da je uklonite.',
   eventsRefused: 'Poslužitelj je odbio neke događaje; ostaju spremljeni na ovom telefonu.',
+  cameraNotAllowed: 'Kamera se ne smije koristiti. Dopustite je u postavkama telefona.',
 };
 
 const addedTextsIt: AddedTable = {
@@ -70,6 +74,8 @@ const addedTextsIt: AddedTable = {
   incidentPhotoMissing:
     'Non è stato possibile inviare un incidente: manca una delle sue foto. Modifica l’incidente per rimuoverla.',
   eventsRefused: 'Il server ha rifiutato alcuni eventi; restano salvati su questo telefono.',
+  cameraNotAllowed:
+    'La fotocamera non può essere usata. Consentila nelle impostazioni del telefono.',
 };
 
 const addedTextsSl: AddedTable = {
@@ -86,6 +92,7 @@ const addedTextsSl: AddedTable = {
   incidentPhotoMissing:
     'Incidenta ni bilo mogoče poslati: manjka ena od njegovih fotografij. Uredite incident in jo odstranite.',
   eventsRefused: 'Strežnik je zavrnil nekatere dogodke; ostanejo shranjeni v tem telefonu.',
+  cameraNotAllowed: 'Kamere ni dovoljeno uporabljati. Dovolite jo v nastavitvah telefona.',
 };
 
 export const addedTexts: Readonly<Record<LanguageCode, AddedTable>> = {

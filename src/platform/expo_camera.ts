@@ -1,4 +1,5 @@
 import { CameraType, launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
+import { CameraNotAllowedError } from '../core/camera_not_allowed';
 import type { CameraPicker } from '../core/ports';
 
 /**
@@ -8,7 +9,7 @@ import type { CameraPicker } from '../core/ports';
 export const expoCamera: CameraPicker = {
   async takePhoto() {
     const permission = await requestCameraPermissionsAsync();
-    if (!permission.granted) throw new Error('Camera permission was not granted.');
+    if (!permission.granted) throw new CameraNotAllowedError();
     const result = await launchCameraAsync({
       mediaTypes: ['images'],
       cameraType: CameraType.back,

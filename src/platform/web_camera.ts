@@ -13,7 +13,6 @@ export const webCamera: CameraPicker = {
       input.accept = 'image/*';
       input.setAttribute('capture', 'environment');
       input.style.display = 'none';
-      input.setAttribute('data-testid', 'photo-file-input');
       const finish = (image: PickedImage | null) => {
         input.remove();
         resolve(image);
