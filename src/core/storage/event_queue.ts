@@ -190,8 +190,10 @@ export async function removeSentEvents(
         const text = stored.get(event.event_uuid);
         // Gone already: another upload of the same event removed it.
         if (text === undefined) continue;
-        // Compared as decoded JSON, so that the stored text's own spelling does not matter.
-        if (JSON.stringify(decodePayload(text)) === JSON.stringify(event.payload)) {
+        // The same text as this store writes it, or else the same decoded JSON: the spelling
+        // of a text written by an older copy does not matter.
+        const sent = JSON.stringify(event.payload);
+        if (text === sent || JSON.stringify(decodePayload(text)) === sent) {
           unchanged.push(event.event_uuid);
         } else {
           changed.push(event.event_uuid);

@@ -106,6 +106,16 @@ async function queueScans(count: number, payload: Record<string, unknown> = {}) 
   return uuids;
 }
 
+/** A night round of the phone's shift, started at the given moment. */
+const night = (startedAt: number) =>
+  phone.store.beginPatrolRun({
+    companyId: phone.session.companyId,
+    patrolId: 'patrol-night',
+    scheduleDate: new Date(startedAt),
+    shiftId: phone.shiftId,
+    startedAt: new Date(startedAt),
+  });
+
 /** Rows of the backend's own database. */
 function backendRows<T>(sql: string, ...params: Array<string | null>): T[] {
   const db = new Database(join(dataDirectory, 'server.db'), { readonly: true });
@@ -317,15 +327,6 @@ describe('synchronization faults against the reference backend', () => {
 });
 
 describe('synchronization while the guard keeps working', () => {
-  const night = (startedAt: number) =>
-    phone.store.beginPatrolRun({
-      companyId: phone.session.companyId,
-      patrolId: 'patrol-night',
-      scheduleDate: new Date(startedAt),
-      shiftId: phone.shiftId,
-      startedAt: new Date(startedAt),
-    });
-
   /** Automatic scans of the night round's tags, recorded as the scan flow does. */
   async function scanRound(run: RunMap, scans: ReadonlyArray<[uid: string, atMs: number]>) {
     for (const [uid, atMs] of scans) {
@@ -625,6 +626,43 @@ describe('synchronization and the backend’s refusals', () => {
       await other.close();
     }
     await expectAllDeliveredOnce();
+  });
+
+  it('keeps a manual step with an overlong reason queued and named, and delivers the rest', async () => {
+    const run = await night(base);
+    const manual = randomUuid();
+    await phone.store.queueEvent({
+      companyId: phone.session.companyId,
+      eventType: 'patrol_step_manual',
+      eventUuid: manual,
+      occurredAt: new Date(base + 60_000),
+      payload: {
+        run_id: run.id,
+        target_step_id: run.steps[0].id,
+        reason: 'x'.repeat(50_000),
+        method: 'MANUAL',
+      },
+      shiftId: phone.shiftId,
+    });
+    const scans = await queueScans(2);
+    for (const attempt of [1, 2]) {
+      const result = await phone.service.synchronize(phone.session);
+      expect([attempt, result.eventsRefused]).toEqual([
+        attempt,
+        [
+          {
+            eventUuid: manual,
+            message: 'The field "reason" must be at most 10000 characters long.',
+          },
+        ],
+      ]);
+    }
+    expect(
+      (await phone.store.pendingEvents(phone.session.companyId, phone.session.userId)).map(
+        (event) => event.event_uuid,
+      ),
+    ).toEqual([manual]);
+    expect(new Set(backendEvents())).toEqual(new Set(scans));
   });
 
   it('says that the sign-in has ended and delivers everything once the guard signs in again', async () => {
