@@ -1,4 +1,5 @@
 // The reference backend: the mobile API under /api/mobile/v1 and the app's web export at "/".
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { join } from 'node:path';
@@ -61,6 +62,8 @@ export async function buildBackend(
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
   });
+  // Answers compressed for clients that accept it: the web app's bundle and fonts above all.
+  await app.register(compress);
   // A POST without content (sign-out) is fine; malformed JSON is a 400.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = body as string;

@@ -1,13 +1,9 @@
 // The application's one visual theme, and the looks of the title bar, cards, input fields and
 // filled buttons that screens spread onto the toolkit's components.
-// One import per face, so that only these four faces are bundled.
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import { brandColors, brandPalette, brandTextColors } from './brand_palette';
+import { interFontFiles } from './inter_font_files';
 
 /**
  * The faces of "Inter" by weight. Each weight is its own loaded font, so a style names the face
@@ -22,10 +18,10 @@ export const interFaces = {
 
 /** The font map for `useFonts` at the application root. */
 const fontFiles = {
-  [interFaces.regular]: Inter_400Regular,
-  [interFaces.medium]: Inter_500Medium,
-  [interFaces.semiBold]: Inter_600SemiBold,
-  [interFaces.bold]: Inter_700Bold,
+  [interFaces.regular]: interFontFiles.regular,
+  [interFaces.medium]: interFontFiles.medium,
+  [interFaces.semiBold]: interFontFiles.semiBold,
+  [interFaces.bold]: interFontFiles.bold,
 };
 
 function interFaceFor(fontWeight: string | undefined): string {

@@ -12,7 +12,8 @@ import {
   Text,
   useTheme,
 } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+// The picker alone: the package's index would bring all of its thirty languages along.
+import DatePickerModal from 'react-native-paper-dates/src/Date/DatePickerModal';
 import { OrvadoBrand } from '../branding/orvado_theme';
 import { useLanguage, type LanguageCode } from '../l10n/app_localizations';
 import { useBackAction } from '../use_back_action';

@@ -1,4 +1,5 @@
-import { getTranslation } from 'react-native-paper-dates';
+// The registry that the picker itself reads.
+import { getTranslation } from 'react-native-paper-dates/src/translations/utils';
 
 import { supportedLanguages } from './app_localizations';
 import { registerDatePickerTranslations } from './date_picker_translations';

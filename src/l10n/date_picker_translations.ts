@@ -1,6 +1,11 @@
 // Texts of the date picker's own controls. The package ships German, English and Italian;
-// Croatian and Slovenian are ours.
-import { de, en, it, registerTranslation, type TranslationsType } from 'react-native-paper-dates';
+// Croatian and Slovenian are ours. Its modules are imported one by one: its index would bring
+// all of its thirty languages into the web bundle.
+import type { TranslationsType } from 'react-native-paper-dates';
+import de from 'react-native-paper-dates/src/translations/de';
+import en from 'react-native-paper-dates/src/translations/en';
+import it from 'react-native-paper-dates/src/translations/it';
+import { registerTranslation } from 'react-native-paper-dates/src/translations/utils';
 
 import type { LanguageCode } from './app_localizations';
 

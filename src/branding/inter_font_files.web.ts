@@ -1,0 +1,8 @@
+// Inter's four faces in the browser: WOFF2 subsets with the letters of the five languages, a
+// tenth of the TrueType files (made by scripts/make_font_subsets.ts).
+import regular from '../../assets/fonts/Inter_400Regular.subset.woff2';
+import medium from '../../assets/fonts/Inter_500Medium.subset.woff2';
+import semiBold from '../../assets/fonts/Inter_600SemiBold.subset.woff2';
+import bold from '../../assets/fonts/Inter_700Bold.subset.woff2';
+
+export const interFontFiles = { regular, medium, semiBold, bold };
