@@ -1,19 +1,11 @@
 // The toolkit's icons, hidden from screen readers on every platform. An icon here always stands
 // beside a text or inside a control that carries its own name; in the browser the toolkit would
 // otherwise give each icon an image role without a name.
-import createIconSet from '@expo/vector-icons/createIconSet';
 import { StyleSheet } from 'react-native';
-import iconFont from '../../assets/fonts/MaterialCommunityIcons.subset.ttf';
-import iconGlyphs from './icon_glyphs.json';
-
-/**
- * MaterialCommunityIcons with only the glyphs that the app and its toolkit name (made by
- * scripts/make_font_subsets.ts): 15 KB instead of the whole font's 1.3 MB and its name map.
- */
-const MaterialCommunityIcons = createIconSet(iconGlyphs, 'material-community-subset', iconFont);
+import MaterialCommunityIcons, { type IconName } from './icon_set';
 
 export interface DecorativeIconProps {
-  name: keyof typeof iconGlyphs;
+  name: IconName;
   color?: string;
   size: number;
   direction: 'rtl' | 'ltr';
