@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { demoUsers } from '../server/seed';
 import { defaultSeedPasswords } from '../server/settings';
+import { assertAccessible } from './accessibility';
 import { launchBrowser } from './browser';
 
 const baseUrl = process.env.E2E_BASE_URL as string;
@@ -109,4 +110,114 @@ test('a wrong password shows the server message', async () => {
   await error.waitFor({ timeout: 15_000 });
   assert.equal(await error.textContent(), 'The e-mail address or the password is wrong.');
   assert.deepEqual(errors, []);
+});
+
+// The login screen for every user: names for assistive technology, the keyboard's own ways to
+// sign in, the page's language, a short window, and a badge read that cannot hang.
+async function openLogin(options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext(options);
+  const page = await context.newPage();
+  await page.goto(baseUrl, { waitUntil: 'domcontentloaded' });
+  await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
+  return page;
+}
+
+/** True when `locator` lies wholly inside the window and nothing covers its centre. */
+async function inSight(page: Page, locator: Locator): Promise<boolean> {
+  const box = await locator.boundingBox();
+  const window = page.viewportSize();
+  if (!box || !window) return false;
+  if (box.y < 0 || box.y + box.height > window.height) return false;
+  return locator.evaluate(
+    (element, [x, y]) => element.contains(document.elementFromPoint(x, y)),
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+}
+
+test('the fields are named, the password is the current one, Enter moves on and signs in', async () => {
+  const page = await openLogin();
+  await assertAccessible(page, 'the login screen');
+  const email = page.getByRole('textbox', { name: 'Email' });
+  const password = page.getByLabel('Password', { exact: true });
+  assert.equal(await password.getAttribute('autocomplete'), 'current-password');
+  assert.equal(await password.getAttribute('type'), 'password');
+
+  await email.fill(demoUsers.guard.email);
+  await email.press('Enter');
+  assert.equal(await password.evaluate((element) => element === document.activeElement), true);
+  await password.fill(defaultSeedPasswords.guard);
+  await password.press('Enter');
+  await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+  await page.close();
+});
+
+test('the page speaks the language shown', async () => {
+  for (const [locale, language, title] of [
+    ['de-DE', 'de', 'Melden Sie sich an'],
+    ['hr-HR', 'hr', 'Prijavite se'],
+    ['en-GB', 'en', 'Sign in to continue'],
+  ]) {
+    const page = await openLogin({ locale });
+    assert.equal(await page.evaluate(() => document.documentElement.lang), language);
+    assert.match((await page.getByTestId('login-screen').textContent()) ?? '', new RegExp(title));
+    await page.close();
+  }
+});
+
+test('in a short window, as with the keyboard up, the field in use and sign-in stay reachable', async () => {
+  for (const height of [500, 360]) {
+    const page = await openLogin({ viewport: { width: 390, height } });
+    await page.getByTestId('login-email').fill(demoUsers.guard.email);
+    await page.getByTestId('login-password').fill('not the password');
+    await page.getByTestId('login-password').press('Enter');
+    await page.getByTestId('login-error').waitFor({ timeout: 15_000 });
+
+    const password = page.getByTestId('login-password');
+    await password.focus();
+    await password.scrollIntoViewIfNeeded();
+    assert.equal(await inSight(page, password), true, `password field at ${height} px`);
+    const submit = page.getByTestId('login-submit');
+    await submit.scrollIntoViewIfNeeded();
+    assert.equal(await inSight(page, submit), true, `sign-in button at ${height} px`);
+    await submit.click({ trial: true });
+    await page.close();
+  }
+});
+
+test('the development reader dialog fits a short window with its field and actions', async () => {
+  const page = await openLogin({ viewport: { width: 390, height: 360 } });
+  await page.getByTestId('login-nfc').click();
+  const uid = page.getByTestId('development-reader-uid');
+  await uid.fill(demoUsers.administrator.badgeUid);
+  await uid.scrollIntoViewIfNeeded();
+  assert.equal(await inSight(page, uid), true);
+  for (const action of ['development-reader-cancel', 'development-reader-use']) {
+    assert.equal(await inSight(page, page.getByTestId(action)), true, action);
+  }
+  await assertAccessible(page, 'the development reader dialog');
+  await page.getByTestId('development-reader-use').click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+  await page.close();
+});
+
+test('without the SQLite worker the reader still opens at once and the screen stays usable', async () => {
+  const context = await browser.newContext();
+  // As when the backend went away after the page loaded: the worker script cannot be fetched.
+  await context.route(/\/worker-[^/]*\.js$/, (route) => route.abort());
+  const page = await context.newPage();
+  await page.goto(baseUrl, { waitUntil: 'domcontentloaded' });
+  await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
+
+  await page.getByTestId('login-nfc').click();
+  await page.getByTestId('development-reader').waitFor({ timeout: 2_000 });
+  await page.getByTestId('development-reader-uid').waitFor({ timeout: 2_000 });
+  await page.getByTestId('development-reader-unavailable').waitFor({ timeout: 10_000 });
+  await assertAccessible(page, 'the development reader dialog without its list');
+
+  await page.getByTestId('development-reader-cancel').click();
+  await page.getByTestId('login-error').waitFor({ timeout: 5_000 });
+  for (const button of ['login-submit', 'login-nfc']) {
+    assert.equal(await page.getByTestId(button).isEnabled(), true, button);
+  }
+  await context.close();
 });
