@@ -207,6 +207,38 @@ describe('reporting', () => {
   });
 });
 
+it('refuses a change or deletion while the incident is being uploaded at once, then allows it', async () => {
+  let release = () => undefined as void;
+  const base = new FakeLocation();
+  const heldFix: LocationService = {
+    servicesEnabled: () => base.servicesEnabled(),
+    permission: () => base.permission(),
+    requestPermission: () => base.requestPermission(),
+    currentPosition: () =>
+      new Promise<DevicePosition>((resolve) => {
+        release = () => resolve({ latitude: 45.33, longitude: 14.44, accuracyM: 12 });
+      }),
+  };
+  await openPhone(heldFix);
+  offline();
+  phone.dialogs.answer(fillIncident({ description: 'Gate left open' }));
+  const reporting = phone.home._reportIncident();
+  while (incidents().length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+  const [incident] = incidents();
+  const store = phone.testStore.store;
+  await expect(store.deletePendingEvent(incident.event_uuid)).rejects.toThrow(
+    'This event is being sent; try again in a moment.',
+  );
+  await expect(store.updatePendingEvent(incident.event_uuid, { description: 'x' })).rejects.toThrow(
+    'being sent',
+  );
+  release();
+  await reporting;
+  expect(state()._statusMessage).toBe('Offline — incident saved for synchronization');
+  await store.deletePendingEvent(incident.event_uuid);
+  expect(await store.pendingCount(phone.session.companyId, phone.session.userId)).toBe(0);
+});
+
 describe('pending incidents', () => {
   beforeEach(async () => {
     await openPhone();

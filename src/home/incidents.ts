@@ -52,40 +52,44 @@ export async function _reportIncident(home: HomeController): Promise<void> {
     payload,
     shiftId,
   });
-  await home._refreshLocalState();
+  // From here until its immediate upload has ended, the incident can be neither edited nor
+  // deleted: the upload sends what was queued, and an edit meanwhile would never reach the backend.
+  await database.whileSending(eventUuid, async () => {
+    await home._refreshLocalState();
 
-  const position = await currentPosition(home.location, home.positionTimeoutMs);
-  // A synchronization run may have uploaded the incident meanwhile: the position then stays in
-  // the local copy only, and the upload below goes on (the backend answers it as a duplicate).
-  if (position !== null) {
-    await database.updateLocalEvent(eventUuid, { ...payload, ...positionKeys(position) });
-  }
-
-  try {
-    const shiftServerId = await home._syncShiftForEvent(shiftId);
-    const runServerId = runId === null ? null : await home._syncPatrolRunForEvent(runId);
-    const answer = await api.uploadIncident({
-      token,
-      deviceId,
-      companyId: activeCompanyId,
-      eventUuid,
-      description,
-      occurredAt,
-      locationId: draft.locationId,
-      latitude: position?.latitude,
-      longitude: position?.longitude,
-      accuracyM: position?.accuracyM,
-      patrolRunId: runServerId,
-      photoPaths: draft.photoPaths,
-      shiftId: shiftServerId,
-    });
-    if (answer.incident !== null && answer.incident !== undefined) {
-      await database.removeEvents([eventUuid]);
+    const position = await currentPosition(home.location, home.positionTimeoutMs);
+    // A synchronization run may have uploaded the incident meanwhile: the position then stays in
+    // the local copy only, and the upload below goes on (the backend answers it as a duplicate).
+    if (position !== null) {
+      await database.updateLocalEvent(eventUuid, { ...payload, ...positionKeys(position) });
     }
-    home.update({ _statusMessage: home.text('incidentRecorded') });
-  } catch {
-    home.update({ _statusMessage: home.text('offlineIncident') });
-  }
+
+    try {
+      const shiftServerId = await home._syncShiftForEvent(shiftId);
+      const runServerId = runId === null ? null : await home._syncPatrolRunForEvent(runId);
+      const answer = await api.uploadIncident({
+        token,
+        deviceId,
+        companyId: activeCompanyId,
+        eventUuid,
+        description,
+        occurredAt,
+        locationId: draft.locationId,
+        latitude: position?.latitude,
+        longitude: position?.longitude,
+        accuracyM: position?.accuracyM,
+        patrolRunId: runServerId,
+        photoPaths: draft.photoPaths,
+        shiftId: shiftServerId,
+      });
+      if (answer.incident !== null && answer.incident !== undefined) {
+        await database.removeEvents([eventUuid]);
+      }
+      home.update({ _statusMessage: home.text('incidentRecorded') });
+    } catch {
+      home.update({ _statusMessage: home.text('offlineIncident') });
+    }
+  });
   await home._syncCoordinator.trigger();
   await home._refreshLocalState();
 }

@@ -91,6 +91,19 @@ export class LocalDatabase {
     return events.pendingEventsToSend(await this.database, this.sending, companyId, userId);
   }
 
+  /**
+   * Keeps the guard's edits and deletion off one event while `send` uploads it at once, as a
+   * synchronization run does for what it sends: what the guard sees is what the backend gets.
+   */
+  async whileSending<T>(eventUuid: string, send: () => Promise<T>): Promise<T> {
+    this.sending.claim([eventUuid]);
+    try {
+      return await send();
+    } finally {
+      this.sending.release([eventUuid]);
+    }
+  }
+
   /** Ends the claim of `pendingEventsToSend`, whatever became of the events. */
   releaseSentEvents(sent: Iterable<SentEvent>) {
     this.sending.release([...sent].map((event) => event.event_uuid));
