@@ -61,7 +61,12 @@ export function generateScratchAndroidProject(env: Record<string, string> = {}):
     cpSync(join(root, entry), join(directory, entry), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(directory, 'node_modules'));
-  return { directory, templateVersion: generateAndroidProject(directory, env) };
+  try {
+    return { directory, templateVersion: generateAndroidProject(directory, env) };
+  } catch (error) {
+    rmSync(directory, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 if (require.main === module) generateAndroidProject();
