@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Appbar, Button, Card, PaperProvider, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Card, PaperProvider, Text } from 'react-native-paper';
 
 import { brandPalette } from './brand_palette';
+import { BrandTextInput } from './brand_text_input';
 import { OrvadoBrand } from './orvado_theme';
 
 function branded(children: React.ReactNode) {
@@ -45,7 +46,7 @@ describe('OrvadoBrand.theme', () => {
 
 describe('branded components', () => {
   it('thickens an input field border to orange on focus, keeping radius 12', () => {
-    render(branded(<TextInput {...OrvadoBrand.outlinedInput} label="Email" testID="field" />));
+    render(branded(<BrandTextInput label="Email" testID="field" />));
     expect(styleOf('text-input-outline')).toMatchObject({
       borderWidth: 1,
       borderColor: '#D9D4CB',
@@ -58,6 +59,19 @@ describe('branded components', () => {
       borderWidth: 2,
       borderColor: '#D57247',
       borderRadius: 12,
+    });
+    // The floating label of the focused field is text: the orange text tone, not the border's.
+    expect(styleOf('field-label-active')).toMatchObject({ color: '#8E4D30' });
+
+    fireEvent(screen.getByTestId('field'), 'blur');
+    expect(styleOf('text-input-outline')).toMatchObject({ borderWidth: 1, borderColor: '#D9D4CB' });
+  });
+
+  it('shows an error on the field in the error colour, not the focus orange', () => {
+    render(branded(<BrandTextInput label="Email" testID="field" error />));
+    fireEvent(screen.getByTestId('field'), 'focus');
+    expect(styleOf('text-input-outline')).toMatchObject({
+      borderColor: OrvadoBrand.theme.colors.error,
     });
   });
 

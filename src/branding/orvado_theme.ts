@@ -1,5 +1,5 @@
-// The application's one visual theme, and the looks of the title bar, cards, input fields and
-// filled buttons that screens spread onto the toolkit's components.
+// The application's one visual theme, and the looks of the title bar, cards and filled buttons
+// that screens spread onto the toolkit's components (text fields: `BrandTextInput`).
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import { brandColors, brandPalette, brandTextColors } from './brand_palette';
@@ -72,15 +72,6 @@ const card = {
   style: { backgroundColor: '#FFFFFF' },
 } as const;
 
-/** Spread onto `TextInput`: white, outlined, radius 12; 1 px D9D4CB, 2 px D57247 when focused. */
-const outlinedInput = {
-  mode: 'outlined',
-  outlineColor: brandColors.outline,
-  activeOutlineColor: brandColors.primary,
-  outlineStyle: { borderRadius: 12 },
-  style: { backgroundColor: '#FFFFFF' },
-} as const;
-
 /**
  * Spread onto `Button`: the brand orange with a dark label, since white on it reaches only
  * 3.3:1. The toolkit still applies its disabled colours and derives the press highlight from
@@ -99,6 +90,5 @@ export const OrvadoBrand = {
   interFaces,
   titleBar,
   card,
-  outlinedInput,
   filledButton,
 } as const;

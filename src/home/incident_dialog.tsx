@@ -10,10 +10,9 @@ import {
   IconButton,
   Menu,
   Text,
-  TextInput,
   useTheme,
 } from 'react-native-paper';
-import { OrvadoBrand } from '../branding/orvado_theme';
+import { BrandTextInput } from '../branding/brand_text_input';
 import { KeyboardAwareDialog } from '../keyboard_aware_dialog';
 import { _friendlyError } from '../device_services';
 import { useLanguage } from '../l10n/app_localizations';
@@ -115,9 +114,8 @@ export function IncidentDialog({ request, onDone }: IncidentDialogProps) {
       <Dialog.Title>{patrolText(editing ? 'editIncident' : 'reportIncident')}</Dialog.Title>
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <TextInput
-            {...OrvadoBrand.outlinedInput}
-            style={[OrvadoBrand.outlinedInput.style, styles.description]}
+          <BrandTextInput
+            style={styles.description}
             testID="incident-description"
             label={patrolText('description')}
             accessibilityLabel={patrolText('description')}

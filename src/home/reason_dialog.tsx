@@ -2,8 +2,8 @@
 // trimmed text is not empty.
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, TextInput } from 'react-native-paper';
-import { OrvadoBrand } from '../branding/orvado_theme';
+import { Button, Dialog } from 'react-native-paper';
+import { BrandTextInput } from '../branding/brand_text_input';
 import { DialogScrollContent, KeyboardAwareDialog } from '../keyboard_aware_dialog';
 import { usePatrolText } from '../l10n/use_patrol_text';
 
@@ -20,9 +20,8 @@ export function ReasonDialog({ skip, onDone }: ReasonDialogProps) {
     <KeyboardAwareDialog visible onDismiss={() => onDone(null)} testID="reason-dialog">
       <Dialog.Title>{patrolText(skip ? 'skipCheckpoint' : 'manualCheckpoint')}</Dialog.Title>
       <DialogScrollContent>
-        <TextInput
-          {...OrvadoBrand.outlinedInput}
-          style={[OrvadoBrand.outlinedInput.style, styles.reason]}
+        <BrandTextInput
+          style={styles.reason}
           testID="reason-input"
           label={patrolText('reason')}
           accessibilityLabel={patrolText('reason')}

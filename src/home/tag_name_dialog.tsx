@@ -1,8 +1,8 @@
 // The friendly name of a newly read NFC tag. Save stays enabled, but does nothing while the
 // field holds only blanks.
 import { useState } from 'react';
-import { Button, Dialog, TextInput } from 'react-native-paper';
-import { OrvadoBrand } from '../branding/orvado_theme';
+import { Button, Dialog } from 'react-native-paper';
+import { BrandTextInput } from '../branding/brand_text_input';
 import { DialogScrollContent, KeyboardAwareDialog } from '../keyboard_aware_dialog';
 import { usePatrolText } from '../l10n/use_patrol_text';
 
@@ -23,8 +23,7 @@ export function _TagNameDialog({ uid, onDone }: TagNameDialogProps) {
     <KeyboardAwareDialog visible onDismiss={() => onDone(null)} testID="tag-name-dialog">
       <Dialog.Title>{`${patrolText('registerNfcTagUid')}\n${uid}`}</Dialog.Title>
       <DialogScrollContent>
-        <TextInput
-          {...OrvadoBrand.outlinedInput}
+        <BrandTextInput
           testID="tag-name-input"
           label={patrolText('friendlyName')}
           accessibilityLabel={patrolText('friendlyName')}

@@ -2,16 +2,8 @@
 // Closing it answers the waiting "scan" with nothing.
 import { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Dialog,
-  List,
-  Portal,
-  Text,
-  TextInput,
-} from 'react-native-paper';
-import { OrvadoBrand } from '../branding/orvado_theme';
+import { ActivityIndicator, Button, Dialog, List, Portal, Text } from 'react-native-paper';
+import { BrandTextInput } from '../branding/brand_text_input';
 import { KeyboardAwareDialog } from '../keyboard_aware_dialog';
 import { usePatrolText } from '../l10n/use_patrol_text';
 import type { DevelopmentNfcReader, KnownTagsList } from '../platform/development_nfc_reader';
@@ -44,9 +36,8 @@ export function DevelopmentReaderDialog({ reader }: { reader: DevelopmentNfcRead
               {patrolText('emulatorEnabled')}
             </Text>
             {request && <KnownTags list={request.knownTags} onChoose={choose} />}
-            <TextInput
+            <BrandTextInput
               testID="development-reader-uid"
-              {...OrvadoBrand.outlinedInput}
               label={patrolText('simulatedUid')}
               accessibilityLabel={patrolText('simulatedUid')}
               value={typedUid}

@@ -1,9 +1,10 @@
 // Sign-in with e-mail and password or with a personal NFC badge. A view of `LoginController`.
 import { useRef, useState } from 'react';
 import { Image, StyleSheet, View, type TextInput as TextInputHandle } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 import brandMark from '../../assets/branding/orvado/orvado-mark-512.png';
 import { useAppPlatform } from '../app_platform_context';
+import { BrandTextInput } from '../branding/brand_text_input';
 import { OrvadoBrand } from '../branding/orvado_theme';
 import { NfcScanner } from '../core/nfc/nfc_scanner';
 import { KeyboardAvoidingScroll } from '../keyboard_avoiding_scroll';
@@ -61,9 +62,8 @@ export function LoginScreen({ onLogin, onNfcLogin }: LoginScreenProps) {
         <Text variant="bodyLarge" style={styles.centered}>
           {texts.signInContinue}
         </Text>
-        <TextInput
+        <BrandTextInput
           testID="login-email"
-          {...OrvadoBrand.outlinedInput}
           label={texts.email}
           accessibilityLabel={texts.email}
           value={email}
@@ -76,9 +76,8 @@ export function LoginScreen({ onLogin, onNfcLogin }: LoginScreenProps) {
           submitBehavior="submit"
           onSubmitEditing={() => passwordField.current?.focus()}
         />
-        <TextInput
+        <BrandTextInput
           testID="login-password"
-          {...OrvadoBrand.outlinedInput}
           ref={passwordField}
           label={texts.password}
           accessibilityLabel={texts.password}
