@@ -200,7 +200,7 @@ test('the development reader dialog fits a short window with its field and actio
   await page.close();
 });
 
-test('without the SQLite worker the reader still opens at once and the screen stays usable', async () => {
+test('without the SQLite worker the reader still opens at once and no wait lasts for good', async () => {
   const context = await browser.newContext();
   // As when the backend went away after the page loaded: the worker script cannot be fetched.
   await context.route(/\/worker-[^/]*\.js$/, (route) => route.abort());
@@ -216,6 +216,18 @@ test('without the SQLite worker the reader still opens at once and the screen st
 
   await page.getByTestId('development-reader-cancel').click();
   await page.getByTestId('login-error').waitFor({ timeout: 5_000 });
+  for (const button of ['login-submit', 'login-nfc']) {
+    assert.equal(await page.getByTestId(button).isEnabled(), true, button);
+  }
+
+  // A typed badge signs in at the backend, and the store that never opens ends it with a reason.
+  await page.getByTestId('login-nfc').click();
+  await page.getByTestId('development-reader-uid').fill(demoUsers.administrator.badgeUid);
+  await page.getByTestId('development-reader-use').click();
+  await page
+    .getByTestId('login-error')
+    .getByText('The local database did not open in time. Reload the app.')
+    .waitFor({ timeout: 20_000 });
   for (const button of ['login-submit', 'login-nfc']) {
     assert.equal(await page.getByTestId(button).isEnabled(), true, button);
   }

@@ -3,6 +3,7 @@
 // The dialog is a view of this object's state; closing it answers "scan" with nothing.
 import { ObservableState } from '../core/observable_state';
 import { nfcChannelName } from '../core/nfc/nfc_scanner';
+import { withinTimeLimit } from '../core/time_limit';
 import { invokeNfcMethod } from './nfc_channel';
 import type { MethodChannel } from '../core/ports';
 
@@ -23,7 +24,7 @@ type KnownTagsSource = () => Promise<readonly KnownTestTag[]>;
 type Answer = (uid: string | null) => void;
 
 /** How long the list may take: the store it comes from may never open (no SQLite worker). */
-export const knownTagsTimeLimitMs = 5_000;
+const knownTagsTimeLimitMs = 5_000;
 
 export class DevelopmentNfcReader
   extends ObservableState<DevelopmentReaderState>
@@ -69,16 +70,14 @@ export class DevelopmentNfcReader
 
   private async fillKnownTags(answer: Answer): Promise<void> {
     let knownTags: KnownTagsList;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeLimit = new Promise<'unavailable'>((resolve) => {
-      timer = setTimeout(() => resolve('unavailable'), this.timeLimitMs);
-    });
     try {
-      knownTags = await Promise.race([this.knownTags(), timeLimit]);
+      knownTags = await withinTimeLimit<KnownTagsList>(
+        this.knownTags(),
+        this.timeLimitMs,
+        () => 'unavailable',
+      );
     } catch {
       knownTags = 'unavailable';
-    } finally {
-      clearTimeout(timer);
     }
     // Only into the dialog of this same read, if it is still open.
     if (this.answer === answer) this.setState({ request: { knownTags } });

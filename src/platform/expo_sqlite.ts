@@ -1,5 +1,6 @@
 import { defaultDatabaseDirectory, openDatabaseAsync } from 'expo-sqlite';
 import { createDatabaseFactory } from '../core/sqlite/database_factory';
+import { withinTimeLimit } from '../core/time_limit';
 import type { DatabaseFactory, SqliteDriver, SqlRow } from '../core/ports';
 
 function splitPath(path: string): { directory: string | undefined; name: string } {
@@ -9,6 +10,12 @@ function splitPath(path: string): { directory: string | undefined; name: string 
 }
 
 /**
+ * How long an open may take. In the browser the database runs in a worker whose script is
+ * fetched on first use; when that fetch fails the open would wait for good.
+ */
+const openTimeLimitMs = 10_000;
+
+/**
  * expo-sqlite behind the driver interface, on Android and on the web (where files live in
  * the browser's private storage and have no directory).
  */
@@ -16,7 +23,13 @@ const expoSqliteDriver: SqliteDriver = {
   defaultDirectory: (defaultDatabaseDirectory as string | undefined) ?? '',
   async open(path) {
     const { directory, name } = splitPath(path);
-    const db = await openDatabaseAsync(name, { useNewConnection: true }, directory);
+    const db = await withinTimeLimit(
+      openDatabaseAsync(name, { useNewConnection: true }, directory),
+      openTimeLimitMs,
+      () => {
+        throw new Error('The local database did not open in time. Reload the app.');
+      },
+    );
     return {
       async run(sql, params) {
         const result = await db.runAsync(sql, [...params]);
