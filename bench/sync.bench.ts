@@ -1,9 +1,10 @@
 // One synchronization run uploading 10,000 queued scan events of one shift and one completed
 // 10-step patrol run, against the reference backend on 127.0.0.1, both sides on SQLite files.
 // Prints the run's time, the backend's own time for the same requests, their ratio and where
-// the run's time goes.
+// the run's time goes, and the queue removal beside its floor: the same statements replayed on
+// a copy of the phone's file, prepared once, with the same commit.
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildBackend } from '../server/app';
@@ -15,7 +16,8 @@ import { signInDemoGuard } from '../src/testing/guard_sign_in';
 import { randomUuid } from '../src/core/uuid';
 import { nodeDatabaseFactory } from '../src/platform/node_sqlite';
 import { NodeHttpTransport } from '../src/platform/node_http_transport';
-import { summarize } from './stats';
+import { replayer, StatementLog } from './statement_log';
+import { summarize, timeMs } from './stats';
 
 const EVENTS = 10_000;
 const STEPS = 10;
@@ -66,12 +68,15 @@ const stepOf: Record<string, string> = {
   'api.startPatrol': '3 patrol runs',
   'store.applyServerPatrolRun': '3 patrol runs',
   'store.pendingEvents': '4 events: read queue',
+  'store.pendingEventsToSend': '4 events: read queue',
+  'store.releaseSentEvents': '4 events: read queue',
   'store.patrolRunServerId': '4 events: map to backend ids',
   'store.patrolStepServerId': '4 events: map to backend ids',
   'api.uploadEvents': '4 events: upload',
   'api.finishPatrol': '6 finish runs',
   'store.markPatrolRunFinished': '6 finish runs',
   'store.removeEvents': '7 queue removal',
+  'store.removeSentEvents': '7 queue removal',
 };
 
 async function main() {
@@ -117,10 +122,15 @@ async function main() {
   const runTimes: number[] = [];
   const backendTimes: number[] = [];
   let clientTotals: Totals = new Map();
+  const removalTimes: number[] = [];
+  const removalFloors: number[] = [];
   for (let repeat = 0; repeat < REPEATS; repeat += 1) {
     const api = new PatrolApi({ transport: new NodeHttpTransport(), baseUrl });
     const session = await signInDemoGuard(api, passwords.guard);
-    const store = new LocalDatabase(nodeDatabaseFactory(join(root, `phone-${repeat}`)));
+    const log = new StatementLog();
+    const store = new LocalDatabase(
+      log.recording(nodeDatabaseFactory(join(root, `phone-${repeat}`))),
+    );
     await store.replaceBootstrap(await api.bootstrap(session));
     const connection = await store.database;
     // Filling the queue is not measured: skip disk syncs while it is done.
@@ -158,6 +168,21 @@ async function main() {
     }
     await store.finishPatrolRun(run.id, new Date(startedAt.getTime() + EVENTS * 1000));
     await connection.execute('PRAGMA synchronous = FULL');
+    // The file as the run finds it, for the floor of its queue removal.
+    const before = `${connection.path}.before`;
+    copyFileSync(connection.path, before);
+    let removal: ReturnType<StatementLog['take']> = [];
+    const removeSentEvents = store.removeSentEvents.bind(store);
+    store.removeSentEvents = async (confirmed) => {
+      log.take();
+      const start = now();
+      try {
+        return await removeSentEvents(confirmed);
+      } finally {
+        removalTimes.push(now() - start);
+        removal = log.take();
+      }
+    };
 
     const totals: Totals = new Map();
     const service = new MobileSyncService({
@@ -180,6 +205,9 @@ async function main() {
     }
     clientTotals = totals;
     await connection.close();
+    const copy = new Database(before);
+    removalFloors.push(await timeMs(() => replayer(copy)(removal)));
+    copy.close();
   }
   await app.close();
   rmSync(root, { recursive: true, force: true });
@@ -191,6 +219,12 @@ async function main() {
   console.log(`backend's own   median ${server.median.toFixed(0)} ms`);
   console.log(`runs            ${runTimes.map((ms) => ms.toFixed(0)).join(', ')} ms`);
   console.log(`ratio           ${(run.median / server.median).toFixed(2)}`);
+  const removal = summarize(removalTimes).median;
+  const removalFloor = summarize(removalFloors).median;
+  console.log(
+    `queue removal   median ${removal.toFixed(0)} ms, floor ${removalFloor.toFixed(0)} ms ` +
+      `(${(removal / removalFloor).toFixed(1)}x; the same statements prepared once, same commit)`,
+  );
   const steps = new Map<string, number>();
   for (const [key, entry] of clientTotals) {
     const step = stepOf[key] ?? `other (${key})`;
