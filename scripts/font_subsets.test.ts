@@ -54,7 +54,7 @@ function mappedCodePoints(font: Buffer): Set<number> {
 
 const codePoints = (text: string) => [...text].map((letter) => letter.codePointAt(0)!);
 
-it('names every icon the sources ask for: the subset was made after the last new icon', () => {
+it('names every icon the sources ask for (else: npx tsx scripts/make_font_subsets.ts)', () => {
   expect(iconGlyphs).toEqual(usedIconGlyphs());
   expect(Object.keys(iconGlyphs)).toEqual(expect.arrayContaining(['nfc', 'calendar', 'close']));
 });

@@ -200,8 +200,9 @@ export class StoreMemo {
     this.runs.set(runId, run);
     for (const uuid of run.events) {
       const previous = this.runOfEvent.get(uuid);
-      if (previous !== undefined && previous !== runId)
+      if (previous !== undefined && previous !== runId) {
         this.runs.get(previous)?.events.delete(uuid);
+      }
       this.runOfEvent.set(uuid, runId);
     }
     for (const [oldest] of this.runs) {
