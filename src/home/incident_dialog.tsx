@@ -13,6 +13,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 import { BrandTextInput } from '../branding/brand_text_input';
+import { OrvadoBrand } from '../branding/orvado_theme';
 import { KeyboardAwareDialog } from '../keyboard_aware_dialog';
 import { _friendlyError } from '../device_services';
 import { useLanguage } from '../l10n/app_localizations';
@@ -178,7 +179,7 @@ export function IncidentDialog({ request, onDone }: IncidentDialogProps) {
         </Button>
         <Button
           testID="incident-save"
-          mode="contained"
+          {...OrvadoBrand.filledButton}
           disabled={!incidentCanBeSaved(draft) || takingPhoto}
           onPress={() => onDone(draft)}
         >

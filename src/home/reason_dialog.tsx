@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { BrandTextInput } from '../branding/brand_text_input';
+import { OrvadoBrand } from '../branding/orvado_theme';
 import { DialogScrollContent, KeyboardAwareDialog } from '../keyboard_aware_dialog';
 import { usePatrolText } from '../l10n/use_patrol_text';
 
@@ -37,7 +38,7 @@ export function ReasonDialog({ skip, onDone }: ReasonDialogProps) {
         </Button>
         <Button
           testID="reason-save"
-          mode="contained"
+          {...OrvadoBrand.filledButton}
           disabled={reason.trim() === ''}
           onPress={() => onDone(reason)}
         >

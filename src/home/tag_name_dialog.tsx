@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { Button, Dialog } from 'react-native-paper';
 import { BrandTextInput } from '../branding/brand_text_input';
+import { OrvadoBrand } from '../branding/orvado_theme';
 import { DialogScrollContent, KeyboardAwareDialog } from '../keyboard_aware_dialog';
 import { usePatrolText } from '../l10n/use_patrol_text';
 
@@ -37,7 +38,7 @@ export function _TagNameDialog({ uid, onDone }: TagNameDialogProps) {
         <Button testID="tag-name-cancel" onPress={() => onDone(null)}>
           {patrolText('cancel')}
         </Button>
-        <Button testID="tag-name-save" mode="contained" onPress={save}>
+        <Button testID="tag-name-save" {...OrvadoBrand.filledButton} onPress={save}>
           {patrolText('save')}
         </Button>
       </Dialog.Actions>
