@@ -4,7 +4,7 @@ import type { SqlConnection, SqlExecutor, SqlRow } from '../ports';
 import { formatUtcTimestamp } from '../timestamps';
 import type { EventsBeingSent } from './events_being_sent';
 import { newestOf } from './event_timeline';
-import { payloadRunId, storeMemo } from './store_memo';
+import { payloadRunId, storeMemo, type LoggedRow } from './store_memo';
 import type { EventPayload, LoggedEvent, PendingEvent, PeriodEvent } from './types';
 
 export const RECENT_EVENTS_LIMIT = 250;
@@ -27,6 +27,9 @@ export interface EventPeriodInput {
 }
 
 const now = () => formatUtcTimestamp(new Date());
+
+/** What the memo needs to know of a logged row that goes. */
+const LOGGED_ROW = 'shift_id, company_id, occurred_at, rowid';
 
 function encodePayload(payload: EventPayload): string {
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
@@ -64,21 +67,23 @@ export async function queueEvent(db: SqlConnection, input: QueuedEventInput): Pr
         "VALUES (?, ?, ?, ?, ?, ?, 'pending')",
       values,
     );
+    // What INSERT OR REPLACE does, in two statements, so that the replaced row is known.
+    const [replaced] = await tx.query<LoggedRow>(
+      `DELETE FROM local_events WHERE event_uuid = ? RETURNING ${LOGGED_ROW}`,
+      [eventUuid],
+    );
     const { lastInsertRowId } = await tx.execute(
-      'INSERT OR REPLACE INTO local_events (event_uuid, shift_id, company_id, event_type, ' +
+      'INSERT INTO local_events (event_uuid, shift_id, company_id, event_type, ' +
         "occurred_at, payload, sync_status, updated_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)",
       [...values, now()],
     );
-    changes(() =>
-      memo.logged({
-        eventUuid,
-        shiftId,
-        companyId,
-        occurredAt: occurredText,
-        rowid: lastInsertRowId,
-        runId: payloadRunId(payload),
-      }),
-    );
+    const row = {
+      shift_id: shiftId,
+      company_id: companyId,
+      occurred_at: occurredText,
+      rowid: lastInsertRowId,
+    };
+    changes(() => memo.logged(eventUuid, payloadRunId(payload), row, replaced ?? null));
   });
 }
 
@@ -243,11 +248,12 @@ export async function deletePendingEvent(
     );
     if (pending.length === 0) throw new Error('Only pending events can be deleted.');
     await tx.execute('DELETE FROM pending_events WHERE event_uuid = ?', [eventUuid]);
-    const logged = await tx.execute(
-      "DELETE FROM local_events WHERE event_uuid = ? AND sync_status = 'pending'",
+    const [logged] = await tx.query<LoggedRow>(
+      "DELETE FROM local_events WHERE event_uuid = ? AND sync_status = 'pending' " +
+        `RETURNING ${LOGGED_ROW}`,
       [eventUuid],
     );
-    if (logged.changes > 0) changes(() => memo.dropped(eventUuid));
+    if (logged) changes(() => memo.dropped(eventUuid, logged));
   });
 }
 
@@ -283,11 +289,11 @@ export async function localEventPayload(db: SqlExecutor, eventUuid: string): Pro
   return rows.length === 0 ? {} : decodePayload(rows[0].payload);
 }
 
-/** Rows in the order of `uuids`; UUIDs without a row are left out. */
-function inOrder<T extends SqlRow>(rows: readonly T[], uuids: readonly string[]): T[] {
-  const byUuid = new Map(rows.map((row) => [row.event_uuid as string, row]));
-  return uuids.flatMap((uuid) => {
-    const row = byUuid.get(uuid);
+/** Rows in the order of `rowids`, without the rowid column; rowids without a row are left out. */
+function inOrder(rows: readonly SqlRow[], rowids: readonly number[]): SqlRow[] {
+  const byRowid = new Map(rows.map(({ memo_rowid: rowid, ...row }) => [rowid as number, row]));
+  return rowids.flatMap((rowid) => {
+    const row = byRowid.get(rowid);
     return row === undefined ? [] : [row];
   });
 }
@@ -308,14 +314,14 @@ export async function recentEvents(
     return rows.map((row) => withDecodedPayload<LoggedEvent>(row));
   }
   const [log] = await storeMemo(db).shiftLogs(db, [shiftId]);
-  const uuids = newestOf([...log.values()], RECENT_EVENTS_LIMIT);
-  if (uuids.length === 0) return [];
+  const rowids = newestOf([...log.values()], RECENT_EVENTS_LIMIT);
+  if (rowids.length === 0) return [];
   const rows = await db.query(
-    'SELECT * FROM local_events WHERE event_uuid IN (SELECT value FROM json_each(?)) ' +
-      'AND shift_id = ?',
-    [JSON.stringify(uuids), shiftId],
+    'SELECT rowid AS memo_rowid, * FROM local_events ' +
+      'WHERE rowid IN (SELECT value FROM json_each(?)) AND shift_id = ?',
+    [JSON.stringify(rowids), shiftId],
   );
-  return inOrder(rows, uuids).map((row) => withDecodedPayload<LoggedEvent>(row));
+  return inOrder(rows, rowids).map((row) => withDecodedPayload<LoggedEvent>(row));
 }
 
 /** The user's logged events of a company in [start, end), with their shift, run and patrol. */
@@ -333,19 +339,19 @@ export async function eventsForPeriod(
     shifts.map((shift) => shift.id),
   );
   const timelines = logs.flatMap((log) => log.get(input.companyId) ?? []);
-  const uuids = newestOf(timelines, PERIOD_EVENTS_LIMIT, start, end);
-  if (uuids.length === 0) return [];
+  const rowids = newestOf(timelines, PERIOD_EVENTS_LIMIT, start, end);
+  if (rowids.length === 0) return [];
   const rows = await db.query(
-    'SELECT e.*, s.started_at AS shift_started_at, s.ended_at AS shift_ended_at, ' +
+    'SELECT e.rowid AS memo_rowid, e.*, s.started_at AS shift_started_at, s.ended_at AS shift_ended_at, ' +
       's.status AS shift_status, r.id AS patrol_run_id, r.started_at AS patrol_run_started_at, ' +
       'r.completed_at AS patrol_run_completed_at, r.status AS patrol_run_status, ' +
       'p.id AS patrol_id, p.name AS patrol_name ' +
       'FROM local_events e JOIN shifts s ON s.id = e.shift_id ' +
       "LEFT JOIN patrol_runs r ON r.id = json_extract(e.payload, '$.run_id') " +
       'LEFT JOIN patrols p ON p.id = r.patrol_id ' +
-      'WHERE e.event_uuid IN (SELECT value FROM json_each(?)) ' +
+      'WHERE e.rowid IN (SELECT value FROM json_each(?)) ' +
       'AND e.company_id = ? AND s.user_id = ? AND e.occurred_at >= ? AND e.occurred_at < ?',
-    [JSON.stringify(uuids), input.companyId, input.userId, start, end],
+    [JSON.stringify(rowids), input.companyId, input.userId, start, end],
   );
-  return inOrder(rows, uuids).map((row) => withDecodedPayload<PeriodEvent>(row));
+  return inOrder(rows, rowids).map((row) => withDecodedPayload<PeriodEvent>(row));
 }

@@ -3,7 +3,7 @@ import type { SqlConnection, SqlExecutor } from '../ports';
 import { formatUtcTimestamp } from '../timestamps';
 import { randomUuid } from '../uuid';
 import { oldestOf } from './event_timeline';
-import { storeMemo } from './store_memo';
+import { storeMemo, type LoggedRow } from './store_memo';
 import type { ShiftRow } from './types';
 
 export interface ShiftSynchronizedInput {
@@ -60,14 +60,9 @@ export function beginShift(db: SqlConnection, companyId: string, userId: string)
     );
     await tx.execute('UPDATE pending_events SET shift_id = ? WHERE shift_id IS NULL', [shift.id]);
     // The adoption reads the whole log anyway; what it adopts is all the new shift holds.
-    const adopted = await tx.query<{
-      event_uuid: string;
-      company_id: string | null;
-      occurred_at: string;
-      rowid: number;
-    }>(
+    const adopted = await tx.query<LoggedRow>(
       'UPDATE local_events SET shift_id = ? WHERE shift_id IS NULL ' +
-        'RETURNING event_uuid, company_id, occurred_at, rowid',
+        'RETURNING shift_id, company_id, occurred_at, rowid',
       [shift.id],
     );
     changes(() => memo.shiftCreated(shift.id, adopted));
@@ -132,5 +127,12 @@ export async function markShiftSynchronized(
 
 export async function eventUuidsForShift(db: SqlConnection, shiftId: string): Promise<string[]> {
   const [log] = await storeMemo(db).shiftLogs(db, [shiftId]);
-  return oldestOf([...log.values()]);
+  const rowids = oldestOf([...log.values()]);
+  if (rowids.length === 0) return [];
+  const rows = await db.query<{ rowid: number; event_uuid: string }>(
+    'SELECT rowid, event_uuid FROM local_events WHERE rowid IN (SELECT value FROM json_each(?))',
+    [JSON.stringify(rowids)],
+  );
+  const uuids = new Map(rows.map((row) => [row.rowid, row.event_uuid]));
+  return rowids.flatMap((rowid) => uuids.get(rowid) ?? []);
 }

@@ -247,6 +247,22 @@ describe('the memo of runs and shifts', () => {
       });
     }
     await expectSameAsWholeFile([]);
+    // Newest events queued again at an older moment, and others deleted: none may linger.
+    for (let index = 0; index < 40; index += 1) {
+      const eventUuid = `e${index * 7}`;
+      if (index % 2 === 0) await store.deletePendingEvent(eventUuid);
+      else {
+        await store.queueEvent({
+          companyId: 'c1',
+          eventType: 'incident',
+          eventUuid,
+          occurredAt: moment(0),
+          payload: {},
+          shiftId: shift.id,
+        });
+      }
+    }
+    await expectSameAsWholeFile([]);
     await restart();
     await expectSameAsWholeFile([]);
   });

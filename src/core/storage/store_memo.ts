@@ -8,15 +8,12 @@ import { EventTimeline, type TimelineEntry } from './event_timeline';
 /** A shift's logged events by company (nearly always one). */
 export type ShiftLog = ReadonlyMap<string | null, EventTimeline>;
 
-/** The columns of a logged event that place it in a run and a shift. */
-export interface LoggedEventPlace {
-  eventUuid: string;
-  shiftId: string | null;
-  companyId: string | null;
-  occurredAt: string;
+/** Where a logged row stands in its shift's timeline, as a statement's RETURNING gives it. */
+export interface LoggedRow {
+  shift_id: string | null;
+  company_id: string | null;
+  occurred_at: string;
   rowid: number;
-  /** The payload's `run_id` when it is a text. */
-  runId: string | null;
 }
 
 /** Runs kept at most; the least recently used one is forgotten first and read again when needed. */
@@ -36,7 +33,6 @@ export class StoreMemo {
   private readonly runs = new Map<string, { events: Set<string>; steps: string[] }>();
   private readonly runOfEvent = new Map<string, string>();
   private readonly shifts = new Map<string, Map<string | null, EventTimeline>>();
-  private readonly shiftOfEvent = new Map<string, string>();
 
   /** UUIDs of the logged events whose payload names the run. */
   async runEvents(db: SqlExecutor, runId: string): Promise<readonly string[]> {
@@ -61,7 +57,7 @@ export class StoreMemo {
           entries: string;
         }>(
           'SELECT shift_id, company_id, ' +
-            'json_group_array(json_array(event_uuid, occurred_at, rowid)) AS entries ' +
+            'json_group_array(json_array(occurred_at, rowid)) AS entries ' +
             'FROM local_events WHERE shift_id IN (SELECT value FROM json_each(?)) ' +
             'GROUP BY shift_id, company_id',
           [JSON.stringify(missing)],
@@ -70,7 +66,6 @@ export class StoreMemo {
         for (const row of rows) {
           const entries = JSON.parse(row.entries) as TimelineEntry[];
           this.shifts.get(row.shift_id)!.set(row.company_id, new EventTimeline(entries));
-          for (const [uuid] of entries) this.shiftOfEvent.set(uuid, row.shift_id);
         }
       });
     }
@@ -101,17 +96,14 @@ export class StoreMemo {
     }
   }
 
-  /** A logged event written whole (new, or replacing the row with its UUID). */
-  logged(event: LoggedEventPlace): void {
-    this.forget(event.eventUuid);
-    this.payloadChanged(event.eventUuid, event.runId);
-    if (event.shiftId !== null && this.shifts.has(event.shiftId)) {
-      this.addToShift(event.shiftId, event.companyId, [
-        event.eventUuid,
-        event.occurredAt,
-        event.rowid,
-      ]);
-    }
+  /**
+   * A logged event written whole: `row` is the new row, `replaced` the row it took the place
+   * of (same UUID), if any.
+   */
+  logged(eventUuid: string, runId: string | null, row: LoggedRow, replaced: LoggedRow | null) {
+    if (replaced) this.dropped(eventUuid, replaced);
+    this.payloadChanged(eventUuid, runId);
+    if (row.shift_id !== null && this.shifts.has(row.shift_id)) this.addToShift(row.shift_id, row);
   }
 
   /** A logged event's new payload, which may name another run. */
@@ -129,25 +121,17 @@ export class StoreMemo {
     }
   }
 
-  /** A logged event deleted. */
-  dropped(eventUuid: string): void {
-    this.forget(eventUuid);
+  /** A logged row deleted. */
+  dropped(eventUuid: string, row: LoggedRow): void {
+    this.payloadChanged(eventUuid, null);
+    if (row.shift_id === null) return;
+    this.shifts.get(row.shift_id)?.get(row.company_id)?.remove([row.occurred_at, row.rowid]);
   }
 
   /** A shift just created, holding the logged events it adopted. */
-  shiftCreated(
-    shiftId: string,
-    adopted: readonly {
-      event_uuid: string;
-      company_id: string | null;
-      occurred_at: string;
-      rowid: number;
-    }[],
-  ): void {
+  shiftCreated(shiftId: string, adopted: readonly LoggedRow[]): void {
     this.shifts.set(shiftId, new Map());
-    for (const row of adopted) {
-      this.addToShift(shiftId, row.company_id, [row.event_uuid, row.occurred_at, row.rowid]);
-    }
+    for (const row of adopted) this.addToShift(shiftId, row);
   }
 
   /** A run just created with these steps; no logged event can name its new id yet. */
@@ -159,7 +143,6 @@ export class StoreMemo {
     this.runs.clear();
     this.runOfEvent.clear();
     this.shifts.clear();
-    this.shiftOfEvent.clear();
   }
 
   private async run(db: SqlExecutor, runId: string) {
@@ -218,28 +201,14 @@ export class StoreMemo {
     this.runs.delete(runId);
   }
 
-  private addToShift(shiftId: string, companyId: string | null, entry: TimelineEntry): void {
+  private addToShift(shiftId: string, row: LoggedRow): void {
     const shift = this.shifts.get(shiftId)!;
-    let timeline = shift.get(companyId);
+    let timeline = shift.get(row.company_id);
     if (!timeline) {
       timeline = new EventTimeline();
-      shift.set(companyId, timeline);
+      shift.set(row.company_id, timeline);
     }
-    timeline.add(entry);
-    this.shiftOfEvent.set(entry[0], shiftId);
-  }
-
-  private forget(eventUuid: string): void {
-    const runId = this.runOfEvent.get(eventUuid);
-    if (runId !== undefined) {
-      this.runs.get(runId)?.events.delete(eventUuid);
-      this.runOfEvent.delete(eventUuid);
-    }
-    const shiftId = this.shiftOfEvent.get(eventUuid);
-    if (shiftId !== undefined) {
-      for (const timeline of this.shifts.get(shiftId)?.values() ?? []) timeline.remove(eventUuid);
-      this.shiftOfEvent.delete(eventUuid);
-    }
+    timeline.add([row.occurred_at, row.rowid]);
   }
 }
 
