@@ -203,6 +203,24 @@ describe('the login screen against a recording server', () => {
     expect(body).toMatchObject({ email: 'guard@example.com', password: '  pass word ' });
   });
 
+  it('names its fields for screen readers and signs in from the keyboard’s own action', async () => {
+    answer({ json: signInAnswer });
+    renderApp({ apiBaseUrl: server.url });
+    const email = await screen.findByLabelText('Email');
+    const password = screen.getByLabelText('Password');
+    expect(email.props).toMatchObject({ autoComplete: 'email', returnKeyType: 'next' });
+    expect(password.props).toMatchObject({
+      autoComplete: 'current-password',
+      returnKeyType: 'go',
+      secureTextEntry: true,
+    });
+    fireEvent.changeText(email, 'guard@example.com');
+    fireEvent.changeText(password, 'pw');
+    fireEvent(password, 'submitEditing');
+    await screen.findByTestId('home-screen');
+    expect(JSON.parse(server.requests[0].text)).toMatchObject({ password: 'pw' });
+  });
+
   it('disables both buttons while a sign-in runs', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
