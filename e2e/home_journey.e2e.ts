@@ -2,28 +2,16 @@
 // a patrol with rated scans, a scan while the backend is gone, the synchronization after it,
 // the patrol's finish and the shift's end.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 import { assertAccessible } from './accessibility';
-import { launchBrowser } from './browser';
 import { menu, scanTag, signInGuard, statusLine } from './home_page';
-import { startOwnBackend, type OwnBackend } from './own_backend';
+import { journeySetup } from './own_backend';
 
 const gateTag = '04100000000001';
 const warehouseTag = '04100000000002';
 const dockTag = '04100000000003';
 
-let browser: Browser;
-let backend: OwnBackend;
-
-before(async () => {
-  browser = await launchBrowser();
-  backend = await startOwnBackend();
-});
-after(async () => {
-  await browser?.close();
-  await backend?.dispose();
-});
+const journey = journeySetup();
 
 /** Waits until `read` gives `expected`, as the backend takes what a synchronization brings. */
 async function until<T>(read: () => T, expected: T, timeoutMs = 10_000) {
@@ -40,14 +28,14 @@ async function until<T>(read: () => T, expected: T, timeoutMs = 10_000) {
 }
 
 test('a guard walks the night round, scans offline, synchronizes and ends the shift', async () => {
-  const context = await browser.newContext({
+  const context = await journey.browser.newContext({
     permissions: ['geolocation'],
     geolocation: { latitude: 45.3271, longitude: 14.4422, accuracy: 12 },
   });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(backend.url, { waitUntil: 'domcontentloaded' });
+  await page.goto(journey.backend.url, { waitUntil: 'domcontentloaded' });
   await signInGuard(page);
   assert.equal(await page.getByTestId('status-online').textContent(), 'Online');
   await assertAccessible(page, 'The operational screen');
@@ -70,17 +58,17 @@ test('a guard walks the night round, scans offline, synchronizes and ends the sh
   assert.equal(await page.getByTestId('patrol-progress').textContent(), '1/4');
   await assertAccessible(page, 'The active patrol panel');
 
-  await backend.stop();
+  await journey.backend.stop();
   await scanTag(page, dockTag);
   await statusLine(page, 'Offline — scan saved for synchronization');
   assert.equal(await page.getByTestId('status-pending').textContent(), '1 waiting');
   assert.match((await page.getByTestId('patrol-step-3').textContent()) ?? '', /Too early/);
 
-  await backend.start();
+  await journey.backend.start();
   await page.getByTestId('sync-button').click();
   await statusLine(page, 'Synchronized');
   assert.equal(await page.getByTestId('status-pending').count(), 0);
-  const scans = backend.rows<{ uid: string; times: number }>(
+  const scans = journey.backend.rows<{ uid: string; times: number }>(
     `SELECT json_extract(payload, '$.normalized_uid') AS uid, COUNT(*) AS times FROM events
      WHERE event_type = 'location_scan' GROUP BY uid ORDER BY uid`,
   );
@@ -106,10 +94,13 @@ test('a guard walks the night round, scans offline, synchronizes and ends the sh
   await page.getByTestId('no-local-events').waitFor();
   // The closed shift goes with the synchronization that the shift end starts.
   await until(
-    () => backend.rows<{ status: string }>('SELECT status FROM shifts').map((row) => row.status),
+    () =>
+      journey.backend
+        .rows<{ status: string }>('SELECT status FROM shifts')
+        .map((row) => row.status),
     ['closed'],
   );
-  const runs = backend.rows<{ status: string }>('SELECT status FROM patrol_runs');
+  const runs = journey.backend.rows<{ status: string }>('SELECT status FROM patrol_runs');
   assert.deepEqual(
     runs.map((row) => row.status),
     ['completed'],

@@ -4,26 +4,15 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { assertAccessible } from './accessibility';
-import { launchBrowser } from './browser';
 import { signInGuard, statusLine } from './home_page';
-import { startOwnBackend, type OwnBackend } from './own_backend';
+import { journeySetup } from './own_backend';
 
 const photo = join(__dirname, '..', 'src', 'testing', 'fixtures', 'gate_photo.jpg');
 
-let browser: Browser;
-let backend: OwnBackend;
-
-before(async () => {
-  browser = await launchBrowser();
-  backend = await startOwnBackend();
-});
-after(async () => {
-  await browser?.close();
-  await backend?.dispose();
-});
+const journey = journeySetup();
 
 /** The one event row of the operational screen. */
 function eventRow(page: Page) {
@@ -31,14 +20,14 @@ function eventRow(page: Page) {
 }
 
 test('an incident with a photo waits offline, is edited, synchronizes and becomes read-only', async () => {
-  const context = await browser.newContext();
+  const context = await journey.browser.newContext();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(backend.url, { waitUntil: 'domcontentloaded' });
+  await page.goto(journey.backend.url, { waitUntil: 'domcontentloaded' });
   await signInGuard(page);
 
-  await backend.stop();
+  await journey.backend.stop();
   await page.getByTestId('report-incident-button').click();
   const dialog = page.getByTestId('incident-dialog');
   await dialog.waitFor();
@@ -72,7 +61,7 @@ test('an incident with a photo waits offline, is edited, synchronizes and become
   await statusLine(page, 'Incident updated');
   await eventRow(page).getByText('Incident: Gate lock broken, chain cut').waitFor();
 
-  await backend.start();
+  await journey.backend.start();
   await page.getByTestId('sync-button').click();
   await statusLine(page, 'Synchronized');
   await eventRow(page).getByText('Synchronized').waitFor();
@@ -97,14 +86,14 @@ test('an incident with a photo waits offline, is edited, synchronizes and become
   await page.getByTestId('event-details-close').click();
   await details.waitFor({ state: 'detached' });
 
-  const incidents = backend.rows<{ id: string; description: string }>(
+  const incidents = journey.backend.rows<{ id: string; description: string }>(
     'SELECT id, description FROM incidents',
   );
   assert.deepEqual(
     incidents.map((row) => row.description),
     ['Gate lock broken, chain cut'],
   );
-  const photos = backend.rows<{ size_bytes: number; content_type: string }>(
+  const photos = journey.backend.rows<{ size_bytes: number; content_type: string }>(
     'SELECT size_bytes, content_type FROM incident_photos WHERE incident_id = ?',
     incidents[0].id,
   );

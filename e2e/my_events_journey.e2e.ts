@@ -2,27 +2,16 @@
 // device's events, the device's events alone while the backend is gone, and an event recorded
 // offline waiting to synchronize.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { demoUsers } from '../server/seed';
 import { assertAccessible } from './accessibility';
-import { launchBrowser } from './browser';
 import { menu, scanTag, signInGuard, statusLine } from './home_page';
-import { startOwnBackend, type OwnBackend } from './own_backend';
+import { journeySetup } from './own_backend';
 
 const gateTag = '04100000000001';
 
-let browser: Browser;
-let backend: OwnBackend;
-
-before(async () => {
-  browser = await launchBrowser();
-  backend = await startOwnBackend();
-});
-after(async () => {
-  await browser?.close();
-  await backend?.dispose();
-});
+const journey = journeySetup();
 
 async function openMyEvents(page: Page) {
   await menu(page, 'myEvents');
@@ -52,11 +41,14 @@ const periodInPage = `(() => {
 })()`;
 
 test('the guard reviews the last seven days online, without the backend, after an offline scan and an offline incident', async () => {
-  const context = await browser.newContext({ locale: 'en-US', timezoneId: 'Europe/Zagreb' });
+  const context = await journey.browser.newContext({
+    locale: 'en-US',
+    timezoneId: 'Europe/Zagreb',
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(backend.url, { waitUntil: 'domcontentloaded' });
+  await page.goto(journey.backend.url, { waitUntil: 'domcontentloaded' });
   await signInGuard(page);
 
   await scanTag(page, gateTag);
@@ -77,7 +69,7 @@ test('the guard reviews the last seven days online, without the backend, after a
   await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('my-events-from-text').innerText(), period.from);
 
-  await backend.stop();
+  await journey.backend.stop();
   await page.getByTestId('my-events-apply').click();
   await page
     .getByText('Server log unavailable — showing local events.', { exact: true })
@@ -122,7 +114,7 @@ test('the guard reviews the last seven days online, without the backend, after a
   assert.match(await listText(page), /^Me\n[^\n]*\nMain gate\nWaiting to synchronize\n/);
 
   // Back online: the log answers again; the offline scan still waits for its synchronization.
-  await backend.start();
+  await journey.backend.start();
   await page.getByTestId('my-events-apply').click();
   await page.getByTestId('my-events-unavailable').waitFor({ state: 'detached', timeout: 15_000 });
   assert.match(await listText(page), /Main gate\nWaiting to synchronize\n/);

@@ -4,8 +4,11 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
+import type { Browser } from 'playwright-core';
 import { startReferenceBackend, type RunningBackend } from '../server/app';
 import { webExportDirectory } from '../scripts/web_export';
+import { launchBrowser } from './browser';
 
 export interface OwnBackend {
   /** http://127.0.0.1:port, the same after a restart. */
@@ -47,4 +50,23 @@ export async function startOwnBackend(): Promise<OwnBackend> {
       rmSync(dataDirectory, { recursive: true, force: true });
     },
   };
+}
+
+export interface Journey {
+  browser: Browser;
+  backend: OwnBackend;
+}
+
+/** A browser and a backend of the file's own, there for every test of the file. */
+export function journeySetup(): Journey {
+  const journey = {} as Journey;
+  before(async () => {
+    journey.browser = await launchBrowser();
+    journey.backend = await startOwnBackend();
+  });
+  after(async () => {
+    await journey.browser?.close();
+    await journey.backend?.dispose();
+  });
+  return journey;
 }

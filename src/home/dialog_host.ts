@@ -2,19 +2,15 @@
 import { ObservableState } from '../core/observable_state';
 import { ActionDialogHost } from './action_dialog_host';
 import type {
+  ChoiceDialog,
   ChoiceRequest,
   ConfirmRequest,
   HomeDialogs,
   TwoWayChoiceRequest,
 } from './home_dialogs';
 
-export type OpenDialog =
-  | ({ kind: 'confirm' } & ConfirmRequest)
-  | ({ kind: 'chooseOne' } & ChoiceRequest<unknown>)
-  | ({ kind: 'chooseBetween' } & TwoWayChoiceRequest<unknown>);
-
 export interface DialogHostState {
-  dialog: OpenDialog | null;
+  dialog: ChoiceDialog | null;
 }
 
 export class DialogHost extends ObservableState<DialogHostState> implements HomeDialogs {
@@ -60,7 +56,7 @@ export class DialogHost extends ObservableState<DialogHostState> implements Home
     this.close(null);
   }
 
-  private open(dialog: OpenDialog): Promise<unknown> {
+  private open(dialog: ChoiceDialog): Promise<unknown> {
     // A dialog still open is refused: only one can be answered at a time.
     this.dismiss();
     return new Promise((resolve) => {

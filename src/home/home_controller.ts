@@ -126,6 +126,16 @@ export class HomeController extends ObservableState<HomeState> {
     return patrolText(this.language(), key);
   }
 
+  /** A yes-or-no question: its title, its text, "Cancel", and the confirming action's label. */
+  confirm(title: PatrolTextKey, text: PatrolTextKey, confirmLabel: PatrolTextKey = title) {
+    return this.dialogs.confirm({
+      title: this.text(title),
+      text: this.text(text),
+      cancelLabel: this.text('cancel'),
+      confirmLabel: this.text(confirmLabel),
+    });
+  }
+
   /** The catalogue text of a status key from the store or the backend; the key without one. */
   statusText(key: string): string {
     return patrolText(this.language(), key);

@@ -134,12 +134,7 @@ export async function _deletePendingIncident(
   home: HomeController,
   event: LoggedEvent,
 ): Promise<void> {
-  const confirmed = await home.dialogs.confirm({
-    title: home.text('deleteIncident'),
-    text: home.text('confirmDeleteIncident'),
-    cancelLabel: home.text('cancel'),
-    confirmLabel: home.text('delete'),
-  });
+  const confirmed = await home.confirm('deleteIncident', 'confirmDeleteIncident', 'delete');
   if (!confirmed || !home.shown) return;
   const { database } = home.inputs;
   // The photos of the incident as stored now, not as the list showed it.

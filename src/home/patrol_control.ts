@@ -97,12 +97,7 @@ export function _fixedScheduleChoice(
 
 export async function _finishPatrol(home: HomeController): Promise<void> {
   if (home.state._activePatrolRunId === null) return;
-  const confirmed = await home.dialogs.confirm({
-    title: home.text('finishPatrol'),
-    text: home.text('confirmFinishPatrol'),
-    cancelLabel: home.text('cancel'),
-    confirmLabel: home.text('finishPatrol'),
-  });
+  const confirmed = await home.confirm('finishPatrol', 'confirmFinishPatrol');
   const runId = home.state._activePatrolRunId;
   if (!confirmed || runId === null || !home.shown) return;
   await _completePatrolRun(home, runId, home.now());

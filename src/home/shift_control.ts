@@ -35,12 +35,7 @@ export async function _ensureShift(home: HomeController): Promise<string> {
 }
 
 export async function _closeShift(home: HomeController): Promise<void> {
-  const confirmed = await home.dialogs.confirm({
-    title: home.text('endShift'),
-    text: home.text('confirmEndShift'),
-    cancelLabel: home.text('cancel'),
-    confirmLabel: home.text('endShift'),
-  });
+  const confirmed = await home.confirm('endShift', 'confirmEndShift');
   const shiftId = home.state._openShiftId;
   if (!confirmed || shiftId === null || !home.shown) return;
   const runId = home.state._activePatrolRunId;

@@ -9,6 +9,7 @@ import type {
   StepActionsRequest,
 } from '../home/action_dialogs';
 import type {
+  ChoiceDialog,
   ChoiceRequest,
   ConfirmRequest,
   HomeDialogs,
@@ -16,9 +17,7 @@ import type {
 } from '../home/home_dialogs';
 
 export type DialogRequest =
-  | ({ kind: 'confirm' } & ConfirmRequest)
-  | ({ kind: 'chooseOne' } & ChoiceRequest<unknown>)
-  | ({ kind: 'chooseBetween' } & TwoWayChoiceRequest<unknown>)
+  | ChoiceDialog
   | ({ kind: 'stepActions' } & StepActionsRequest)
   | { kind: 'reason'; title: string; skip: boolean }
   | { kind: 'tagName'; title: string; uid: string }
