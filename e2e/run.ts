@@ -21,7 +21,7 @@ async function main(): Promise<number> {
   }
   if (webExportIsStale()) {
     console.log('Exporting the web build…');
-    exportWeb();
+    await exportWeb();
   }
   const dataDirectory = mkdtempSync(join(tmpdir(), 'patrol-e2e-'));
   const backend = await startReferenceBackend({

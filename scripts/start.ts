@@ -23,7 +23,7 @@ async function main() {
   if (server.webDirectory === webExportDirectory && webExportIsStale()) {
     console.log('Building the web export (dist/), this takes a minute…');
     const started = Date.now();
-    exportWeb(apiBasePath);
+    await exportWeb(apiBasePath);
     console.log(`Web export built in ${Math.round((Date.now() - started) / 1000)} s.`);
   }
   const url = await serveUntilStopped(server, listen);

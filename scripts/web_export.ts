@@ -1,6 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeServiceWorker } from './service_worker';
+import { addWebAppManifest } from './web_app_manifest';
 
 const root = join(__dirname, '..');
 export const webExportDirectory = join(root, 'dist');
@@ -12,6 +14,8 @@ const sourceEntries = [
   'app.config.ts',
   'metro.config.js',
   'package.json',
+  'scripts/web_app_manifest.ts',
+  'scripts/service_worker.ts',
 ];
 
 function newestModification(path: string): number {
@@ -34,10 +38,11 @@ export function webExportIsStale(): boolean {
 }
 
 /**
- * Exports the web build offline. `apiBaseUrl` is inlined into the bundle; the demo and the
- * browser tests serve the app from the reference backend, so it is a same-origin path.
+ * Exports the web build offline, with its web app manifest and its service worker. `apiBaseUrl`
+ * is inlined into the bundle; the demo and the browser tests serve the app from the reference
+ * backend, so it is a same-origin path.
  */
-export function exportWeb(apiBaseUrl = '/api/mobile/v1'): void {
+export async function exportWeb(apiBaseUrl = '/api/mobile/v1'): Promise<void> {
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
@@ -48,4 +53,6 @@ export function exportWeb(apiBaseUrl = '/api/mobile/v1'): void {
     },
   );
   if (result.status !== 0) throw new Error(`The web export failed (exit ${result.status}).`);
+  addWebAppManifest(webExportDirectory);
+  await writeServiceWorker(webExportDirectory);
 }

@@ -11,6 +11,8 @@ beforeAll(async () => {
   mkdirSync(join(web, '_expo'), { recursive: true });
   writeFileSync(join(web, 'index.html'), '<!doctype html><title>Orvado</title>');
   writeFileSync(join(web, '_expo', 'app.js'), 'console.log(1)');
+  writeFileSync(join(web, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  writeFileSync(join(web, 'manifest.webmanifest'), '{"name":"Orvado"}');
   backend = await startReferenceBackend({
     dataDirectory: join(folder, 'data'),
     webDirectory: web,
@@ -39,10 +41,15 @@ describe('the web app and unknown routes', () => {
     },
   );
 
-  it('serves the bundle files as they are', async () => {
-    const response = await fetch(`${backend.url}/_expo/app.js`);
+  // The service worker keeps these responses with their headers and answers with them offline.
+  it.each([
+    ['/_expo/app.js', 'javascript'],
+    ['/sw.js', 'javascript'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
+  ])('serves %s as it is, typed %s, with the isolation headers', async (path, type) => {
+    const response = await fetch(backend.url + path);
     expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toContain('javascript');
+    expect(response.headers.get('content-type')).toContain(type);
     expect(isolation(response)).toEqual(['same-origin', 'require-corp']);
   });
 
