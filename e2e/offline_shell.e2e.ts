@@ -1,6 +1,7 @@
 // The web app offline: its service worker keeps the files of one export, so the app starts with
 // the backend gone, takes a new export over whole at a later start, and can be installed. Each
 // test runs its own backend, since it stops it, or serves an export that it changes.
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,11 +10,12 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { writeServiceWorker } from '../scripts/service_worker';
 import { webExportDirectory } from '../scripts/web_export';
-import { startReferenceBackend } from '../server/app';
-import { demoUsers } from '../server/seed';
+import { startReferenceBackend, type RunningBackend } from '../server/app';
+import { demoTags, demoUsers } from '../server/seed';
 import { defaultSeedPasswords } from '../server/settings';
 import { launchBrowser, launchBrowserWithProfile } from './browser';
 
+const [, , gateTagUid] = demoTags[0];
 let browser: Browser;
 const folders: string[] = [];
 
@@ -92,33 +94,67 @@ async function signIn(page: Page) {
   await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
 }
 
-test('with the backend stopped, a reload starts the app from its kept files, still signed in', async () => {
+/** The UUIDs of the scan events that the backend holds. */
+function scansOnBackend(dataDirectory: string): string[] {
+  const db = new Database(join(dataDirectory, 'server.db'), { readonly: true });
+  try {
+    const rows = db
+      .prepare("SELECT event_uuid FROM events WHERE event_type = 'location_scan'")
+      .all() as { event_uuid: string }[];
+    return rows.map((row) => row.event_uuid);
+  } finally {
+    db.close();
+  }
+}
+
+test('a scan recorded offline survives a reload without the backend and is delivered once', async () => {
   const dataDirectory = temporaryFolder();
-  const backend = await startBackend(dataDirectory, webExportDirectory);
-  const { context, page, errors } = await openApp(backend.url);
+  let backend: RunningBackend | null = await startBackend(dataDirectory, webExportDirectory);
+  const { url } = backend;
+  const { context, page, errors } = await openApp(url);
   try {
     await signIn(page);
     await serviceWorkerActive(page);
     await backend.close();
+    backend = null;
 
+    await page.getByTestId('scan-button').click();
+    await page.getByTestId('development-reader-uid').fill(gateTagUid);
+    await page.getByTestId('development-reader-use').click();
+    const waiting = page.getByTestId('status-pending');
+    await waiting.waitFor({ timeout: 15_000 });
+    assert.equal(await waiting.textContent(), '1 waiting');
+
+    const failedFiles: string[] = [];
+    page.on('requestfailed', (request) => {
+      if (!new URL(request.url()).pathname.startsWith('/api/')) failedFiles.push(request.url());
+    });
     await page.reload({ waitUntil: 'domcontentloaded' });
     await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
     assert.deepEqual(await pageState(page), { controlled: true, isolated: true });
-    assert.equal(
-      await page.getByTestId('active-company-name').textContent(),
-      'Harbour Logistics Rijeka',
-    );
+    assert.equal(await waiting.textContent(), '1 waiting');
+    const row = page.getByTestId(/^event-row-[0-9a-f-]{36}$/);
+    assert.equal(await row.count(), 1);
+    assert.match((await row.textContent()) ?? '', /Waiting to synchronize/);
+    const eventUuid = ((await row.getAttribute('data-testid')) ?? '').replace('event-row-', '');
+    assert.deepEqual(failedFiles, []);
     // Answers of the API are never kept: only the export's files are.
     const urls = await cachedUrls(page);
-    assert.ok(urls.some((url) => url.includes('/_expo/static/js/web/index-')));
+    assert.ok(urls.some((cached) => cached.includes('/_expo/static/js/web/index-')));
     assert.deepEqual(
-      urls.filter((url) => new URL(url).pathname.startsWith('/api/')),
+      urls.filter((cached) => new URL(cached).pathname.startsWith('/api/')),
       [],
     );
+
+    backend = await startBackend(dataDirectory, webExportDirectory, Number(new URL(url).port));
+    await page.getByTestId('sync-button').click();
+    await waiting.waitFor({ state: 'detached', timeout: 15_000 });
+    assert.match((await row.textContent()) ?? '', /Synchronized/);
+    assert.deepEqual(scansOnBackend(dataDirectory), [eventUuid]);
     assert.deepEqual(errors, []);
   } finally {
     await context.close();
-    await backend.close();
+    await backend?.close();
   }
 });
 

@@ -4,8 +4,15 @@
 // replaced reloads, so it never runs one export's code against another's files.
 import { Workbox } from 'workbox-window';
 
-/** How long a start waits for the newer export to take over before it goes on with the old. */
-const takeOverLimitMs = 5000;
+/** How long a start waits for the newer export to take over before it tries a fresh start. */
+const takeOverWaitMs = 2000;
+/** Fresh starts tried for one takeover before the app starts on the export it has. */
+const takeOverRestarts = 2;
+const restartsKey = 'orvado.shell.takeover-restarts';
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
 
 /** Resolves when the app may start; a start that switches to a newer export reloads instead. */
 export async function prepareAppShell(): Promise<void> {
@@ -14,10 +21,22 @@ export async function prepareAppShell(): Promise<void> {
   navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload());
   // Not register(): it queues behind the browser's own update check, which may wait on a network.
   const installed = await navigator.serviceWorker.getRegistration().catch(() => undefined);
-  // A failed registration (no sw.js, as under the development server) leaves the app online-only.
-  new Workbox('/sw.js').register().catch(() => undefined);
-  if (installed?.waiting) {
-    installed.waiting.postMessage({ type: 'SKIP_WAITING' });
-    await new Promise((resolve) => setTimeout(resolve, takeOverLimitMs));
+  if (!installed?.waiting) {
+    sessionStorage.removeItem(restartsKey);
+    // A failed registration (no sw.js, as under the development server) leaves the app online.
+    new Workbox('/sw.js').register().catch(() => undefined);
+    return;
   }
+  // The old worker hands over only when idle: once the page's own files are loaded.
+  if (document.readyState !== 'complete') {
+    await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
+  }
+  installed.waiting.postMessage({ type: 'SKIP_WAITING' });
+  await delay(takeOverWaitMs);
+  // Still here: Chromium can keep the old worker busy, and so in charge, until this page is gone.
+  const restarts = Number(sessionStorage.getItem(restartsKey) ?? 0);
+  if (restarts >= takeOverRestarts) return;
+  sessionStorage.setItem(restartsKey, String(restarts + 1));
+  window.location.reload();
+  await new Promise(() => undefined);
 }
