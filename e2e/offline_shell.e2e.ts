@@ -1,7 +1,6 @@
 // The web app offline: its service worker keeps the files of one export, so the app starts with
-// the backend gone, takes a new export over whole at a later start, and can be installed. Each
-// test runs its own backend, since it stops it, or serves an export that it changes.
-import Database from 'better-sqlite3';
+// the backend gone, takes a new export over whole at a later start, and can be installed. The
+// backends are the file's own, since the tests stop them or change the export they serve.
 import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,10 +9,11 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { writeServiceWorker } from '../scripts/service_worker';
 import { webExportDirectory } from '../scripts/web_export';
-import { startReferenceBackend, type RunningBackend } from '../server/app';
-import { demoTags, demoUsers } from '../server/seed';
-import { defaultSeedPasswords } from '../server/settings';
+import { startReferenceBackend } from '../server/app';
+import { demoTags } from '../server/seed';
 import { launchBrowser, launchBrowserWithProfile } from './browser';
+import { scanTag, signInGuard } from './home_page';
+import { startOwnBackend } from './own_backend';
 
 const [, , gateTagUid] = demoTags[0];
 let browser: Browser;
@@ -31,11 +31,6 @@ function temporaryFolder(): string {
   const folder = mkdtempSync(join(tmpdir(), 'patrol-offline-'));
   folders.push(folder);
   return folder;
-}
-
-/** A backend over its own data folder, serving `webDirectory`; `port` 0 picks a free one. */
-function startBackend(dataDirectory: string, webDirectory: string, port = 0) {
-  return startReferenceBackend({ dataDirectory, webDirectory, host: '127.0.0.1', port });
 }
 
 /** A page in a context of its own (its own service worker and storage), with its script errors. */
@@ -87,40 +82,15 @@ function cachedUrls(page: Page): Promise<string[]> {
   });
 }
 
-async function signIn(page: Page) {
-  await page.getByTestId('login-email').fill(demoUsers.guard.email);
-  await page.getByTestId('login-password').fill(defaultSeedPasswords.guard);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
-}
-
-/** The UUIDs of the scan events that the backend holds. */
-function scansOnBackend(dataDirectory: string): string[] {
-  const db = new Database(join(dataDirectory, 'server.db'), { readonly: true });
-  try {
-    const rows = db
-      .prepare("SELECT event_uuid FROM events WHERE event_type = 'location_scan'")
-      .all() as { event_uuid: string }[];
-    return rows.map((row) => row.event_uuid);
-  } finally {
-    db.close();
-  }
-}
-
 test('a scan recorded offline survives a reload without the backend and is delivered once', async () => {
-  const dataDirectory = temporaryFolder();
-  let backend: RunningBackend | null = await startBackend(dataDirectory, webExportDirectory);
-  const { url } = backend;
-  const { context, page, errors } = await openApp(url);
+  const backend = await startOwnBackend();
+  const { context, page, errors } = await openApp(backend.url);
   try {
-    await signIn(page);
+    await signInGuard(page);
     await serviceWorkerActive(page);
-    await backend.close();
-    backend = null;
+    await backend.stop();
 
-    await page.getByTestId('scan-button').click();
-    await page.getByTestId('development-reader-uid').fill(gateTagUid);
-    await page.getByTestId('development-reader-use').click();
+    await scanTag(page, gateTagUid);
     const waiting = page.getByTestId('status-pending');
     await waiting.waitFor({ timeout: 15_000 });
     assert.equal(await waiting.textContent(), '1 waiting');
@@ -146,15 +116,18 @@ test('a scan recorded offline survives a reload without the backend and is deliv
       [],
     );
 
-    backend = await startBackend(dataDirectory, webExportDirectory, Number(new URL(url).port));
+    await backend.start();
     await page.getByTestId('sync-button').click();
     await waiting.waitFor({ state: 'detached', timeout: 15_000 });
     assert.match((await row.textContent()) ?? '', /Synchronized/);
-    assert.deepEqual(scansOnBackend(dataDirectory), [eventUuid]);
+    const scans = backend.rows<{ event_uuid: string }>(
+      "SELECT event_uuid FROM events WHERE event_type = 'location_scan'",
+    );
+    assert.deepEqual(scans, [{ event_uuid: eventUuid }]);
     assert.deepEqual(errors, []);
   } finally {
     await context.close();
-    await backend?.close();
+    await backend.dispose();
   }
 });
 
@@ -185,7 +158,12 @@ function exportMarks(page: Page): Promise<{ page: string | null; bundle: string 
 test('a new export is taken over whole at the start after it was installed', async () => {
   const webDirectory = join(temporaryFolder(), 'web');
   cpSync(webExportDirectory, webDirectory, { recursive: true });
-  const backend = await startBackend(temporaryFolder(), webDirectory);
+  const backend = await startReferenceBackend({
+    dataDirectory: temporaryFolder(),
+    webDirectory,
+    host: '127.0.0.1',
+    port: 0,
+  });
   const { context, page, errors } = await openApp(backend.url);
   try {
     await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
@@ -216,7 +194,7 @@ test('a new export is taken over whole at the start after it was installed', asy
 });
 
 test('Chromium finds the app installable, with the brand manifest', async () => {
-  const backend = await startBackend(temporaryFolder(), webExportDirectory);
+  const backend = await startOwnBackend();
   const context = await launchBrowserWithProfile(temporaryFolder());
   try {
     const page = await context.newPage();
@@ -236,6 +214,6 @@ test('Chromium finds the app installable, with the brand manifest', async () => 
     assert.deepEqual(errors, []);
   } finally {
     await context.close();
-    await backend.close();
+    await backend.dispose();
   }
 });
