@@ -1,15 +1,11 @@
 // The web app's repeat start from its service worker: a signed-in guard opens the app again, and
 // the time from opening the page to the operational screen is taken, with the backend on
 // 127.0.0.1 reachable and with it stopped. The first start, from the network, for comparison.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { chromiumAvailable, chromiumPath, launchBrowser } from '../e2e/browser';
-import { exportWeb, webExportDirectory, webExportIsStale } from '../scripts/web_export';
-import { startReferenceBackend } from '../server/app';
-import { demoUsers } from '../server/seed';
-import { defaultSeedPasswords } from '../server/settings';
+import { signInGuard } from '../e2e/home_page';
+import { startOwnBackend } from '../e2e/own_backend';
+import { exportWeb, webExportIsStale } from '../scripts/web_export';
 import { summarize, timeMs } from './stats';
 
 const STARTS = 9;
@@ -44,15 +40,8 @@ async function main() {
     return;
   }
   if (webExportIsStale()) await exportWeb();
-  const dataDirectory = mkdtempSync(join(tmpdir(), 'web-start-bench-'));
-  const backend = await startReferenceBackend({
-    dataDirectory,
-    webDirectory: webExportDirectory,
-    host: '127.0.0.1',
-    port: 0,
-  });
+  const backend = await startOwnBackend();
   const browser = await launchBrowser();
-  let backendRunning = true;
   try {
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -60,15 +49,11 @@ async function main() {
       await page.goto(backend.url, { waitUntil: 'commit' });
       await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
     });
-    await page.getByTestId('login-email').fill(demoUsers.guard.email);
-    await page.getByTestId('login-password').fill(defaultSeedPasswords.guard);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+    await signInGuard(page);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
     const reachable = await repeatedStarts(context, backend.url);
-    await backend.close();
-    backendRunning = false;
+    await backend.stop();
     const stopped = await repeatedStarts(context, backend.url);
 
     console.log(`${STARTS} starts each, signed in, page open to the operational screen`);
@@ -79,8 +64,7 @@ async function main() {
     report('repeat, backend stopped', stopped);
   } finally {
     await browser.close();
-    if (backendRunning) await backend.close();
-    rmSync(dataDirectory, { recursive: true, force: true });
+    await backend.dispose();
   }
 }
 

@@ -29,7 +29,7 @@ async function main() {
     console.log(`Chromium was not found at ${chromiumPath}; skipped.`);
     return;
   }
-  if (webExportIsStale()) exportWeb();
+  if (webExportIsStale()) await exportWeb();
   const dataDirectory = mkdtempSync(join(tmpdir(), 'web-weight-'));
   const backend = await startReferenceBackend({
     dataDirectory,
