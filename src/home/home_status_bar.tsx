@@ -28,11 +28,11 @@ export function HomeStatusBar({ state, companyName, onSignInAgain }: HomeStatusB
           size={18}
           color={_online ? theme.colors.primary : theme.colors.error}
         />
-        <Text variant="labelMedium" numberOfLines={1} testID="status-online">
+        <Text variant="labelMedium" numberOfLines={1} style={styles.whole} testID="status-online">
           {patrolText(_online ? 'online' : 'offline')}
         </Text>
         <Icon source={_gpsAvailable ? 'map-marker' : 'map-marker-off'} size={18} />
-        <Text variant="labelMedium" numberOfLines={1} testID="status-gps">
+        <Text variant="labelMedium" numberOfLines={1} style={styles.whole} testID="status-gps">
           {patrolText(_gpsAvailable ? 'gpsAvailable' : 'gpsUnavailable')}
         </Text>
         <View style={styles.space} />
@@ -45,11 +45,20 @@ export function HomeStatusBar({ state, companyName, onSignInAgain }: HomeStatusB
           {companyName}
         </Text>
         {_pendingCount > 0 && (
-          <Text variant="labelMedium" numberOfLines={1} testID="status-pending">
+          <Text
+            variant="labelMedium"
+            numberOfLines={1}
+            style={styles.whole}
+            testID="status-pending"
+          >
             {`${_pendingCount} ${patrolText('waiting')}`}
           </Text>
         )}
-        <Text variant="labelSmall" testID="status-version">{`v${buildSettings.appVersion}`}</Text>
+        <Text
+          variant="labelSmall"
+          style={styles.whole}
+          testID="status-version"
+        >{`v${buildSettings.appVersion}`}</Text>
       </View>
       {state._signInEnded && <SignInEndedLine onSignInAgain={onSignInAgain} />}
       {_statusMessage !== '' && (
@@ -65,5 +74,7 @@ const styles = StyleSheet.create({
   bar: { paddingHorizontal: 12, paddingVertical: 8, gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   space: { flex: 1 },
-  company: { fontFamily: OrvadoBrand.interFaces.semiBold, flexShrink: 1 },
+  // On a narrow phone only the company name gives way; the states are read in full.
+  whole: { flexShrink: 0 },
+  company: { fontFamily: OrvadoBrand.interFaces.semiBold, flexShrink: 1, minWidth: 0 },
 });
