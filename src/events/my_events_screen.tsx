@@ -214,8 +214,9 @@ function newestLine(count: number | null, language: LanguageCode) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   filter: { margin: 16, padding: 16, gap: 12, borderRadius: 16 },
-  dates: { flexDirection: 'row', gap: 12 },
-  date: { flex: 1 },
+  // Side by side where both dates fit whole, one above the other on a narrow phone.
+  dates: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  date: { flexGrow: 1, flexBasis: 168 },
   centred: { flex: 1, alignSelf: 'center', textAlignVertical: 'center' },
   empty: { paddingTop: 48, textAlign: 'center' },
   newest: { paddingBottom: 12 },
