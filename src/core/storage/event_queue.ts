@@ -4,7 +4,7 @@ import type { SqlConnection, SqlExecutor, SqlRow } from '../ports';
 import { formatUtcTimestamp } from '../timestamps';
 import type { EventsBeingSent } from './events_being_sent';
 import { newestOf } from './event_timeline';
-import { payloadRunId, storeMemo, type LoggedRow } from './store_memo';
+import { inMemoOrder, payloadRunId, storeMemo, type LoggedRow } from './store_memo';
 import type { EventPayload, LoggedEvent, PendingEvent, PeriodEvent } from './types';
 
 export const RECENT_EVENTS_LIMIT = 250;
@@ -291,11 +291,9 @@ export async function localEventPayload(db: SqlExecutor, eventUuid: string): Pro
 
 /** Rows in the order of `rowids`, without the rowid column; rowids without a row are left out. */
 function inOrder(rows: readonly SqlRow[], rowids: readonly number[]): SqlRow[] {
-  const byRowid = new Map(rows.map(({ memo_rowid: rowid, ...row }) => [rowid as number, row]));
-  return rowids.flatMap((rowid) => {
-    const row = byRowid.get(rowid);
-    return row === undefined ? [] : [row];
-  });
+  return inMemoOrder(rowids, rows, (row) => row.memo_rowid as number).map(
+    ({ memo_rowid: _rowid, ...row }) => row,
+  );
 }
 
 /** The newest logged events of a shift, or of the whole log without one. */

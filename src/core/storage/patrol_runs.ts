@@ -4,7 +4,7 @@ import type { SqlConnection, SqlExecutor } from '../ports';
 import { formatDateOnly, formatUtcTimestamp } from '../timestamps';
 import { randomUuid } from '../uuid';
 import { MISSING_DEVIATION } from './scan_classification';
-import { storeMemo } from './store_memo';
+import { inMemoOrder, storeMemo } from './store_memo';
 import type {
   LoggedScan,
   PatrolRow,
@@ -219,8 +219,7 @@ export async function runSteps(db: SqlConnection, runId: string): Promise<RunMap
       'WHERE s.id IN (SELECT value FROM json_each(?)) AND s.run_id = ?',
     [JSON.stringify(ids), runId],
   );
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  return ids.flatMap((id) => byId.get(id) ?? []).sort((a, b) => a.sort_order - b.sort_order);
+  return inMemoOrder(ids, rows, (row) => row.id).sort((a, b) => a.sort_order - b.sort_order);
 }
 
 /** The run map; pending steps are repaired from the log first. */

@@ -3,7 +3,7 @@ import type { SqlConnection, SqlExecutor } from '../ports';
 import { formatUtcTimestamp } from '../timestamps';
 import { randomUuid } from '../uuid';
 import { oldestOf } from './event_timeline';
-import { storeMemo, type LoggedRow } from './store_memo';
+import { inMemoOrder, storeMemo, type LoggedRow } from './store_memo';
 import type { ShiftRow } from './types';
 
 export interface ShiftSynchronizedInput {
@@ -133,6 +133,5 @@ export async function eventUuidsForShift(db: SqlConnection, shiftId: string): Pr
     'SELECT rowid, event_uuid FROM local_events WHERE rowid IN (SELECT value FROM json_each(?))',
     [JSON.stringify(rowids)],
   );
-  const uuids = new Map(rows.map((row) => [row.rowid, row.event_uuid]));
-  return rowids.flatMap((rowid) => uuids.get(rowid) ?? []);
+  return inMemoOrder(rowids, rows, (row) => row.rowid).map((row) => row.event_uuid);
 }

@@ -220,6 +220,22 @@ function serialized<T>(db: SqlExecutor, fn: (tx: SqlExecutor) => Promise<T>): Pr
   return 'transaction' in db ? (db as SqlConnection).transaction(fn) : fn(db);
 }
 
+/**
+ * Rows read by the keys the memo gave, back in the order of `keys`; a key whose row is gone is
+ * left out.
+ */
+export function inMemoOrder<K, R>(
+  keys: readonly K[],
+  rows: readonly R[],
+  keyOf: (row: R) => K,
+): R[] {
+  const byKey = new Map(rows.map((row) => [keyOf(row), row]));
+  return keys.flatMap((key) => {
+    const row = byKey.get(key);
+    return row === undefined ? [] : [row];
+  });
+}
+
 const memos = new WeakMap<SqlConnection, StoreMemo>();
 
 /** The memo of a connection: one per open file, whichever `LocalDatabase` uses it. */
