@@ -1,6 +1,6 @@
 // One synchronization run: reference data down; shifts, patrol runs, events and incidents up;
 // then whatever the backend confirmed out of the queue.
-import { optionalText } from '../json_values';
+import { isJsonObject, optionalText } from '../json_values';
 import type { JsonObject, PatrolApi } from '../network/patrol_api';
 import { PhotoFileError } from '../network/photo_file_error';
 import {
@@ -83,10 +83,10 @@ function textList(value: unknown): string[] | null {
 function refusals(value: unknown): RefusedEvent[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((entry: unknown) => {
-    if (typeof entry !== 'object' || entry === null) return [];
-    const { event_uuid: eventUuid, message } = entry as Record<string, unknown>;
+    if (!isJsonObject(entry)) return [];
+    const { event_uuid: eventUuid, message } = entry;
     if (typeof eventUuid !== 'string') return [];
-    return [{ eventUuid, message: typeof message === 'string' ? message : '' }];
+    return [{ eventUuid, message: optionalText(message) ?? '' }];
   });
 }
 
