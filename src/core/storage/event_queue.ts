@@ -1,5 +1,6 @@
 // The event queue: `pending_events` holds what is still to upload, `local_events` every event
 // recorded on the device with its synchronization state.
+import { isJsonObject } from '../json_values';
 import type { SqlConnection, SqlExecutor, SqlRow } from '../ports';
 import { formatUtcTimestamp } from '../timestamps';
 import type { EventsBeingSent } from './events_being_sent';
@@ -32,7 +33,7 @@ const now = () => formatUtcTimestamp(new Date());
 const LOGGED_ROW = 'shift_id, company_id, occurred_at, rowid';
 
 function encodePayload(payload: EventPayload): string {
-  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
+  if (!isJsonObject(payload)) {
     throw new Error('An event payload must be a JSON object.');
   }
   return JSON.stringify(payload);
@@ -41,7 +42,7 @@ function encodePayload(payload: EventPayload): string {
 /** Stored payload text back to its object; anything else is a damaged row. */
 export function decodePayload(text: unknown): EventPayload {
   const value: unknown = JSON.parse(String(text));
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isJsonObject(value)) {
     throw new Error('A stored event payload is not a JSON object.');
   }
   return value as EventPayload;

@@ -1,5 +1,6 @@
 // Patrol runs: their steps with targets and windows, finishing, backend ids and the repair
 // of steps that are still pending although a fitting scan is logged.
+import { isJsonObject } from '../json_values';
 import type { SqlConnection, SqlExecutor } from '../ports';
 import { formatDateOnly, formatUtcTimestamp } from '../timestamps';
 import { randomUuid } from '../uuid';
@@ -370,10 +371,10 @@ function serverStepIds(serverRun: ServerPatrolRun): string[] {
   if (steps === undefined || steps === null) return [];
   if (!Array.isArray(steps)) throw new Error("The backend's patrol run steps are not a list.");
   const checked = steps.map((step: unknown, index) => {
-    if (typeof step !== 'object' || step === null || Array.isArray(step)) {
+    if (!isJsonObject(step)) {
       throw new Error(`The backend's patrol run step ${index} is not an object.`);
     }
-    const { id, sort_order: sortOrder } = step as Record<string, unknown>;
+    const { id, sort_order: sortOrder } = step;
     if (typeof sortOrder !== 'number' || !Number.isInteger(sortOrder)) {
       throw new Error(`The backend's patrol run step ${index} has no integer sort_order.`);
     }
