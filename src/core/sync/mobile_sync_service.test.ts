@@ -9,6 +9,7 @@ import { PatrolApi } from '../network/patrol_api';
 import { RequestFailure } from '../network/request_failure';
 import { NodeHttpTransport } from '../../platform/node_http_transport';
 import { bootstrapAnswer, openTestStore, type TestStore } from '../../testing/store_fixtures';
+import { EventBeingSentError } from '../storage/events_being_sent';
 import { randomUuid } from '../uuid';
 import { MobileSyncService } from './mobile_sync_service';
 import type { SyncSession } from './backend_objects';
@@ -284,6 +285,26 @@ describe('MobileSyncService.synchronize', () => {
       server_id: null,
       sync_status: 'pending',
     });
+  });
+
+  it("keeps an immediate upload's hold on an event that the run leaves waiting", async () => {
+    // The event's shift belongs to another company: this company's run leaves it for later.
+    const otherShift = await store().beginShift('c2', 'u1');
+    const eventUuid = await queueScan(otherShift.id, new Date('2024-05-01T08:05:00.000Z'));
+    let endUpload!: () => void;
+    const upload = store().whileSending(
+      eventUuid,
+      () => new Promise<void>((done) => (endUpload = done)),
+    );
+    expect(await service.synchronize(session)).toMatchObject({ eventsWaiting: 1 });
+    const edit = { normalized_uid: 'UID-LOC-B', method: 'NFC' };
+    await expect(store().updatePendingEvent(eventUuid, edit)).rejects.toBeInstanceOf(
+      EventBeingSentError,
+    );
+    endUpload();
+    await upload;
+    await store().updatePendingEvent(eventUuid, edit);
+    expect(await store().localEventPayload(eventUuid)).toEqual(edit);
   });
 
   it('keeps an incident the backend neither stored nor knew, and removes the rest', async () => {

@@ -140,12 +140,14 @@ export class MobileSyncService {
     const { runsStarted, runsToFinish } = await this.startPendingRuns(session);
 
     // From here until the run ends the events read cannot be edited or deleted.
-    const claimed = await this.database.pendingEventsToSend(companyId, userId);
+    // Released once each: a second release would end another claim of the same event.
+    let claimed = await this.database.pendingEventsToSend(companyId, userId);
     try {
       // The shifts and runs sent above stored the backend ids that the mapping reads from here on.
       const lookup = rememberingServerIds(this.database);
       const { ready, waiting } = await this.readyToSend(claimed, lookup);
       this.database.releaseSentEvents(waiting);
+      claimed = ready;
 
       const confirmed = new Set<string>();
       const eventsRefused = await this.uploadEventBatches(
