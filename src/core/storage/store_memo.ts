@@ -2,6 +2,7 @@
 // events and which run steps belong to a patrol run, and which logged events to a shift. Each
 // run or shift is learnt by one read and then kept current by the store's own writes (the
 // store is the only writer of its file), so that the store reads rows by their primary keys.
+import { optionalText } from '../json_values';
 import type { SqlConnection, SqlExecutor } from '../ports';
 import { EventTimeline, type TimelineEntry } from './event_timeline';
 
@@ -24,7 +25,7 @@ const VERBATIM_IN_JSON = /^[A-Za-z0-9_-]+$/;
 
 /** The payload's `run_id` as `json_extract` compares it with a text: only when it is one. */
 export function payloadRunId(payload: Readonly<Record<string, unknown>>): string | null {
-  return typeof payload.run_id === 'string' ? payload.run_id : null;
+  return optionalText(payload.run_id);
 }
 
 type Changes = (update: () => void) => void;
