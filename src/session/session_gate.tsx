@@ -1,11 +1,12 @@
 // Shows the start-up progress, the login screen or the home screen, from the gate's state.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useAppPlatform } from '../app_platform_context';
 import { OrvadoBrand } from '../branding/orvado_theme';
 import { HomeScreen } from '../home/home_screen';
 import { usePatrolText } from '../l10n/use_patrol_text';
+import { useController } from '../use_controller';
 import { LoginScreen } from './login_screen';
 import { SessionGateController, sessionPresent } from './session_gate_controller';
 
@@ -26,28 +27,24 @@ export function SessionGate({ onAppLocaleChanged }: SessionGateProps) {
   const platform = useAppPlatform();
   const [current] = useState(() => ({ onAppLocaleChanged }));
   current.onAppLocaleChanged = onAppLocaleChanged;
-  const [gate] = useState(
+  const [gate, state] = useController(
     () =>
       new SessionGateController({
         ...platform,
         onAppLocaleChanged: (locale) => current.onAppLocaleChanged(locale),
       }),
+    (shown) => {
+      // The development reader lists the tags of the local store.
+      platform.developmentNfcReader?.setKnownTagsSource(async () =>
+        (await shown.database.nfcTags()).map((tag) => ({
+          uid: tag.normalized_uid,
+          label: tag.friendly_name ?? tag.assigned_location_name ?? tag.normalized_uid,
+        })),
+      );
+      void shown._restore();
+    },
   );
 
-  useEffect(() => {
-    gate.revive();
-    // The development reader lists the tags of the local store.
-    platform.developmentNfcReader?.setKnownTagsSource(async () =>
-      (await gate.database.nfcTags()).map((tag) => ({
-        uid: tag.normalized_uid,
-        label: tag.friendly_name ?? tag.assigned_location_name ?? tag.normalized_uid,
-      })),
-    );
-    void gate._restore();
-    return () => gate.dispose();
-  }, [gate, platform]);
-
-  const state = useSyncExternalStore(gate.subscribe, gate.getState);
   if (state.loading) return <StartupProgress />;
   if (!sessionPresent(state)) {
     return (
