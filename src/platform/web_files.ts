@@ -17,12 +17,20 @@ async function directoryAt(
   return directory;
 }
 
-async function fileAt(path: string): Promise<File | null> {
+/**
+ * The file at `path`; null when the path names no file. A missing folder or file rejects with
+ * the file system's own error.
+ */
+export async function privateFile(path: string): Promise<File | null> {
   const segments = segmentsOf(path);
   const name = segments.pop();
   if (name === undefined) return null;
+  return (await (await directoryAt(segments, false)).getFileHandle(name)).getFile();
+}
+
+async function fileAt(path: string): Promise<File | null> {
   try {
-    return await (await (await directoryAt(segments, false)).getFileHandle(name)).getFile();
+    return await privateFile(path);
   } catch (error) {
     if (error instanceof DOMException && error.name === 'NotFoundError') return null;
     if (error instanceof DOMException && error.name === 'TypeMismatchError') return null;

@@ -1,5 +1,6 @@
 import { PhotoFileError } from '../core/network/photo_file_error';
 import type { UploadPartResolver } from '../core/ports';
+import { privateFile } from './web_files';
 
 /**
  * Photo files in the browser live in the Origin Private File System; a path such as
@@ -8,13 +9,10 @@ import type { UploadPartResolver } from '../core/ports';
  */
 export const webUploadParts: UploadPartResolver = {
   async resolve(part) {
-    const segments = part.path.split('/').filter((segment) => segment !== '');
-    const name = segments.pop();
     try {
-      if (name === undefined) throw new TypeError('Empty photo path');
-      let directory = await navigator.storage.getDirectory();
-      for (const segment of segments) directory = await directory.getDirectoryHandle(segment);
-      return await (await directory.getFileHandle(name)).getFile();
+      const file = await privateFile(part.path);
+      if (file === null) throw new TypeError('Empty photo path');
+      return file;
     } catch (error) {
       throw new PhotoFileError(part.path, { cause: error });
     }
