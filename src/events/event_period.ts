@@ -1,25 +1,16 @@
 // The event log's period in local calendar days. Days are counted on the calendar, not in
 // 24-hour steps: across a daylight-saving change a 24-hour step misses midnight by an hour.
-
-/** The local midnight that starts the day of `moment`. */
-export function localMidnight(moment: Date): Date {
-  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate());
-}
-
-/** The local midnight `days` calendar days after (or before) the day of `moment`. */
-export function addLocalDays(moment: Date, days: number): Date {
-  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() + days);
-}
+import { _localDate, addCalendarDays } from '../home/fixed_schedule';
 
 /** The last seven days, today included: first and last day at local midnight. */
 export function initialPeriod(now: Date): { fromDate: Date; toDate: Date } {
-  const today = localMidnight(now);
-  return { fromDate: addLocalDays(today, -6), toDate: today };
+  const today = _localDate(now);
+  return { fromDate: addCalendarDays(today, -6), toDate: today };
 }
 
 /** The moments [start, end) of the days from `fromDate` to `toDate`, both included. */
 export function periodBounds(fromDate: Date, toDate: Date): { start: Date; end: Date } {
-  return { start: localMidnight(fromDate), end: addLocalDays(toDate, 1) };
+  return { start: _localDate(fromDate), end: addCalendarDays(toDate, 1) };
 }
 
 export const earliestPickableDate = new Date(2020, 0, 1);

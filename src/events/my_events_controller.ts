@@ -7,10 +7,11 @@ import { PERIOD_EVENTS_LIMIT } from '../core/storage/event_queue';
 import type { LocalDatabase, LoggedEvent } from '../core/storage/local_database';
 import type { CompanyMap } from '../core/storage/secure_session';
 import { _friendlyError } from '../device_services';
+import { _localDate } from '../home/fixed_schedule';
 import type { LanguageCode } from '../l10n/app_localizations';
 import { patrolText } from '../l10n/extra_strings';
 import { mergeEvents, newestComplete, sortNewestFirst, type EventRecord } from './build_events';
-import { initialPeriod, localMidnight, periodBounds, pickableRange } from './event_period';
+import { initialPeriod, periodBounds, pickableRange } from './event_period';
 import type { TagNames } from './event_texts';
 import type { MyEventsDialogs } from './my_events_dialogs';
 import { _reportCompanies, _selectedCompanyName, type ReportCompany } from './report_companies';
@@ -162,7 +163,7 @@ export class MyEventsController extends ObservableState<MyEventsState> {
       ...pickableRange(this.clock()),
     });
     if (chosen === null || this.disposed) return;
-    const day = localMidnight(chosen);
+    const day = _localDate(chosen);
     this.update(which === 'from' ? { _fromDate: day } : { _toDate: day });
   }
 
