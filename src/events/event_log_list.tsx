@@ -3,6 +3,7 @@
 import { memo, useMemo, type ReactElement } from 'react';
 import { Platform, SectionList, StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { isJsonObject } from '../core/json_values';
 import type { LanguageCode } from '../l10n/app_localizations';
 import { patrolText } from '../l10n/extra_strings';
 import { _buildEvents, type EventGroup, type EventRecord } from './build_events';
@@ -32,8 +33,7 @@ export interface EventLogListProps {
 }
 
 function personName(record: EventRecord, language: LanguageCode): string {
-  const user = record.user;
-  const name = typeof user === 'object' && user !== null ? (user as EventRecord).name : null;
+  const name = isJsonObject(record.user) ? record.user.name : null;
   return typeof name === 'string' ? name : patrolText(language, 'me');
 }
 
