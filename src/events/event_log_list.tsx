@@ -3,7 +3,7 @@
 import { memo, useMemo, type ReactElement } from 'react';
 import { Platform, SectionList, StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
-import { isJsonObject } from '../core/json_values';
+import { isJsonObject, optionalText } from '../core/json_values';
 import type { LanguageCode } from '../l10n/app_localizations';
 import { patrolText } from '../l10n/extra_strings';
 import { _buildEvents, type EventGroup, type EventRecord } from './build_events';
@@ -33,8 +33,8 @@ export interface EventLogListProps {
 }
 
 function personName(record: EventRecord, language: LanguageCode): string {
-  const name = isJsonObject(record.user) ? record.user.name : null;
-  return typeof name === 'string' ? name : patrolText(language, 'me');
+  const name = isJsonObject(record.user) ? optionalText(record.user.name) : null;
+  return name ?? patrolText(language, 'me');
 }
 
 export function EventLogList({ events, language, tagNames, onOpen, header }: EventLogListProps) {

@@ -1,5 +1,5 @@
 // How the event log words one record: title, type, state, date and time, context and details.
-import { isJsonObject } from '../core/json_values';
+import { isJsonObject, optionalText } from '../core/json_values';
 import { formatLocalTime, parseTimestamp } from '../core/timestamps';
 import type { LanguageCode } from '../l10n/app_localizations';
 import { patrolText, type PatrolTextKey } from '../l10n/extra_strings';
@@ -123,7 +123,7 @@ export interface DetailRow {
 /** The rows of a non-incident's details dialog, after its time and type. */
 export function detailRows(record: EventRecord, language: LanguageCode): DetailRow[] {
   const payload = payloadOf(record);
-  const text = (key: string) => (typeof payload[key] === 'string' ? payload[key] : null);
+  const text = (key: string) => optionalText(payload[key]);
   const reason = text('manual_reason') ?? text('reason');
   const status = text('patrol_scan_status');
   const rows: [PatrolTextKey, string | null][] = [

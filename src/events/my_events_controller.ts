@@ -1,6 +1,6 @@
 // The event log screen's state and operations: the backend's log of a period and company merged
 // with the device's own events, and the device's events alone when the backend cannot be had.
-import { isJsonObject } from '../core/json_values';
+import { isJsonObject, optionalText } from '../core/json_values';
 import type { PatrolApi } from '../core/network/patrol_api';
 import { ObservableState } from '../core/observable_state';
 import { PERIOD_EVENTS_LIMIT } from '../core/storage/event_queue';
@@ -199,13 +199,13 @@ export class MyEventsController extends ObservableState<MyEventsState> {
   }
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const text = (value: unknown): string => optionalText(value) ?? '';
 
 /** A record of the list in the form of the device's logged events, as the details read them. */
 function asLoggedEvent(record: EventRecord, companyId: string): LoggedEvent {
   return {
     event_uuid: text(record.event_uuid),
-    shift_id: typeof record.shift_id === 'string' ? record.shift_id : null,
+    shift_id: optionalText(record.shift_id),
     company_id: companyId,
     event_type: text(record.event_type),
     occurred_at: text(record.occurred_at),

@@ -1,5 +1,5 @@
 // The companies whose event log the user may choose: those the user supervises, and the active one.
-import { isJsonObject } from '../core/json_values';
+import { isJsonObject, optionalText } from '../core/json_values';
 import type { CompanyMap } from '../core/storage/secure_session';
 
 export interface ReportCompany {
@@ -33,7 +33,7 @@ export function _reportCompanies(input: {
     )
     .map((company) => ({
       id: String(company.id),
-      name: typeof company.name === 'string' ? company.name : String(company.id),
+      name: optionalText(company.name) ?? String(company.id),
     }));
   return offered.some((company) => company.id === input.activeCompanyId)
     ? offered
