@@ -2,10 +2,20 @@
 import type { RunMapStep } from '../core/storage/types';
 import { parseTimestamp } from '../core/timestamps';
 
-type PanelStep = Pick<RunMapStep, 'status' | 'target_at' | 'window_start_at' | 'window_end_at'>;
+export type StepTimes = Pick<RunMapStep, 'target_at' | 'window_start_at' | 'window_end_at'>;
+
+type PanelStep = StepTimes & Pick<RunMapStep, 'status'>;
 
 function moment(text: string | null | undefined): Date | null {
   return typeof text === 'string' ? parseTimestamp(text) : null;
+}
+
+/** The step's due time and its window; null unless all three are known. */
+export function stepWindow(step: StepTimes): { target: Date; start: Date; end: Date } | null {
+  const target = moment(step.target_at);
+  const start = moment(step.window_start_at);
+  const end = moment(step.window_end_at);
+  return target === null || start === null || end === null ? null : { target, start, end };
 }
 
 /** The step's display status key; unscanned steps are judged by the clock. */
@@ -13,12 +23,10 @@ export function _patrolStepStatus(step: PanelStep, now: Date = new Date()): stri
   const status = step.status || 'pending';
   if (status.startsWith('manual_')) return status.slice('manual_'.length);
   if (status !== 'pending') return status;
-  const target = moment(step.target_at);
-  const windowStart = moment(step.window_start_at);
-  const windowEnd = moment(step.window_end_at);
-  if (target === null || windowStart === null || windowEnd === null) return 'waitingForScan';
-  if (now.getTime() > windowEnd.getTime()) return 'missed';
-  if (now.getTime() > target.getTime()) return 'lateWithinTolerance';
+  const times = stepWindow(step);
+  if (times === null) return 'waitingForScan';
+  if (now.getTime() > times.end.getTime()) return 'missed';
+  if (now.getTime() > times.target.getTime()) return 'lateWithinTolerance';
   return 'waitingForScan';
 }
 

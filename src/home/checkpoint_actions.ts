@@ -2,28 +2,19 @@
 // the queue and applied to the local run first, then sent to the backend when it answers.
 import { isJsonObject, type JsonObject } from '../core/json_values';
 import type { EventPayload, RunMap, RunMapStep } from '../core/storage/types';
-import { parseTimestamp } from '../core/timestamps';
 import { randomUuid } from '../core/uuid';
 import { _friendlyError } from '../device_services';
-import { _patrolStepStatus } from './active_patrol_status';
+import { _patrolStepStatus, stepWindow, type StepTimes } from './active_patrol_status';
 import type { HomeController } from './home_controller';
 
 export type ManualRating = 'ok' | 'early' | 'late';
 
-type StepTimes = Pick<RunMapStep, 'target_at' | 'window_start_at' | 'window_end_at'>;
-
-function moment(text: string | null | undefined): Date | null {
-  return typeof text === 'string' ? parseTimestamp(text) : null;
-}
-
 /** "early" before the window, "late" after it, "ok" inside it or without a complete window. */
 export function _classifyManualStep(step: StepTimes, time: Date): ManualRating {
-  const target = moment(step.target_at);
-  const start = moment(step.window_start_at);
-  const end = moment(step.window_end_at);
-  if (target === null || start === null || end === null) return 'ok';
-  if (time.getTime() < start.getTime()) return 'early';
-  if (time.getTime() > end.getTime()) return 'late';
+  const times = stepWindow(step);
+  if (times === null) return 'ok';
+  if (time.getTime() < times.start.getTime()) return 'early';
+  if (time.getTime() > times.end.getTime()) return 'late';
   return 'ok';
 }
 
