@@ -92,32 +92,25 @@ export async function _resolveCheckpoint(
   }
 
   if (recorded) {
-    try {
-      // Read before the run is made known to the backend: a run created just now has no step
-      // ids yet, and the call then names the step by its local id.
-      const stepServerId = await database.patrolStepServerId(step.id);
-      const runServerId = (await home._syncPatrolRunForEvent(runId)) ?? runId;
-      const answer = await api.completePatrolStep({
+    const answer = await sendStepChange(home, eventUuid, runId, step, (target) =>
+      api.completePatrolStep({
         token,
         deviceId,
         companyId: activeCompanyId,
-        runId: runServerId,
-        targetStepId: stepServerId ?? step.id,
+        ...target,
         skip,
         eventUuid,
         occurredAt,
         reason,
-      });
-      await database.removeEvents([eventUuid]);
+      }),
+    );
+    if (answer !== null) {
       const run = answeredRun(answer);
       home.update({
         _activePatrolRun: run,
         _activePatrolRunId: run?.status === 'completed' ? null : home.state._activePatrolRunId,
         _statusMessage: home.text(skip ? 'checkpointSkipped' : 'checkpointCompleted'),
       });
-    } catch {
-      home.update({ _statusMessage: home.text('offlineManualSaved') });
-      await home._syncCoordinator.trigger();
     }
   }
   await home._refreshLocalState();
@@ -149,26 +142,48 @@ export async function _undoManualCheckpoint(home: HomeController, step: RunMapSt
   });
   await database.undoManualPatrolStep(runId, step.id);
 
-  try {
-    const stepServerId = await database.patrolStepServerId(step.id);
-    const runServerId = (await home._syncPatrolRunForEvent(runId)) ?? runId;
-    const answer = await api.undoPatrolStep({
+  const answer = await sendStepChange(home, eventUuid, runId, step, (target) =>
+    api.undoPatrolStep({
       token,
       deviceId,
       companyId: activeCompanyId,
-      runId: runServerId,
-      targetStepId: stepServerId ?? step.id,
+      ...target,
       eventUuid,
       occurredAt,
-    });
-    await database.removeEvents([eventUuid]);
+    }),
+  );
+  if (answer !== null) {
     home.update({
       _activePatrolRun: answeredRun(answer),
       _statusMessage: home.text('checkpointUndone'),
     });
+  }
+  await home._refreshLocalState();
+}
+
+/**
+ * The immediate backend call of a queued step change, named by the server's ids where known; its
+ * answer, or null when it failed and the queue keeps the event for the next synchronization.
+ */
+async function sendStepChange(
+  home: HomeController,
+  eventUuid: string,
+  runId: string,
+  step: RunMapStep,
+  send: (target: { runId: string; targetStepId: string }) => Promise<JsonObject>,
+): Promise<JsonObject | null> {
+  const { database } = home.inputs;
+  try {
+    // Read before the run is made known to the backend: a run created just now has no step
+    // ids yet, and the call then names the step by its local id.
+    const stepServerId = await database.patrolStepServerId(step.id);
+    const runServerId = (await home._syncPatrolRunForEvent(runId)) ?? runId;
+    const answer = await send({ runId: runServerId, targetStepId: stepServerId ?? step.id });
+    await database.removeEvents([eventUuid]);
+    return answer;
   } catch {
     home.update({ _statusMessage: home.text('offlineManualSaved') });
     await home._syncCoordinator.trigger();
+    return null;
   }
-  await home._refreshLocalState();
 }
