@@ -24,13 +24,13 @@ export interface TwoWayChoiceRequest<T> {
   second: { label: string; value: T };
 }
 
-/** With the dialogs of the checkpoint actions, tag registration, incidents and event details. */
 /** A request of the dialogs above, by kind. */
 export type ChoiceDialog =
   | ({ kind: 'confirm' } & ConfirmRequest)
   | ({ kind: 'chooseOne' } & ChoiceRequest<unknown>)
   | ({ kind: 'chooseBetween' } & TwoWayChoiceRequest<unknown>);
 
+/** With the dialogs of the checkpoint actions, tag registration, incidents and event details. */
 export interface HomeDialogs extends ActionDialogs {
   /** True only when the confirming action was chosen. */
   confirm(request: ConfirmRequest): Promise<boolean>;
