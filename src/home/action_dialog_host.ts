@@ -10,6 +10,7 @@ import type {
   StepAction,
   StepActionsRequest,
 } from './action_dialogs';
+import { PendingAnswer } from './pending_answer';
 
 export type OpenActionDialog =
   | { kind: 'stepActions'; request: StepActionsRequest }
@@ -30,8 +31,8 @@ export class ActionDialogHost
   extends ObservableState<ActionDialogHostState>
   implements ActionDialogs
 {
-  private answer: ((value: unknown) => void) | null = null;
-  private photoClosed: (() => void) | null = null;
+  private readonly answer = new PendingAnswer<unknown>();
+  private readonly photoClosed = new PendingAnswer<void>();
 
   constructor() {
     super({ dialog: null, opened: 0, photo: null });
@@ -59,25 +60,20 @@ export class ActionDialogHost
 
   showPhoto(path: string): Promise<void> {
     this.closePhoto();
-    return new Promise((resolve) => {
-      this.photoClosed = resolve;
-      this.setState({ ...this.getState(), photo: path });
-    });
+    const closed = this.photoClosed.wait();
+    this.setState({ ...this.getState(), photo: path });
+    return closed;
   }
 
   /** The view's answer to the open dialog; null is the refusal. */
   close(value: unknown): void {
-    const answer = this.answer;
-    this.answer = null;
+    this.answer.give(value ?? null);
     if (this.getState().dialog !== null) this.setState({ ...this.getState(), dialog: null });
-    answer?.(value ?? null);
   }
 
   closePhoto(): void {
-    const closed = this.photoClosed;
-    this.photoClosed = null;
+    this.photoClosed.give();
     if (this.getState().photo !== null) this.setState({ ...this.getState(), photo: null });
-    closed?.();
   }
 
   /** The screen goes: whatever is open is refused, so no operation waits for ever. */
@@ -89,10 +85,9 @@ export class ActionDialogHost
   private open(dialog: OpenActionDialog): Promise<unknown> {
     // A dialog still open is refused: only one can be answered at a time.
     this.close(null);
-    return new Promise((resolve) => {
-      this.answer = resolve;
-      const state = this.getState();
-      this.setState({ ...state, dialog, opened: state.opened + 1 });
-    });
+    const answered = this.answer.wait();
+    const state = this.getState();
+    this.setState({ ...state, dialog, opened: state.opened + 1 });
+    return answered;
   }
 }

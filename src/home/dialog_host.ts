@@ -8,13 +8,14 @@ import type {
   HomeDialogs,
   TwoWayChoiceRequest,
 } from './home_dialogs';
+import { PendingAnswer } from './pending_answer';
 
 export interface DialogHostState {
   dialog: ChoiceDialog | null;
 }
 
 export class DialogHost extends ObservableState<DialogHostState> implements HomeDialogs {
-  private answer: ((value: unknown) => void) | null = null;
+  private readonly answer = new PendingAnswer<unknown>();
   /** The checkpoint, tag, incident and details dialogs, drawn by their own view. */
   readonly actions = new ActionDialogHost();
 
@@ -45,10 +46,8 @@ export class DialogHost extends ObservableState<DialogHostState> implements Home
 
   /** The view's answer: an option's value, true for a confirmation. */
   close(value: unknown): void {
-    const answer = this.answer;
-    this.answer = null;
+    this.answer.give(value);
     if (this.getState().dialog !== null) this.setState({ dialog: null });
-    answer?.(value);
   }
 
   /** Closed any way other than its actions: the refusal. */
@@ -59,9 +58,8 @@ export class DialogHost extends ObservableState<DialogHostState> implements Home
   private open(dialog: ChoiceDialog): Promise<unknown> {
     // A dialog still open is refused: only one can be answered at a time.
     this.dismiss();
-    return new Promise((resolve) => {
-      this.answer = resolve;
-      this.setState({ dialog });
-    });
+    const answered = this.answer.wait();
+    this.setState({ dialog });
+    return answered;
   }
 }
