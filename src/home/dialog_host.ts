@@ -55,6 +55,12 @@ export class DialogHost extends ObservableState<DialogHostState> implements Home
     this.close(null);
   }
 
+  /** The screen goes: every dialog still open is refused, so no operation waits for ever. */
+  dismissAll(): void {
+    this.dismiss();
+    this.actions.dismissAll();
+  }
+
   private open(dialog: ChoiceDialog): Promise<unknown> {
     // A dialog still open is refused: only one can be answered at a time.
     this.dismiss();

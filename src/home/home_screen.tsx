@@ -46,14 +46,7 @@ export function HomeScreen(props: HomeScreenProps) {
     (controller) => void controller.show(),
   );
   useEffect(() => home.setInputs(props), [home, props]);
-  // A dialog still open when the screen goes is refused, so no operation waits for ever.
-  useEffect(
-    () => () => {
-      dialogs.dismiss();
-      dialogs.actions.dismissAll();
-    },
-    [dialogs],
-  );
+  useEffect(() => () => dialogs.dismissAll(), [dialogs]);
   useBackAction(state._scanning, () => void home._cancelScan());
 
   const run = state._activePatrolRun;
