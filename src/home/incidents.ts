@@ -39,9 +39,7 @@ export async function _reportIncident(home: HomeController): Promise<void> {
   const occurredAt = home.now();
   const description = draft.description.trim();
   const runId = home.state._activePatrolRunId;
-  const payload: EventPayload = { description };
-  if (draft.locationId !== null) payload.location_id = draft.locationId;
-  payload.photo_paths = [...draft.photoPaths];
+  const payload = withDraft({}, draft);
   if (runId !== null) payload.run_id = runId;
   const eventUuid = randomUuid();
   await database.queueEvent({
@@ -116,13 +114,13 @@ export async function _editPendingIncident(
     ...dialogActions(home),
   });
   if (draft === null || !incidentCanBeSaved(draft) || !home.shown) return;
-  await home.inputs.database.updatePendingEvent(event.event_uuid, editedPayload(stored, draft));
+  await home.inputs.database.updatePendingEvent(event.event_uuid, withDraft(stored, draft));
   await home._refreshLocalState();
   home.update({ _statusMessage: home.text('incidentUpdated') });
 }
 
-/** The stored payload with the dialog's content; every other key stays as it was. */
-function editedPayload(stored: EventPayload, draft: IncidentDraft): EventPayload {
+/** A payload with the dialog's content; every other key stays as it was. */
+function withDraft(stored: EventPayload, draft: IncidentDraft): EventPayload {
   const payload: EventPayload = { ...stored, description: draft.description.trim() };
   if (draft.locationId === null) delete payload.location_id;
   else payload.location_id = draft.locationId;
