@@ -1,6 +1,6 @@
 // What the active patrol panel shows of a run step: its display status, colour and due time.
 import type { RunMapStep } from '../core/storage/types';
-import { parseTimestamp } from '../core/timestamps';
+import { formatLocalTime, parseTimestamp } from '../core/timestamps';
 
 export type StepTimes = Pick<RunMapStep, 'target_at' | 'window_start_at' | 'window_end_at'>;
 
@@ -64,8 +64,5 @@ const two = (value: number) => String(value).padStart(2, '0');
 export function _patrolTime(step: Pick<RunMapStep, 'target_at'>): string {
   const target = moment(step.target_at);
   if (target === null) return '—';
-  return (
-    `${two(target.getDate())}.${two(target.getMonth() + 1)}. ` +
-    `${two(target.getHours())}:${two(target.getMinutes())}`
-  );
+  return `${two(target.getDate())}.${two(target.getMonth() + 1)}. ${formatLocalTime(target)}`;
 }

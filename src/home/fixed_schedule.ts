@@ -1,5 +1,6 @@
 // Which day's schedule a run of a fixed-time patrol is for, from the local time of its start.
 import type { PatrolStepRow } from '../core/storage/types';
+import { formatLocalTime } from '../core/timestamps';
 
 const FIVE_HOURS_MS = 5 * 60 * 60 * 1000;
 
@@ -50,10 +51,7 @@ const two = (value: number) => String(value).padStart(2, '0');
 
 /** For example 05.03.2026. 07:30. */
 export function _fullDateTime(t: Date): string {
-  return (
-    `${two(t.getDate())}.${two(t.getMonth() + 1)}.${t.getFullYear()}. ` +
-    `${two(t.getHours())}:${two(t.getMinutes())}`
-  );
+  return `${two(t.getDate())}.${two(t.getMonth() + 1)}.${t.getFullYear()}. ${formatLocalTime(t)}`;
 }
 
 /**
