@@ -3,6 +3,7 @@
 // same screen again (its development double effects do).
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ObservableState } from './core/observable_state';
+import { useLatest } from './use_latest';
 
 type StateOf<C> = C extends ObservableState<infer S> ? S : never;
 
@@ -12,11 +13,10 @@ export function useController<C extends ObservableState<any>>(
   onShown?: (controller: C) => void,
 ): [C, StateOf<C>] {
   const [controller] = useState(create);
-  const [shown] = useState(() => ({ onShown }));
-  shown.onShown = onShown;
+  const shown = useLatest(onShown);
   useEffect(() => {
     controller.revive();
-    shown.onShown?.(controller);
+    shown.current?.(controller);
     return () => controller.dispose();
   }, [controller, shown]);
   return [

@@ -18,6 +18,7 @@ import { OrvadoBrand } from '../branding/orvado_theme';
 import { useLanguage, type LanguageCode } from '../l10n/app_localizations';
 import { useBackAction } from '../use_back_action';
 import { useController } from '../use_controller';
+import { useLatest } from '../use_latest';
 import { applyLabel, newestShownLine, patrolText } from '../l10n/extra_strings';
 import type { EventRecord } from './build_events';
 import { EventDetailsDialog } from './event_details_dialog';
@@ -44,8 +45,7 @@ export function MyEventsScreen(props: MyEventsScreenProps) {
   const [companyMenuOpen, setCompanyMenuOpen] = useState(false);
 
   // The controller reads the current language through this holder.
-  const [current] = useState(() => ({ language }));
-  current.language = language;
+  const latestLanguage = useLatest(language);
   const [controller, state] = useController(
     () =>
       new MyEventsController(props, {
@@ -53,7 +53,7 @@ export function MyEventsScreen(props: MyEventsScreenProps) {
           pickDate: (question) => new Promise((answer) => setDatePick({ question, answer })),
           showDetails: (question) => new Promise((answer) => setDetails({ question, answer })),
         },
-        language: () => current.language,
+        language: () => latestLanguage.current,
       }),
     (shown) => void shown._loadEvents(),
   );

@@ -9,6 +9,7 @@ import { useAppLocalizations, useLanguage } from '../l10n/app_localizations';
 import { usePatrolText } from '../l10n/use_patrol_text';
 import { useBackAction } from '../use_back_action';
 import { useController } from '../use_controller';
+import { useLatest } from '../use_latest';
 import { MyEventsScreen } from '../events/my_events_screen';
 import { ActionDialogsView } from './action_dialogs_view';
 import { ActivePatrolPanel } from './active_patrol_panel';
@@ -28,8 +29,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const language = useLanguage();
   const texts = useAppLocalizations();
   const patrolText = usePatrolText();
-  const [current] = useState(() => ({ language }));
-  current.language = language;
+  const latestLanguage = useLatest(language);
   const [dialogs] = useState(() => new DialogHost());
   const [home, state] = useController(
     () =>
@@ -41,7 +41,7 @@ export function HomeScreen(props: HomeScreenProps) {
         foreground: platform.foreground,
         camera: platform.camera,
         files: platform.files,
-        language: () => current.language,
+        language: () => latestLanguage.current,
       }),
     (controller) => void controller.show(),
   );

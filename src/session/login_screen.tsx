@@ -12,6 +12,7 @@ import { useAppLocalizations, useLanguage } from '../l10n/app_localizations';
 import { usePatrolText } from '../l10n/use_patrol_text';
 import { useBackAction } from '../use_back_action';
 import { useController } from '../use_controller';
+import { useLatest } from '../use_latest';
 import { LoginController } from './login_controller';
 
 export interface LoginScreenProps {
@@ -29,17 +30,14 @@ export function LoginScreen({ onLogin, onNfcLogin }: LoginScreenProps) {
   const [password, setPassword] = useState('');
 
   // The controller reads the current callbacks and language through these holders.
-  const [current] = useState(() => ({ onLogin, onNfcLogin, language }));
-  current.onLogin = onLogin;
-  current.onNfcLogin = onNfcLogin;
-  current.language = language;
+  const latest = useLatest({ onLogin, onNfcLogin, language });
   const [controller, { busy, reading, error }] = useController(
     () =>
       new LoginController({
-        onLogin: (e, p) => current.onLogin(e, p),
-        onNfcLogin: (uid) => current.onNfcLogin(uid),
+        onLogin: (e, p) => latest.current.onLogin(e, p),
+        onNfcLogin: (uid) => latest.current.onNfcLogin(uid),
         scanner: new NfcScanner(nfcChannel),
-        language: () => current.language,
+        language: () => latest.current.language,
       }),
   );
   const passwordField = useRef<TextInputHandle>(null);

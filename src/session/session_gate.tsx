@@ -1,5 +1,4 @@
 // Shows the start-up progress, the login screen or the home screen, from the gate's state.
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useAppPlatform } from '../app_platform_context';
@@ -7,6 +6,7 @@ import { OrvadoBrand } from '../branding/orvado_theme';
 import { HomeScreen } from '../home/home_screen';
 import { usePatrolText } from '../l10n/use_patrol_text';
 import { useController } from '../use_controller';
+import { useLatest } from '../use_latest';
 import { LoginScreen } from './login_screen';
 import { SessionGateController, sessionPresent } from './session_gate_controller';
 
@@ -25,13 +25,12 @@ export function StartupProgress() {
 
 export function SessionGate({ onAppLocaleChanged }: SessionGateProps) {
   const platform = useAppPlatform();
-  const [current] = useState(() => ({ onAppLocaleChanged }));
-  current.onAppLocaleChanged = onAppLocaleChanged;
+  const latestLocaleChanged = useLatest(onAppLocaleChanged);
   const [gate, state] = useController(
     () =>
       new SessionGateController({
         ...platform,
-        onAppLocaleChanged: (locale) => current.onAppLocaleChanged(locale),
+        onAppLocaleChanged: (locale) => latestLocaleChanged.current(locale),
       }),
     (shown) => {
       // The development reader lists the tags of the local store.
