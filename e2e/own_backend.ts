@@ -1,6 +1,5 @@
 // A reference backend of a test file's own, serving the web export, that the test can stop and
 // start again on the same port (the browser then finds the backend gone, and back).
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +7,7 @@ import { after, before } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { startReferenceBackend, type RunningBackend } from '../server/app';
 import { webExportDirectory } from '../scripts/web_export';
+import { backendRows } from '../src/testing/backend_rows';
 import { launchBrowser } from './browser';
 
 export interface OwnBackend {
@@ -36,14 +36,8 @@ export async function startOwnBackend(): Promise<OwnBackend> {
     async start() {
       running ??= await startReferenceBackend({ ...options, port });
     },
-    rows<T>(sql: string, ...params: Array<string | number | null>): T[] {
-      const db = new Database(join(dataDirectory, 'server.db'), { readonly: true });
-      try {
-        return db.prepare(sql).all(...params) as T[];
-      } finally {
-        db.close();
-      }
-    },
+    rows: <T>(sql: string, ...params: Array<string | number | null>) =>
+      backendRows<T>(dataDirectory, sql, ...params),
     async dispose() {
       await running?.close();
       running = null;

@@ -1,10 +1,10 @@
 // The operational screen's flows on real SQLite against the reference backend on 127.0.0.1,
 // with the network taken away by a fault proxy where a flow must work offline.
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startReferenceBackend, type RunningBackend } from '../../server/app';
+import { backendRows } from '../testing/backend_rows';
 import { openHomePhone, type HomePhone } from '../testing/home_phone';
 import { dismiss, option, yes } from '../testing/scripted_dialogs';
 
@@ -35,18 +35,10 @@ const online = () => phone.proxy.setFault('forward');
 const state = () => phone.home.state;
 const store = () => phone.testStore.store;
 
-function backendRows<T>(sql: string, ...params: Array<string | null>): T[] {
-  const db = new Database(join(dataDirectory, 'server.db'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-
 /** The backend's events of this phone, as (type, scan status) by event UUID. */
 function backendEvents() {
   return backendRows<{ event_uuid: string; event_type: string; scan_status: string | null }>(
+    dataDirectory,
     'SELECT event_uuid, event_type, scan_status FROM events WHERE device_id = ? ORDER BY occurred_at',
     phone.session.deviceId,
   );
@@ -184,6 +176,7 @@ describe('scans', () => {
     ]);
     expect(state()._statusMessage).toBe('Patrol scan: Too early');
     const runs = backendRows<{ client_id: string }>(
+      dataDirectory,
       'SELECT client_id FROM patrol_runs WHERE device_id = ?',
       phone.session.deviceId,
     );
@@ -257,6 +250,7 @@ describe('patrols and shifts', () => {
     online();
     await phone.home._manualSync();
     const steps = backendRows<{ status: string }>(
+      dataDirectory,
       `SELECT s.status FROM patrol_run_steps s JOIN patrol_runs r ON r.id = s.run_id
        WHERE r.device_id = ? ORDER BY s.sort_order`,
       phone.session.deviceId,
@@ -280,6 +274,7 @@ describe('patrols and shifts', () => {
     await phone.home._finishPatrol();
     expect(state()).toMatchObject({ _activePatrolRunId: null, _statusMessage: 'Patrol finished' });
     const runs = backendRows<{ status: string }>(
+      dataDirectory,
       'SELECT status FROM patrol_runs WHERE device_id = ?',
       phone.session.deviceId,
     );
@@ -301,12 +296,14 @@ describe('patrols and shifts', () => {
     });
     expect((await store().patrolRun(runId)).status).toBe('completed');
     const shifts = backendRows<{ status: string; ended_at: string | null }>(
+      dataDirectory,
       'SELECT status, ended_at FROM shifts WHERE device_id = ?',
       phone.session.deviceId,
     );
     expect(shifts).toEqual([{ status: 'closed', ended_at: expect.any(String) }]);
     expect(
       backendRows<{ status: string }>(
+        dataDirectory,
         'SELECT status FROM patrol_runs WHERE device_id = ?',
         phone.session.deviceId,
       ),

@@ -1,7 +1,6 @@
 // Synchronization runs against the reference backend (real SQLite on both sides) through a
 // proxy that breaks chosen requests. Whatever breaks, every event must end on the backend
 // exactly once and nothing the backend confirmed may stay queued.
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +13,7 @@ import { EventBeingSentError } from '../storage/events_being_sent';
 import type { RunMap } from '../storage/types';
 import { randomUuid } from '../uuid';
 import type { SyncSession } from './backend_objects';
+import { backendRows } from '../../testing/backend_rows';
 import { signInDemoGuard } from '../../testing/guard_sign_in';
 import { startFaultProxy, type FaultProxy } from '../../testing/fault_proxy';
 import { MobileSyncService } from './mobile_sync_service';
@@ -116,19 +116,10 @@ const night = (startedAt: number) =>
     startedAt: new Date(startedAt),
   });
 
-/** Rows of the backend's own database. */
-function backendRows<T>(sql: string, ...params: Array<string | null>): T[] {
-  const db = new Database(join(dataDirectory, 'server.db'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-
 /** The event UUIDs the backend holds for this phone's device. */
 function backendEvents(): string[] {
   return backendRows<{ event_uuid: string }>(
+    dataDirectory,
     'SELECT event_uuid FROM events WHERE device_id = ?',
     phone.session.deviceId,
   ).map((row) => row.event_uuid);
@@ -184,6 +175,7 @@ describe('synchronization faults against the reference backend', () => {
 
     await expectAllDeliveredOnce();
     const [photos] = backendRows<{ count: number }>(
+      dataDirectory,
       'SELECT COUNT(*) AS count FROM incident_photos p JOIN incidents i ON i.id = p.incident_id ' +
         'WHERE i.event_uuid = ?',
       incident,
@@ -208,6 +200,7 @@ describe('synchronization faults against the reference backend', () => {
     await failureOf(phone.service.synchronize(phone.session));
     await expectAllDeliveredOnce();
     const stored = backendRows<Record<string, number>>(
+      dataDirectory,
       'SELECT latitude, longitude, accuracy_m FROM incidents WHERE event_uuid = ?',
       incident,
     );
@@ -271,6 +264,7 @@ describe('synchronization faults against the reference backend', () => {
     expect(backendEvents()).toEqual([scan]);
     // Both paths reported the same shift: the backend holds one.
     const shifts = backendRows<{ id: string }>(
+      dataDirectory,
       'SELECT id FROM shifts WHERE device_id = ?',
       phone.session.deviceId,
     );
@@ -314,10 +308,12 @@ describe('synchronization faults against the reference backend', () => {
     const local = await phone.store.patrolRun(run.id);
     expect(local.sync_status).toBe('synchronized');
     const [serverRun] = backendRows<{ status: string; completed_at: string }>(
+      dataDirectory,
       'SELECT status, completed_at FROM patrol_runs WHERE id = ?',
       local.server_id,
     );
     const [scans] = backendRows<{ count: number }>(
+      dataDirectory,
       'SELECT COUNT(*) AS count FROM events WHERE patrol_run_id = ?',
       local.server_id,
     );
@@ -374,6 +370,7 @@ describe('synchronization while the guard keeps working', () => {
     const local = await phone.store.patrolRun(runId);
     expect(local.server_id).not.toBeNull();
     const server = backendRows<Record<string, unknown>>(
+      dataDirectory,
       'SELECT status, best_deviation_seconds, best_event_uuid FROM patrol_run_steps ' +
         'WHERE run_id = ? ORDER BY sort_order',
       local.server_id,
@@ -386,6 +383,7 @@ describe('synchronization while the guard keeps working', () => {
       })),
     );
     const [serverRun] = backendRows<{ status: string; completed_at: string | null }>(
+      dataDirectory,
       'SELECT status, completed_at FROM patrol_runs WHERE id = ?',
       local.server_id,
     );
@@ -395,6 +393,7 @@ describe('synchronization while the guard keeps working', () => {
   async function expectShiftAgrees() {
     const local = await phone.store.shift(phone.shiftId);
     const [server] = backendRows<Record<string, unknown>>(
+      dataDirectory,
       'SELECT started_at, ended_at, status FROM shifts WHERE id = ?',
       local.server_id,
     );
@@ -504,6 +503,7 @@ describe('synchronization while the guard keeps working', () => {
     for (const attempt of attempts) expect(attempt).toBeInstanceOf(EventBeingSentError);
     expect(await pendingCount()).toBe(0);
     const [stored] = backendRows<{ description: string }>(
+      dataDirectory,
       'SELECT description FROM incidents WHERE event_uuid = ?',
       incident,
     );
@@ -549,6 +549,7 @@ describe('synchronization while the guard keeps working', () => {
 
     await expectAllDeliveredOnce();
     const [stored] = backendRows<{ payload: string }>(
+      dataDirectory,
       'SELECT payload FROM events WHERE event_uuid = ?',
       scan,
     );
