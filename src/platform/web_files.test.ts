@@ -1,40 +1,19 @@
 // The browser's file layer in real Chromium: photos copied into the origin's private file
 // system, found, shown and deleted by their paths.
-import type { Browser, Page } from 'playwright-core';
-import { chromiumAvailable, launchBrowser } from '../../e2e/browser';
-import { bundleForBrowser, openRecordedPage } from '../testing/browser_page';
-import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
+import { chromiumAvailable } from '../../e2e/browser';
+import { recordedPageForEachTest } from '../testing/browser_page';
 
 const describeInChromium = chromiumAvailable() ? describe : describe.skip;
 
 describeInChromium('webFiles in Chromium', () => {
-  let browser: Browser;
-  let page: Page;
-  let server: RecordingServer;
-  let bundle: string;
-
-  beforeAll(async () => {
-    bundle = await bundleForBrowser(
-      "import { webFiles } from './web_files';\nObject.assign(window, { webFiles });",
-      __dirname,
-    );
-    browser = await launchBrowser();
-  }, 30_000);
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    server = await startRecordingServer();
-    page = await openRecordedPage(browser, server, [bundle]);
-  });
-  afterEach(async () => {
-    await page.close();
-    await server.close();
-  });
+  const opened = recordedPageForEachTest(
+    "import { webFiles } from './web_files';\nObject.assign(window, { webFiles });",
+    __dirname,
+  );
 
   /** Runs `body` in the page with `files` (the layer) and `picked(text)` (a picked image). */
   function inPage<T>(body: string): Promise<T> {
-    return page.evaluate(`(async () => {
+    return opened.page.evaluate(`(async () => {
       const files = window.webFiles;
       const picked = (text) => ({
         uri: URL.createObjectURL(new Blob([text], { type: 'image/jpeg' })),

@@ -1,13 +1,8 @@
 // Incident photos in the browser: files of the origin's private file system uploaded through the
 // XMLHttpRequest transport, in real Chromium against the recording server.
-import type { Browser, Page } from 'playwright-core';
-import { chromiumAvailable, launchBrowser } from '../../e2e/browser';
-import {
-  parseMultipart,
-  startRecordingServer,
-  type RecordingServer,
-} from '../testing/recording_server';
-import { bundleForBrowser, openRecordedPage } from '../testing/browser_page';
+import { chromiumAvailable } from '../../e2e/browser';
+import { parseMultipart } from '../testing/recording_server';
+import { recordedPageForEachTest } from '../testing/browser_page';
 import type { HttpRequest } from '../core/ports';
 
 const pageHelpers = `
@@ -34,35 +29,17 @@ const pageHelpers = `
 const describeInChromium = chromiumAvailable() ? describe : describe.skip;
 
 describeInChromium('webUploadParts in Chromium', () => {
-  let browser: Browser;
-  let page: Page;
-  let server: RecordingServer;
-  let bundle: string;
-
-  beforeAll(async () => {
-    bundle = await bundleForBrowser(
-      "import { XhrTransport } from './xhr_transport';\n" +
-        "import { webUploadParts } from './web_upload_parts';\n" +
-        'Object.assign(window, { XhrTransport, webUploadParts });',
-      __dirname,
-    );
-    browser = await launchBrowser();
-  }, 30_000);
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    server = await startRecordingServer();
-    page = await openRecordedPage(browser, server, [bundle, pageHelpers]);
-  });
-  afterEach(async () => {
-    await page.close();
-    await server.close();
-  });
+  const opened = recordedPageForEachTest(
+    "import { XhrTransport } from './xhr_transport';\n" +
+      "import { webUploadParts } from './web_upload_parts';\n" +
+      'Object.assign(window, { XhrTransport, webUploadParts });',
+    __dirname,
+    [pageHelpers],
+  );
 
   const incidentRequest = (paths: string[]): HttpRequest => ({
     method: 'POST',
-    url: `${server.url}/incidents`,
+    url: `${opened.server.url}/incidents`,
     headers: { Accept: 'application/json' },
     body: {
       kind: 'multipart',
@@ -77,14 +54,14 @@ describeInChromium('webUploadParts in Chromium', () => {
   });
 
   it('uploads each stored photo with its content, name and media type', async () => {
-    await page.evaluate(`savePhoto('incident_photos/1_gate.jpg', 'first photo')`);
-    await page.evaluate(`savePhoto('incident_photos/2_fence.jpg', 'second')`);
+    await opened.page.evaluate(`savePhoto('incident_photos/1_gate.jpg', 'first photo')`);
+    await opened.page.evaluate(`savePhoto('incident_photos/2_fence.jpg', 'second')`);
     const request = incidentRequest(['incident_photos/1_gate.jpg', 'incident_photos/2_fence.jpg']);
-    expect(await page.evaluate(`upload(${JSON.stringify(request)})`)).toEqual({
+    expect(await opened.page.evaluate(`upload(${JSON.stringify(request)})`)).toEqual({
       ok: true,
       status: 200,
     });
-    const parts = parseMultipart(server.only());
+    const parts = parseMultipart(opened.server.only());
     expect(
       parts.map((part) => [part.name, part.fileName, part.contentType, part.data.toString()]),
     ).toEqual([
@@ -97,14 +74,14 @@ describeInChromium('webUploadParts in Chromium', () => {
   it.each([['incident_photos/missing.jpg'], ['elsewhere/1_gate.jpg'], ['incident_photos/']])(
     'fails for %s before anything is sent',
     async (path) => {
-      await page.evaluate(`savePhoto('incident_photos/1_gate.jpg', 'first photo')`);
+      await opened.page.evaluate(`savePhoto('incident_photos/1_gate.jpg', 'first photo')`);
       const request = incidentRequest(['incident_photos/1_gate.jpg', path]);
-      expect(await page.evaluate(`upload(${JSON.stringify(request)})`)).toEqual({
+      expect(await opened.page.evaluate(`upload(${JSON.stringify(request)})`)).toEqual({
         ok: false,
         name: 'PhotoFileError',
         message: `Photo file cannot be read: ${path}`,
       });
-      expect(server.requests).toEqual([]);
+      expect(opened.server.requests).toEqual([]);
     },
   );
 });

@@ -1,15 +1,8 @@
 // The XMLHttpRequest transport in real Chromium against the recording server: the module is
 // bundled on its own and run in a page served from that server (same origin, as in the demo).
-import type { Browser, Page } from 'playwright-core';
-import { chromiumAvailable, launchBrowser } from '../../e2e/browser';
-import { bundleForBrowser, openRecordedPage } from '../testing/browser_page';
-import {
-  parseMultipart,
-  refusedUrl,
-  startRecordingServer,
-  startUnansweredListener,
-  type RecordingServer,
-} from '../testing/recording_server';
+import { chromiumAvailable } from '../../e2e/browser';
+import { recordedPageForEachTest } from '../testing/browser_page';
+import { parseMultipart, refusedUrl, startUnansweredListener } from '../testing/recording_server';
 import type { HttpRequest, HttpResponse } from '../core/ports';
 
 type Outcome =
@@ -36,32 +29,14 @@ const pageSender = `
     }
   }`;
 
-let browser: Browser;
-let page: Page;
-let server: RecordingServer;
-let bundle: string;
-
 const describeInChromium = chromiumAvailable() ? describe : describe.skip;
 
 describeInChromium('XhrTransport in Chromium', () => {
-  beforeAll(async () => {
-    bundle = await bundleForBrowser(
-      "import { XhrTransport } from './xhr_transport';\nObject.assign(window, { XhrTransport });",
-      __dirname,
-    );
-    browser = await launchBrowser();
-  }, 30_000);
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    server = await startRecordingServer();
-    page = await openRecordedPage(browser, server, [bundle, pageSender]);
-  });
-  afterEach(async () => {
-    await page.close();
-    await server.close();
-  });
+  const opened = recordedPageForEachTest(
+    "import { XhrTransport } from './xhr_transport';\nObject.assign(window, { XhrTransport });",
+    __dirname,
+    [pageSender],
+  );
 
   /** Sends one request from the page; `photos` are the files the page's file store holds. */
   function send(
@@ -70,14 +45,14 @@ describeInChromium('XhrTransport in Chromium', () => {
     limits = timeouts,
   ): Promise<Outcome> {
     const args = [request, photos, limits].map((value) => JSON.stringify(value)).join(', ');
-    return page.evaluate(`sendFromPage(${args})`) as Promise<Outcome>;
+    return opened.page.evaluate(`sendFromPage(${args})`) as Promise<Outcome>;
   }
 
   it('sends a JSON request as given and resolves with the status and body text', async () => {
-    server.reply({ status: 201, json: { id: 'r-1' } });
+    opened.server.reply({ status: 201, json: { id: 'r-1' } });
     const outcome = await send({
       method: 'POST',
-      url: `${server.url}/api/runs?x=1`,
+      url: `${opened.server.url}/api/runs?x=1`,
       headers: {
         Accept: 'application/json',
         'Content-Type': 'application/json',
@@ -86,7 +61,7 @@ describeInChromium('XhrTransport in Chromium', () => {
       body: { kind: 'json', text: '{"b":1,"a":2}' },
     });
     expect(outcome).toEqual({ ok: true, response: { status: 201, bodyText: '{"id":"r-1"}' } });
-    const request = server.only();
+    const request = opened.server.only();
     expect([request.method, request.path, request.text]).toEqual([
       'POST',
       '/api/runs?x=1',
@@ -100,8 +75,8 @@ describeInChromium('XhrTransport in Chromium', () => {
   });
 
   it('resolves with an error status instead of failing', async () => {
-    server.reply({ status: 422, json: { message: 'Invalid' } });
-    const outcome = await send({ method: 'PATCH', url: `${server.url}/p`, headers: {} });
+    opened.server.reply({ status: 422, json: { message: 'Invalid' } });
+    const outcome = await send({ method: 'PATCH', url: `${opened.server.url}/p`, headers: {} });
     expect(outcome).toEqual({
       ok: true,
       response: { status: 422, bodyText: '{"message":"Invalid"}' },
@@ -112,7 +87,7 @@ describeInChromium('XhrTransport in Chromium', () => {
     const outcome = await send(
       {
         method: 'POST',
-        url: `${server.url}/incidents`,
+        url: `${opened.server.url}/incidents`,
         headers: { Accept: 'application/json' },
         body: {
           kind: 'multipart',
@@ -139,7 +114,7 @@ describeInChromium('XhrTransport in Chromium', () => {
       { '/p/a.jpg': 'jpeg bytes', '/p/b.bin': 'other bytes' },
     );
     expect(outcome.ok).toBe(true);
-    const parts = parseMultipart(server.only());
+    const parts = parseMultipart(opened.server.only());
     expect(parts.map((p) => [p.name, p.fileName, p.contentType, p.data.toString()])).toEqual([
       ['event_uuid', undefined, undefined, 'e-1'],
       ['latitude', undefined, undefined, '45.0'],
@@ -152,7 +127,7 @@ describeInChromium('XhrTransport in Chromium', () => {
     const outcome = await send(
       {
         method: 'POST',
-        url: `${server.url}/incidents`,
+        url: `${opened.server.url}/incidents`,
         headers: {},
         body: {
           kind: 'multipart',
@@ -176,7 +151,7 @@ describeInChromium('XhrTransport in Chromium', () => {
       { '/p/a.jpg': 'x' },
     );
     expect(outcome).toMatchObject({ ok: false, message: 'Photo file cannot be read: /p/gone.jpg' });
-    expect(server.requests).toEqual([]);
+    expect(opened.server.requests).toEqual([]);
   });
 
   it('a refused connection is a connection error', async () => {
@@ -203,19 +178,24 @@ describeInChromium('XhrTransport in Chromium', () => {
     ['with a body', { kind: 'json', text: '{}' } as const],
     ['without a body', undefined],
   ])('a server that never answers a request %s gives a receive timeout', async (_, body) => {
-    server.reply('hang');
-    const outcome = await send({ method: 'POST', url: `${server.url}/x`, headers: {}, body });
+    opened.server.reply('hang');
+    const outcome = await send({
+      method: 'POST',
+      url: `${opened.server.url}/x`,
+      headers: {},
+      body,
+    });
     expect(outcome).toMatchObject({ ok: false, name: 'RequestFailure', kind: 'receiveTimeout' });
-    expect(server.only().text).toBe(body ? '{}' : '');
+    expect(opened.server.only().text).toBe(body ? '{}' : '');
   });
 
   it('a server that stops reading a large upload gives a send timeout', async () => {
-    server.reply('stopReading');
+    opened.server.reply('stopReading');
     const photo = { fieldName: 'photos[]', path: '/p/big.jpg', fileName: 'big.jpg' };
     const outcome = await send(
       {
         method: 'POST',
-        url: `${server.url}/incidents`,
+        url: `${opened.server.url}/incidents`,
         headers: {},
         body: { kind: 'multipart', fields: [], files: [{ ...photo, contentType: 'image/jpeg' }] },
       },
@@ -226,13 +206,13 @@ describeInChromium('XhrTransport in Chromium', () => {
 
   it('a large upload read slowly but steadily gets through, however long it takes', async () => {
     const megabytes = 24;
-    server.reply({ json: { ok: true }, readBytesPerSecond: 8 * 1024 * 1024 });
+    opened.server.reply({ json: { ok: true }, readBytesPerSecond: 8 * 1024 * 1024 });
     const photo = { fieldName: 'photos[]', path: '/p/big.jpg', fileName: 'big.jpg' };
     const started = Date.now();
     const outcome = await send(
       {
         method: 'POST',
-        url: `${server.url}/incidents`,
+        url: `${opened.server.url}/incidents`,
         headers: {},
         body: { kind: 'multipart', fields: [], files: [{ ...photo, contentType: 'image/jpeg' }] },
       },
@@ -242,12 +222,12 @@ describeInChromium('XhrTransport in Chromium', () => {
     );
     expect(outcome).toEqual({ ok: true, response: { status: 200, bodyText: '{"ok":true}' } });
     expect(Date.now() - started).toBeGreaterThan(3 * (300 + 500));
-    expect(server.only().body.length).toBeGreaterThan(megabytes * 1024 * 1024);
+    expect(opened.server.only().body.length).toBeGreaterThan(megabytes * 1024 * 1024);
   }, 20_000);
 
   it('a request of its own receive timeout gives up while others still wait', async () => {
-    server.reply({ json: { ok: true }, delayMs: 500 });
-    const url = `${server.url}/bootstrap`;
+    opened.server.reply({ json: { ok: true }, delayMs: 500 });
+    const url = `${opened.server.url}/bootstrap`;
     const short = await send({ method: 'GET', url, headers: {}, receiveTimeoutMs: 100 });
     expect(short).toMatchObject({ ok: false, kind: 'receiveTimeout' });
     const waiting = await send({ method: 'GET', url, headers: {} });

@@ -1,6 +1,7 @@
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
-import type { RecordingServer } from './recording_server';
+import { launchBrowser } from '../../e2e/browser';
+import { startRecordingServer, type RecordingServer } from './recording_server';
 
 /**
  * Bundles modules of this tree for a plain browser page: `entry` is module source resolved
@@ -25,7 +26,7 @@ export async function bundleForBrowser(entry: string, directory: string): Promis
  * A page served by the recording server (same origin, as in the demo) with `scripts` added;
  * the server's record is cleared and it answers `{}` from then on.
  */
-export async function openRecordedPage(
+async function openRecordedPage(
   browser: Browser,
   server: RecordingServer,
   scripts: readonly string[],
@@ -40,4 +41,40 @@ export async function openRecordedPage(
   server.requests.length = 0;
   server.reply({ json: {} });
   return page;
+}
+
+/** The current test's page and the recording server it was served by. */
+export interface RecordedPage {
+  readonly page: Page;
+  readonly server: RecordingServer;
+}
+
+/**
+ * Call inside a describe: one Chromium for the block with `entry` bundled from `directory`,
+ * and for each test a fresh recording server and a page of it holding the bundle and `scripts`.
+ */
+export function recordedPageForEachTest(
+  entry: string,
+  directory: string,
+  scripts: readonly string[] = [],
+): RecordedPage {
+  let browser: Browser | undefined;
+  let bundle: string;
+  const current = {} as { page: Page; server: RecordingServer };
+  beforeAll(async () => {
+    bundle = await bundleForBrowser(entry, directory);
+    browser = await launchBrowser();
+  }, 30_000);
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    current.server = await startRecordingServer();
+    current.page = await openRecordedPage(browser!, current.server, [bundle, ...scripts]);
+  });
+  afterEach(async () => {
+    await current.page.close();
+    await current.server.close();
+  });
+  return current;
 }
