@@ -1,32 +1,19 @@
 // The web app's files go out compressed to a browser that accepts it, and as they are otherwise.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { startReferenceBackend, type RunningBackend } from './app';
+import type { RunningBackend } from './app';
+import { startWebFolderBackend } from '../src/testing/web_folder_backend';
 
 const bundle = 'console.log("Orvado patrol");\n'.repeat(2000);
 
-let folder: string;
 let backend: RunningBackend;
 beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'patrol-compression-'));
-  const web = join(folder, 'dist');
-  mkdirSync(join(web, '_expo'), { recursive: true });
-  writeFileSync(join(web, 'index.html'), '<!doctype html><title>Orvado</title>');
-  writeFileSync(join(web, '_expo', 'app.js'), bundle);
-  backend = await startReferenceBackend({
-    dataDirectory: join(folder, 'data'),
-    webDirectory: web,
-    host: '127.0.0.1',
-    port: 0,
+  backend = await startWebFolderBackend('patrol-compression-', {
+    'index.html': '<!doctype html><title>Orvado</title>',
+    '_expo/app.js': bundle,
   });
 });
-afterAll(async () => {
-  await backend.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+afterAll(() => backend.close());
 
 /** The raw answer, undecoded, as it crossed the wire. */
 function rawGet(path: string, acceptEncoding: string | null) {

@@ -1,29 +1,16 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startReferenceBackend, type RunningBackend } from './app';
+import type { RunningBackend } from './app';
+import { startWebFolderBackend } from '../src/testing/web_folder_backend';
 
-let folder: string;
 let backend: RunningBackend;
 beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'patrol-web-'));
-  const web = join(folder, 'dist');
-  mkdirSync(join(web, '_expo'), { recursive: true });
-  writeFileSync(join(web, 'index.html'), '<!doctype html><title>Orvado</title>');
-  writeFileSync(join(web, '_expo', 'app.js'), 'console.log(1)');
-  writeFileSync(join(web, 'sw.js'), 'self.addEventListener("fetch", () => {})');
-  writeFileSync(join(web, 'manifest.webmanifest'), '{"name":"Orvado"}');
-  backend = await startReferenceBackend({
-    dataDirectory: join(folder, 'data'),
-    webDirectory: web,
-    host: '127.0.0.1',
-    port: 0,
+  backend = await startWebFolderBackend('patrol-web-', {
+    'index.html': '<!doctype html><title>Orvado</title>',
+    '_expo/app.js': 'console.log(1)',
+    'sw.js': 'self.addEventListener("fetch", () => {})',
+    'manifest.webmanifest': '{"name":"Orvado"}',
   });
 });
-afterAll(async () => {
-  await backend.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+afterAll(() => backend.close());
 
 const isolation = (response: Response) => [
   response.headers.get('cross-origin-opener-policy'),
