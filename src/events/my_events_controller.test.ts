@@ -1,9 +1,6 @@
 // The event log screen's operations on real SQLite, against the reference backend or a
 // recording server on 127.0.0.1.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startReferenceBackend, type RunningBackend } from '../../server/app';
+import { referenceBackendForTests } from '../testing/reference_backend_for_tests';
 import { demoUsers } from '../../server/seed';
 import type { LoggedEvent } from '../core/storage/local_database';
 import type { SyncSession } from '../core/sync/backend_objects';
@@ -83,19 +80,8 @@ async function queueScan(session: Pick<SyncSession, 'companyId'>, shiftId: strin
 }
 
 describe('against the reference backend', () => {
-  let dataDirectory: string;
-  let backend: RunningBackend;
-
-  beforeAll(async () => {
-    dataDirectory = mkdtempSync(join(tmpdir(), 'event-log-backend-'));
-    backend = await startReferenceBackend({
-      dataDirectory,
-      seedPasswords: { guard: password, administrator: 'admin-event-log-test' },
-    });
-  });
-  afterAll(async () => {
-    await backend.close();
-    rmSync(dataDirectory, { recursive: true, force: true });
+  const backend = referenceBackendForTests('event-log-backend-', {
+    seedPasswords: { guard: password, administrator: 'admin-event-log-test' },
   });
 
   it('merges the log with the device: a synchronized scan once, an offline one as mine', async () => {

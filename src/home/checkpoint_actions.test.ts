@@ -1,9 +1,6 @@
 // Manual completion, skip and undo of checkpoints on real SQLite against the reference backend
 // on 127.0.0.1, online and with the network taken away by the fault proxy.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startReferenceBackend, type RunningBackend } from '../../server/app';
+import { referenceBackendForTests } from '../testing/reference_backend_for_tests';
 import type { RunMap, RunMapStep } from '../core/storage/types';
 import { reason, stepAction } from '../testing/action_answers';
 import { backendRows } from '../testing/backend_rows';
@@ -15,19 +12,10 @@ const passwords = { guard: 'guard-checkpoint-test', administrator: 'admin-checkp
 const gateTag = '04100000000001';
 const started = new Date('2026-03-05T21:00:00.000Z');
 
-let dataDirectory: string;
-let backend: RunningBackend;
 let phone: HomePhone;
 let clock: Date;
 
-beforeAll(async () => {
-  dataDirectory = mkdtempSync(join(tmpdir(), 'checkpoint-backend-'));
-  backend = await startReferenceBackend({ dataDirectory, seedPasswords: passwords });
-});
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDirectory, { recursive: true, force: true });
-});
+const backend = referenceBackendForTests('checkpoint-backend-', { seedPasswords: passwords });
 beforeEach(async () => {
   clock = started;
   phone = await openHomePhone({
@@ -57,7 +45,7 @@ function step(index: number): RunMapStep {
 /** The backend's step actions of this phone. */
 function backendActions() {
   return backendRows<{ event_uuid: string; event_type: string; reason: string | null }>(
-    dataDirectory,
+    backend.dataDirectory,
     "SELECT event_uuid, event_type, json_extract(payload, '$.reason') AS reason FROM events " +
       "WHERE device_id = ? AND event_type LIKE 'patrol_step_%' ORDER BY received_at, rowid",
     phone.session.deviceId,
@@ -66,7 +54,7 @@ function backendActions() {
 
 function backendStep(sortOrder: number) {
   return backendRows<{ status: string; method: string | null; reason: string | null }>(
-    dataDirectory,
+    backend.dataDirectory,
     'SELECT s.status, s.method, s.reason FROM patrol_run_steps s JOIN patrol_runs r ' +
       'ON r.id = s.run_id WHERE r.device_id = ? AND s.sort_order = ?',
     phone.session.deviceId,

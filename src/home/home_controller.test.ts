@@ -1,9 +1,6 @@
 // The operational screen's flows on real SQLite against the reference backend on 127.0.0.1,
 // with the network taken away by a fault proxy where a flow must work offline.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startReferenceBackend, type RunningBackend } from '../../server/app';
+import { referenceBackendForTests } from '../testing/reference_backend_for_tests';
 import { backendRows } from '../testing/backend_rows';
 import { openHomePhone, type HomePhone } from '../testing/home_phone';
 import { dismiss, option, yes } from '../testing/scripted_dialogs';
@@ -13,18 +10,9 @@ const gateTag = '04100000000001';
 const warehouseTag = '04100000000002';
 const spareTag = '04100000000007';
 
-let dataDirectory: string;
-let backend: RunningBackend;
 let phone: HomePhone;
 
-beforeAll(async () => {
-  dataDirectory = mkdtempSync(join(tmpdir(), 'home-backend-'));
-  backend = await startReferenceBackend({ dataDirectory, seedPasswords: passwords });
-});
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDirectory, { recursive: true, force: true });
-});
+const backend = referenceBackendForTests('home-backend-', { seedPasswords: passwords });
 beforeEach(async () => {
   phone = await openHomePhone({ backendUrl: backend.url, guardPassword: passwords.guard });
 });
@@ -38,7 +26,7 @@ const store = () => phone.testStore.store;
 /** The backend's events of this phone, as (type, scan status) by event UUID. */
 function backendEvents() {
   return backendRows<{ event_uuid: string; event_type: string; scan_status: string | null }>(
-    dataDirectory,
+    backend.dataDirectory,
     'SELECT event_uuid, event_type, scan_status FROM events WHERE device_id = ? ORDER BY occurred_at',
     phone.session.deviceId,
   );
@@ -176,7 +164,7 @@ describe('scans', () => {
     ]);
     expect(state()._statusMessage).toBe('Patrol scan: Too early');
     const runs = backendRows<{ client_id: string }>(
-      dataDirectory,
+      backend.dataDirectory,
       'SELECT client_id FROM patrol_runs WHERE device_id = ?',
       phone.session.deviceId,
     );
@@ -250,7 +238,7 @@ describe('patrols and shifts', () => {
     online();
     await phone.home._manualSync();
     const steps = backendRows<{ status: string }>(
-      dataDirectory,
+      backend.dataDirectory,
       `SELECT s.status FROM patrol_run_steps s JOIN patrol_runs r ON r.id = s.run_id
        WHERE r.device_id = ? ORDER BY s.sort_order`,
       phone.session.deviceId,
@@ -274,7 +262,7 @@ describe('patrols and shifts', () => {
     await phone.home._finishPatrol();
     expect(state()).toMatchObject({ _activePatrolRunId: null, _statusMessage: 'Patrol finished' });
     const runs = backendRows<{ status: string }>(
-      dataDirectory,
+      backend.dataDirectory,
       'SELECT status FROM patrol_runs WHERE device_id = ?',
       phone.session.deviceId,
     );
@@ -296,14 +284,14 @@ describe('patrols and shifts', () => {
     });
     expect((await store().patrolRun(runId)).status).toBe('completed');
     const shifts = backendRows<{ status: string; ended_at: string | null }>(
-      dataDirectory,
+      backend.dataDirectory,
       'SELECT status, ended_at FROM shifts WHERE device_id = ?',
       phone.session.deviceId,
     );
     expect(shifts).toEqual([{ status: 'closed', ended_at: expect.any(String) }]);
     expect(
       backendRows<{ status: string }>(
-        dataDirectory,
+        backend.dataDirectory,
         'SELECT status FROM patrol_runs WHERE device_id = ?',
         phone.session.deviceId,
       ),

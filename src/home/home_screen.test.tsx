@@ -1,10 +1,7 @@
 // The operational screen as the guard sees it: the menus by role and state, the status bar and
 // the controls held back while a tag is read. Signed in against the reference backend.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startReferenceBackend, type RunningBackend } from '../../server/app';
+import { referenceBackendForTests } from '../testing/reference_backend_for_tests';
 import { demoUsers } from '../../server/seed';
 import { PatrolApi } from '../core/network/patrol_api';
 import { SecureSession } from '../core/storage/secure_session';
@@ -18,18 +15,9 @@ import { createTestPlatform, type TestPlatform } from '../testing/screen_harness
 jest.setTimeout(30_000);
 
 const passwords = { guard: 'guard-screen-test', administrator: 'admin-screen-test' };
-let backend: RunningBackend;
-let dataDirectory: string;
 let platform: TestPlatform | null = null;
 
-beforeAll(async () => {
-  dataDirectory = mkdtempSync(join(tmpdir(), 'home-screen-backend-'));
-  backend = await startReferenceBackend({ dataDirectory, seedPasswords: passwords });
-});
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDirectory, { recursive: true, force: true });
-});
+const backend = referenceBackendForTests('home-screen-backend-', { seedPasswords: passwords });
 afterEach(() => {
   platform?.cleanUp();
   platform = null;

@@ -1,9 +1,8 @@
 // Incidents with photos on real SQLite against the reference backend on 127.0.0.1: reported
 // online and offline, changed and deleted while pending, read-only once synchronized.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { startReferenceBackend, type RunningBackend } from '../../server/app';
+import { referenceBackendForTests } from '../testing/reference_backend_for_tests';
 import type { DevicePosition, LocationService } from '../core/ports';
 import type { LoggedEvent } from '../core/storage/types';
 import type { IncidentDraft } from './action_dialogs';
@@ -16,18 +15,9 @@ import { dismiss, option, yes } from '../testing/scripted_dialogs';
 
 const passwords = { guard: 'guard-incident-test', administrator: 'admin-incident-test' };
 
-let dataDirectory: string;
-let backend: RunningBackend;
 let phone: HomePhone;
 
-beforeAll(async () => {
-  dataDirectory = mkdtempSync(join(tmpdir(), 'incident-backend-'));
-  backend = await startReferenceBackend({ dataDirectory, seedPasswords: passwords });
-});
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDirectory, { recursive: true, force: true });
-});
+const backend = referenceBackendForTests('incident-backend-', { seedPasswords: passwords });
 
 async function openPhone(location?: LocationService) {
   phone = await openHomePhone({
@@ -59,7 +49,7 @@ function backendIncidents() {
     latitude: number | null;
     photos: number;
   }>(
-    dataDirectory,
+    backend.dataDirectory,
     'SELECT i.id, i.event_uuid, i.description, i.location_id, i.patrol_run_id, i.latitude, ' +
       '(SELECT COUNT(*) FROM incident_photos p WHERE p.incident_id = i.id) AS photos ' +
       'FROM incidents i WHERE i.device_id = ? ORDER BY i.created_at',
@@ -69,7 +59,7 @@ function backendIncidents() {
 
 function backendPhotoSizes(incidentId: string): number[] {
   return backendRows<{ size_bytes: number }>(
-    dataDirectory,
+    backend.dataDirectory,
     'SELECT size_bytes FROM incident_photos WHERE incident_id = ? ORDER BY sort_order',
     incidentId,
   ).map((row) => row.size_bytes);

@@ -1,9 +1,6 @@
 // The event log opened from the operational screen: what it borrows, and the page's opening and
 // closing, on real SQLite against the reference backend on 127.0.0.1.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startReferenceBackend, type RunningBackend } from '../../server/app';
+import { referenceBackendForTests } from '../testing/reference_backend_for_tests';
 import { demoUsers } from '../../server/seed';
 import { MyEventsController } from '../events/my_events_controller';
 import { _title } from '../events/event_texts';
@@ -13,20 +10,10 @@ import { myEventsInputs } from './my_events_page';
 const password = 'guard-my-events-page-test';
 const gateTag = '04100000000001';
 
-let dataDirectory: string;
-let backend: RunningBackend;
 let phone: HomePhone;
 
-beforeAll(async () => {
-  dataDirectory = mkdtempSync(join(tmpdir(), 'my-events-page-backend-'));
-  backend = await startReferenceBackend({
-    dataDirectory,
-    seedPasswords: { guard: password, administrator: 'admin-my-events-page-test' },
-  });
-});
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDirectory, { recursive: true, force: true });
+const backend = referenceBackendForTests('my-events-page-backend-', {
+  seedPasswords: { guard: password, administrator: 'admin-my-events-page-test' },
 });
 beforeEach(async () => {
   phone = await openHomePhone({ backendUrl: backend.url, guardPassword: password });

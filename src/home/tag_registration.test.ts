@@ -1,8 +1,5 @@
 // Registering an NFC tag from an administrator's phone against the reference backend.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startReferenceBackend, type RunningBackend } from '../../server/app';
+import { referenceBackendForTests } from '../testing/reference_backend_for_tests';
 import { tagName } from '../testing/action_answers';
 import { backendRows } from '../testing/backend_rows';
 import { openHomePhone, type HomePhone } from '../testing/home_phone';
@@ -11,20 +8,11 @@ import { isAdministrator, mainMenuEntries } from './main_menu';
 
 const passwords = { guard: 'guard-tag-test', administrator: 'admin-tag-test' };
 
-let dataDirectory: string;
-let backend: RunningBackend;
 let phone: HomePhone;
 let newTag: string;
 let tagsUsed = 0;
 
-beforeAll(async () => {
-  dataDirectory = mkdtempSync(join(tmpdir(), 'tag-backend-'));
-  backend = await startReferenceBackend({ dataDirectory, seedPasswords: passwords });
-});
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDirectory, { recursive: true, force: true });
-});
+const backend = referenceBackendForTests('tag-backend-', { seedPasswords: passwords });
 beforeEach(async () => {
   // One backend for the file: each test reads a tag it has never seen.
   tagsUsed += 1;
@@ -45,7 +33,7 @@ afterEach(() => phone.close());
 const state = () => phone.home.state;
 const backendTags = (uid: string) =>
   backendRows<{ friendly_name: string }>(
-    dataDirectory,
+    backend.dataDirectory,
     'SELECT friendly_name FROM nfc_tags WHERE normalized_uid = ?',
     uid,
   );

@@ -1,9 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { StyleSheet } from 'react-native';
-import { startReferenceBackend, type RunningBackend } from '../../server/app';
+import { referenceBackendForTests } from '../testing/reference_backend_for_tests';
 import { OrvadoBrand } from '../branding/orvado_theme';
 import { demoUsers } from '../../server/seed';
 import { defaultSeedPasswords } from '../../server/settings';
@@ -119,18 +116,7 @@ describe('start-up', () => {
 });
 
 describe('with the reference backend', () => {
-  let backend: RunningBackend;
-  let dataDirectory: string;
-
-  beforeAll(async () => {
-    dataDirectory = mkdtempSync(join(tmpdir(), 'gate-backend-'));
-    backend = await startReferenceBackend({ dataDirectory, logErrors: false });
-  });
-
-  afterAll(async () => {
-    await backend.close();
-    rmSync(dataDirectory, { recursive: true, force: true });
-  });
+  const backend = referenceBackendForTests('gate-backend-', { logErrors: false });
 
   it('signs a demo guard in, keeps the reference data and signs out again', async () => {
     const app = renderApp({ apiBaseUrl: backend.apiBaseUrl });

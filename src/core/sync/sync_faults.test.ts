@@ -1,10 +1,9 @@
 // Synchronization runs against the reference backend (real SQLite on both sides) through a
 // proxy that breaks chosen requests. Whatever breaks, every event must end on the backend
 // exactly once and nothing the backend confirmed may stay queued.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startReferenceBackend, type RunningBackend } from '../../../server/app';
+import { referenceBackendForTests } from '../../testing/reference_backend_for_tests';
 import { NodeHttpTransport } from '../../platform/node_http_transport';
 import { PatrolApi } from '../network/patrol_api';
 import { RequestFailure } from '../network/request_failure';
@@ -23,17 +22,7 @@ import { syncShiftForEvent } from './on_demand_sync';
 const passwords = { guard: 'guard-fault-test', administrator: 'admin-fault-test' };
 const gateTag = '04100000000001';
 
-let dataDirectory: string;
-let backend: RunningBackend;
-
-beforeAll(async () => {
-  dataDirectory = mkdtempSync(join(tmpdir(), 'sync-faults-backend-'));
-  backend = await startReferenceBackend({ dataDirectory, seedPasswords: passwords });
-});
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDirectory, { recursive: true, force: true });
-});
+const backend = referenceBackendForTests('sync-faults-backend-', { seedPasswords: passwords });
 
 /** One signed-in phone: its own store, its own device on the backend, behind its own proxy. */
 interface Phone {
@@ -119,7 +108,7 @@ const night = (startedAt: number) =>
 /** The event UUIDs the backend holds for this phone's device. */
 function backendEvents(): string[] {
   return backendRows<{ event_uuid: string }>(
-    dataDirectory,
+    backend.dataDirectory,
     'SELECT event_uuid FROM events WHERE device_id = ?',
     phone.session.deviceId,
   ).map((row) => row.event_uuid);
@@ -175,7 +164,7 @@ describe('synchronization faults against the reference backend', () => {
 
     await expectAllDeliveredOnce();
     const [photos] = backendRows<{ count: number }>(
-      dataDirectory,
+      backend.dataDirectory,
       'SELECT COUNT(*) AS count FROM incident_photos p JOIN incidents i ON i.id = p.incident_id ' +
         'WHERE i.event_uuid = ?',
       incident,
@@ -200,7 +189,7 @@ describe('synchronization faults against the reference backend', () => {
     await failureOf(phone.service.synchronize(phone.session));
     await expectAllDeliveredOnce();
     const stored = backendRows<Record<string, number>>(
-      dataDirectory,
+      backend.dataDirectory,
       'SELECT latitude, longitude, accuracy_m FROM incidents WHERE event_uuid = ?',
       incident,
     );
@@ -264,7 +253,7 @@ describe('synchronization faults against the reference backend', () => {
     expect(backendEvents()).toEqual([scan]);
     // Both paths reported the same shift: the backend holds one.
     const shifts = backendRows<{ id: string }>(
-      dataDirectory,
+      backend.dataDirectory,
       'SELECT id FROM shifts WHERE device_id = ?',
       phone.session.deviceId,
     );
@@ -308,12 +297,12 @@ describe('synchronization faults against the reference backend', () => {
     const local = await phone.store.patrolRun(run.id);
     expect(local.sync_status).toBe('synchronized');
     const [serverRun] = backendRows<{ status: string; completed_at: string }>(
-      dataDirectory,
+      backend.dataDirectory,
       'SELECT status, completed_at FROM patrol_runs WHERE id = ?',
       local.server_id,
     );
     const [scans] = backendRows<{ count: number }>(
-      dataDirectory,
+      backend.dataDirectory,
       'SELECT COUNT(*) AS count FROM events WHERE patrol_run_id = ?',
       local.server_id,
     );
@@ -370,7 +359,7 @@ describe('synchronization while the guard keeps working', () => {
     const local = await phone.store.patrolRun(runId);
     expect(local.server_id).not.toBeNull();
     const server = backendRows<Record<string, unknown>>(
-      dataDirectory,
+      backend.dataDirectory,
       'SELECT status, best_deviation_seconds, best_event_uuid FROM patrol_run_steps ' +
         'WHERE run_id = ? ORDER BY sort_order',
       local.server_id,
@@ -383,7 +372,7 @@ describe('synchronization while the guard keeps working', () => {
       })),
     );
     const [serverRun] = backendRows<{ status: string; completed_at: string | null }>(
-      dataDirectory,
+      backend.dataDirectory,
       'SELECT status, completed_at FROM patrol_runs WHERE id = ?',
       local.server_id,
     );
@@ -393,7 +382,7 @@ describe('synchronization while the guard keeps working', () => {
   async function expectShiftAgrees() {
     const local = await phone.store.shift(phone.shiftId);
     const [server] = backendRows<Record<string, unknown>>(
-      dataDirectory,
+      backend.dataDirectory,
       'SELECT started_at, ended_at, status FROM shifts WHERE id = ?',
       local.server_id,
     );
@@ -503,7 +492,7 @@ describe('synchronization while the guard keeps working', () => {
     for (const attempt of attempts) expect(attempt).toBeInstanceOf(EventBeingSentError);
     expect(await pendingCount()).toBe(0);
     const [stored] = backendRows<{ description: string }>(
-      dataDirectory,
+      backend.dataDirectory,
       'SELECT description FROM incidents WHERE event_uuid = ?',
       incident,
     );
@@ -549,7 +538,7 @@ describe('synchronization while the guard keeps working', () => {
 
     await expectAllDeliveredOnce();
     const [stored] = backendRows<{ payload: string }>(
-      dataDirectory,
+      backend.dataDirectory,
       'SELECT payload FROM events WHERE event_uuid = ?',
       scan,
     );
