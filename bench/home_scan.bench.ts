@@ -97,11 +97,7 @@ async function benchOne(backendUrl: string, events: number, reachable: boolean) 
     shown.push(shownAt - uidAt);
     whole.push(endedAt - uidAt);
   }
-  if (reachable) await phone.close();
-  else {
-    home.dispose();
-    await phone.testStore.dispose();
-  }
+  await phone.close();
   const a = summarize(shown);
   const b = summarize(whole);
   return (

@@ -100,16 +100,18 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
     server.listen(0, '127.0.0.1', () => resolve());
   });
   const { port } = server.address() as AddressInfo;
+  let closing: Promise<void> | null = null;
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
     setFault(next) {
       rule = typeof next === 'function' ? next : () => next;
     },
+    // A second close (a test that took the port away itself, then cleans up) waits for the first.
     close: () =>
-      new Promise<void>((resolve, reject) => {
+      (closing ??= new Promise<void>((resolve, reject) => {
         server.closeAllConnections();
         server.close((error) => (error ? reject(error) : resolve()));
-      }),
+      })),
   };
 }
