@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { writeServiceWorker } from '../scripts/service_worker';
 import { webExportDirectory } from '../scripts/web_export';
-import { startReferenceBackend } from '../server/app';
+import { startReferenceBackend, type RunningBackend } from '../server/app';
 import { demoTags } from '../server/seed';
 import { assertAccessible } from './accessibility';
 import { launchBrowser, launchBrowserWithProfile } from './browser';
@@ -49,18 +49,6 @@ async function openApp(
 /** Waits until the page's service worker is active, that is: every file of the export is kept. */
 async function serviceWorkerActive(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-}
-
-/** Waits (up to 30 s) until a newer worker has kept every file of its export and waits. */
-async function newerWorkerWaiting(page: Page): Promise<void> {
-  const waiting = await page.evaluate(async () => {
-    for (let tries = 0; tries < 150; tries += 1) {
-      if ((await navigator.serviceWorker.getRegistration())?.waiting) return true;
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-    return false;
-  });
-  assert.ok(waiting, 'no newer service worker was installed');
 }
 
 /** Whether the page was served by the service worker, and is cross-origin isolated. */
@@ -133,19 +121,30 @@ test('a scan recorded offline survives a reload without the backend and is deliv
   }
 });
 
-/** A new export in `directory`: the bundle under a new name with a mark, and the page naming it. */
+function bundleNameOf(mark: string): string {
+  return `index-${mark.padEnd(32, '0')}.js`;
+}
+
+const bundleFolder = join('_expo', 'static', 'js', 'web');
+
+/**
+ * A new export in `directory`, made from the built one: the bundle under a new name with a mark,
+ * and the page naming it. The served bundle of the export before it goes.
+ */
 async function exportAgain(directory: string, mark: string): Promise<void> {
-  const bundleFolder = join(directory, '_expo', 'static', 'js', 'web');
-  const [oldBundle] = readdirSync(bundleFolder).filter((name) => name.startsWith('index-'));
-  const newBundle = `index-${mark.padEnd(32, '0')}.js`;
-  const code = readFileSync(join(bundleFolder, oldBundle), 'utf8');
-  writeFileSync(join(bundleFolder, newBundle), `globalThis.exportMark = '${mark}';\n${code}`);
-  rmSync(join(bundleFolder, oldBundle));
-  const indexPath = join(directory, 'index.html');
-  const page = readFileSync(indexPath, 'utf8')
-    .replace(oldBundle, newBundle)
+  const bundles = (folder: string) =>
+    readdirSync(join(folder, bundleFolder)).filter((name) => name.startsWith('index-'));
+  for (const served of bundles(directory)) rmSync(join(directory, bundleFolder, served));
+  const [builtBundle] = bundles(webExportDirectory);
+  const code = readFileSync(join(webExportDirectory, bundleFolder, builtBundle), 'utf8');
+  writeFileSync(
+    join(directory, bundleFolder, bundleNameOf(mark)),
+    `globalThis.exportMark = '${mark}';\n${code}`,
+  );
+  const page = readFileSync(join(webExportDirectory, 'index.html'), 'utf8')
+    .replace(builtBundle, bundleNameOf(mark))
     .replace('</head>', `<meta name="export-mark" content="${mark}" />\n</head>`);
-  writeFileSync(indexPath, page);
+  writeFileSync(join(directory, 'index.html'), page);
   await writeServiceWorker(directory);
 }
 
@@ -157,7 +156,8 @@ function exportMarks(page: Page): Promise<{ page: string | null; bundle: string 
   }));
 }
 
-test('a new export is taken over whole at the start after it was installed', async () => {
+/** The reference backend serving a copy of the export, which a test may change. */
+async function servedExportCopy(): Promise<{ backend: RunningBackend; webDirectory: string }> {
   const webDirectory = join(temporaryFolder(), 'web');
   cpSync(webExportDirectory, webDirectory, { recursive: true });
   const backend = await startReferenceBackend({
@@ -166,42 +166,131 @@ test('a new export is taken over whole at the start after it was installed', asy
     host: '127.0.0.1',
     port: 0,
   });
+  return { backend, webDirectory };
+}
+
+/** Has the browser look for a new sw.js now, as it does at a start. */
+async function checkForUpdate(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
+}
+
+/** The page's service worker: settled (nothing installing) and keeping the bundle with `mark`. */
+function exportInCharge(page: Page, mark: string): Promise<boolean> {
+  return page.evaluate(async (bundleName) => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (!registration?.active || registration.active.state !== 'activated') return false;
+    if (registration.installing || registration.waiting) return false;
+    return (await caches.match(`/_expo/static/js/web/${bundleName}`)) !== undefined;
+  }, bundleNameOf(mark));
+}
+
+/** Waits (up to 30 s) until the export with `mark` is in charge, across reloads of the page. */
+async function waitForExportInCharge(page: Page, mark: string): Promise<void> {
+  for (let tries = 0; tries < 150; tries += 1) {
+    if (await exportInCharge(page, mark).catch(() => false)) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  assert.fail(`the export ${mark} did not take charge`);
+}
+
+/** The bundles that the service worker keeps, by file name. */
+async function keptBundles(page: Page): Promise<string[]> {
+  return (await cachedUrls(page))
+    .filter((url) => url.includes('/js/web/index-'))
+    .map((url) => url.slice(url.lastIndexOf('/') + 1))
+    .sort();
+}
+
+test('a new export takes charge once it is kept whole, and the next start runs it', async () => {
+  const { backend, webDirectory } = await servedExportCopy();
   const { context, page, errors } = await openApp(backend.url);
   try {
     await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
     await serviceWorkerActive(page);
+    const [firstBundle] = await keptBundles(page);
 
     await exportAgain(webDirectory, 'a1');
     // This start still runs the first export whole, although its bundle is gone from the
-    // server; meanwhile the browser installs the new one.
+    // server; meanwhile the browser installs the new one, which takes charge.
     await page.reload({ waitUntil: 'domcontentloaded' });
     await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
     assert.deepEqual(await exportMarks(page), { page: null, bundle: null });
-    await newerWorkerWaiting(page);
+    await waitForExportInCharge(page, 'a1');
+    // The open page still gets the files of its own export.
+    const ownBundle = await page.evaluate(
+      async (name) => (await fetch(`/_expo/static/js/web/${name}`)).status,
+      firstBundle,
+    );
+    assert.equal(ownBundle, 200);
+    assert.deepEqual(await exportMarks(page), { page: null, bundle: null });
 
-    // The next start switches to it, and reloads on it. Chromium now and then keeps the old
-    // worker in charge through that start; every start shows one export whole, and a later one
-    // the new export.
-    let starts = 0;
-    let marks: { page: string | null; bundle: string | null };
-    do {
-      starts += 1;
-      await page.reload({ waitUntil: 'domcontentloaded' });
-      await page
-        .waitForSelector('meta[name="export-mark"]', { state: 'attached', timeout: 10_000 })
-        .catch(() => undefined);
-      await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
-      marks = await exportMarks(page);
-      assert.ok(
-        marks.page === marks.bundle,
-        `start ${starts} mixes exports: ${JSON.stringify(marks)}`,
-      );
-    } while (marks.page === null && starts < 3);
-    assert.deepEqual(marks, { page: 'a1', bundle: 'a1' });
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
+    assert.deepEqual(await exportMarks(page), { page: 'a1', bundle: 'a1' });
     assert.deepEqual(await pageState(page), { controlled: true, isolated: true });
-    const bundles = (await cachedUrls(page)).filter((url) => url.includes('/js/web/index-'));
-    assert.equal(bundles.length, 1);
-    assert.match(bundles[0], /index-a10+\.js$/);
+    assert.deepEqual(await keptBundles(page), [bundleNameOf('a1'), firstBundle].sort());
+
+    // Two more exports while this page stays open: the worker keeps the one before the newest,
+    // so the page, two exports behind, starts again on the newest.
+    await exportAgain(webDirectory, 'a2');
+    await checkForUpdate(page);
+    await waitForExportInCharge(page, 'a2');
+    assert.deepEqual(await exportMarks(page), { page: 'a1', bundle: 'a1' });
+    assert.deepEqual(await keptBundles(page), [bundleNameOf('a1'), bundleNameOf('a2')]);
+    await exportAgain(webDirectory, 'a3');
+    await checkForUpdate(page);
+    await page.waitForSelector('meta[name="export-mark"][content="a3"]', {
+      state: 'attached',
+      timeout: 30_000,
+    });
+    await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
+    assert.deepEqual(await exportMarks(page), { page: 'a3', bundle: 'a3' });
+    assert.deepEqual(await keptBundles(page), [bundleNameOf('a2'), bundleNameOf('a3')]);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+    await backend.close();
+  }
+});
+
+test('an export that changes while the browser downloads it is refused whole', async () => {
+  const { backend, webDirectory } = await servedExportCopy();
+  const { context, page, errors } = await openApp(backend.url);
+  try {
+    await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
+    await serviceWorkerActive(page);
+    const [firstBundle] = await keptBundles(page);
+
+    // A deployment in progress: the new sw.js is out, the bundle it names is not yet final.
+    await exportAgain(webDirectory, 'b1');
+    const bundlePath = join(webDirectory, bundleFolder, bundleNameOf('b1'));
+    writeFileSync(bundlePath, `${readFileSync(bundlePath, 'utf8')}\n// still copying`);
+    const outcome = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+      const installing = registration?.installing;
+      if (!installing) return 'nothing installed';
+      while (installing.state !== 'redundant' && installing.state !== 'activated') {
+        await new Promise((resolve) => installing.addEventListener('statechange', resolve));
+      }
+      return installing.state;
+    });
+    assert.equal(outcome, 'redundant');
+    assert.deepEqual(await keptBundles(page), [firstBundle]);
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
+    assert.deepEqual(await exportMarks(page), { page: null, bundle: null });
+    assert.deepEqual(await pageState(page), { controlled: true, isolated: true });
+
+    // The deployment done, its sw.js names the final files, and it takes charge.
+    await writeServiceWorker(webDirectory);
+    await checkForUpdate(page);
+    await waitForExportInCharge(page, 'b1');
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
+    assert.deepEqual(await exportMarks(page), { page: 'b1', bundle: 'b1' });
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

@@ -1,38 +1,56 @@
-// The export's service worker: every exported file precached under one manifest, so the app
-// starts without a network, always from the files of one export.
-import { generateSW } from 'workbox-build';
+// The export's service worker: the worker of scripts/shell_worker.ts with the list of every
+// exported file and its SHA-256, so that it keeps exactly the files of this one export.
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { transform } from 'esbuild';
+import { getManifest } from 'workbox-build';
 
 export const serviceWorkerFileName = 'sw.js';
+const workerSource = join(__dirname, 'shell_worker.ts');
 
-/** Expo names its bundles and assets after their content, so their URLs never need a revision. */
-const contentHashedName = /[.-][0-9a-f]{32}\.\w+$/;
+export interface ShellFile {
+  url: string;
+  sha256: string;
+}
 
-/**
- * Writes `sw.js` into the export. It waits when it finds an older worker in charge (the page
- * tells it when to take over, see the web app shell), and never answers API requests: those go
- * to the network, and the app's own offline handling deals with their failures.
- */
-export async function writeServiceWorker(exportDirectory: string): Promise<{ files: number }> {
-  const { count, warnings } = await generateSW({
+function sha256Hex(data: string | Buffer): string {
+  return createHash('sha256').update(data).digest('hex');
+}
+
+/** Every file the page may load from the export, as a path from the site's root. */
+export async function shellFiles(exportDirectory: string): Promise<ShellFile[]> {
+  const { manifestEntries, warnings } = await getManifest({
     globDirectory: exportDirectory,
     globPatterns: ['**/*'],
-    // Expo's build metadata; the page never loads it.
-    globIgnores: ['metadata.json'],
+    // Expo's build metadata, which the page never loads, and the worker itself.
+    globIgnores: ['metadata.json', serviceWorkerFileName],
     // The bundle and the icon font are over Workbox's default limit of 2 MiB apart.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-    dontCacheBustURLsMatching: contentHashedName,
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api\//],
-    cleanupOutdatedCaches: true,
-    skipWaiting: false,
-    clientsClaim: false,
-    inlineWorkboxRuntime: true,
-    sourcemap: false,
-    mode: 'production',
-    swDest: join(exportDirectory, serviceWorkerFileName),
   });
-  if (warnings.length > 0)
-    throw new Error(`The service worker build warned: ${warnings.join('; ')}`);
-  return { files: count };
+  if (warnings.length > 0) throw new Error(`The file list of the export: ${warnings.join('; ')}`);
+  return (manifestEntries ?? [])
+    .map(({ url }) => ({
+      url: `/${url}`,
+      sha256: sha256Hex(readFileSync(join(exportDirectory, url))),
+    }))
+    .sort((a, b) => (a.url < b.url ? -1 : 1));
+}
+
+/**
+ * Writes `sw.js` into the export. Its name follows from the files and the worker's code, so a
+ * new export, or a new worker, is kept apart from the one in charge until it is whole.
+ */
+export async function writeServiceWorker(exportDirectory: string): Promise<{ files: number }> {
+  const files = await shellFiles(exportDirectory);
+  const source = readFileSync(workerSource, 'utf8');
+  const exportName = sha256Hex(JSON.stringify(files) + source).slice(0, 32);
+  const { code } = await transform(source, {
+    loader: 'ts',
+    format: 'iife',
+    target: 'es2020',
+    define: { SHELL_FILES: JSON.stringify(files), SHELL_EXPORT: JSON.stringify(exportName) },
+  });
+  writeFileSync(join(exportDirectory, serviceWorkerFileName), code);
+  return { files: files.length };
 }

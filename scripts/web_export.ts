@@ -16,6 +16,7 @@ const sourceEntries = [
   'package.json',
   'scripts/web_app_manifest.ts',
   'scripts/service_worker.ts',
+  'scripts/shell_worker.ts',
 ];
 
 function newestModification(path: string): number {

@@ -1,60 +1,29 @@
 // The web app's offline shell: the service worker that the export ships (sw.js) keeps every file
-// of one export, so the app starts without a network. A newer export that it installed during an
-// earlier run takes over at the next start, before the app is shown; a page whose worker is
-// replaced, or that was served by the worker just replaced, reloads, so it never runs one
-// export's code against another's files.
+// of one export, so the app starts without a network. A newer export takes charge once the
+// worker keeps it whole, and the next start runs it; the page that is open goes on with the
+// files of its own export, which the worker keeps as well.
 import { Workbox } from 'workbox-window';
 
-/** How long a start waits for the newer export to take over before it tries a fresh start. */
-const takeOverWaitMs = 2000;
-/** Fresh starts tried in a row before the app starts on the export it has. */
-const freshStartLimit = 3;
-const freshStartsKey = 'orvado.shell.fresh-starts';
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Reloads the page, unless it was reloaded too often in a row; never resolves when it does. */
-async function freshStart(): Promise<void> {
-  const done = Number(sessionStorage.getItem(freshStartsKey) ?? 0);
-  if (done >= freshStartLimit) return;
-  sessionStorage.setItem(freshStartsKey, String(done + 1));
-  window.location.reload();
-  await new Promise(() => undefined);
-}
-
-/** Whether this page's bundle is gone from the kept files: an older worker served the page. */
-async function servedByReplacedWorker(registration: ServiceWorkerRegistration): Promise<boolean> {
-  const active = registration.active;
-  if (!active || !navigator.serviceWorker.controller) return false;
-  if (active.state === 'activating') {
-    await new Promise((resolve) => active.addEventListener('statechange', resolve, { once: true }));
+/** Whether the files of the export this page runs are still kept, once the new worker is ready. */
+async function ownExportKept(): Promise<boolean> {
+  // The worker drops older exports while it activates, after this page has changed hands.
+  const worker = navigator.serviceWorker.controller;
+  while (worker?.state === 'activating') {
+    await new Promise((resolve) => worker.addEventListener('statechange', resolve, { once: true }));
   }
   const bundle = document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/"]');
-  return bundle !== null && (await caches.match(bundle.src)) === undefined;
+  return bundle === null || (await caches.match(bundle.src)) !== undefined;
 }
 
-/** Resolves when the app may start; a start that switches to a newer export reloads instead. */
-export async function prepareAppShell(): Promise<void> {
+/** Registers the service worker; the app starts at once, whether or not it is installed. */
+export function prepareAppShell(): void {
   // Absent outside a secure context (plain http to another host): the app then needs the network.
   if (!('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload());
-  // Not register(): it queues behind the browser's own update check, which may wait on a network.
-  const installed = await navigator.serviceWorker.getRegistration().catch(() => undefined);
-  if (!installed?.waiting) {
-    if (installed && (await servedByReplacedWorker(installed))) return freshStart();
-    sessionStorage.removeItem(freshStartsKey);
-    // A failed registration (no sw.js, as under the development server) leaves the app online.
-    new Workbox('/sw.js').register().catch(() => undefined);
-    return;
-  }
-  // The old worker hands over only when idle: once the page's own files are loaded.
-  if (document.readyState !== 'complete') {
-    await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
-  }
-  installed.waiting.postMessage({ type: 'SKIP_WAITING' });
-  await delay(takeOverWaitMs);
-  // Still here: Chromium can keep the old worker busy, and so in charge, until this page is gone.
-  return freshStart();
+  // The worker keeps one export before the newest. A page older than that (two new exports while
+  // it stayed open) would miss files that it loads later, so it starts again on the newest.
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    void ownExportKept().then((kept) => kept || window.location.reload());
+  });
+  // A failed registration (no sw.js, as under the development server) leaves the app online.
+  new Workbox('/sw.js').register().catch(() => undefined);
 }
