@@ -97,7 +97,10 @@ async function takeCharge(): Promise<void> {
   const previous =
     state === null ? null : state.current === ownCache ? state.previous : state.current;
   const next: ShellState = { current: ownCache, previous };
-  await (await caches.open(stateCacheName)).put(stateKey, Response.json(next));
+  const stored = new Response(JSON.stringify(next), {
+    headers: { 'content-type': 'application/json' },
+  });
+  await (await caches.open(stateCacheName)).put(stateKey, stored);
   previousExport = Promise.resolve(previous);
   for (const name of await caches.keys()) {
     if (name.startsWith(exportCachePrefix) && name !== ownCache && name !== previous)
