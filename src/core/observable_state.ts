@@ -34,4 +34,9 @@ export class ObservableState<S> {
     this.current = state;
     for (const listener of this.listeners) listener();
   }
+
+  /** Changes the named fields and keeps the others. */
+  protected mergeState(changes: Partial<S>): void {
+    this.setState({ ...this.current, ...changes });
+  }
 }

@@ -90,10 +90,6 @@ export class MyEventsController extends ObservableState<MyEventsState> {
     );
   }
 
-  private update(changes: Partial<MyEventsState>): void {
-    this.setState({ ...this.getState(), ...changes });
-  }
-
   /**
    * Reloads the list for the current filter. Only the latest of overlapping loads stores its
    * result, so a company chosen while another one loads is not shown with the other's events.
@@ -101,7 +97,7 @@ export class MyEventsController extends ObservableState<MyEventsState> {
   async _loadEvents(): Promise<void> {
     const load = ++this.loads;
     const { _fromDate, _toDate, _selectedCompanyId: companyId } = this.getState();
-    this.update({ _loading: true });
+    this.mergeState({ _loading: true });
     const { start, end } = periodBounds(_fromDate, _toDate);
     const { api, database, token, userId } = this.inputs;
     const serverLog = api.eventLog(companyId, start, end, token).then(
@@ -120,7 +116,7 @@ export class MyEventsController extends ObservableState<MyEventsState> {
     } catch (error) {
       if (this.disposed || load !== this.loads) return;
       const language = this.options.language();
-      this.update({
+      this.mergeState({
         _loading: false,
         _message: `${patrolText(language, 'operationFailed')}: ${_friendlyError(error, language)}`,
       });
@@ -137,7 +133,7 @@ export class MyEventsController extends ObservableState<MyEventsState> {
         ? [{ records: local, limit: PERIOD_EVENTS_LIMIT }]
         : [{ records: server, limit: SERVER_LOG_LIMIT }],
     );
-    this.update({
+    this.mergeState({
       _events: records,
       _loading: false,
       _serverUnavailable: server === null,
@@ -149,7 +145,7 @@ export class MyEventsController extends ObservableState<MyEventsState> {
   async _applyFilter(): Promise<void> {
     const { _fromDate, _toDate } = this.getState();
     if (_fromDate.getTime() > _toDate.getTime()) {
-      this.update({ _message: patrolText(this.options.language(), 'invalidDateRange') });
+      this.mergeState({ _message: patrolText(this.options.language(), 'invalidDateRange') });
       return;
     }
     await this._loadEvents();
@@ -164,13 +160,13 @@ export class MyEventsController extends ObservableState<MyEventsState> {
     });
     if (chosen === null || this.disposed) return;
     const day = _localDate(chosen);
-    this.update(which === 'from' ? { _fromDate: day } : { _toDate: day });
+    this.mergeState(which === 'from' ? { _fromDate: day } : { _toDate: day });
   }
 
   /** Another company's log loads at once; the same company again changes nothing. */
   async _chooseCompany(companyId: string): Promise<void> {
     if (companyId === this.getState()._selectedCompanyId) return;
-    this.update({ _selectedCompanyId: companyId });
+    this.mergeState({ _selectedCompanyId: companyId });
     await this._loadEvents();
   }
 
@@ -188,14 +184,14 @@ export class MyEventsController extends ObservableState<MyEventsState> {
     } catch (error) {
       // The operational screen's status line is hidden behind this page: say it here.
       if (!this.disposed) {
-        this.update({ _message: _friendlyError(error, this.options.language()) });
+        this.mergeState({ _message: _friendlyError(error, this.options.language()) });
       }
     }
     if (!this.disposed) await this._loadEvents();
   }
 
   _dismissMessage(): void {
-    this.update({ _message: null });
+    this.mergeState({ _message: null });
   }
 }
 

@@ -61,19 +61,19 @@ export class ActionDialogHost
   showPhoto(path: string): Promise<void> {
     this.closePhoto();
     const closed = this.photoClosed.wait();
-    this.setState({ ...this.getState(), photo: path });
+    this.mergeState({ photo: path });
     return closed;
   }
 
   /** The view's answer to the open dialog; null is the refusal. */
   close(value: unknown): void {
     this.answer.give(value ?? null);
-    if (this.getState().dialog !== null) this.setState({ ...this.getState(), dialog: null });
+    if (this.getState().dialog !== null) this.mergeState({ dialog: null });
   }
 
   closePhoto(): void {
     this.photoClosed.give();
-    if (this.getState().photo !== null) this.setState({ ...this.getState(), photo: null });
+    if (this.getState().photo !== null) this.mergeState({ photo: null });
   }
 
   /** The screen goes: whatever is open is refused, so no operation waits for ever. */

@@ -119,7 +119,7 @@ export class HomeController extends ObservableState<HomeState> {
 
   /** Changes state fields, only while the screen is shown. */
   update(patch: Partial<HomeState>): void {
-    if (!this.disposed) this.setState({ ...this.getState(), ...patch });
+    if (!this.disposed) this.mergeState(patch);
   }
 
   text(key: PatrolTextKey): string {

@@ -66,7 +66,7 @@ export class LoginController extends ObservableState<LoginState> {
     this.setState({ busy: true, reading: true, error: null });
     try {
       const uid = await this.options.scanner.scan();
-      if (!this.disposed) this.setState({ ...this.getState(), reading: false });
+      if (!this.disposed) this.mergeState({ reading: false });
       await this.options.onNfcLogin(uid);
     } catch (error) {
       const language = this.options.language();
@@ -86,10 +86,10 @@ export class LoginController extends ObservableState<LoginState> {
   }
 
   private fail(error: string): void {
-    if (!this.disposed) this.setState({ ...this.getState(), error });
+    if (!this.disposed) this.mergeState({ error });
   }
 
   private finish(): void {
-    if (!this.disposed) this.setState({ ...this.getState(), busy: false, reading: false });
+    if (!this.disposed) this.mergeState({ busy: false, reading: false });
   }
 }

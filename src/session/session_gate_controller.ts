@@ -183,8 +183,7 @@ export class SessionGateController extends ObservableState<SessionGateState> {
     });
     await this.database.replaceBootstrap(bootstrap);
     if (this.disposed) return;
-    this.setState({
-      ...this.getState(),
+    this.mergeState({
       token: signIn.token,
       userId: signIn.userId,
       deviceId: signIn.deviceId,
@@ -235,7 +234,7 @@ export class SessionGateController extends ObservableState<SessionGateState> {
     });
     if (locale) this.onAppLocaleChanged(locale);
     if (this.disposed) return;
-    this.setState({ ...this.getState(), activeCompanyId: companyId, role });
+    this.mergeState({ activeCompanyId: companyId, role });
   }
 
   /** Cannot fail on the server's account: offline, the stored session is cleared all the same. */
@@ -250,8 +249,7 @@ export class SessionGateController extends ObservableState<SessionGateState> {
     }
     await this.session.clear();
     if (this.disposed) return;
-    this.setState({
-      ...this.getState(),
+    this.mergeState({
       token: null,
       userId: null,
       deviceId: null,
