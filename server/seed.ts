@@ -2,7 +2,7 @@
 // guard, an administrator of both, locations, tags and one patrol of each timing mode.
 import { formatUtcTimestamp } from '../src/core/timestamps';
 import type { ServerDatabase } from './db/database';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, verifyPassword } from './domain/passwords';
 import type { ServerSettings } from './settings';
 
 export const demoCompanies = [

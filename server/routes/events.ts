@@ -13,10 +13,10 @@ import {
   type EventType,
   type TagLookup,
   usedByAnotherEvent,
-} from '../events';
+} from '../domain/events';
 import { forbidden, HttpError, unprocessable } from '../http_error';
-import { recordIncident } from '../incidents';
-import { findDeviceRun, runSteps, type RunRow, type RunStepRow } from '../patrols';
+import { recordIncident } from '../domain/incidents';
+import { findDeviceRun, runSteps, type RunRow, type RunStepRow } from '../domain/patrols';
 import {
   jsonDepth,
   optionalText,

@@ -12,9 +12,9 @@ import {
   type CompanyParams,
   type ServerContext,
 } from '../context';
-import { knownOwnEvent } from '../events';
+import { knownOwnEvent } from '../domain/events';
 import { HttpError, unprocessable } from '../http_error';
-import { incidentJson, recordIncident, type StoredPhoto } from '../incidents';
+import { incidentJson, recordIncident, type StoredPhoto } from '../domain/incidents';
 import {
   accuracyRange,
   latitudeRange,

@@ -4,7 +4,7 @@ import { randomUuid } from '../../src/core/uuid';
 import { tagRegisteringRoles } from '../auth';
 import { companyRoute, nowText, type ServerContext } from '../context';
 import { conflict, forbidden, notFound, unprocessable } from '../http_error';
-import { normalizeNfcUid } from '../nfc_uid';
+import { normalizeNfcUid } from '../domain/nfc_uid';
 import { optionalText, requireText } from '../validation';
 
 export function registerNfcTagRoutes(api: FastifyInstance, context: ServerContext): void {

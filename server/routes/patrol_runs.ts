@@ -8,9 +8,16 @@ import {
   type CompanyParams,
   type ServerContext,
 } from '../context';
-import { knownOwnEvent, recordStepAction, type StepActionType } from '../events';
+import { knownOwnEvent, recordStepAction, type StepActionType } from '../domain/events';
 import { conflict, notFound } from '../http_error';
-import { createRun, findDeviceRun, findRunStep, finishRun, runJson, type RunRow } from '../patrols';
+import {
+  createRun,
+  findDeviceRun,
+  findRunStep,
+  finishRun,
+  runJson,
+  type RunRow,
+} from '../domain/patrols';
 import {
   optionalDate,
   optionalTimestamp,

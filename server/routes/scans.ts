@@ -1,9 +1,9 @@
 // NFC scans posted one by one, inside or outside a patrol run.
 import type { FastifyInstance } from 'fastify';
 import { companyRoute, nowText, type ServerContext } from '../context';
-import { knownOwnEvent, lookUpTag, recordScan, storedScan } from '../events';
+import { knownOwnEvent, lookUpTag, recordScan, storedScan } from '../domain/events';
 import { notFound } from '../http_error';
-import { findDeviceRun, findRunStep, runSteps } from '../patrols';
+import { findDeviceRun, findRunStep, runSteps } from '../domain/patrols';
 import {
   accuracyRange,
   latitudeRange,

@@ -5,8 +5,8 @@ import { authenticate, companyRole, issueToken, revokeToken } from '../auth';
 import { inTransaction, nowText, type ServerContext } from '../context';
 import type { ServerDatabase } from '../db/database';
 import { forbidden, unauthorized, unprocessable } from '../http_error';
-import { normalizeNfcUid } from '../nfc_uid';
-import { unusableHash, verifyPassword } from '../passwords';
+import { normalizeNfcUid } from '../domain/nfc_uid';
+import { unusableHash, verifyPassword } from '../domain/passwords';
 import { signInAttemptLimits } from '../sign_in_limits';
 import { bodyObject, optionalText, requireText, type Fields } from '../validation';
 

@@ -71,3 +71,16 @@ export function parseDateOnly(text: string): Date | null {
 export function formatLocalTime(moment: Date): string {
   return `${pad(moment.getHours())}:${pad(moment.getMinutes())}`;
 }
+
+/** Local midnight of t's local calendar date. */
+export function _localDate(t: Date): Date {
+  return new Date(t.getFullYear(), t.getMonth(), t.getDate());
+}
+
+/**
+ * The local midnight `days` calendar days away. Not 24 hours on the instant: on the day the
+ * clocks go back, midnight plus 24 hours is still the same day.
+ */
+export function addCalendarDays(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+}

@@ -1,6 +1,6 @@
 // The event log's period in local calendar days. Days are counted on the calendar, not in
 // 24-hour steps: across a daylight-saving change a 24-hour step misses midnight by an hour.
-import { _localDate, addCalendarDays } from '../home/fixed_schedule';
+import { _localDate, addCalendarDays } from '../core/timestamps';
 
 /** The last seven days, today included: first and last day at local midnight. */
 export function initialPeriod(now: Date): { fromDate: Date; toDate: Date } {

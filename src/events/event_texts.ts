@@ -3,7 +3,7 @@ import { isJsonObject, optionalText } from '../core/json_values';
 import { formatLocalTime, parseTimestamp } from '../core/timestamps';
 import type { LanguageCode } from '../l10n/app_localizations';
 import { patrolText, type PatrolTextKey } from '../l10n/extra_strings';
-import { _eventTitle, _mobileEventType, isIncident, type ListedEvent } from '../home/event_details';
+import { _eventTitle, _mobileEventType, isIncident, type ListedEvent } from '../l10n/event_naming';
 import type { EventRecord } from './build_events';
 
 /** Normalized tag UID to the tag's display name. */

@@ -7,7 +7,7 @@ import { PERIOD_EVENTS_LIMIT } from '../core/storage/event_queue';
 import type { LocalDatabase, LoggedEvent } from '../core/storage/local_database';
 import type { CompanyMap } from '../core/storage/secure_session';
 import { _friendlyError } from '../device_services';
-import { _localDate } from '../home/fixed_schedule';
+import { _localDate } from '../core/timestamps';
 import type { LanguageCode } from '../l10n/app_localizations';
 import { patrolText } from '../l10n/extra_strings';
 import { mergeEvents, newestComplete, sortNewestFirst, type EventRecord } from './build_events';

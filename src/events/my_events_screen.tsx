@@ -16,9 +16,9 @@ import {
 import DatePickerModal from 'react-native-paper-dates/src/Date/DatePickerModal';
 import { OrvadoBrand } from '../branding/orvado_theme';
 import { useLanguage, type LanguageCode } from '../l10n/app_localizations';
-import { useBackAction } from '../use_back_action';
-import { useController } from '../use_controller';
-import { useLatest } from '../use_latest';
+import { useBackAction } from '../ui/use_back_action';
+import { useController } from '../ui/use_controller';
+import { useLatest } from '../ui/use_latest';
 import { applyLabel, newestShownLine, patrolText } from '../l10n/extra_strings';
 import type { EventRecord } from './build_events';
 import { EventDetailsDialog } from './event_details_dialog';

@@ -5,7 +5,7 @@ import type { EventPayload, RunMap, RunMapStep } from '../core/storage/types';
 import { randomUuid } from '../core/uuid';
 import { _friendlyError } from '../device_services';
 import { _patrolStepStatus, stepWindow, type StepTimes } from './active_patrol_status';
-import type { HomeController } from './home_controller';
+import type { HomeContext } from './home_context';
 
 export type ManualRating = 'ok' | 'early' | 'late';
 
@@ -19,10 +19,7 @@ export function _classifyManualStep(step: StepTimes, time: Date): ManualRating {
 }
 
 /** The sheet of a checkpoint row: manual completion, skip or undo. */
-export async function _openPatrolStepActions(
-  home: HomeController,
-  step: RunMapStep,
-): Promise<void> {
+export async function _openPatrolStepActions(home: HomeContext, step: RunMapStep): Promise<void> {
   const statusKey = _patrolStepStatus(step, home.now());
   const action = await home.dialogs.chooseStepAction({
     title: step.location_name || step.location_id || home.text('patrol'),
@@ -41,7 +38,7 @@ function answeredRun(answer: JsonObject): RunMap | null {
 }
 
 export async function _resolveCheckpoint(
-  home: HomeController,
+  home: HomeContext,
   skip: boolean,
   step: RunMapStep,
 ): Promise<void> {
@@ -116,7 +113,7 @@ export async function _resolveCheckpoint(
   await home._refreshLocalState();
 }
 
-export async function _undoManualCheckpoint(home: HomeController, step: RunMapStep): Promise<void> {
+export async function _undoManualCheckpoint(home: HomeContext, step: RunMapStep): Promise<void> {
   const runId = home.state._activePatrolRunId;
   const shiftId = home.state._openShiftId;
   if (runId === null || shiftId === null) return;
@@ -166,7 +163,7 @@ export async function _undoManualCheckpoint(home: HomeController, step: RunMapSt
  * answer, or null when it failed and the queue keeps the event for the next synchronization.
  */
 async function sendStepChange(
-  home: HomeController,
+  home: HomeContext,
   eventUuid: string,
   runId: string,
   step: RunMapStep,

@@ -1,10 +1,5 @@
-import {
-  _eventTime,
-  _eventTitle,
-  _mobileEventType,
-  eventDetails,
-  type ListedEvent,
-} from './event_details';
+import { _eventTime, _eventTitle, _mobileEventType, type ListedEvent } from '../l10n/event_naming';
+import { eventDetails } from './event_details';
 
 const tagNames = { 'UID-GATE': 'North gate', 'UID-BARE': 'UID-BARE' };
 

@@ -1,6 +1,7 @@
 // Runs with TZ=Europe/Zagreb (jest.config.js): local times below are Zagreb's.
 import type { PatrolStepRow } from '../core/storage/types';
-import { _fixedTargetAt, _fullDateTime, _localDate, fixedScheduleDecision } from './fixed_schedule';
+import { _localDate } from '../core/timestamps';
+import { _fixedTargetAt, _fullDateTime, fixedScheduleDecision } from './fixed_schedule';
 
 function step(targetTime: string | null, dayOffset = 0): PatrolStepRow {
   return {

@@ -1,6 +1,6 @@
 // Which day's schedule a run of a fixed-time patrol is for, from the local time of its start.
 import type { PatrolStepRow } from '../core/storage/types';
-import { formatLocalTime } from '../core/timestamps';
+import { _localDate, addCalendarDays, formatLocalTime } from '../core/timestamps';
 
 const FIVE_HOURS_MS = 5 * 60 * 60 * 1000;
 
@@ -16,19 +16,6 @@ export type FixedScheduleDecision =
       explanation: FixedScheduleExplanation;
       secondDate: Date;
     };
-
-/** Local midnight of t's local calendar date. */
-export function _localDate(t: Date): Date {
-  return new Date(t.getFullYear(), t.getMonth(), t.getDate());
-}
-
-/**
- * The local midnight `days` calendar days away. Not 24 hours on the instant: on the day the
- * clocks go back, midnight plus 24 hours is still the same day.
- */
-export function addCalendarDays(date: Date, days: number): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
-}
 
 function integerOr0(text: string | undefined): number {
   if (text === undefined || !/^\s*[+-]?\d+\s*$/.test(text)) return 0;

@@ -18,15 +18,17 @@ import {
   type AppLocalizations,
   type LanguageCode,
 } from '../l10n/app_localizations';
+import * as eventNaming from '../l10n/event_naming';
 import { patrolText, type PatrolTextKey } from '../l10n/extra_strings';
 import * as checkpointActions from './checkpoint_actions';
-import * as eventDetails from './event_details';
+import type { HomeContext } from './home_context';
 import type { HomeDialogs } from './home_dialogs';
 import { companyName, type HomeInputs } from './home_inputs';
 import { initialHomeState, type HomeState } from './home_state';
 import * as homeSync from './home_sync';
 import * as incidents from './incidents';
 import * as myEventsPage from './my_events_page';
+import * as eventDetails from './open_event_details';
 import * as patrolControl from './patrol_control';
 import { scanTag } from './scan_flow';
 import * as shiftControl from './shift_control';
@@ -52,7 +54,7 @@ export interface HomeControllerOptions {
 export type MenuValue =
   'myEvents' | 'startShift' | 'endShift' | 'startPatrol' | 'finishPatrol' | 'register' | string;
 
-export class HomeController extends ObservableState<HomeState> {
+export class HomeController extends ObservableState<HomeState> implements HomeContext {
   private currentInputs: HomeInputs;
   readonly dialogs: HomeDialogs;
   readonly scanner: NfcScanner;
@@ -306,9 +308,9 @@ export class HomeController extends ObservableState<HomeState> {
   _editPendingIncident = (event: LoggedEvent) => incidents._editPendingIncident(this, event);
   _deletePendingIncident = (event: LoggedEvent) => incidents._deletePendingIncident(this, event);
   _eventTitle = (event: LoggedEvent) =>
-    eventDetails._eventTitle(event, this.state._tagNames, this.language());
-  _eventTime = (event: LoggedEvent) => eventDetails._eventTime(event);
-  _mobileEventType = (event: LoggedEvent) => eventDetails._mobileEventType(event, this.language());
+    eventNaming._eventTitle(event, this.state._tagNames, this.language());
+  _eventTime = (event: LoggedEvent) => eventNaming._eventTime(event);
+  _mobileEventType = (event: LoggedEvent) => eventNaming._mobileEventType(event, this.language());
   _openEventDetails = (event: LoggedEvent) => eventDetails._openEventDetails(this, event);
   _showPhoto = (path: string) => eventDetails._showPhoto(this, path);
   _openMyEvents = () => myEventsPage._openMyEvents(this);

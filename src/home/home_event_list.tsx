@@ -5,7 +5,7 @@ import { OrvadoBrand } from '../branding/orvado_theme';
 import type { LoggedEvent } from '../core/storage/types';
 import { useAppLocalizations, useLanguage } from '../l10n/app_localizations';
 import { usePatrolText } from '../l10n/use_patrol_text';
-import { _eventTime, _eventTitle } from './event_details';
+import { _eventTime, _eventTitle } from '../l10n/event_naming';
 
 export interface HomeEventListProps {
   events: readonly LoggedEvent[];

@@ -1,11 +1,11 @@
 // The screen's side of synchronization: the coordinator's action, the guard's manual run, and
 // making sure a shift or run exists on the backend before an immediate upload names it.
 import { syncPatrolRunForEvent, syncShiftForEvent } from '../core/sync/on_demand_sync';
-import type { HomeController } from './home_controller';
+import type { HomeContext } from './home_context';
 import { manualSyncMessageKey, syncFailed, syncSucceeded } from './sync_outcome';
 
 /** One synchronization run; its outcome shows only in the online indicator. */
-export async function _sync(home: HomeController): Promise<void> {
+export async function _sync(home: HomeContext): Promise<void> {
   if (!home.shown) return;
   try {
     const result = await home._syncService.synchronize(home.session);
@@ -22,7 +22,7 @@ export async function _sync(home: HomeController): Promise<void> {
 }
 
 /** A run asked for by the guard or by the screen's start, with its outcome in the status line. */
-export async function _manualSync(home: HomeController): Promise<void> {
+export async function _manualSync(home: HomeContext): Promise<void> {
   if (!home.shown || home.state._syncing) return;
   home.update({ _syncing: true, _statusMessage: home.localizations.synchronizing });
   try {
@@ -33,17 +33,14 @@ export async function _manualSync(home: HomeController): Promise<void> {
   }
 }
 
-function context(home: HomeController) {
+function context(home: HomeContext) {
   return { api: home.inputs.api, database: home.inputs.database, session: home.session };
 }
 
-export function _syncShiftForEvent(home: HomeController, shiftId: string): Promise<string> {
+export function _syncShiftForEvent(home: HomeContext, shiftId: string): Promise<string> {
   return syncShiftForEvent(context(home), shiftId);
 }
 
-export function _syncPatrolRunForEvent(
-  home: HomeController,
-  runId: string,
-): Promise<string | null> {
+export function _syncPatrolRunForEvent(home: HomeContext, runId: string): Promise<string | null> {
   return syncPatrolRunForEvent(context(home), runId);
 }

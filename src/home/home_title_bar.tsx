@@ -4,7 +4,7 @@ import { ActivityIndicator, Appbar, Menu } from 'react-native-paper';
 import { OrvadoBrand } from '../branding/orvado_theme';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { usePatrolText } from '../l10n/use_patrol_text';
-import { MenuItems } from '../menu_items';
+import { MenuItems } from '../ui/menu_items';
 import type { HomeController } from './home_controller';
 import type { HomeInputs } from './home_inputs';
 import type { HomeState } from './home_state';

@@ -14,7 +14,7 @@ import {
 } from 'react-native-paper';
 import { BrandTextInput } from '../branding/brand_text_input';
 import { OrvadoBrand } from '../branding/orvado_theme';
-import { KeyboardAwareDialog } from '../keyboard_aware_dialog';
+import { KeyboardAwareDialog } from '../ui/keyboard_aware_dialog';
 import { _friendlyError } from '../device_services';
 import { useLanguage } from '../l10n/app_localizations';
 import { usePatrolText } from '../l10n/use_patrol_text';

@@ -3,7 +3,7 @@
 import type { EventPayload, LoggedEvent } from '../core/storage/types';
 import { randomUuid } from '../core/uuid';
 import { incidentCanBeSaved, type IncidentDraft } from './action_dialogs';
-import type { HomeController } from './home_controller';
+import type { HomeContext } from './home_context';
 import {
   deleteIncidentPhotos,
   microsecondClock,
@@ -15,7 +15,7 @@ import { currentPosition, positionKeys } from './position_fix';
 /** One clock for every photo of the app, so that no two photos ever get the same prefix. */
 const photoClock = microsecondClock();
 
-function dialogActions(home: HomeController) {
+function dialogActions(home: HomeContext) {
   return {
     takePhoto: () =>
       takeIncidentPhoto({ camera: home.camera, files: home.files, clock: photoClock }),
@@ -23,7 +23,7 @@ function dialogActions(home: HomeController) {
   };
 }
 
-export async function _reportIncident(home: HomeController): Promise<void> {
+export async function _reportIncident(home: HomeContext): Promise<void> {
   const { database, api, token, deviceId, activeCompanyId } = home.inputs;
   const locations = await database.locations();
   if (!home.shown) return;
@@ -92,10 +92,7 @@ export async function _reportIncident(home: HomeController): Promise<void> {
   await home._refreshLocalState();
 }
 
-export async function _editPendingIncident(
-  home: HomeController,
-  event: LoggedEvent,
-): Promise<void> {
+export async function _editPendingIncident(home: HomeContext, event: LoggedEvent): Promise<void> {
   const stored: EventPayload = { ...event.payload };
   const locations = await home.inputs.database.locations();
   if (!home.shown) return;
@@ -128,10 +125,7 @@ function withDraft(stored: EventPayload, draft: IncidentDraft): EventPayload {
   return payload;
 }
 
-export async function _deletePendingIncident(
-  home: HomeController,
-  event: LoggedEvent,
-): Promise<void> {
+export async function _deletePendingIncident(home: HomeContext, event: LoggedEvent): Promise<void> {
   const confirmed = await home.confirm('deleteIncident', 'confirmDeleteIncident', 'delete');
   if (!confirmed || !home.shown) return;
   const { database } = home.inputs;

@@ -1,7 +1,7 @@
 // Starting and finishing patrol runs. A run is made on the device first and sent to the backend
 // at once when it can be; otherwise a later synchronization brings it there.
 import type { PatrolRow, PatrolStepRow } from '../core/storage/types';
-import type { HomeController } from './home_controller';
+import type { HomeContext } from './home_context';
 import {
   _fixedTargetAt,
   _fullDateTime,
@@ -9,7 +9,7 @@ import {
   type FixedScheduleExplanation,
 } from './fixed_schedule';
 
-export async function _startPatrol(home: HomeController): Promise<void> {
+export async function _startPatrol(home: HomeContext): Promise<void> {
   const shiftId = await home._ensureShift();
   const patrols = home.state._patrols;
   if (patrols.length === 0) {
@@ -59,7 +59,7 @@ export async function _startPatrol(home: HomeController): Promise<void> {
 
 /** The schedule date of a run of `patrol` started at `now`; null when the guard cancels. */
 export async function _fixedPatrolScheduleDate(
-  home: HomeController,
+  home: HomeContext,
   patrol: PatrolRow,
   now: Date,
 ): Promise<Date | null> {
@@ -78,7 +78,7 @@ export async function _fixedPatrolScheduleDate(
 
 /** Asks which day's schedule the run is for, showing the first checkpoint's due time of each. */
 export function _fixedScheduleChoice(
-  home: HomeController,
+  home: HomeContext,
   firstDate: Date,
   firstStep: PatrolStepRow,
   explanation: FixedScheduleExplanation,
@@ -95,7 +95,7 @@ export function _fixedScheduleChoice(
   });
 }
 
-export async function _finishPatrol(home: HomeController): Promise<void> {
+export async function _finishPatrol(home: HomeContext): Promise<void> {
   if (home.state._activePatrolRunId === null) return;
   const confirmed = await home.confirm('finishPatrol', 'confirmFinishPatrol');
   const runId = home.state._activePatrolRunId;
@@ -112,7 +112,7 @@ export async function _finishPatrol(home: HomeController): Promise<void> {
 
 /** Finishes a run locally and, when the backend knows it, there too; the backend part may fail. */
 export async function _completePatrolRun(
-  home: HomeController,
+  home: HomeContext,
   runId: string,
   finishedAt: Date,
 ): Promise<void> {

@@ -44,11 +44,6 @@ export function PhotoThumbnail({ path, onPress, testID }: PhotoThumbnailProps) {
   );
 }
 
-/** The thumbnail element of one photo path. */
-export function _photoThumbnail(path: string, onPress?: () => void, testID?: string) {
-  return <PhotoThumbnail key={path} path={path} onPress={onPress} testID={testID} />;
-}
-
 const styles = StyleSheet.create({
   square: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE },
   rounded: { borderRadius: 8 },

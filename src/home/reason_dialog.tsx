@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { BrandTextInput } from '../branding/brand_text_input';
 import { OrvadoBrand } from '../branding/orvado_theme';
-import { DialogScrollContent, KeyboardAwareDialog } from '../keyboard_aware_dialog';
+import { DialogScrollContent, KeyboardAwareDialog } from '../ui/keyboard_aware_dialog';
 import { usePatrolText } from '../l10n/use_patrol_text';
 
 export interface ReasonDialogProps {

@@ -5,7 +5,7 @@ import type { JsonObject } from '../core/json_values';
 import { NfcScanCancelled } from '../core/nfc/nfc_scanner';
 import type { EventPayload, ScanOutcome } from '../core/storage/types';
 import { randomUuid } from '../core/uuid';
-import type { HomeController } from './home_controller';
+import type { HomeContext } from './home_context';
 import { currentPosition, positionKeys } from './position_fix';
 import type { DevicePosition } from '../core/ports';
 
@@ -31,7 +31,7 @@ interface RecordedScan {
   position: DevicePosition | null;
 }
 
-export async function scanTag(home: HomeController, targetStepId?: string | null): Promise<void> {
+export async function scanTag(home: HomeContext, targetStepId?: string | null): Promise<void> {
   home.update({ _scanning: true, _statusMessage: home.text('readyNfc') });
   try {
     const uid = await home.scanner.scan();
@@ -57,7 +57,7 @@ export async function scanTag(home: HomeController, targetStepId?: string | null
 
 /** The local writes of a scan, complete before any backend call. */
 async function recordScan(
-  home: HomeController,
+  home: HomeContext,
   uid: string,
   targetStepId: string | null,
 ): Promise<RecordedScan> {
@@ -101,7 +101,7 @@ async function recordScan(
 }
 
 /** The immediate upload; any failure leaves the event queued for the next synchronization. */
-async function postScan(home: HomeController, scan: RecordedScan): Promise<void> {
+async function postScan(home: HomeContext, scan: RecordedScan): Promise<void> {
   const { database, api, token, deviceId, activeCompanyId } = home.inputs;
   let answer: JsonObject;
   try {
@@ -134,7 +134,7 @@ async function postScan(home: HomeController, scan: RecordedScan): Promise<void>
   home.update({ _statusMessage: scanResultText(home, answer, scan.uid) });
 }
 
-function scanResultText(home: HomeController, answer: JsonObject, uid: string): string {
+function scanResultText(home: HomeContext, answer: JsonObject, uid: string): string {
   const status = answer.patrol_scan_status;
   if (status === null || status === undefined) {
     const recorded = answer.recognized === true ? 'nfcLocationRecorded' : 'unknownNfcRecorded';

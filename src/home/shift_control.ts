@@ -1,12 +1,12 @@
 // Opening and closing the guard's shift. Shifts live on the device; they reach the backend with
 // the next synchronization or when an immediate upload needs one.
-import type { HomeController } from './home_controller';
+import type { HomeContext } from './home_context';
 
 /**
  * The store must never see two openings of a shift for the same user and company at once: a
  * second caller while one runs waits for that one's shift.
  */
-function beginShiftOnce(home: HomeController): Promise<string> {
+function beginShiftOnce(home: HomeContext): Promise<string> {
   if (home.shiftOpening !== null) return home.shiftOpening;
   const { database, activeCompanyId, userId } = home.inputs;
   const opening = database
@@ -22,19 +22,19 @@ function beginShiftOnce(home: HomeController): Promise<string> {
   return opening;
 }
 
-export async function _startShift(home: HomeController): Promise<void> {
+export async function _startShift(home: HomeContext): Promise<void> {
   await beginShiftOnce(home);
   if (home.shown) await home._refreshLocalState();
 }
 
 /** The open shift's local id, opening a shift first when none is open. */
-export async function _ensureShift(home: HomeController): Promise<string> {
+export async function _ensureShift(home: HomeContext): Promise<string> {
   const open = home.state._openShiftId;
   if (open !== null) return open;
   return beginShiftOnce(home);
 }
 
-export async function _closeShift(home: HomeController): Promise<void> {
+export async function _closeShift(home: HomeContext): Promise<void> {
   const confirmed = await home.confirm('endShift', 'confirmEndShift');
   const shiftId = home.state._openShiftId;
   if (!confirmed || shiftId === null || !home.shown) return;

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Button, Dialog } from 'react-native-paper';
 import { BrandTextInput } from '../branding/brand_text_input';
 import { OrvadoBrand } from '../branding/orvado_theme';
-import { DialogScrollContent, KeyboardAwareDialog } from '../keyboard_aware_dialog';
+import { DialogScrollContent, KeyboardAwareDialog } from '../ui/keyboard_aware_dialog';
 import { usePatrolText } from '../l10n/use_patrol_text';
 
 export interface TagNameDialogProps {

@@ -1,8 +1,8 @@
 // An administrator registers a newly read NFC tag under a friendly name. Online only: nothing
 // is stored or queued; the tag reaches the local list with the next synchronization run.
-import type { HomeController } from './home_controller';
+import type { HomeContext } from './home_context';
 
-export async function _registerTag(home: HomeController): Promise<void> {
+export async function _registerTag(home: HomeContext): Promise<void> {
   home.update({ _scanning: true, _statusMessage: home.text('readyRegister') });
   try {
     const uid = await home.scanner.scan();

@@ -4,7 +4,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, List, Portal, Text } from 'react-native-paper';
 import { BrandTextInput } from '../branding/brand_text_input';
-import { KeyboardAwareDialog } from '../keyboard_aware_dialog';
+import { KeyboardAwareDialog } from '../ui/keyboard_aware_dialog';
 import { usePatrolText } from '../l10n/use_patrol_text';
 import type { DevelopmentNfcReader, KnownTagsList } from '../platform/development_nfc_reader';
 

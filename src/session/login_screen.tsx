@@ -7,12 +7,12 @@ import { useAppPlatform } from '../app_platform_context';
 import { BrandTextInput } from '../branding/brand_text_input';
 import { OrvadoBrand } from '../branding/orvado_theme';
 import { NfcScanner } from '../core/nfc/nfc_scanner';
-import { KeyboardAvoidingScroll } from '../keyboard_avoiding_scroll';
+import { KeyboardAvoidingScroll } from '../ui/keyboard_avoiding_scroll';
 import { useAppLocalizations, useLanguage } from '../l10n/app_localizations';
 import { usePatrolText } from '../l10n/use_patrol_text';
-import { useBackAction } from '../use_back_action';
-import { useController } from '../use_controller';
-import { useLatest } from '../use_latest';
+import { useBackAction } from '../ui/use_back_action';
+import { useController } from '../ui/use_controller';
+import { useLatest } from '../ui/use_latest';
 import { LoginController } from './login_controller';
 
 export interface LoginScreenProps {

@@ -5,8 +5,8 @@ import { useAppPlatform } from '../app_platform_context';
 import { OrvadoBrand } from '../branding/orvado_theme';
 import { HomeScreen } from '../home/home_screen';
 import { usePatrolText } from '../l10n/use_patrol_text';
-import { useController } from '../use_controller';
-import { useLatest } from '../use_latest';
+import { useController } from '../ui/use_controller';
+import { useLatest } from '../ui/use_latest';
 import { LoginScreen } from './login_screen';
 import { SessionGateController, sessionPresent } from './session_gate_controller';
 

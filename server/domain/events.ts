@@ -1,8 +1,8 @@
 // The backend's event log: every scan, manual step, undo and incident once, keyed by the
 // device's event UUID, and what each did to the patrol runs.
-import type { Caller } from './auth';
-import type { ServerDatabase } from './db/database';
-import { conflict } from './http_error';
+import type { Caller } from '../auth';
+import type { ServerDatabase } from '../db/database';
+import { conflict } from '../http_error';
 import { normalizeNfcUid } from './nfc_uid';
 import {
   applyManualStep,

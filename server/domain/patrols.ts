@@ -4,12 +4,12 @@ import {
   _bestLoggedScan,
   _patrolStepWindow,
   MISSED_STEP_REASON,
-} from '../src/core/storage/patrol_runs';
+} from '../../src/core/storage/patrol_runs';
 import {
   _classifyPatrolScan,
   _matchPatrolScan,
   _shouldUpdateLocalStep,
-} from '../src/core/storage/scan_classification';
+} from '../../src/core/storage/scan_classification';
 import type {
   LoggedScan,
   PatrolRow,
@@ -17,10 +17,10 @@ import type {
   RunStep,
   ScanMode,
   ScanStatus,
-} from '../src/core/storage/types';
-import { formatDateOnly, parseDateOnly } from '../src/core/timestamps';
-import { randomUuid } from '../src/core/uuid';
-import type { ServerDatabase } from './db/database';
+} from '../../src/core/storage/types';
+import { formatDateOnly, parseDateOnly } from '../../src/core/timestamps';
+import { randomUuid } from '../../src/core/uuid';
+import type { ServerDatabase } from '../db/database';
 
 export interface RunRow {
   id: string;

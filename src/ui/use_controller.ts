@@ -2,7 +2,7 @@
 // `useSyncExternalStore`, disposed when the screen goes away and revived when React mounts the
 // same screen again (its development double effects do).
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { ObservableState } from './core/observable_state';
+import type { ObservableState } from '../core/observable_state';
 import { useLatest } from './use_latest';
 
 type StateOf<C> = C extends ObservableState<infer S> ? S : never;

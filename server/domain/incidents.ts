@@ -1,6 +1,6 @@
 // Incidents: stored once per event UUID, with their photos under names the backend makes.
-import { randomUuid } from '../src/core/uuid';
-import type { ServerDatabase } from './db/database';
+import { randomUuid } from '../../src/core/uuid';
+import type { ServerDatabase } from '../db/database';
 import { insertEvent, type EventOrigin } from './events';
 import { findDeviceRun } from './patrols';
 

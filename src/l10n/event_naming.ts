@@ -1,0 +1,73 @@
+// How an event is named in a list: its title, its time of day and its type label. The
+// operational screen and the event log both name events this way.
+import type { LoggedEvent } from '../core/storage/types';
+import { formatLocalTime, parseTimestamp } from '../core/timestamps';
+import type { LanguageCode } from './app_localizations';
+import { patrolText, type PatrolTextKey } from './extra_strings';
+
+/** What the lists and the details read of a logged event. */
+export type ListedEvent = Pick<
+  LoggedEvent,
+  'event_type' | 'occurred_at' | 'sync_status' | 'payload'
+>;
+
+const typeLabels: Readonly<Record<string, PatrolTextKey>> = {
+  location_scan: 'locationScan',
+  patrol_step_manual: 'manualCheckpointEvent',
+  patrol_step_skipped: 'skippedCheckpointEvent',
+  patrol_step_undo: 'undoCheckpointEvent',
+};
+
+const checkpointTypes = new Set(['patrol_step_manual', 'patrol_step_skipped', 'patrol_step_undo']);
+
+export function present(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
+export function trimmedDescription(event: ListedEvent): string {
+  const description = event.payload.description;
+  return present(description) ? String(description).trim() : '';
+}
+
+export function isIncident(event: ListedEvent): boolean {
+  return event.event_type === 'incident';
+}
+
+export function _eventTitle(
+  event: ListedEvent,
+  tagNames: Readonly<Record<string, string>>,
+  language: LanguageCode,
+): string {
+  const text = (key: string) => patrolText(language, key);
+  const { payload } = event;
+  if (isIncident(event)) {
+    const description = trimmedDescription(event);
+    const label = text('incident');
+    return description === '' ? label : `${label}: ${description}`;
+  }
+  if (checkpointTypes.has(event.event_type)) {
+    const label = text(typeLabels[event.event_type]);
+    return present(payload.location_name) ? `${label}: ${String(payload.location_name)}` : label;
+  }
+  if (event.event_type === 'location_scan') {
+    if (!present(payload.normalized_uid)) return text('locationScan');
+    const uid = String(payload.normalized_uid);
+    return Object.prototype.hasOwnProperty.call(tagNames, uid) ? tagNames[uid] : uid;
+  }
+  return text('event');
+}
+
+/** The local time of day on a 24-hour clock; unparsable text as stored. */
+export function _eventTime(event: Pick<ListedEvent, 'occurred_at'>): string {
+  const moment = parseTimestamp(String(event.occurred_at));
+  return moment === null ? String(event.occurred_at) : formatLocalTime(moment);
+}
+
+export function _mobileEventType(
+  event: Pick<ListedEvent, 'event_type'>,
+  language: LanguageCode,
+): string {
+  // Own keys only: a type named like "toString" must not reach Object.prototype.
+  const known = Object.prototype.hasOwnProperty.call(typeLabels, event.event_type);
+  return patrolText(language, known ? typeLabels[event.event_type] : 'event');
+}
