@@ -1,7 +1,12 @@
 // Core and server code run in Node with the device's time zone pinned; screens run in jest-expo.
 process.env.TZ = process.env.TZ || 'Europe/Zagreb';
 
-const ignored = ['/node_modules/', '/dist/', '/android/', '/e2e/'];
+// The generated and exported folders are anchored to the project root: a checkout under a folder
+// of the same name (say ~/android/patrol) must still find its tests.
+const ignored = [
+  '/node_modules/',
+  ...['dist', 'android', 'e2e'].map((name) => `<rootDir>/${name}/`),
+];
 const setupFiles = ['<rootDir>/scripts/jest/sqlite_error_realm.js'];
 
 // Packages shipped only as ES modules: the theme's colour utilities, and the colour helpers that
