@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { ServerContext } from './context';
 import { openServerDatabase } from './db/database';
 import { badRequest, HttpError } from './http_error';
+import { localizedMessage, requestedLanguage } from './messages';
 import { registerEventRoutes } from './routes/events';
 import { registerIncidentRoutes } from './routes/incidents';
 import { registerNfcTagRoutes } from './routes/nfc_tags';
@@ -89,7 +90,12 @@ export async function buildBackend(
         : status === 413
           ? 'The request or one of its photos is too large.'
           : error.message;
-    reply.code(status).send({ message });
+    const language = requestedLanguage(request.headers['accept-language']);
+    reply
+      .code(status)
+      .header('Content-Language', language)
+      .header('Vary', 'Accept-Language')
+      .send({ message: localizedMessage(message, language) });
   });
 
   await app.register(
