@@ -215,7 +215,8 @@ test('without the SQLite worker the reader still opens at once and no wait lasts
   await assertAccessible(page, 'the development reader dialog without its list');
 
   await page.getByTestId('development-reader-cancel').click();
-  await page.getByTestId('login-error').waitFor({ timeout: 5_000 });
+  await page.getByTestId('login-notice').getByText('Scan cancelled').waitFor({ timeout: 5_000 });
+  assert.equal(await page.getByTestId('login-error').count(), 0);
   for (const button of ['login-submit', 'login-nfc']) {
     assert.equal(await page.getByTestId(button).isEnabled(), true, button);
   }

@@ -79,16 +79,21 @@ it('gives an administrator of two companies the company menu, the active one tic
   expect(screen.getByTestId('status-message')).toHaveTextContent('Synchronized');
 });
 
-it('holds the scan controls back while a tag is read, with a way out', async () => {
+it.each([
+  ['the screen’s own Cancel scan', 'cancel-scan'],
+  ['the reader’s Cancel', 'development-reader-cancel'],
+])('holds the scan controls back while a tag is read, with a way out: %s', async (_way, button) => {
   await signedIn('guard');
   fireEvent.press(screen.getByTestId('scan-button'));
   await screen.findByTestId('development-reader-uid');
   expect(screen.getByTestId('scan-button')).toBeDisabled();
   expect(screen.getByTestId('scan-button')).toHaveTextContent(/Scanning…$/);
   expect(screen.getByTestId('status-message')).toHaveTextContent('Ready for NFC tag');
-  await act(async () => fireEvent.press(screen.getByTestId('cancel-scan')));
+  await act(async () => fireEvent.press(screen.getByTestId(button)));
   await waitFor(() =>
-    expect(screen.getByTestId('status-message')).toHaveTextContent('Scan cancelled'),
+    expect(screen.getByTestId('status-message')).toHaveTextContent('Scan cancelled', {
+      exact: true,
+    }),
   );
   expect(screen.getByTestId('scan-button')).toBeEnabled();
   expect(screen.queryByTestId('cancel-scan')).toBeNull();

@@ -96,6 +96,13 @@ describe('the Android NFC channel', () => {
     await expect(reading).resolves.toBeNull();
   });
 
+  it('reports a tag without an id as an unreadable UID, not as a cancel', async () => {
+    mockNfc.tagId = '';
+    await expect(new NfcScanner(createAndroidNfcChannel()).scan()).rejects.toThrow(
+      'NFC tag UID is unavailable.',
+    );
+  });
+
   it.each([
     ['no reader', { supported: false }, 'NFC_UNAVAILABLE'],
     ['NFC switched off', { enabled: false }, 'NFC_DISABLED'],

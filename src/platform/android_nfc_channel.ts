@@ -64,7 +64,8 @@ export function createAndroidNfcChannel(): MethodChannel {
         readerModeFlags,
       });
       const tag = await NfcManager.getTag();
-      return tag?.id ? normalizeTagSerial(tag.id) : null;
+      // A tag without an id is a faulty read (an empty UID); nothing is left for a cancel.
+      return tag?.id ? normalizeTagSerial(tag.id) : '';
     } catch (error) {
       // "cancel" ends a waiting read: that is no failure, only no tag.
       if (error instanceof NfcError.UserCancel) return null;

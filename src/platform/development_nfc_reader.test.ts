@@ -1,4 +1,4 @@
-import { NfcScanner } from '../core/nfc/nfc_scanner';
+import { NfcScanCancelled, NfcScanner } from '../core/nfc/nfc_scanner';
 import { DevelopmentNfcReader, type KnownTestTag } from './development_nfc_reader';
 
 /** Resolves once the reader's dialog shows its list. */
@@ -27,13 +27,13 @@ describe('DevelopmentNfcReader', () => {
     expect(reader.getState().request).toBeNull();
   });
 
-  it('answers with nothing when the dialog is closed, which the scanner reports', async () => {
+  it('answers with nothing when the dialog is closed, which the scanner reports as cancelled', async () => {
     const reader = new DevelopmentNfcReader();
     const shown = listed(reader);
     const reading = new NfcScanner(reader).scan();
     await shown;
     reader.dismiss();
-    await expect(reading).rejects.toThrow('NFC tag UID is unavailable.');
+    await expect(reading).rejects.toBeInstanceOf(NfcScanCancelled);
     expect(reader.getState().request).toBeNull();
   });
 

@@ -3,7 +3,7 @@
 import { isJsonObject } from '../core/json_values';
 import { ObservableState } from '../core/observable_state';
 import { isRequestFailure } from '../core/network/request_failure';
-import type { NfcScanner } from '../core/nfc/nfc_scanner';
+import { NfcScanCancelled, type NfcScanner } from '../core/nfc/nfc_scanner';
 import { _friendlyError, serverMessage } from '../device_services';
 import type { LanguageCode } from '../l10n/app_localizations';
 import { patrolText, type PatrolTextKey } from '../l10n/extra_strings';
@@ -15,6 +15,8 @@ export interface LoginState {
   reading: boolean;
   /** The error line under the password field. */
   error: string | null;
+  /** A line that is no failure (a read the guard cancelled), shown in place of the error. */
+  notice: string | null;
 }
 
 /**
@@ -42,13 +44,13 @@ export interface LoginControllerOptions {
 
 export class LoginController extends ObservableState<LoginState> {
   constructor(private readonly options: LoginControllerOptions) {
-    super({ busy: false, reading: false, error: null });
+    super({ busy: false, reading: false, error: null, notice: null });
   }
 
   /** The e-mail goes without surrounding white space; the password exactly as typed. */
   async _submit(email: string, password: string): Promise<void> {
     if (this.getState().busy) return;
-    this.setState({ busy: true, reading: false, error: null });
+    this.setState({ busy: true, reading: false, error: null, notice: null });
     try {
       await this.options.onLogin(email.trim(), password);
     } catch (error) {
@@ -63,13 +65,17 @@ export class LoginController extends ObservableState<LoginState> {
 
   async _nfcLogin(): Promise<void> {
     if (this.getState().busy) return;
-    this.setState({ busy: true, reading: true, error: null });
+    this.setState({ busy: true, reading: true, error: null, notice: null });
     try {
       const uid = await this.options.scanner.scan();
       if (!this.disposed) this.mergeState({ reading: false });
       await this.options.onNfcLogin(uid);
     } catch (error) {
       const language = this.options.language();
+      if (error instanceof NfcScanCancelled) {
+        if (!this.disposed) this.mergeState({ notice: patrolText(language, 'scanCancelled') });
+        return;
+      }
       const fallback = patrolText(language, 'nfcLoginFailed');
       this.fail(
         signInFailureText(error, language, 'nfcLoginFailed') ??

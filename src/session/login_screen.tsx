@@ -31,7 +31,7 @@ export function LoginScreen({ onLogin, onNfcLogin }: LoginScreenProps) {
 
   // The controller reads the current callbacks and language through these holders.
   const latest = useLatest({ onLogin, onNfcLogin, language });
-  const [controller, { busy, reading, error }] = useController(
+  const [controller, { busy, reading, error, notice }] = useController(
     () =>
       new LoginController({
         onLogin: (e, p) => latest.current.onLogin(e, p),
@@ -95,6 +95,11 @@ export function LoginScreen({ onLogin, onNfcLogin }: LoginScreenProps) {
             style={{ color: theme.colors.error }}
           >
             {error}
+          </Text>
+        )}
+        {notice !== null && (
+          <Text testID="login-notice" accessibilityLiveRegion="polite">
+            {notice}
           </Text>
         )}
         <Button

@@ -279,15 +279,27 @@ describe('the login screen against a recording server', () => {
     expect(await screen.findByTestId('login-error')).toHaveTextContent('Backend is unavailable.');
   });
 
-  it('shows the reader failure when no UID is read, and is ready again', async () => {
+  it('shows a read cancelled in the reader as cancelled, nothing red, and is ready again', async () => {
     renderApp({ apiBaseUrl: server.url });
     fireEvent.press(await screen.findByTestId('login-nfc'));
     fireEvent.press(await screen.findByTestId('development-reader-cancel'));
-    expect(await screen.findByTestId('login-error')).toHaveTextContent(
-      'NFC tag UID is unavailable.',
-    );
+    expect(await screen.findByTestId('login-notice')).toHaveTextContent('Scan cancelled', {
+      exact: true,
+    });
+    expect(screen.queryByTestId('login-error')).toBeNull();
     expect(screen.getByTestId('login-nfc')).toBeEnabled();
     expect(server.requests).toEqual([]);
+  });
+
+  it("replaces the cancelled read by the next sign-in's failure", async () => {
+    server.reply(async () => ({ status: 401, json: { message: 'No.' } }));
+    renderApp({ apiBaseUrl: server.url });
+    fireEvent.press(await screen.findByTestId('login-nfc'));
+    fireEvent.press(await screen.findByTestId('development-reader-cancel'));
+    await screen.findByTestId('login-notice');
+    await signInWith('guard@example.com', 'pw');
+    expect(await screen.findByTestId('login-error')).toHaveTextContent('No.');
+    expect(screen.queryByTestId('login-notice')).toBeNull();
   });
 
   it('offers a way out of a badge read that waits for a tag', async () => {
@@ -296,9 +308,10 @@ describe('the login screen against a recording server', () => {
     await screen.findByTestId('development-reader-uid');
     expect(screen.getByTestId('login-nfc')).toBeDisabled();
     fireEvent.press(screen.getByTestId('login-nfc-cancel'));
-    expect(await screen.findByTestId('login-error')).toHaveTextContent('Scan cancelled', {
+    expect(await screen.findByTestId('login-notice')).toHaveTextContent('Scan cancelled', {
       exact: true,
     });
+    expect(screen.queryByTestId('login-error')).toBeNull();
     expect(screen.getByTestId('login-nfc')).toBeEnabled();
     expect(screen.getByTestId('login-submit')).toBeEnabled();
     expect(screen.queryByTestId('login-nfc-cancel')).toBeNull();

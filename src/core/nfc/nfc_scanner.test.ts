@@ -25,6 +25,14 @@ describe('NfcScanner', () => {
 
   it.each([
     ['nothing', null],
+    ['undefined', undefined],
+  ])('reports a read that ended with %s as cancelled, and still cancels', async (_name, result) => {
+    const { channel, calls } = recordingChannel(async () => result);
+    await expect(new NfcScanner(channel).scan()).rejects.toBeInstanceOf(NfcScanCancelled);
+    expect(calls).toEqual(['scan', 'cancel']);
+  });
+
+  it.each([
     ['an empty text', ''],
     ['a value that is not text', 42],
   ])('fails when "scan" delivers %s, and still cancels', async (_name, result) => {

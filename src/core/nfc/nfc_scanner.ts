@@ -28,7 +28,9 @@ export class NfcScanner {
     this.cancelRequested = false;
     try {
       const uid = await this.channel.invokeMethod('scan');
-      if (this.cancelRequested) throw new NfcScanCancelled();
+      // No answer at all is how the reader reports a wait that was ended (its own Cancel, the
+      // system's): a cancelled read, not a faulty tag.
+      if (this.cancelRequested || uid === null || uid === undefined) throw new NfcScanCancelled();
       if (typeof uid !== 'string' || uid === '') throw new Error(nfcUidUnavailableMessage);
       return uid;
     } finally {
