@@ -95,6 +95,15 @@ export function optionalNumber(
   return value;
 }
 
+/** A yes-or-no field: JSON true or false, or the text "true" or "false" of a multipart form. */
+export function optionalBoolean(fields: Fields, key: string): boolean | null {
+  const raw = fields[key];
+  if (raw === undefined || raw === null || raw === '') return null;
+  if (raw === true || raw === 'true') return true;
+  if (raw === false || raw === 'false') return false;
+  throw unprocessable(`The field "${key}" must be true or false.`);
+}
+
 export function requireOneOf<T extends string>(
   fields: Fields,
   key: string,

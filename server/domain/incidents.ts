@@ -21,6 +21,8 @@ export interface IncidentInput {
   latitude: number | null;
   longitude: number | null;
   accuracyM: number | null;
+  /** Whether a mock-location app supplied the position; null when the device did not say. */
+  mocked: boolean | null;
   photos: readonly StoredPhoto[];
 }
 
@@ -61,6 +63,7 @@ export function recordIncident(
   if (input.latitude !== null) payload.latitude = input.latitude;
   if (input.longitude !== null) payload.longitude = input.longitude;
   if (input.accuracyM !== null) payload.accuracy_m = input.accuracyM;
+  if (input.mocked !== null) payload.mocked = input.mocked;
   payload.photo_count = input.photos.length;
   insertEvent(db, origin, {
     eventUuid: input.eventUuid,

@@ -243,6 +243,7 @@ function applyBatchEvent(
         latitude: number(event.payload.latitude),
         longitude: number(event.payload.longitude),
         accuracyM: number(event.payload.accuracy_m),
+        mocked: typeof event.payload.mocked === 'boolean' ? event.payload.mocked : null,
         photos: [],
       });
       return;

@@ -118,6 +118,10 @@ describe('POST /companies/{id}/incidents', () => {
       'a latitude that is not a number',
       { event_uuid: 'c', description: 'x', occurred_at: '2026-03-05T09:15:00Z', latitude: 'north' },
     ],
+    [
+      'a mock-location flag that is not true or false',
+      { event_uuid: 'd', description: 'x', occurred_at: '2026-03-05T09:15:00Z', mocked: 'maybe' },
+    ],
   ])('refuses %s with 422 and keeps no photo', async (_case, fields) => {
     const before = storedPhotos().length;
     const { status, body } = await sendIncident(

@@ -19,6 +19,7 @@ import {
   accuracyRange,
   latitudeRange,
   longitudeRange,
+  optionalBoolean,
   optionalNumber,
   optionalText,
   requireText,
@@ -103,6 +104,7 @@ export function registerIncidentRoutes(api: FastifyInstance, context: ServerCont
           latitude: optionalNumber(fields, 'latitude', latitudeRange),
           longitude: optionalNumber(fields, 'longitude', longitudeRange),
           accuracyM: optionalNumber(fields, 'accuracy_m', accuracyRange),
+          mocked: optionalBoolean(fields, 'mocked'),
           photos,
         };
         if (typeof fields.description !== 'string') {

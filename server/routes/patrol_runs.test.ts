@@ -252,6 +252,19 @@ describe('scans', () => {
     });
   });
 
+  it('refuses a scan whose mock-location flag is not true or false', async () => {
+    const body = {
+      event_uuid: unique('scan'),
+      normalized_uid: gate,
+      occurred_at: at(1),
+      shift_id: await openShift(),
+      mocked: 'yes',
+    };
+    const answer = await post('/activities/scans', body);
+    expect(answer.status).toBe(422);
+    expect(answer.body.message).toBe('The field "mocked" must be true or false.');
+  });
+
   it("does not answer a scan with the same device's scan of another company", async () => {
     const administrator = await backend.signIn('administrator');
     const body = {

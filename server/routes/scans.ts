@@ -8,6 +8,7 @@ import {
   accuracyRange,
   latitudeRange,
   longitudeRange,
+  optionalBoolean,
   optionalNumber,
   optionalText,
   requireText,
@@ -30,6 +31,7 @@ export function registerScanRoutes(api: FastifyInstance, context: ServerContext)
       latitude: optionalNumber(body, 'latitude', latitudeRange),
       longitude: optionalNumber(body, 'longitude', longitudeRange),
       accuracy_m: optionalNumber(body, 'accuracy_m', accuracyRange),
+      mocked: optionalBoolean(body, 'mocked'),
     };
     const known = knownOwnEvent(db, { caller, companyId }, eventUuid, 'location_scan');
     if (known) {

@@ -205,6 +205,8 @@ export interface DevicePosition {
   longitude: number;
   /** Metres; null when the platform gives none. */
   accuracyM: number | null;
+  /** True when a mock-location app supplied the fix (Android says so); null where unknown. */
+  mocked: boolean | null;
 }
 
 /** The device's location service; every call may reject. */
@@ -214,7 +216,10 @@ export interface LocationService {
   permission(): Promise<LocationPermission>;
   /** Asks the user once and gives the answer. */
   requestPermission(): Promise<LocationPermission>;
-  /** One fix with balanced (medium) accuracy. May never settle: callers bound the wait. */
+  /**
+   * One fix with balanced (medium) accuracy, never through a system dialog (such as Android's
+   * "turn on location"). May never settle: callers bound the wait.
+   */
   currentPosition(): Promise<DevicePosition>;
 }
 

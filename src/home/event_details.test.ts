@@ -177,6 +177,29 @@ describe('eventDetails', () => {
       ['Time: 07:05'],
     ],
     [
+      'a scan from a mock-location app',
+      event('location_scan', { normalized_uid: 'UID-GATE', latitude: 45.3, mocked: true }),
+      'North gate',
+      [
+        'Time: 07:05',
+        'Event type: Location scan',
+        'Location tag: UID-GATE',
+        'Position: from a mock-location app',
+      ],
+    ],
+    [
+      'an incident with a real position',
+      event('incident', { description: 'Door', latitude: 45.3, mocked: false }),
+      'Door',
+      ['Time: 07:05', 'Position: from the phone’s location service'],
+    ],
+    [
+      'a position whose source the platform did not say',
+      event('incident', { description: 'Door', latitude: 45.3, mocked: null }),
+      'Door',
+      ['Time: 07:05'],
+    ],
+    [
       'an incident of blanks',
       event('incident', { description: '  ' }),
       'Incident',

@@ -114,6 +114,7 @@ describe('scans', () => {
       latitude: 45.3271,
       longitude: 14.4422,
       accuracy_m: 8.5,
+      mocked: false,
       patrol_scan_status: null,
     });
     expect(backendEvents().map((row) => row.event_uuid)).toEqual([event.event_uuid]);
@@ -201,17 +202,43 @@ describe('scans', () => {
       'denied at the check and the request',
       { permissionState: 'denied', answerToRequest: 'denied' },
       1,
+      0,
     ],
-    ['permanently denied', { permissionState: 'permanentlyDenied' }, 0],
-    ['a fix that never comes', { position: null }, 0],
+    ['permanently denied', { permissionState: 'permanentlyDenied' }, 0, 0],
+    ['a fix that never comes', { position: null }, 0, 1],
+    // A fix asked for now would bring up the system's "turn on location" dialog.
+    ['switched off, not yet asked', { enabled: false, permissionState: 'undetermined' }, 0, 0],
+    ['switched off, granted', { enabled: false }, 0, 0],
   ] as const)(
     'records without a position when location is %s',
-    async (_name, settings, requests) => {
+    async (_name, settings, requests, fixes) => {
       Object.assign(phone.location, settings);
       await scan(gateTag);
       const [event] = state()._recentEvents;
       expect(event.payload).not.toHaveProperty('latitude');
-      expect(phone.location.requests).toBe(requests);
+      expect([phone.location.requests, phone.location.fixes]).toEqual([requests, fixes]);
+    },
+  );
+
+  it.each([
+    ['posted at once', 'forward'],
+    ['delivered by a synchronization', 'refuse'],
+  ] as const)(
+    'marks the position of a mock-location app as mocked on the phone and the backend, %s',
+    async (_name, fault) => {
+      phone.location.position = { latitude: 45.1, longitude: 14.2, accuracyM: 3, mocked: true };
+      phone.proxy.setFault(fault);
+      await scan(gateTag);
+      online();
+      await phone.home._manualSync();
+      const [event] = state()._recentEvents;
+      expect(event).toMatchObject({ sync_status: 'synchronized', payload: { mocked: true } });
+      const [stored] = backendRows<{ payload: string }>(
+        backend.dataDirectory,
+        'SELECT payload FROM events WHERE event_uuid = ?',
+        event.event_uuid,
+      );
+      expect(JSON.parse(stored.payload)).toMatchObject({ latitude: 45.1, mocked: true });
     },
   );
 

@@ -91,6 +91,7 @@ describe('reporting', () => {
       latitude: 45.3271,
       longitude: 14.4422,
       accuracy_m: 8.5,
+      mocked: false,
     });
     expect(draft.photoPaths.map((path) => dirname(path))).toEqual(Array(3).fill(photoFolder()));
     expect(photoFiles().map((name) => name.replace(/^\d+_/, ''))).toEqual([
@@ -167,6 +168,27 @@ describe('reporting', () => {
     expect(location.requests).toBe(1);
   });
 
+  it.each([
+    ['uploaded at once', 'forward'],
+    ['uploaded by a synchronization', 'refuse'],
+  ] as const)('marks the position of a mock-location app as mocked, %s', async (_name, fault) => {
+    const location = new FakeLocation();
+    location.position = { latitude: 45.2, longitude: 14.3, accuracyM: 5, mocked: true };
+    await openPhone(location);
+    phone.proxy.setFault(fault);
+    await report({ description: 'Window broken' });
+    online();
+    await phone.home._manualSync();
+    const [incident] = incidents();
+    expect(incident).toMatchObject({ sync_status: 'synchronized', payload: { mocked: true } });
+    const [stored] = backendRows<{ payload: string }>(
+      backend.dataDirectory,
+      'SELECT payload FROM events WHERE event_uuid = ?',
+      incident.event_uuid,
+    );
+    expect(JSON.parse(stored.payload)).toMatchObject({ latitude: 45.2, mocked: true });
+  });
+
   it('keeps the position in the local copy when a synchronization uploaded the incident first', async () => {
     // The position arrives only after a synchronization run (the timer's, say) has taken the
     // queued incident to the backend.
@@ -178,7 +200,7 @@ describe('reporting', () => {
       requestPermission: () => base.requestPermission(),
       async currentPosition(): Promise<DevicePosition> {
         await home!._syncCoordinator.trigger();
-        return { latitude: 45.33, longitude: 14.44, accuracyM: 12 };
+        return { latitude: 45.33, longitude: 14.44, accuracyM: 12, mocked: null };
       },
     };
     await openPhone(slowFix);
@@ -206,7 +228,7 @@ it('refuses a change or deletion while the incident is being uploaded at once, t
     requestPermission: () => base.requestPermission(),
     currentPosition: () =>
       new Promise<DevicePosition>((resolve) => {
-        release = () => resolve({ latitude: 45.33, longitude: 14.44, accuracyM: 12 });
+        release = () => resolve({ latitude: 45.33, longitude: 14.44, accuracyM: 12, mocked: null });
       }),
   };
   await openPhone(heldFix);
@@ -268,6 +290,7 @@ describe('pending incidents', () => {
       latitude: 45.3271,
       longitude: 14.4422,
       accuracy_m: 8.5,
+      mocked: false,
     });
     // The removed photo stays on the device; only deleting the incident removes files.
     expect(photoFiles()).toHaveLength(3);

@@ -76,6 +76,7 @@ export async function _reportIncident(home: HomeContext): Promise<void> {
         latitude: position?.latitude,
         longitude: position?.longitude,
         accuracyM: position?.accuracyM,
+        mocked: position?.mocked,
         patrolRunId: runServerId,
         photoPaths: draft.photoPaths,
         shiftId: shiftServerId,

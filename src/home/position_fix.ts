@@ -1,5 +1,7 @@
-// The device position for an event: permission first (asked once when not yet given), then one
-// fix raced against a time limit, so that a fix that never comes cannot hold the guard up.
+// The device position for an event: nothing at all while the location services are off (a fix
+// asked for then would only bring up the system's dialog), then the permission (asked once when
+// not yet given), then one fix raced against a time limit, so that a fix that never comes cannot
+// hold the guard up.
 import type { DevicePosition, LocationService } from '../core/ports';
 import type { EventPayload } from '../core/storage/types';
 
@@ -11,6 +13,7 @@ export async function currentPosition(
   timeoutMs = POSITION_TIMEOUT_MS,
 ): Promise<DevicePosition | null> {
   try {
+    if (!(await location.servicesEnabled())) return null;
     let permission = await location.permission();
     if (permission === 'denied' || permission === 'undetermined') {
       permission = await location.requestPermission();
@@ -30,11 +33,12 @@ export async function currentPosition(
   }
 }
 
-/** The payload keys of a position. */
+/** The payload keys of a position; `mocked` is null where the platform does not say. */
 export function positionKeys(position: DevicePosition): EventPayload {
   return {
     latitude: position.latitude,
     longitude: position.longitude,
     accuracy_m: position.accuracyM,
+    mocked: position.mocked,
   };
 }

@@ -122,6 +122,7 @@ async function postScan(home: HomeContext, scan: RecordedScan): Promise<void> {
       latitude: scan.position?.latitude,
       longitude: scan.position?.longitude,
       accuracyM: scan.position?.accuracyM,
+      mocked: scan.position?.mocked,
     });
     const local = await database.localEventPayload(scan.eventUuid);
     const serverStatus = answer.patrol_scan_status ?? null;

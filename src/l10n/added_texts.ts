@@ -17,6 +17,9 @@ const addedTextsEn = {
     'An incident could not be sent: one of its photos is missing. Edit the incident to remove it.',
   eventsRefused: 'The server refused some events; they stay saved on this phone.',
   cameraNotAllowed: 'The camera may not be used. Allow it in the phone’s settings.',
+  position: 'Position',
+  positionMocked: 'from a mock-location app',
+  positionFromDevice: 'from the phone’s location service',
 };
 
 export type AddedTextKey = keyof typeof addedTextsEn;
@@ -41,6 +44,9 @@ const addedTextsDe: AddedTable = {
     'Der Server hat einige Ereignisse abgelehnt; sie bleiben auf diesem Telefon gespeichert.',
   cameraNotAllowed:
     'Die Kamera darf nicht verwendet werden. Erlauben Sie sie in den Einstellungen des Telefons.',
+  position: 'Position',
+  positionMocked: 'von einer App für simulierte Standorte',
+  positionFromDevice: 'vom Standortdienst des Telefons',
 };
 
 const addedTextsHr: AddedTable = {
@@ -58,6 +64,9 @@ const addedTextsHr: AddedTable = {
     'Incident nije poslan: nedostaje jedna od njegovih fotografija. Uredite incident da je uklonite.',
   eventsRefused: 'Poslužitelj je odbio neke događaje; ostaju spremljeni na ovom telefonu.',
   cameraNotAllowed: 'Kamera se ne smije koristiti. Dopustite je u postavkama telefona.',
+  position: 'Položaj',
+  positionMocked: 'iz aplikacije za lažnu lokaciju',
+  positionFromDevice: 'iz usluge lokacije telefona',
 };
 
 const addedTextsIt: AddedTable = {
@@ -76,6 +85,9 @@ const addedTextsIt: AddedTable = {
   eventsRefused: 'Il server ha rifiutato alcuni eventi; restano salvati su questo telefono.',
   cameraNotAllowed:
     'La fotocamera non può essere usata. Consentila nelle impostazioni del telefono.',
+  position: 'Posizione',
+  positionMocked: 'da un’app di posizione fittizia',
+  positionFromDevice: 'dal servizio di localizzazione del telefono',
 };
 
 const addedTextsSl: AddedTable = {
@@ -93,6 +105,9 @@ const addedTextsSl: AddedTable = {
     'Incidenta ni bilo mogoče poslati: manjka ena od njegovih fotografij. Uredite incident in jo odstranite.',
   eventsRefused: 'Strežnik je zavrnil nekatere dogodke; ostanejo shranjeni v tem telefonu.',
   cameraNotAllowed: 'Kamere ni dovoljeno uporabljati. Dovolite jo v nastavitvah telefona.',
+  position: 'Položaj',
+  positionMocked: 'iz aplikacije za lažno lokacijo',
+  positionFromDevice: 'iz lokacijske storitve telefona',
 };
 
 export const addedTexts: Readonly<Record<LanguageCode, AddedTable>> = {

@@ -13,11 +13,17 @@ export const expoLocation: LocationService = {
   permission: async () => permissionOf(await Location.getForegroundPermissionsAsync()),
   requestPermission: async () => permissionOf(await Location.requestForegroundPermissionsAsync()),
   async currentPosition() {
-    const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
+    // Without this option Android opens its "turn on location" dialog whenever a setting stands in
+    // the way of the fix, and the scan would wait on it.
+    const fix = await Location.getCurrentPositionAsync({
+      accuracy: Location.Accuracy.Balanced,
+      mayShowUserSettingsDialog: false,
+    });
     return {
       latitude: fix.coords.latitude,
       longitude: fix.coords.longitude,
       accuracyM: fix.coords.accuracy,
+      mocked: typeof fix.mocked === 'boolean' ? fix.mocked : null,
     };
   },
 };

@@ -19,6 +19,8 @@ function fix(): Promise<DevicePosition> {
           latitude: position.coords.latitude,
           longitude: position.coords.longitude,
           accuracyM: position.coords.accuracy,
+          // The browser does not tell a mock-location app's position from a real one.
+          mocked: null,
         }),
       (error) => reject(new Error(error.message || 'No position.')),
       fixOptions,

@@ -7,12 +7,20 @@ export class FakeLocation implements LocationService {
   permissionState: LocationPermission = 'granted';
   answerToRequest: LocationPermission = 'granted';
   /** The fix; null never answers, as a fix that does not come. */
-  position: DevicePosition | null = { latitude: 45.3271, longitude: 14.4422, accuracyM: 8.5 };
+  position: DevicePosition | null = {
+    latitude: 45.3271,
+    longitude: 14.4422,
+    accuracyM: 8.5,
+    mocked: false,
+  };
   failure: Error | null = null;
   requests = 0;
+  /** How often the services were asked whether they are on. */
+  serviceChecks = 0;
   fixes = 0;
 
   async servicesEnabled(): Promise<boolean> {
+    this.serviceChecks += 1;
     if (this.failure) throw this.failure;
     return this.enabled;
   }

@@ -73,6 +73,8 @@ export interface RecordScanArgs {
   eventUuid: string;
   latitude?: Optional<number>;
   longitude?: Optional<number>;
+  /** Whether a mock-location app supplied the position. */
+  mocked?: Optional<boolean>;
   tagUid: string;
   occurredAt: Date;
   /** The backend run id, when the scan belongs to a run. */
@@ -126,6 +128,8 @@ export interface UploadIncidentArgs {
   latitude?: Optional<number>;
   locationId?: Optional<string>;
   longitude?: Optional<number>;
+  /** Whether a mock-location app supplied the position. */
+  mocked?: Optional<boolean>;
   occurredAt: Date;
   /** The patrol run id as the caller resolved it. */
   patrolRunId?: Optional<string>;
@@ -282,6 +286,7 @@ export class PatrolApi {
     if (given(args.latitude)) json.latitude = args.latitude;
     if (given(args.longitude)) json.longitude = args.longitude;
     if (given(args.accuracyM)) json.accuracy_m = args.accuracyM;
+    if (given(args.mocked)) json.mocked = args.mocked;
     return this.object('POST', `/companies/${segment(args.companyId)}/activities/scans`, {
       token: args.token,
       deviceId: args.deviceId,
@@ -351,6 +356,7 @@ export class PatrolApi {
     if (given(args.latitude)) fields.push(['latitude', formNumber(args.latitude)]);
     if (given(args.longitude)) fields.push(['longitude', formNumber(args.longitude)]);
     if (given(args.accuracyM)) fields.push(['accuracy_m', formNumber(args.accuracyM)]);
+    if (given(args.mocked)) fields.push(['mocked', String(args.mocked)]);
     const files = args.photoPaths.map((path): MultipartFilePart => {
       const fileName = baseName(path);
       return { fieldName: 'photos[]', path, fileName, contentType: mediaTypeForFileName(fileName) };

@@ -94,6 +94,10 @@ function optionalNumber(value: unknown): number | null {
   return value === null || value === undefined ? null : Number(value);
 }
 
+function optionalBoolean(value: unknown): boolean | null {
+  return typeof value === 'boolean' ? value : null;
+}
+
 export class MobileSyncService {
   private readonly api: PatrolApi;
   private readonly database: SyncStore;
@@ -338,6 +342,7 @@ export class MobileSyncService {
       latitude: optionalNumber(payload.latitude),
       locationId: optionalText(payload.location_id),
       longitude: optionalNumber(payload.longitude),
+      mocked: optionalBoolean(payload.mocked),
       occurredAt: storedMoment(event.occurred_at, `Time of incident ${event.event_uuid}`),
       patrolRunId: optionalText(server.run_id),
       photoPaths: texts(payload.photo_paths),
