@@ -178,4 +178,11 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE access_tokens ADD COLUMN last_used_at TEXT;
   `,
+  // 3: when the device last changed its copy of an event (a copy sent again replaces the stored
+  // one only when newer), and the moment as sent, which ratings count to the microsecond.
+  `
+  ALTER TABLE events ADD COLUMN changed_at TEXT;
+  ALTER TABLE events ADD COLUMN rated_at TEXT;
+  CREATE INDEX events_by_run ON events (patrol_run_id, occurred_at);
+  `,
 ];

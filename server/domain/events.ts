@@ -9,6 +9,7 @@ import {
   applyScan,
   undoManualStep,
   type RunRow,
+  type ScanRating,
   type RunStepRow,
 } from './patrols';
 
@@ -35,6 +36,10 @@ export interface EventRow {
   scan_status: string | null;
   time_deviation_seconds: number | null;
   received_at: string;
+  /** When the device last changed its copy, as it said; null when it did not say. */
+  changed_at: string | null;
+  /** The moment as the device sent it, microseconds and all; null when stored before it was kept. */
+  rated_at: string | null;
 }
 
 /**
@@ -53,6 +58,21 @@ export function knownOwnEvent(
   if (!event) return null;
   if (!isOwnEvent(event, origin, eventType)) throw conflict(usedByAnotherEvent(eventUuid));
   return event;
+}
+
+/**
+ * Whether a copy of a stored event that its device sent again replaces the stored content:
+ * only a copy the device changed later than the stored one, so that a late retry of an older
+ * copy never undoes a newer one. A copy that does not say when it changed (an older app)
+ * replaces only a stored copy that does not say either, and only when its content differs.
+ */
+export function isNewerCopy(
+  stored: Pick<EventRow, 'changed_at'>,
+  sentChangedAt: string | null,
+  differs: boolean,
+): boolean {
+  if (sentChangedAt === null) return stored.changed_at === null && differs;
+  return stored.changed_at === null || Date.parse(sentChangedAt) > Date.parse(stored.changed_at);
 }
 
 export const usedByAnotherEvent = (eventUuid: string) =>
@@ -88,14 +108,16 @@ export interface NewEvent {
   stepId?: string | null;
   scanStatus?: string | null;
   deviation?: number | null;
+  changedAt?: string | null;
+  ratedAt?: string | null;
 }
 
 export function insertEvent(db: ServerDatabase, origin: EventOrigin, event: NewEvent): void {
   db.prepare(
     `INSERT INTO events (event_uuid, company_id, user_id, device_id, shift_id, patrol_run_id,
        patrol_run_step_id, event_type, occurred_at, payload, scan_status, time_deviation_seconds,
-       received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       received_at, changed_at, rated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     event.eventUuid,
     origin.companyId,
@@ -110,6 +132,8 @@ export function insertEvent(db: ServerDatabase, origin: EventOrigin, event: NewE
     event.scanStatus ?? null,
     event.deviation ?? null,
     origin.now,
+    event.changedAt ?? null,
+    event.ratedAt ?? null,
   );
 }
 
@@ -133,9 +157,11 @@ export function lookUpTag(db: ServerDatabase, companyId: string, uid: string): T
   return { recognized: true, ...tag };
 }
 
-/** The moment as the device sent it, microseconds and all; ratings use it. */
+/** The moment as the device sent it, microseconds and all (ratings use it), and its change. */
 interface RatedAt {
   ratedAt?: string;
+  /** When the device last changed its copy of the event; null when it did not say. */
+  changedAt?: string | null;
 }
 
 export interface ScanInput extends RatedAt {
@@ -162,6 +188,16 @@ export interface RecordedScan extends TagLookup {
   updated_step: boolean;
 }
 
+/** The payload keys of a scan's rating within its run. */
+export function scanRatingKeys(rating: ScanRating): Record<string, unknown> {
+  return {
+    patrol_scan_status: rating.scan_status,
+    patrol_scan_mode: rating.scan_mode,
+    time_deviation_seconds: rating.time_deviation_seconds,
+    patrol_run_step_id: rating.step_id,
+  };
+}
+
 /** Stores a new scan event; inside a run it is rated and applied to the run's steps first. */
 export function recordScan(db: ServerDatabase, origin: EventOrigin, scan: ScanInput): RecordedScan {
   const { tag, run } = scan;
@@ -179,16 +215,13 @@ export function recordScan(db: ServerDatabase, origin: EventOrigin, scan: ScanIn
       )
     : null;
   const payload: Record<string, unknown> = { ...scan.payload, normalized_uid: scan.uid };
-  if (rating) {
+  if (rating && run) {
     Object.assign(payload, {
-      run_id: run?.row.id,
+      run_id: run.row.id,
       target_step_id: scan.targetStepId,
       location_id: tag.location_id,
       location_name: tag.location_name,
-      patrol_scan_status: rating.scan_status,
-      patrol_scan_mode: rating.scan_mode,
-      time_deviation_seconds: rating.time_deviation_seconds,
-      patrol_run_step_id: rating.step_id,
+      ...scanRatingKeys(rating),
     });
   }
   insertEvent(db, origin, {
@@ -201,6 +234,8 @@ export function recordScan(db: ServerDatabase, origin: EventOrigin, scan: ScanIn
     stepId: rating?.step_id ?? null,
     scanStatus: rating?.scan_status ?? null,
     deviation: rating?.time_deviation_seconds ?? null,
+    changedAt: scan.changedAt,
+    ratedAt: scan.ratedAt ?? null,
   });
   return {
     event_uuid: scan.eventUuid,
@@ -264,7 +299,7 @@ export function recordStepAction(
   if (step) {
     payload.target_step_id = step.id;
     if (action.eventType === 'patrol_step_undo') {
-      undoManualStep(db, step);
+      undoManualStep(db, step, action.occurredAt);
     } else {
       payload.patrol_scan_status = applyManualStep(db, step, {
         eventUuid: action.eventUuid,
@@ -283,5 +318,7 @@ export function recordStepAction(
     runId: action.run?.id ?? null,
     payload,
     stepId: step?.id ?? null,
+    changedAt: action.changedAt,
+    ratedAt: action.ratedAt ?? null,
   });
 }

@@ -23,6 +23,8 @@ export interface IncidentInput {
   accuracyM: number | null;
   /** Whether a mock-location app supplied the position; null when the device did not say. */
   mocked: boolean | null;
+  /** When the device last changed its copy; null when it did not say. */
+  changedAt?: string | null;
   photos: readonly StoredPhoto[];
 }
 
@@ -57,14 +59,7 @@ export function recordIncident(
     input.patrolRunId === null
       ? null
       : findDeviceRun(db, origin.companyId, origin.caller.deviceId, input.patrolRunId);
-  const payload: Record<string, unknown> = { description: input.description };
-  if (input.locationId !== null) payload.location_id = input.locationId;
-  if (input.patrolRunId !== null) payload.run_id = run?.id ?? input.patrolRunId;
-  if (input.latitude !== null) payload.latitude = input.latitude;
-  if (input.longitude !== null) payload.longitude = input.longitude;
-  if (input.accuracyM !== null) payload.accuracy_m = input.accuracyM;
-  if (input.mocked !== null) payload.mocked = input.mocked;
-  payload.photo_count = input.photos.length;
+  const payload = incidentPayload(input, run?.id ?? input.patrolRunId);
   insertEvent(db, origin, {
     eventUuid: input.eventUuid,
     eventType: 'incident',
@@ -72,6 +67,7 @@ export function recordIncident(
     shiftId,
     runId: run?.id ?? null,
     payload,
+    changedAt: input.changedAt,
   });
   const id = randomUuid();
   db.prepare(
@@ -94,14 +90,85 @@ export function recordIncident(
     input.accuracyM,
     origin.now,
   );
+  insertPhotos(db, id, input.photos);
+  return incidentJson(db, input.eventUuid) as Record<string, unknown>;
+}
+
+/** The event payload of an incident: what it says, its run link and how many photos it has. */
+function incidentPayload(
+  input: IncidentInput,
+  runReference: string | null,
+): Record<string, unknown> {
+  const payload: Record<string, unknown> = { description: input.description };
+  if (input.locationId !== null) payload.location_id = input.locationId;
+  if (runReference !== null) payload.run_id = runReference;
+  if (input.latitude !== null) payload.latitude = input.latitude;
+  if (input.longitude !== null) payload.longitude = input.longitude;
+  if (input.accuracyM !== null) payload.accuracy_m = input.accuracyM;
+  if (input.mocked !== null) payload.mocked = input.mocked;
+  payload.photo_count = input.photos.length;
+  return payload;
+}
+
+function insertPhotos(db: ServerDatabase, incidentId: string, photos: readonly StoredPhoto[]) {
   const insertPhoto = db.prepare(
     `INSERT INTO incident_photos (id, incident_id, sort_order, stored_name, content_type,
        size_bytes) VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  input.photos.forEach((photo, index) =>
-    insertPhoto.run(randomUuid(), id, index, photo.storedName, photo.contentType, photo.sizeBytes),
+  photos.forEach((photo, index) =>
+    insertPhoto.run(
+      randomUuid(),
+      incidentId,
+      index,
+      photo.storedName,
+      photo.contentType,
+      photo.sizeBytes,
+    ),
   );
-  return incidentJson(db, input.eventUuid) as Record<string, unknown>;
+}
+
+/**
+ * Replaces a stored incident's content with a newer copy from its device: description,
+ * location, position and the photos (every upload carries all of them). Its shift and run
+ * links stay as first stored. Gives the stored names of the photos it no longer has, for the
+ * caller to remove once the change is committed.
+ */
+export function replaceIncident(
+  db: ServerDatabase,
+  companyId: string,
+  input: IncidentInput,
+): string[] {
+  const stored = db
+    .prepare('SELECT id, patrol_run_id FROM incidents WHERE event_uuid = ?')
+    .get(input.eventUuid) as { id: string; patrol_run_id: string | null };
+  const event = db
+    .prepare('SELECT payload FROM events WHERE event_uuid = ?')
+    .get(input.eventUuid) as {
+    payload: string;
+  };
+  const storedRun = (JSON.parse(event.payload) as Record<string, unknown>).run_id;
+  const payload = incidentPayload(input, typeof storedRun === 'string' ? storedRun : null);
+  db.prepare('UPDATE events SET payload = ?, changed_at = ? WHERE event_uuid = ?').run(
+    JSON.stringify(payload),
+    input.changedAt ?? null,
+    input.eventUuid,
+  );
+  db.prepare(
+    `UPDATE incidents SET description = ?, location_id = ?, latitude = ?, longitude = ?,
+       accuracy_m = ? WHERE id = ?`,
+  ).run(
+    input.description,
+    companyLocation(db, companyId, input.locationId),
+    input.latitude,
+    input.longitude,
+    input.accuracyM,
+    stored.id,
+  );
+  const gone = db
+    .prepare('DELETE FROM incident_photos WHERE incident_id = ? RETURNING stored_name')
+    .all(stored.id) as { stored_name: string }[];
+  insertPhotos(db, stored.id, input.photos);
+  return gone.map((photo) => photo.stored_name);
 }
 
 /** The stored incident of an event UUID, with its photos; null when there is none. */

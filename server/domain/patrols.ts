@@ -256,17 +256,17 @@ export function applyManualStep(
 }
 
 /**
- * Takes a manual entry back: the step returns to its best recorded NFC scan (an "ok" one
- * first, then the smallest deviation, then the earliest), or to pending without one.
+ * Takes a manual entry back: the step returns to its best NFC scan recorded up to the undo (an
+ * "ok" one first, then the smallest deviation, then the earliest), or to pending without one.
  */
-export function undoManualStep(db: ServerDatabase, step: RunStepRow): void {
+export function undoManualStep(db: ServerDatabase, step: RunStepRow, undoneAt: string): void {
   const scans = db
     .prepare(
       `SELECT event_uuid, occurred_at, scan_status, time_deviation_seconds AS deviation FROM events
         WHERE event_type = 'location_scan' AND patrol_run_step_id = ?
-          AND scan_status IN ('early', 'ok', 'late')`,
+          AND scan_status IN ('early', 'ok', 'late') AND occurred_at <= ?`,
     )
-    .all(step.id) as LoggedScan[];
+    .all(step.id, undoneAt) as LoggedScan[];
   const best = _bestLoggedScan(scans);
   db.prepare(
     `UPDATE patrol_run_steps SET status = ?, method = ?, completed_at = ?, best_scan_at = ?,
@@ -288,12 +288,17 @@ export function undoManualStep(db: ServerDatabase, step: RunStepRow): void {
  */
 export function finishRun(db: ServerDatabase, run: RunRow, completedAt: string): void {
   if (run.status === 'completed') return;
-  db.prepare(
-    `UPDATE patrol_run_steps SET status = 'missed', method = 'AUTO', reason = ?
-      WHERE run_id = ? AND status IN ('pending', 'early')`,
-  ).run(MISSED_STEP_REASON, run.id);
+  markUnvisitedMissed(db, run.id);
   db.prepare(`UPDATE patrol_runs SET status = 'completed', completed_at = ? WHERE id = ?`).run(
     completedAt,
     run.id,
   );
+}
+
+/** What a finish does to the steps: those still pending or only scanned early are missed. */
+export function markUnvisitedMissed(db: ServerDatabase, runId: string): void {
+  db.prepare(
+    `UPDATE patrol_run_steps SET status = 'missed', method = 'AUTO', reason = ?
+      WHERE run_id = ? AND status IN ('pending', 'early')`,
+  ).run(MISSED_STEP_REASON, runId);
 }

@@ -5,6 +5,7 @@ import { authenticate, companyRole, supervisingRoles } from '../auth';
 import { companyRoute, inTransaction, nowText, type ServerContext } from '../context';
 import {
   eventTypes,
+  isNewerCopy,
   isOwnEvent,
   lookUpTag,
   recordScan,
@@ -17,9 +18,11 @@ import {
 import { forbidden, HttpError, unprocessable } from '../http_error';
 import { recordIncident } from '../domain/incidents';
 import { findDeviceRun, runSteps, type RunRow, type RunStepRow } from '../domain/patrols';
+import { arrivesLate, replayRun } from '../domain/run_replay';
 import {
   jsonDepth,
   optionalText,
+  optionalTimestamp,
   requireObject,
   requireOneOf,
   requireText,
@@ -37,6 +40,8 @@ interface BatchEvent {
   eventType: EventType;
   occurredAt: string;
   ratedAt: string;
+  /** When the device last changed its copy; null from an app that does not say. */
+  changedAt: string | null;
   shiftId: string | null;
   payload: Fields;
 }
@@ -53,6 +58,7 @@ function readBatchEvent(value: unknown, index: number): BatchEvent {
       eventType,
       occurredAt: requireTimestamp(event, 'occurred_at'),
       ratedAt: timestampAsSent(event, 'occurred_at'),
+      changedAt: optionalTimestamp(event, 'changed_at'),
       shiftId: optionalText(event, 'shift_id', 100),
       payload,
     };
@@ -138,6 +144,7 @@ interface KnownEvent {
   company_id: string;
   event_type: string;
   payload: string;
+  changed_at: string | null;
 }
 
 export interface RefusedBatchEvent {
@@ -200,14 +207,14 @@ class BatchLookups {
 /**
  * Applies one new event of a batch. References the backend cannot resolve for this device
  * (a run or step it does not know) leave the event stored but unapplied, so that a batch is
- * never refused for them.
+ * never refused for them. Gives the event's run, if any.
  */
 function applyBatchEvent(
   context: ServerContext,
   origin: EventOrigin,
   lookups: BatchLookups,
   event: BatchEvent,
-): void {
+): RunRow | null {
   const { db } = context;
   const shift = event.shiftId === null ? null : lookups.shift(event.shiftId);
   const runReference = text(event.payload.run_id);
@@ -224,13 +231,14 @@ function applyBatchEvent(
         uid,
         occurredAt: event.occurredAt,
         ratedAt: event.ratedAt,
+        changedAt: event.changedAt,
         shiftId,
         run: run ? { row: run, steps } : null,
         targetStepId: step?.id ?? null,
         tag: lookups.tag(uid),
         payload: event.payload,
       });
-      return;
+      return run;
     }
     case 'incident':
       recordIncident(db, origin, {
@@ -244,15 +252,17 @@ function applyBatchEvent(
         longitude: number(event.payload.longitude),
         accuracyM: number(event.payload.accuracy_m),
         mocked: typeof event.payload.mocked === 'boolean' ? event.payload.mocked : null,
+        changedAt: event.changedAt,
         photos: [],
       });
-      return;
+      return null;
     default:
       recordStepAction(db, origin, {
         eventUuid: event.eventUuid,
         eventType: event.eventType,
         occurredAt: event.occurredAt,
         ratedAt: event.ratedAt,
+        changedAt: event.changedAt,
         shiftId,
         run,
         step,
@@ -263,6 +273,7 @@ function applyBatchEvent(
         payload: event.payload,
       });
       if (run) lookups.forgetSteps(run.id);
+      return run;
   }
 }
 
@@ -299,7 +310,7 @@ export function registerEventRoutes(api: FastifyInstance, context: ServerContext
     const origin = { caller, companyId, now: nowText(context) };
     const lookups = new BatchLookups(context, origin);
     const selectKnown = db.prepare(
-      'SELECT event_uuid, device_id, company_id, event_type, payload FROM events ' +
+      'SELECT event_uuid, device_id, company_id, event_type, payload, changed_at FROM events ' +
         'WHERE event_uuid IN (SELECT value FROM json_each(?))',
     );
     const known = new Map(
@@ -309,7 +320,11 @@ export function registerEventRoutes(api: FastifyInstance, context: ServerContext
         })[]
       ).map((row) => [row.event_uuid, row as KnownEvent]),
     );
-    const updatePayload = db.prepare('UPDATE events SET payload = ? WHERE event_uuid = ?');
+    const updatePayload = db.prepare(
+      'UPDATE events SET payload = ?, changed_at = ? WHERE event_uuid = ?',
+    );
+    // Runs that got an event after a later one of theirs: derived again once the batch is in.
+    const runsToReplay = new Set<string>();
     const accepted: string[] = [];
     const duplicates: string[] = [];
     // Kept by the device, which can tell the guard: another device's or company's UUID, or an
@@ -331,25 +346,30 @@ export function registerEventRoutes(api: FastifyInstance, context: ServerContext
       if (previous) {
         const stored = JSON.parse(previous.payload) as Fields;
         const payload = newerPayload(stored, event.payload, event.eventType);
-        // Incidents carry photos and go by their own route; a plain retry changes nothing.
+        // Incidents carry photos and go by their own route; a retry of an older copy changes
+        // nothing.
         if (
           limitProblem === null &&
           event.eventType !== 'incident' &&
-          !isDeepStrictEqual(payload, stored)
+          isNewerCopy(previous, event.changedAt, !isDeepStrictEqual(payload, stored))
         ) {
           previous.payload = JSON.stringify(payload);
-          updatePayload.run(previous.payload, event.eventUuid);
+          previous.changed_at = event.changedAt ?? previous.changed_at;
+          updatePayload.run(previous.payload, previous.changed_at, event.eventUuid);
         }
         duplicates.push(event.eventUuid);
       } else if (limitProblem !== null) {
         refused.push({ event_uuid: event.eventUuid, message: limitProblem });
       } else {
-        applyBatchEvent(context, origin, lookups, event);
+        const run = applyBatchEvent(context, origin, lookups, event);
+        if (run && arrivesLate(db, run, event.eventUuid, event.occurredAt))
+          runsToReplay.add(run.id);
         const row = selectKnown.get(JSON.stringify([event.eventUuid])) as KnownEvent;
         known.set(event.eventUuid, row);
         accepted.push(event.eventUuid);
       }
     }
+    for (const runId of runsToReplay) replayRun(db, runId);
     return { accepted, duplicates, refused };
   });
 

@@ -12,9 +12,14 @@ import {
   type CompanyParams,
   type ServerContext,
 } from '../context';
-import { knownOwnEvent } from '../domain/events';
+import { isNewerCopy, knownOwnEvent } from '../domain/events';
 import { HttpError, unprocessable } from '../http_error';
-import { incidentJson, recordIncident, type StoredPhoto } from '../domain/incidents';
+import {
+  incidentJson,
+  recordIncident,
+  replaceIncident,
+  type StoredPhoto,
+} from '../domain/incidents';
 import {
   accuracyRange,
   latitudeRange,
@@ -22,6 +27,7 @@ import {
   optionalBoolean,
   optionalNumber,
   optionalText,
+  optionalTimestamp,
   requireText,
   requireTimestamp,
   type Fields,
@@ -68,17 +74,17 @@ async function readIncidentForm(
       photos[photos.length - 1].sizeBytes = (await stat(path)).size;
     }
   } catch (error) {
-    await removePhotos(context, photos);
+    await removePhotos(context, storedNames(photos));
     throw error;
   }
   return { fields, photos };
 }
 
-async function removePhotos(context: ServerContext, photos: readonly StoredPhoto[]) {
-  await Promise.all(
-    photos.map((photo) => rm(join(context.photoDirectory, photo.storedName), { force: true })),
-  );
+async function removePhotos(context: ServerContext, names: readonly string[]) {
+  await Promise.all(names.map((name) => rm(join(context.photoDirectory, name), { force: true })));
 }
+
+const storedNames = (photos: readonly StoredPhoto[]) => photos.map((photo) => photo.storedName);
 
 export function registerIncidentRoutes(api: FastifyInstance, context: ServerContext): void {
   const { db } = context;
@@ -105,6 +111,7 @@ export function registerIncidentRoutes(api: FastifyInstance, context: ServerCont
           longitude: optionalNumber(fields, 'longitude', longitudeRange),
           accuracyM: optionalNumber(fields, 'accuracy_m', accuracyRange),
           mocked: optionalBoolean(fields, 'mocked'),
+          changedAt: optionalTimestamp(fields, 'changed_at'),
           photos,
         };
         if (typeof fields.description !== 'string') {
@@ -113,19 +120,31 @@ export function registerIncidentRoutes(api: FastifyInstance, context: ServerCont
         if (input.description === '' && photos.length === 0) {
           throw unprocessable('An incident needs a description or at least one photo.');
         }
-        if (knownOwnEvent(db, { caller, companyId }, eventUuid, 'incident')) {
-          return { duplicate: true, incident: incidentJson(db, eventUuid) };
+        const known = knownOwnEvent(db, { caller, companyId }, eventUuid, 'incident');
+        if (known) {
+          // The guard edited the incident after an upload whose answer was lost: the newer
+          // copy, photos and all, takes the place of the stored one. An older or equal copy
+          // (a plain retry) changes nothing.
+          const newer = isNewerCopy(known, input.changedAt, false);
+          const gone = newer ? replaceIncident(db, companyId, input) : null;
+          return { duplicate: true, incident: incidentJson(db, eventUuid), gone };
         }
         return {
           duplicate: false,
           incident: recordIncident(db, { caller, companyId, now: nowText(context) }, input),
+          gone: null,
         };
       });
-      if (answer.duplicate) await removePhotos(context, photos);
-      else reply.code(201);
-      return answer;
+      const { gone, ...body } = answer;
+      if (gone !== null) {
+        await removePhotos(context, gone);
+      } else if (answer.duplicate) {
+        await removePhotos(context, storedNames(photos));
+      }
+      if (!answer.duplicate) reply.code(201);
+      return body;
     } catch (error) {
-      await removePhotos(context, photos);
+      await removePhotos(context, storedNames(photos));
       throw error;
     }
   });

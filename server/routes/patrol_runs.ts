@@ -26,6 +26,7 @@ import {
   timestampAsSent,
 } from '../validation';
 import { findDeviceShift } from './shifts';
+import { arrivesLate, replayRun } from '../domain/run_replay';
 
 type RunParams = CompanyParams & { runId: string };
 
@@ -107,6 +108,7 @@ export function registerPatrolRunRoutes(api: FastifyInstance, context: ServerCon
           eventType: type,
           occurredAt,
           ratedAt: timestampAsSent(body, 'occurred_at'),
+          changedAt: optionalTimestamp(body, 'changed_at'),
           shiftId: run.shift_id,
           run,
           step,
@@ -114,6 +116,7 @@ export function registerPatrolRunRoutes(api: FastifyInstance, context: ServerCon
           payload: {},
         },
       );
+      if (arrivesLate(db, run, eventUuid, occurredAt)) replayRun(db, run.id);
       reply.code(201);
       return { event_uuid: eventUuid, duplicate: false, run: runJson(db, run.id) };
     };

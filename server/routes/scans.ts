@@ -1,9 +1,17 @@
 // NFC scans posted one by one, inside or outside a patrol run.
 import type { FastifyInstance } from 'fastify';
 import { companyRoute, nowText, type ServerContext } from '../context';
-import { knownOwnEvent, lookUpTag, recordScan, storedScan } from '../domain/events';
+import {
+  isNewerCopy,
+  knownOwnEvent,
+  lookUpTag,
+  recordScan,
+  storedScan,
+  type EventRow,
+} from '../domain/events';
 import { notFound } from '../http_error';
 import { findDeviceRun, findRunStep, runSteps } from '../domain/patrols';
+import { arrivesLate, replayRun } from '../domain/run_replay';
 import {
   accuracyRange,
   latitudeRange,
@@ -11,6 +19,7 @@ import {
   optionalBoolean,
   optionalNumber,
   optionalText,
+  optionalTimestamp,
   requireText,
   requireTimestamp,
   timestampAsSent,
@@ -33,8 +42,19 @@ export function registerScanRoutes(api: FastifyInstance, context: ServerContext)
       accuracy_m: optionalNumber(body, 'accuracy_m', accuracyRange),
       mocked: optionalBoolean(body, 'mocked'),
     };
+    const changedAt = optionalTimestamp(body, 'changed_at');
     const known = knownOwnEvent(db, { caller, companyId }, eventUuid, 'location_scan');
     if (known) {
+      // A position that came after an earlier copy was stored: the newer copy brings it.
+      const stored = JSON.parse(known.payload) as Record<string, unknown>;
+      const withPosition = { ...stored, ...presentValues(position) };
+      if (isNewerCopy(known, changedAt, JSON.stringify(withPosition) !== known.payload)) {
+        db.prepare('UPDATE events SET payload = ?, changed_at = ? WHERE event_uuid = ?').run(
+          JSON.stringify(withPosition),
+          changedAt,
+          eventUuid,
+        );
+      }
       return { ...storedScan(known, lookUpTag(db, companyId, uid), false), duplicate: true };
     }
     const shift = findDeviceShift(context, companyId, caller.deviceId, shiftId);
@@ -44,10 +64,7 @@ export function registerScanRoutes(api: FastifyInstance, context: ServerContext)
     if (run && targetStepId !== null && !findRunStep(db, run.id, targetStepId)) {
       throw notFound(`Patrol step not found: ${targetStepId}`);
     }
-    const payload: Record<string, unknown> = { method: 'NFC' };
-    for (const [key, value] of Object.entries(position)) {
-      if (value !== null) payload[key] = value;
-    }
+    const payload: Record<string, unknown> = { method: 'NFC', ...presentValues(position) };
     const scan = recordScan(
       db,
       { caller, companyId, now: nowText(context) },
@@ -56,6 +73,7 @@ export function registerScanRoutes(api: FastifyInstance, context: ServerContext)
         uid,
         occurredAt,
         ratedAt: timestampAsSent(body, 'occurred_at'),
+        changedAt,
         shiftId: shift.id,
         run: run ? { row: run, steps: runSteps(db, run.id) } : null,
         targetStepId: run ? targetStepId : null,
@@ -64,6 +82,18 @@ export function registerScanRoutes(api: FastifyInstance, context: ServerContext)
       },
     );
     reply.code(201);
+    if (run && arrivesLate(db, run, eventUuid, occurredAt)) {
+      replayRun(db, run.id);
+      const replayed = db.prepare('SELECT * FROM events WHERE event_uuid = ?').get(eventUuid);
+      return { ...storedScan(replayed as EventRow, scan, scan.updated_step), duplicate: false };
+    }
     return { ...scan, duplicate: false };
   });
+}
+
+/** The entries whose value is not null. */
+function presentValues<T>(values: Record<string, T | null>): Record<string, T> {
+  return Object.fromEntries(
+    Object.entries(values).filter((entry): entry is [string, T] => entry[1] !== null),
+  );
 }

@@ -2,6 +2,7 @@
 // the queue and applied to the local run first, then sent to the backend when it answers.
 import { isJsonObject, type JsonObject } from '../core/json_values';
 import type { EventPayload, RunMap, RunMapStep } from '../core/storage/types';
+import { sendQueuedEventNow } from '../core/sync/immediate_upload';
 import { randomUuid } from '../core/uuid';
 import { _friendlyError } from '../device_services';
 import { _patrolStepStatus, stepWindow, type StepTimes } from './active_patrol_status';
@@ -167,7 +168,11 @@ async function sendStepChange(
   eventUuid: string,
   runId: string,
   step: RunMapStep,
-  send: (target: { runId: string; targetStepId: string }) => Promise<JsonObject>,
+  send: (target: {
+    runId: string;
+    targetStepId: string;
+    changedAt: string | null;
+  }) => Promise<JsonObject>,
 ): Promise<JsonObject | null> {
   const { database } = home.inputs;
   try {
@@ -175,9 +180,9 @@ async function sendStepChange(
     // ids yet, and the call then names the step by its local id.
     const stepServerId = await database.patrolStepServerId(step.id);
     const runServerId = (await home._syncPatrolRunForEvent(runId)) ?? runId;
-    const answer = await send({ runId: runServerId, targetStepId: stepServerId ?? step.id });
-    await database.removeEvents([eventUuid]);
-    return answer;
+    return await sendQueuedEventNow(database, eventUuid, (changedAt) =>
+      send({ runId: runServerId, targetStepId: stepServerId ?? step.id, changedAt }),
+    );
   } catch {
     home.update({ _statusMessage: home.text('offlineManualSaved') });
     await home._syncCoordinator.trigger();

@@ -1,6 +1,7 @@
 // Reporting an incident (description, optional location, photos), and changing or deleting it
 // while it still waits in the queue. Stored first, then one immediate upload attempt.
 import type { EventPayload, LoggedEvent } from '../core/storage/types';
+import { sendQueuedEventNow } from '../core/sync/immediate_upload';
 import { randomUuid } from '../core/uuid';
 import { incidentCanBeSaved, type IncidentDraft } from './action_dialogs';
 import type { HomeContext } from './home_context';
@@ -65,25 +66,29 @@ export async function _reportIncident(home: HomeContext): Promise<void> {
     try {
       const shiftServerId = await home._syncShiftForEvent(shiftId);
       const runServerId = runId === null ? null : await home._syncPatrolRunForEvent(runId);
-      const answer = await api.uploadIncident({
-        token,
-        deviceId,
-        companyId: activeCompanyId,
+      await sendQueuedEventNow(
+        database,
         eventUuid,
-        description,
-        occurredAt,
-        locationId: draft.locationId,
-        latitude: position?.latitude,
-        longitude: position?.longitude,
-        accuracyM: position?.accuracyM,
-        mocked: position?.mocked,
-        patrolRunId: runServerId,
-        photoPaths: draft.photoPaths,
-        shiftId: shiftServerId,
-      });
-      if (answer.incident !== null && answer.incident !== undefined) {
-        await database.removeEvents([eventUuid]);
-      }
+        (changedAt) =>
+          api.uploadIncident({
+            token,
+            deviceId,
+            companyId: activeCompanyId,
+            eventUuid,
+            description,
+            occurredAt,
+            locationId: draft.locationId,
+            latitude: position?.latitude,
+            longitude: position?.longitude,
+            accuracyM: position?.accuracyM,
+            mocked: position?.mocked,
+            patrolRunId: runServerId,
+            photoPaths: draft.photoPaths,
+            shiftId: shiftServerId,
+            changedAt,
+          }),
+        (answer) => answer.incident !== null && answer.incident !== undefined,
+      );
       home.update({ _statusMessage: home.text('incidentRecorded') });
     } catch {
       home.update({ _statusMessage: home.text('offlineIncident') });

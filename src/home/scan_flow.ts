@@ -4,6 +4,7 @@
 import type { JsonObject } from '../core/json_values';
 import { NfcScanCancelled } from '../core/nfc/nfc_scanner';
 import type { EventPayload, ScanOutcome } from '../core/storage/types';
+import { sendQueuedEventNow } from '../core/sync/immediate_upload';
 import { randomUuid } from '../core/uuid';
 import type { HomeContext } from './home_context';
 import { currentPosition, positionKeys } from './position_fix';
@@ -109,25 +110,28 @@ async function postScan(home: HomeContext, scan: RecordedScan): Promise<void> {
     const runServerId = scan.runId === null ? null : await home._syncPatrolRunForEvent(scan.runId);
     const targetServerId =
       scan.targetStepId === null ? null : await database.patrolStepServerId(scan.targetStepId);
-    answer = await api.recordScan({
-      token,
-      deviceId,
-      companyId: activeCompanyId,
-      eventUuid: scan.eventUuid,
-      tagUid: scan.uid,
-      occurredAt: scan.occurredAt,
-      shiftId: shiftServerId,
-      runId: runServerId,
-      targetStepId: targetServerId,
-      latitude: scan.position?.latitude,
-      longitude: scan.position?.longitude,
-      accuracyM: scan.position?.accuracyM,
-      mocked: scan.position?.mocked,
-    });
+    answer = await sendQueuedEventNow(database, scan.eventUuid, (changedAt) =>
+      api.recordScan({
+        token,
+        deviceId,
+        companyId: activeCompanyId,
+        eventUuid: scan.eventUuid,
+        tagUid: scan.uid,
+        occurredAt: scan.occurredAt,
+        shiftId: shiftServerId,
+        runId: runServerId,
+        targetStepId: targetServerId,
+        latitude: scan.position?.latitude,
+        longitude: scan.position?.longitude,
+        accuracyM: scan.position?.accuracyM,
+        mocked: scan.position?.mocked,
+        changedAt,
+      }),
+    );
+    // After the removal: the backend's rating is the device's record of it, not a change to send.
     const local = await database.localEventPayload(scan.eventUuid);
     const serverStatus = answer.patrol_scan_status ?? null;
     await database.updateLocalEvent(scan.eventUuid, { ...local, patrol_scan_status: serverStatus });
-    await database.removeEvents([scan.eventUuid]);
   } catch {
     home.update({ _statusMessage: home.text('offlineScanSaved') });
     return;

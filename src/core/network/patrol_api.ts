@@ -67,6 +67,8 @@ export interface StartPatrolArgs {
 }
 
 export interface RecordScanArgs {
+  /** When the device last changed its copy of the event (stored text); newer copies replace. */
+  changedAt?: Optional<string>;
   accuracyM?: Optional<number>;
   companyId: string;
   deviceId: string;
@@ -87,6 +89,8 @@ export interface RecordScanArgs {
 }
 
 export interface CompletePatrolStepArgs {
+  /** When the device last changed its copy of the event (stored text); newer copies replace. */
+  changedAt?: Optional<string>;
   companyId: string;
   deviceId: string;
   eventUuid: string;
@@ -100,6 +104,8 @@ export interface CompletePatrolStepArgs {
 }
 
 export interface UndoPatrolStepArgs {
+  /** When the device last changed its copy of the event (stored text); newer copies replace. */
+  changedAt?: Optional<string>;
   companyId: string;
   deviceId: string;
   eventUuid: string;
@@ -120,6 +126,8 @@ export interface FinishPatrolArgs {
 }
 
 export interface UploadIncidentArgs {
+  /** When the device last changed its copy of the event (stored text); newer copies replace. */
+  changedAt?: Optional<string>;
   accuracyM?: Optional<number>;
   companyId: string;
   description: string;
@@ -287,6 +295,7 @@ export class PatrolApi {
     if (given(args.longitude)) json.longitude = args.longitude;
     if (given(args.accuracyM)) json.accuracy_m = args.accuracyM;
     if (given(args.mocked)) json.mocked = args.mocked;
+    if (given(args.changedAt)) json.changed_at = args.changedAt;
     return this.object('POST', `/companies/${segment(args.companyId)}/activities/scans`, {
       token: args.token,
       deviceId: args.deviceId,
@@ -304,6 +313,7 @@ export class PatrolApi {
         occurred_at: formatUtcTimestamp(args.occurredAt),
         reason: args.reason,
         target_step_id: args.targetStepId,
+        ...(given(args.changedAt) ? { changed_at: args.changedAt } : {}),
       },
     });
   }
@@ -316,6 +326,7 @@ export class PatrolApi {
         event_uuid: args.eventUuid,
         occurred_at: formatUtcTimestamp(args.occurredAt),
         target_step_id: args.targetStepId,
+        ...(given(args.changedAt) ? { changed_at: args.changedAt } : {}),
       },
     });
   }
@@ -357,6 +368,7 @@ export class PatrolApi {
     if (given(args.longitude)) fields.push(['longitude', formNumber(args.longitude)]);
     if (given(args.accuracyM)) fields.push(['accuracy_m', formNumber(args.accuracyM)]);
     if (given(args.mocked)) fields.push(['mocked', String(args.mocked)]);
+    if (given(args.changedAt)) fields.push(['changed_at', args.changedAt]);
     const files = args.photoPaths.map((path): MultipartFilePart => {
       const fileName = baseName(path);
       return { fieldName: 'photos[]', path, fileName, contentType: mediaTypeForFileName(fileName) };

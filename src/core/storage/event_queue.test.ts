@@ -93,6 +93,7 @@ describe('pendingEvents and pendingCount', () => {
         occurred_at: '2024-05-01T08:00:00.000Z',
         shift_id: null,
         payload: { normalized_uid: 'AA', method: 'NFC' },
+        changed_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+Z$/),
       },
       expect.objectContaining({ event_uuid: 'later', shift_id: null }),
     ]);

@@ -2,7 +2,7 @@
 // recorded on the device with its synchronization state.
 import { isJsonObject } from '../json_values';
 import type { SqlConnection, SqlExecutor, SqlRow } from '../ports';
-import { formatUtcTimestamp } from '../timestamps';
+import { formatUtcTimestamp, parseTimestamp } from '../timestamps';
 import type { EventsBeingSent } from './events_being_sent';
 import { newestOf } from './event_timeline';
 import { inMemoOrder, payloadRunId, storeMemo, type LoggedRow } from './store_memo';
@@ -28,6 +28,22 @@ export interface EventPeriodInput {
 }
 
 const now = () => formatUtcTimestamp(new Date());
+
+/**
+ * The moment of a change to a logged event: now, but always after its previous change, so that
+ * two changes within one millisecond (or across a clock set back) keep their order on the
+ * backend, which takes only a newer copy.
+ */
+async function changeMoment(tx: SqlExecutor, eventUuid: string): Promise<string> {
+  const [row] = await tx.query<{ updated_at: string }>(
+    'SELECT updated_at FROM local_events WHERE event_uuid = ?',
+    [eventUuid],
+  );
+  const current = Date.now();
+  const previous = row ? parseTimestamp(row.updated_at)?.getTime() : undefined;
+  if (previous === undefined || previous < current) return formatUtcTimestamp(new Date(current));
+  return formatUtcTimestamp(new Date(previous + 1));
+}
 
 /** What the memo needs to know of a logged row that goes. */
 const LOGGED_ROW = 'shift_id, company_id, occurred_at, rowid';
@@ -93,23 +109,46 @@ const PENDING_OF_USER =
   'FROM pending_events p JOIN shifts s ON s.id = p.shift_id ' +
   "WHERE p.status = 'pending' AND s.user_id = ? AND p.company_id = ?";
 
+/** What a queued copy is read with: its shift's backend id and the moment it last changed. */
+const QUEUED_COPY =
+  'SELECT p.*, s.server_id AS server_shift_id, ' +
+  '(SELECT l.updated_at FROM local_events l WHERE l.event_uuid = p.event_uuid) AS changed_at';
+
+function queuedCopy(row: SqlRow): PendingEvent {
+  return {
+    event_uuid: row.event_uuid as string,
+    event_type: row.event_type as string,
+    occurred_at: row.occurred_at as string,
+    shift_id: (row.server_shift_id as string | null) ?? null,
+    payload: decodePayload(row.payload),
+    changed_at: (row.changed_at as string | null) ?? null,
+  };
+}
+
 /** The events still to upload, oldest first, with the backend's id of their shift. */
 export async function pendingEvents(
   db: SqlExecutor,
   companyId: string,
   userId: string,
 ): Promise<PendingEvent[]> {
+  const rows = await db.query(`${QUEUED_COPY} ${PENDING_OF_USER} ORDER BY p.occurred_at`, [
+    userId,
+    companyId,
+  ]);
+  return rows.map(queuedCopy);
+}
+
+/** One event as it waits in the queue now; null when it is not queued (any more). */
+export async function queuedEvent(
+  db: SqlExecutor,
+  eventUuid: string,
+): Promise<PendingEvent | null> {
   const rows = await db.query(
-    `SELECT p.*, s.server_id AS server_shift_id ${PENDING_OF_USER} ORDER BY p.occurred_at`,
-    [userId, companyId],
+    `${QUEUED_COPY} FROM pending_events p LEFT JOIN shifts s ON s.id = p.shift_id ` +
+      "WHERE p.event_uuid = ? AND p.status = 'pending'",
+    [eventUuid],
   );
-  return rows.map((row) => ({
-    event_uuid: row.event_uuid as string,
-    event_type: row.event_type as string,
-    occurred_at: row.occurred_at as string,
-    shift_id: (row.server_shift_id as string | null) ?? null,
-    payload: decodePayload(row.payload),
-  }));
+  return rows.length === 0 ? null : queuedCopy(rows[0]);
 }
 
 /**
@@ -229,7 +268,7 @@ export async function updatePendingEvent(
     const logged = await tx.execute(
       "UPDATE local_events SET payload = ?, sync_status = 'pending', updated_at = ? " +
         'WHERE event_uuid = ?',
-      [text, now(), eventUuid],
+      [text, await changeMoment(tx, eventUuid), eventUuid],
     );
     if (logged.changes > 0) changes(() => memo.payloadChanged(eventUuid, payloadRunId(payload)));
   });
@@ -272,7 +311,7 @@ export async function updateLocalEvent(
   await memo.transaction(db, async (tx, changes) => {
     const logged = await tx.execute(
       'UPDATE local_events SET payload = ?, updated_at = ? WHERE event_uuid = ?',
-      [text, now(), eventUuid],
+      [text, await changeMoment(tx, eventUuid), eventUuid],
     );
     if (logged.changes > 0) changes(() => memo.payloadChanged(eventUuid, payloadRunId(payload)));
     await tx.execute(

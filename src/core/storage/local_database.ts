@@ -109,6 +109,11 @@ export class LocalDatabase {
     this.sending.release([...sent].map((event) => event.event_uuid));
   }
 
+  /** One event as it waits in the queue now, or null. */
+  async queuedEvent(eventUuid: string) {
+    return events.queuedEvent(await this.database, eventUuid);
+  }
+
   async pendingCount(companyId: string, userId: string) {
     return events.pendingCount(await this.database, companyId, userId);
   }

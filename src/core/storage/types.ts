@@ -136,6 +136,8 @@ export interface PendingEvent {
   occurred_at: string;
   shift_id: string | null;
   payload: EventPayload;
+  /** When this copy was last changed on the device: a backend takes only a newer copy. */
+  changed_at: string | null;
 }
 
 /** A logged event: a `local_events` row with its payload decoded. */

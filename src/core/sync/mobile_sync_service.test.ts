@@ -176,6 +176,7 @@ describe('MobileSyncService.synchronize', () => {
         target_step_id: 'srv-step-2',
         shift_id: 'srv-shift-1',
       },
+      changed_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+Z$/),
     });
     const fields = Object.fromEntries(
       parseMultipart(server.requests[4]).map((part) => [part.name, part.data.toString()]),
@@ -190,6 +191,7 @@ describe('MobileSyncService.synchronize', () => {
       latitude: '45.0',
       longitude: '15.5',
       accuracy_m: '12.0',
+      changed_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+Z$/),
     });
     expect(bodies('/finish')[0]).toEqual({ completed_at: '2024-05-01T08:30:00.000Z' });
 

@@ -346,6 +346,7 @@ export class MobileSyncService {
       occurredAt: storedMoment(event.occurred_at, `Time of incident ${event.event_uuid}`),
       patrolRunId: optionalText(server.run_id),
       photoPaths: texts(payload.photo_paths),
+      changedAt: event.changed_at,
       shiftId: event.shift_id,
       token: session.token,
     });

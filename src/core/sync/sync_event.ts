@@ -52,6 +52,8 @@ export type PendingSyncEvent = {
   occurred_at: string;
   shift_id: string | null;
   payload: JsonMap;
+  /** When the copy last changed on the device; the backend takes only a newer copy. */
+  changed_at?: string | null;
 };
 
 /** The two store lookups that turn local run and step ids into the backend's. */
@@ -106,7 +108,10 @@ export async function serverPayload(
   return result;
 }
 
-/** The pending event with its payload in server form; all five keys stay. */
+/**
+ * The pending event with its payload in server form; all five keys stay, and the moment of its
+ * last change goes with it when known.
+ */
 export async function serverEvent<T extends PendingSyncEvent>(
   lookup: ServerIdLookup,
   pendingEvent: T,
@@ -116,5 +121,10 @@ export async function serverEvent<T extends PendingSyncEvent>(
     throw new TypeError(`The payload of event ${pendingEvent.event_uuid} is not an object.`);
   }
   const shiftId = pendingEvent.shift_id ?? null;
-  return { ...pendingEvent, payload: await serverPayload(lookup, { ...payload }, shiftId) };
+  const { changed_at: changedAt, ...event } = pendingEvent;
+  return {
+    ...event,
+    ...(typeof changedAt === 'string' ? { changed_at: changedAt } : {}),
+    payload: await serverPayload(lookup, { ...payload }, shiftId),
+  } as T;
 }

@@ -1,0 +1,120 @@
+// A patrol run's checkpoint states derived again from all of its events in the order the guard
+// recorded them. Events reach the backend in any order (an immediate upload overtakes a queued
+// one, a batch comes back after a lost answer); applied as they arrive, an undo could come
+// before its completion or a finish before the run's scans. Whenever an event arrives after a
+// later one of its run, or after the finish, the run is replayed, so the states end as the
+// device's whatever the order of arrival.
+import type { ServerDatabase } from '../db/database';
+import { scanRatingKeys, type EventRow } from './events';
+import {
+  applyManualStep,
+  applyScan,
+  markUnvisitedMissed,
+  runSteps,
+  undoManualStep,
+  type RunRow,
+  type RunStepRow,
+} from './patrols';
+
+const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+
+/**
+ * Whether an event of the run recorded at `occurredAt` arrives late: the run holds an event
+ * recorded after it, or has been finished already.
+ */
+export function arrivesLate(
+  db: ServerDatabase,
+  run: Pick<RunRow, 'id'>,
+  eventUuid: string,
+  occurredAt: string,
+): boolean {
+  const row = db
+    .prepare(
+      `SELECT (SELECT status FROM patrol_runs WHERE id = :run) = 'completed'
+           OR EXISTS (SELECT 1 FROM events WHERE patrol_run_id = :run AND occurred_at > :at
+                        AND event_uuid <> :uuid) AS late`,
+    )
+    .get({ run: run.id, at: occurredAt, uuid: eventUuid }) as { late: number };
+  return row.late === 1;
+}
+
+/** Replays every scan, manual step, skip and undo of the run in recorded order, then its finish. */
+export function replayRun(db: ServerDatabase, runId: string): void {
+  const run = db.prepare('SELECT * FROM patrol_runs WHERE id = ?').get(runId) as RunRow | undefined;
+  if (!run) return;
+  db.prepare(
+    `UPDATE patrol_run_steps SET status = 'pending', method = NULL, completed_at = NULL,
+       best_scan_at = NULL, best_deviation_seconds = NULL, best_event_uuid = NULL, reason = NULL
+     WHERE run_id = ?`,
+  ).run(runId);
+  const events = db
+    .prepare(
+      `SELECT * FROM events WHERE patrol_run_id = ? AND event_type <> 'incident'
+        ORDER BY occurred_at, rowid`,
+    )
+    .all(runId) as EventRow[];
+  let steps: RunStepRow[] = runSteps(db, runId);
+  for (const event of events) {
+    const payload = JSON.parse(event.payload) as Record<string, unknown>;
+    const ratedAt = event.rated_at ?? event.occurred_at;
+    if (event.event_type === 'location_scan') {
+      rateAgain(db, steps, event, payload, ratedAt);
+      continue;
+    }
+    const step = steps.find((candidate) => candidate.id === event.patrol_run_step_id);
+    if (!step) continue;
+    if (event.event_type === 'patrol_step_undo') {
+      undoManualStep(db, step, event.occurred_at);
+    } else {
+      applyManualStep(db, step, {
+        eventUuid: event.event_uuid,
+        occurredAt: event.occurred_at,
+        ratedAt,
+        reason: text(payload.reason) ?? text(payload.manual_reason) ?? '',
+        skip: event.event_type === 'patrol_step_skipped',
+      });
+    }
+    steps = runSteps(db, runId);
+  }
+  if (run.status === 'completed') markUnvisitedMissed(db, runId);
+}
+
+/** Rates a scan again against the steps as they stood when it was made, and keeps the rating. */
+function rateAgain(
+  db: ServerDatabase,
+  steps: RunStepRow[],
+  event: EventRow,
+  payload: Record<string, unknown>,
+  ratedAt: string,
+): void {
+  const rating = applyScan(
+    db,
+    steps,
+    {
+      eventUuid: event.event_uuid,
+      occurredAt: event.occurred_at,
+      ratedAt,
+      targetStepId: text(payload.target_step_id),
+    },
+    text(payload.location_id),
+  );
+  const rated = { ...payload, ...scanRatingKeys(rating) };
+  if (
+    event.scan_status === rating.scan_status &&
+    event.patrol_run_step_id === rating.step_id &&
+    event.time_deviation_seconds === rating.time_deviation_seconds &&
+    JSON.stringify(rated) === event.payload
+  ) {
+    return;
+  }
+  db.prepare(
+    `UPDATE events SET scan_status = ?, patrol_run_step_id = ?, time_deviation_seconds = ?,
+       payload = ? WHERE event_uuid = ?`,
+  ).run(
+    rating.scan_status,
+    rating.step_id,
+    rating.time_deviation_seconds,
+    JSON.stringify(rated),
+    event.event_uuid,
+  );
+}
