@@ -3,6 +3,7 @@ import { NfcScanCancelled } from './core/nfc/nfc_scanner';
 import { PlatformChannelFailure } from './core/nfc/platform_channel_failure';
 import { EventBeingSentError } from './core/storage/events_being_sent';
 import { _friendlyError, _mobileDeviceMetadata } from './device_services';
+import { supportedLanguages, type LanguageCode } from './l10n/app_localizations';
 import { patrolText } from './l10n/extra_strings';
 import type { DeviceInfo } from './core/ports';
 
@@ -54,6 +55,74 @@ describe('_friendlyError', () => {
     ],
   ])('words %s', (_name, error, fallback, expected) => {
     expect(_friendlyError(error, 'en', fallback)).toBe(expected);
+  });
+
+  // The app's own failures in every language: a Croatian guard reads no English.
+  const ownFailureRows: Array<[string, Error, Record<LanguageCode, string>]> = [
+    [
+      'an unreadable tag',
+      new Error('NFC tag UID is unavailable.'),
+      {
+        de: 'Die UID des NFC-Tags ist nicht verfügbar.',
+        en: 'NFC tag UID is unavailable.',
+        hr: 'UID NFC taga nije dostupan.',
+        it: 'L’UID del tag NFC non è disponibile.',
+        sl: 'UID oznake NFC ni na voljo.',
+      },
+    ],
+    [
+      'a store that did not open',
+      new Error('The local database did not open in time. Reload the app.'),
+      {
+        de: 'Die lokale Datenbank wurde nicht rechtzeitig geöffnet. Laden Sie die App neu.',
+        en: 'The local database did not open in time. Reload the app.',
+        hr: 'Lokalna baza podataka nije se otvorila na vrijeme. Ponovno učitajte aplikaciju.',
+        it: 'Il database locale non si è aperto in tempo. Ricarica l’app.',
+        sl: 'Lokalna zbirka podatkov se ni pravočasno odprla. Znova naložite aplikacijo.',
+      },
+    ],
+    [
+      'a missing shift, with its id',
+      new Error('Shift not found: shift-9'),
+      {
+        de: 'Schicht nicht gefunden: shift-9',
+        en: 'Shift not found: shift-9',
+        hr: 'Smjena nije pronađena: shift-9',
+        it: 'Turno non trovato: shift-9',
+        sl: 'Izmena ni najdena: shift-9',
+      },
+    ],
+    [
+      'a missing checkpoint',
+      new Error('Patrol step not found: step-2'),
+      {
+        de: 'Kontrollpunkt nicht gefunden: step-2',
+        en: 'Checkpoint not found: step-2',
+        hr: 'Kontrolna točka nije pronađena: step-2',
+        it: 'Punto di controllo non trovato: step-2',
+        sl: 'Kontrolna točka ni najdena: step-2',
+      },
+    ],
+    [
+      'an edit of a sent event',
+      new Error('Only pending events can be edited.'),
+      {
+        de: 'Nur wartende Ereignisse können bearbeitet werden.',
+        en: 'Only pending events can be edited.',
+        hr: 'Mogu se uređivati samo događaji koji čekaju.',
+        it: 'Si possono modificare solo gli eventi in attesa.',
+        sl: 'Urejati je mogoče le dogodke, ki čakajo.',
+      },
+    ],
+  ];
+  it.each(ownFailureRows)('words %s in the language in force', (_name, error, texts) => {
+    for (const language of supportedLanguages) {
+      expect(_friendlyError(error, language)).toBe(texts[language]);
+    }
+  });
+
+  it('leaves a failure it does not know as it is', () => {
+    expect(_friendlyError(new Error('Patrol step not found'), 'hr')).toBe('Patrol step not found');
   });
 
   it.each(['de', 'hr', 'it', 'sl'] as const)('takes its texts from the %s tables', (language) => {

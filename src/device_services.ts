@@ -3,9 +3,10 @@ import { buildSettings } from './core/build_settings';
 import { isRequestFailure } from './core/network/request_failure';
 import { CameraNotAllowedError } from './core/camera_not_allowed';
 import { EventBeingSentError } from './core/storage/events_being_sent';
-import { NfcScanCancelled } from './core/nfc/nfc_scanner';
+import { NfcScanCancelled, nfcUidUnavailableMessage } from './core/nfc/nfc_scanner';
 import { PlatformChannelFailure } from './core/nfc/platform_channel_failure';
 import type { LanguageCode } from './l10n/app_localizations';
+import type { AddedTextKey } from './l10n/added_texts';
 import { patrolText } from './l10n/extra_strings';
 import type { DeviceInfo } from './core/ports';
 
@@ -54,11 +55,46 @@ function nfcFailureText(error: unknown, language: LanguageCode): string | null {
   return null;
 }
 
+const escapedForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The app's own failures, which the lower layers raise in English (their messages are part of
+ * their contract), and the texts that word them for the guard; a trailing id stays as it is.
+ */
+const ownFailures: ReadonlyArray<{ pattern: RegExp; key: AddedTextKey }> = [
+  {
+    pattern: new RegExp(`^${escapedForPattern(nfcUidUnavailableMessage)}$`),
+    key: 'nfcUidUnavailable',
+  },
+  { pattern: /^The local database did not open in time\./, key: 'databaseOpenTimeout' },
+  { pattern: /^Shift not found: (.*)$/s, key: 'shiftNotFound' },
+  { pattern: /^Patrol not found: (.*)$/s, key: 'patrolNotFound' },
+  { pattern: /^Patrol run not found: (.*)$/s, key: 'patrolRunNotFound' },
+  { pattern: /^Patrol step not found: (.*)$/s, key: 'patrolStepNotFound' },
+  { pattern: /^Only pending events can be edited\.$/, key: 'onlyPendingEditable' },
+  { pattern: /^Only pending events can be deleted\.$/, key: 'onlyPendingDeletable' },
+];
+
+function ownFailureText(error: unknown, language: LanguageCode): string | null {
+  if (!(error instanceof Error)) return null;
+  for (const { pattern, key } of ownFailures) {
+    const match = pattern.exec(error.message);
+    if (!match) continue;
+    const text = patrolText(language, key);
+    return match[1] === undefined ? text : `${text}: ${match[1]}`;
+  }
+  return null;
+}
+
 /** One text for the guard. The fallback (default `operationFailed`) is used only for request failures. */
 export function _friendlyError(error: unknown, language: LanguageCode, fallback?: string): string {
   if (error instanceof EventBeingSentError) return patrolText(language, 'eventBeingSent');
   if (error instanceof CameraNotAllowedError) return patrolText(language, 'cameraNotAllowed');
-  if (!isRequestFailure(error)) return nfcFailureText(error, language) ?? describeFailure(error);
+  if (!isRequestFailure(error)) {
+    return (
+      nfcFailureText(error, language) ?? ownFailureText(error, language) ?? describeFailure(error)
+    );
+  }
   const message = serverMessage(error.body);
   if (message !== null) return message;
   switch (error.kind) {

@@ -20,6 +20,22 @@ const addedTextsEn = {
   position: 'Position',
   positionMocked: 'from a mock-location app',
   positionFromDevice: 'from the phone’s location service',
+  signOutTitle: 'Sign out?',
+  signOutWaiting: 'Events waiting to be sent: {count}. They stay saved on this phone.',
+  signOutUnreachable: 'The backend cannot be reached now.',
+  signOutNeedsConnection: 'Signing in again needs a connection to the backend.',
+  enterEmailAndPassword: 'Enter your e-mail and password.',
+  nfcUidUnavailable: 'NFC tag UID is unavailable.',
+  databaseOpenTimeout: 'The local database did not open in time. Reload the app.',
+  shiftNotFound: 'Shift not found',
+  patrolNotFound: 'Patrol not found',
+  patrolRunNotFound: 'Patrol run not found',
+  patrolStepNotFound: 'Checkpoint not found',
+  onlyPendingEditable: 'Only pending events can be edited.',
+  onlyPendingDeletable: 'Only pending events can be deleted.',
+  openCheckpointsMissed: 'Checkpoints still open, to be marked missed: {count}',
+  manualEntry: 'Manual',
+  typeBadgeUid: 'Type the badge UID',
 };
 
 export type AddedTextKey = keyof typeof addedTextsEn;
@@ -47,6 +63,23 @@ const addedTextsDe: AddedTable = {
   position: 'Position',
   positionMocked: 'von einer App für simulierte Standorte',
   positionFromDevice: 'vom Standortdienst des Telefons',
+  signOutTitle: 'Abmelden?',
+  signOutWaiting: 'Wartende Ereignisse: {count}. Sie bleiben auf diesem Telefon gespeichert.',
+  signOutUnreachable: 'Das Backend ist gerade nicht erreichbar.',
+  signOutNeedsConnection: 'Für eine erneute Anmeldung ist eine Verbindung zum Backend nötig.',
+  enterEmailAndPassword: 'Geben Sie Ihre E-Mail-Adresse und Ihr Passwort ein.',
+  nfcUidUnavailable: 'Die UID des NFC-Tags ist nicht verfügbar.',
+  databaseOpenTimeout:
+    'Die lokale Datenbank wurde nicht rechtzeitig geöffnet. Laden Sie die App neu.',
+  shiftNotFound: 'Schicht nicht gefunden',
+  patrolNotFound: 'Patrouille nicht gefunden',
+  patrolRunNotFound: 'Patrouillengang nicht gefunden',
+  patrolStepNotFound: 'Kontrollpunkt nicht gefunden',
+  onlyPendingEditable: 'Nur wartende Ereignisse können bearbeitet werden.',
+  onlyPendingDeletable: 'Nur wartende Ereignisse können gelöscht werden.',
+  openCheckpointsMissed: 'Noch offene Kontrollpunkte, die als verpasst markiert werden: {count}',
+  manualEntry: 'Manuell',
+  typeBadgeUid: 'Geben Sie die UID des Ausweises ein',
 };
 
 const addedTextsHr: AddedTable = {
@@ -67,6 +100,23 @@ const addedTextsHr: AddedTable = {
   position: 'Položaj',
   positionMocked: 'iz aplikacije za lažnu lokaciju',
   positionFromDevice: 'iz usluge lokacije telefona',
+  signOutTitle: 'Odjaviti se?',
+  signOutWaiting: 'Događaji koji čekaju slanje: {count}. Ostaju spremljeni na ovom telefonu.',
+  signOutUnreachable: 'Backend trenutno nije dostupan.',
+  signOutNeedsConnection: 'Za ponovnu prijavu potrebna je veza s backendom.',
+  enterEmailAndPassword: 'Unesite e-poštu i lozinku.',
+  nfcUidUnavailable: 'UID NFC taga nije dostupan.',
+  databaseOpenTimeout:
+    'Lokalna baza podataka nije se otvorila na vrijeme. Ponovno učitajte aplikaciju.',
+  shiftNotFound: 'Smjena nije pronađena',
+  patrolNotFound: 'Patrola nije pronađena',
+  patrolRunNotFound: 'Obilazak patrole nije pronađen',
+  patrolStepNotFound: 'Kontrolna točka nije pronađena',
+  onlyPendingEditable: 'Mogu se uređivati samo događaji koji čekaju.',
+  onlyPendingDeletable: 'Mogu se brisati samo događaji koji čekaju.',
+  openCheckpointsMissed: 'Još otvorene kontrolne točke, bit će označene kao propuštene: {count}',
+  manualEntry: 'Ručno',
+  typeBadgeUid: 'Upišite UID iskaznice',
 };
 
 const addedTextsIt: AddedTable = {
@@ -88,6 +138,22 @@ const addedTextsIt: AddedTable = {
   position: 'Posizione',
   positionMocked: 'da un’app di posizione fittizia',
   positionFromDevice: 'dal servizio di localizzazione del telefono',
+  signOutTitle: 'Uscire?',
+  signOutWaiting: 'Eventi in attesa di invio: {count}. Restano salvati su questo telefono.',
+  signOutUnreachable: 'Il backend non è raggiungibile ora.',
+  signOutNeedsConnection: 'Per accedere di nuovo serve una connessione al backend.',
+  enterEmailAndPassword: 'Inserisci e-mail e password.',
+  nfcUidUnavailable: 'L’UID del tag NFC non è disponibile.',
+  databaseOpenTimeout: 'Il database locale non si è aperto in tempo. Ricarica l’app.',
+  shiftNotFound: 'Turno non trovato',
+  patrolNotFound: 'Pattuglia non trovata',
+  patrolRunNotFound: 'Giro di pattuglia non trovato',
+  patrolStepNotFound: 'Punto di controllo non trovato',
+  onlyPendingEditable: 'Si possono modificare solo gli eventi in attesa.',
+  onlyPendingDeletable: 'Si possono eliminare solo gli eventi in attesa.',
+  openCheckpointsMissed: 'Punti di controllo ancora aperti, da segnare come mancati: {count}',
+  manualEntry: 'Manuale',
+  typeBadgeUid: 'Digita l’UID del badge',
 };
 
 const addedTextsSl: AddedTable = {
@@ -108,7 +174,31 @@ const addedTextsSl: AddedTable = {
   position: 'Položaj',
   positionMocked: 'iz aplikacije za lažno lokacijo',
   positionFromDevice: 'iz lokacijske storitve telefona',
+  signOutTitle: 'Se želite odjaviti?',
+  signOutWaiting: 'Dogodki, ki čakajo na pošiljanje: {count}. Ostanejo shranjeni v tem telefonu.',
+  signOutUnreachable: 'Strežnik trenutno ni dosegljiv.',
+  signOutNeedsConnection: 'Za ponovno prijavo je potrebna povezava s strežnikom.',
+  enterEmailAndPassword: 'Vnesite e-poštni naslov in geslo.',
+  nfcUidUnavailable: 'UID oznake NFC ni na voljo.',
+  databaseOpenTimeout:
+    'Lokalna zbirka podatkov se ni pravočasno odprla. Znova naložite aplikacijo.',
+  shiftNotFound: 'Izmena ni najdena',
+  patrolNotFound: 'Patrulja ni najdena',
+  patrolRunNotFound: 'Obhod patrulje ni najden',
+  patrolStepNotFound: 'Kontrolna točka ni najdena',
+  onlyPendingEditable: 'Urejati je mogoče le dogodke, ki čakajo.',
+  onlyPendingDeletable: 'Brisati je mogoče le dogodke, ki čakajo.',
+  openCheckpointsMissed: 'Še odprte kontrolne točke, ki bodo označene kot zgrešene: {count}',
+  manualEntry: 'Ročno',
+  typeBadgeUid: 'Vnesite UID značke',
 };
+
+/** An added text with its {placeholders} filled in. */
+export function filledIn(text: string, values: Readonly<Record<string, string | number>>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    name in values ? String(values[name]) : whole,
+  );
+}
 
 export const addedTexts: Readonly<Record<LanguageCode, AddedTable>> = {
   de: addedTextsDe,

@@ -50,6 +50,16 @@ export class LoginController extends ObservableState<LoginState> {
   /** The e-mail goes without surrounding white space; the password exactly as typed. */
   async _submit(email: string, password: string): Promise<void> {
     if (this.getState().busy) return;
+    // Nothing to ask the backend about: said at once, in the guard's language.
+    if (email.trim() === '' || password === '') {
+      this.setState({
+        busy: false,
+        reading: false,
+        error: patrolText(this.options.language(), 'enterEmailAndPassword'),
+        notice: null,
+      });
+      return;
+    }
     this.setState({ busy: true, reading: false, error: null, notice: null });
     try {
       await this.options.onLogin(email.trim(), password);

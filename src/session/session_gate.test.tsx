@@ -150,6 +150,18 @@ describe('with the reference backend', () => {
     expect(screen.getByTestId('login-email').props.value).toBe(demoUsers.guard.email);
     expect(screen.getByTestId('login-submit')).toBeEnabled();
   });
+
+  it.each([
+    ['hr-HR', 'wrong password', 'Adresa e-pošte ili lozinka nije ispravna.'],
+    ['it-IT', 'wrong password', "L'indirizzo e-mail o la password non sono corretti."],
+    ['sl', 'unknown badge', 'Ta značka NFC ni dodeljena nikomur.'],
+    ['de-AT', 'unknown badge', 'Dieser NFC-Ausweis ist niemandem zugeordnet.'],
+  ])('has the backend answer a %s device’s %s in its language', async (device, what, shown) => {
+    renderApp({ apiBaseUrl: backend.apiBaseUrl, preferredLanguages: [device] });
+    if (what === 'wrong password') await signInWith(demoUsers.guard.email, 'not the password');
+    else await holdBadge('04FEEDFACE0001');
+    expect(await screen.findByTestId('login-error')).toHaveTextContent(shown, { exact: true });
+  });
 });
 
 describe('the login screen against a recording server', () => {
@@ -179,6 +191,38 @@ describe('the login screen against a recording server', () => {
     company: { id: 'c1', name: 'Alpha' },
     synced_at: '2026-05-01T08:00:00.000Z',
   };
+
+  const enterEmailAndPassword: Record<string, string> = {
+    de: 'Geben Sie Ihre E-Mail-Adresse und Ihr Passwort ein.',
+    en: 'Enter your e-mail and password.',
+    hr: 'Unesite e-poštu i lozinku.',
+    it: 'Inserisci e-mail e password.',
+    sl: 'Vnesite e-poštni naslov in geslo.',
+  };
+  it.each([
+    ['de', '', ''],
+    ['en', '  ', 'pw'],
+    ['hr', 'guard@example.com', ''],
+    ['it', '', 'pw'],
+    ['sl', '\t', ''],
+  ])('in %s, asks for both fields before any request (%j, %j)', async (language, email, pw) => {
+    renderApp({ apiBaseUrl: server.url, preferredLanguages: [language] });
+    await signInWith(email, pw);
+    expect(await screen.findByTestId('login-error')).toHaveTextContent(
+      enterEmailAndPassword[language],
+      { exact: true },
+    );
+    expect(screen.getByTestId('login-submit')).toBeEnabled();
+    expect(server.requests).toEqual([]);
+  });
+
+  it('asks the backend for answers in the language in force', async () => {
+    server.reply(async () => ({ status: 401, json: { message: 'Nein.' } }));
+    renderApp({ apiBaseUrl: server.url, preferredLanguages: ['de-DE'] });
+    await signInWith('guard@example.com', 'pw');
+    await screen.findByTestId('login-error');
+    expect(server.requests[0].headers['accept-language']).toBe('de');
+  });
 
   it('sends the e-mail trimmed and the password as typed', async () => {
     answer({ json: signInAnswer });

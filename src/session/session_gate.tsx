@@ -4,6 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useAppPlatform } from '../app_platform_context';
 import { OrvadoBrand } from '../branding/orvado_theme';
 import { HomeScreen } from '../home/home_screen';
+import { useLanguage } from '../l10n/app_localizations';
 import { usePatrolText } from '../l10n/use_patrol_text';
 import { useController } from '../ui/use_controller';
 import { useLatest } from '../ui/use_latest';
@@ -26,11 +27,13 @@ export function StartupProgress() {
 export function SessionGate({ onAppLocaleChanged }: SessionGateProps) {
   const platform = useAppPlatform();
   const latestLocaleChanged = useLatest(onAppLocaleChanged);
+  const latestLanguage = useLatest(useLanguage());
   const [gate, state] = useController(
     () =>
       new SessionGateController({
         ...platform,
         onAppLocaleChanged: (locale) => latestLocaleChanged.current(locale),
+        language: () => latestLanguage.current,
       }),
     (shown) => {
       // The development reader lists the tags of the local store.

@@ -7,6 +7,7 @@ import { PatrolApi, type JsonObject } from '../core/network/patrol_api';
 import { LocalDatabase } from '../core/storage/local_database';
 import { SecureSession, type CompanyMap } from '../core/storage/secure_session';
 import { _mobileDeviceMetadata, type DeviceMetadata } from '../device_services';
+import type { LanguageCode } from '../l10n/app_localizations';
 import type {
   DatabaseFactory,
   DeviceInfo,
@@ -23,6 +24,8 @@ export interface SessionGateOptions {
   onAppLocaleChanged: (locale: string) => void;
   /** The backend's base address; the build setting by default. */
   apiBaseUrl?: string;
+  /** The language in force, in which the backend is asked to word its messages. */
+  language?: () => LanguageCode;
 }
 
 export interface SessionGateState {
@@ -109,7 +112,11 @@ export class SessionGateController extends ObservableState<SessionGateState> {
   constructor(options: SessionGateOptions) {
     super(initialState);
     this.session = new SecureSession(options.secureStore);
-    this.api = new PatrolApi({ transport: options.transport, baseUrl: options.apiBaseUrl });
+    this.api = new PatrolApi({
+      transport: options.transport,
+      baseUrl: options.apiBaseUrl,
+      language: options.language,
+    });
     // Opened on first use.
     this.database = new LocalDatabase(options.databaseFactory);
     this.deviceInfo = options.deviceInfo;

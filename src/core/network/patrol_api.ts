@@ -23,6 +23,8 @@ export interface PatrolApiOptions {
   baseUrl?: string;
   /** How long `bootstrap` waits for its answer; the build setting by default. */
   bootstrapReceiveTimeoutMs?: number;
+  /** The language the backend is asked to word its messages in ("Accept-Language"). */
+  language?: () => string;
 }
 
 export interface LoginArgs {
@@ -177,8 +179,10 @@ export class PatrolApi {
   private readonly transport: HttpTransport;
   private readonly baseUrl: string;
   private readonly bootstrapReceiveTimeoutMs: number;
+  private readonly language: (() => string) | undefined;
 
   constructor(options: PatrolApiOptions) {
+    this.language = options.language;
     this.transport = options.transport;
     this.baseUrl = (options.baseUrl ?? buildSettings.apiBaseUrl).replace(/\/+$/, '');
     this.bootstrapReceiveTimeoutMs =
@@ -434,6 +438,7 @@ export class PatrolApi {
   /** Sends one request; resolves with the body text of a 2xx answer. */
   private async call(method: HttpMethod, path: string, options: CallOptions): Promise<string> {
     const headers: Record<string, string> = { Accept: 'application/json' };
+    if (this.language) headers['Accept-Language'] = this.language();
     if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
     if (options.deviceId !== undefined) headers['X-Patrol-Device'] = options.deviceId;
     Object.assign(headers, options.headers);
