@@ -4,7 +4,7 @@ import { isJsonObject } from '../json_values';
 import type { SqlConnection, SqlExecutor, SqlRow } from '../ports';
 import { formatUtcTimestamp, parseTimestamp } from '../timestamps';
 import type { EventsBeingSent } from './events_being_sent';
-import { newestOf } from './event_timeline';
+import { firstRowidWrittenSince } from './log_walks';
 import { inMemoOrder, payloadRunId, storeMemo, type LoggedRow } from './store_memo';
 import type { EventPayload, LoggedEvent, PendingEvent, PeriodEvent } from './types';
 
@@ -46,7 +46,7 @@ async function changeMoment(tx: SqlExecutor, eventUuid: string): Promise<string>
 }
 
 /** What the memo needs to know of a logged row that goes. */
-const LOGGED_ROW = 'shift_id, company_id, occurred_at, rowid';
+const LOGGED_ROW = 'shift_id, rowid';
 
 function encodePayload(payload: EventPayload): string {
   if (!isJsonObject(payload)) {
@@ -94,12 +94,7 @@ export async function queueEvent(db: SqlConnection, input: QueuedEventInput): Pr
         "occurred_at, payload, sync_status, updated_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)",
       [...values, now()],
     );
-    const row = {
-      shift_id: shiftId,
-      company_id: companyId,
-      occurred_at: occurredText,
-      rowid: lastInsertRowId,
-    };
+    const row = { shift_id: shiftId, rowid: lastInsertRowId };
     changes(() => memo.logged(eventUuid, payloadRunId(payload), row, replaced ?? null));
   });
 }
@@ -293,7 +288,7 @@ export async function deletePendingEvent(
         `RETURNING ${LOGGED_ROW}`,
       [eventUuid],
     );
-    if (logged) changes(() => memo.dropped(eventUuid, logged));
+    if (logged) changes(() => memo.dropped(eventUuid));
   });
 }
 
@@ -329,56 +324,52 @@ export async function localEventPayload(db: SqlExecutor, eventUuid: string): Pro
   return rows.length === 0 ? {} : decodePayload(rows[0].payload);
 }
 
-/** Rows in the order of `rowids`, without the rowid column; rowids without a row are left out. */
-function inOrder(rows: readonly SqlRow[], rowids: readonly number[]): SqlRow[] {
-  return inMemoOrder(rowids, rows, (row) => row.memo_rowid as number).map(
-    ({ memo_rowid: _rowid, ...row }) => row,
-  );
-}
-
 /** The newest logged events of a shift, or of the whole log without one. */
 export async function recentEvents(
   db: SqlConnection,
   shiftId: string | null,
 ): Promise<LoggedEvent[]> {
+  // Sorting only rowids and fetching the chosen rows afterwards spares the sort of every whole
+  // row, payload and all: several times faster on a long log. Equal moments in row order.
   if (shiftId === null) {
-    // Sorting only rowids and fetching the chosen rows afterwards spares the sort of every
-    // whole row, payload and all: several times faster on a long log.
     const rows = await db.query(
       'SELECT * FROM local_events WHERE rowid IN (SELECT rowid FROM local_events ' +
-        'ORDER BY occurred_at DESC LIMIT ?) ORDER BY occurred_at DESC',
+        'ORDER BY occurred_at DESC, rowid LIMIT ?) ORDER BY occurred_at DESC, rowid',
       [RECENT_EVENTS_LIMIT],
     );
     return rows.map((row) => withDecodedPayload<LoggedEvent>(row));
   }
-  const [log] = await storeMemo(db).shiftLogs(db, [shiftId]);
-  const rowids = newestOf([...log.values()], RECENT_EVENTS_LIMIT);
-  if (rowids.length === 0) return [];
+  const range = await storeMemo(db).shiftRange(db, shiftId);
+  if (range === null) return [];
   const rows = await db.query(
-    'SELECT rowid AS memo_rowid, * FROM local_events ' +
-      'WHERE rowid IN (SELECT value FROM json_each(?)) AND shift_id = ?',
-    [JSON.stringify(rowids), shiftId],
+    'SELECT * FROM local_events WHERE rowid IN (SELECT rowid FROM local_events ' +
+      'WHERE rowid BETWEEN ? AND ? AND shift_id = ? ORDER BY occurred_at DESC, rowid LIMIT ?) ' +
+      'ORDER BY occurred_at DESC, rowid',
+    [range.low, range.high, shiftId, RECENT_EVENTS_LIMIT],
   );
-  return inOrder(rows, rowids).map((row) => withDecodedPayload<LoggedEvent>(row));
+  return rows.map((row) => withDecodedPayload<LoggedEvent>(row));
 }
 
-/** The user's logged events of a company in [start, end), with their shift, run and patrol. */
+/**
+ * The user's logged events of a company in [start, end), with their shift, run and patrol.
+ * Events are logged when they happen, so rows written before the period began (give or take
+ * the clock's slack) cannot fall into it: the read starts above them.
+ */
 export async function eventsForPeriod(
   db: SqlConnection,
   input: EventPeriodInput,
 ): Promise<PeriodEvent[]> {
   const start = formatUtcTimestamp(input.start);
   const end = formatUtcTimestamp(input.end);
-  const shifts = await db.query<{ id: string }>('SELECT id FROM shifts WHERE user_id = ?', [
-    input.userId,
-  ]);
-  const logs = await storeMemo(db).shiftLogs(
-    db,
-    shifts.map((shift) => shift.id),
+  const from = await firstRowidWrittenSince(db, start);
+  const chosen = await db.query<{ rowid: number }>(
+    'SELECT e.rowid AS rowid FROM local_events e JOIN shifts s ON s.id = e.shift_id ' +
+      'WHERE e.rowid >= ? AND e.company_id = ? AND s.user_id = ? ' +
+      'AND e.occurred_at >= ? AND e.occurred_at < ? ORDER BY e.occurred_at DESC, e.rowid LIMIT ?',
+    [from, input.companyId, input.userId, start, end, PERIOD_EVENTS_LIMIT],
   );
-  const timelines = logs.flatMap((log) => log.get(input.companyId) ?? []);
-  const rowids = newestOf(timelines, PERIOD_EVENTS_LIMIT, start, end);
-  if (rowids.length === 0) return [];
+  if (chosen.length === 0) return [];
+  const rowids = chosen.map((row) => row.rowid);
   const rows = await db.query(
     'SELECT e.rowid AS memo_rowid, e.*, s.started_at AS shift_started_at, s.ended_at AS shift_ended_at, ' +
       's.status AS shift_status, r.id AS patrol_run_id, r.started_at AS patrol_run_started_at, ' +
@@ -387,9 +378,10 @@ export async function eventsForPeriod(
       'FROM local_events e JOIN shifts s ON s.id = e.shift_id ' +
       "LEFT JOIN patrol_runs r ON r.id = json_extract(e.payload, '$.run_id') " +
       'LEFT JOIN patrols p ON p.id = r.patrol_id ' +
-      'WHERE e.rowid IN (SELECT value FROM json_each(?)) ' +
-      'AND e.company_id = ? AND s.user_id = ? AND e.occurred_at >= ? AND e.occurred_at < ?',
-    [JSON.stringify(rowids), input.companyId, input.userId, start, end],
+      'WHERE e.rowid IN (SELECT value FROM json_each(?))',
+    [JSON.stringify(rowids)],
   );
-  return inOrder(rows, rowids).map((row) => withDecodedPayload<PeriodEvent>(row));
+  return inMemoOrder(rowids, rows, (row) => row.memo_rowid as number).map(
+    ({ memo_rowid: _rowid, ...row }) => withDecodedPayload<PeriodEvent>(row),
+  );
 }

@@ -289,17 +289,14 @@ export async function beginPatrolRun(
         ],
       );
     }
-    changes(() => memo.runCreated(runId, stepIds));
+    changes(() => memo.runCreated(runId, shiftId, stepIds));
   });
   return patrolRun(db, runId);
 }
 
 export async function activePatrolRun(db: SqlConnection, shiftId: string): Promise<RunMap | null> {
-  const [run] = await db.query<{ id: string }>(
-    "SELECT id FROM patrol_runs WHERE shift_id = ? AND status = 'active' LIMIT 1",
-    [shiftId],
-  );
-  return run ? patrolRun(db, run.id) : null;
+  const runId = await storeMemo(db).activeRun(db, shiftId);
+  return runId === null ? null : patrolRun(db, runId);
 }
 
 /** Completes a run locally; steps without an ok or late scan become missed. */
@@ -308,8 +305,9 @@ export async function finishPatrolRun(
   runId: string,
   completedAt: Date,
 ): Promise<void> {
-  const stepIds = await storeMemo(db).runSteps(db, runId);
-  await db.transaction(async (tx) => {
+  const memo = storeMemo(db);
+  const stepIds = await memo.runSteps(db, runId);
+  await memo.transaction(db, async (tx, changes) => {
     await tx.execute(
       "UPDATE patrol_run_steps SET status = 'missed', method = 'AUTO', reason = ? " +
         'WHERE id IN (SELECT value FROM json_each(?)) AND run_id = ? ' +
@@ -321,6 +319,7 @@ export async function finishPatrolRun(
         'WHERE id = ?',
       [formatUtcTimestamp(completedAt), runId],
     );
+    changes(() => memo.runFinished(runId));
   });
 }
 

@@ -2,8 +2,8 @@
 import type { SqlConnection, SqlExecutor } from '../ports';
 import { formatUtcTimestamp } from '../timestamps';
 import { randomUuid } from '../uuid';
-import { oldestOf } from './event_timeline';
-import { inMemoOrder, storeMemo, type LoggedRow } from './store_memo';
+import { firstRowidWithoutShift } from './log_walks';
+import { storeMemo, type LoggedRow } from './store_memo';
 import type { ShiftRow } from './types';
 
 export interface ShiftSynchronizedInput {
@@ -44,6 +44,8 @@ export function beginShift(db: SqlConnection, companyId: string, userId: string)
       server_id: null,
       sync_status: 'pending',
     };
+    // Read before the new shift is there: events without a shift came after the newest one.
+    const from = await firstRowidWithoutShift(tx);
     await tx.execute(
       'INSERT INTO shifts (id, user_id, company_id, started_at, ended_at, status, server_id, ' +
         'sync_status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -59,11 +61,11 @@ export function beginShift(db: SqlConnection, companyId: string, userId: string)
       ],
     );
     await tx.execute('UPDATE pending_events SET shift_id = ? WHERE shift_id IS NULL', [shift.id]);
-    // The adoption reads the whole log anyway; what it adopts is all the new shift holds.
+    // What it adopts is all the new shift holds.
     const adopted = await tx.query<LoggedRow>(
-      'UPDATE local_events SET shift_id = ? WHERE shift_id IS NULL ' +
-        'RETURNING shift_id, company_id, occurred_at, rowid',
-      [shift.id],
+      'UPDATE local_events SET shift_id = ? WHERE rowid >= ? AND shift_id IS NULL ' +
+        'RETURNING shift_id, rowid',
+      [shift.id, from],
     );
     changes(() => memo.shiftCreated(shift.id, adopted));
     return shift;
@@ -126,12 +128,12 @@ export async function markShiftSynchronized(
 }
 
 export async function eventUuidsForShift(db: SqlConnection, shiftId: string): Promise<string[]> {
-  const [log] = await storeMemo(db).shiftLogs(db, [shiftId]);
-  const rowids = oldestOf([...log.values()]);
-  if (rowids.length === 0) return [];
-  const rows = await db.query<{ rowid: number; event_uuid: string }>(
-    'SELECT rowid, event_uuid FROM local_events WHERE rowid IN (SELECT value FROM json_each(?))',
-    [JSON.stringify(rowids)],
+  const range = await storeMemo(db).shiftRange(db, shiftId);
+  if (range === null) return [];
+  const rows = await db.query<{ event_uuid: string }>(
+    'SELECT event_uuid FROM local_events WHERE rowid BETWEEN ? AND ? AND shift_id = ? ' +
+      'ORDER BY occurred_at, rowid',
+    [range.low, range.high, shiftId],
   );
-  return inMemoOrder(rowids, rows, (row) => row.rowid).map((row) => row.event_uuid);
+  return rows.map((row) => row.event_uuid);
 }

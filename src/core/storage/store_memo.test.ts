@@ -8,6 +8,7 @@ import { createDatabaseFactory } from '../sqlite/database_factory';
 import { nodeDatabaseFactory, nodeSqliteDriver } from '../../platform/node_sqlite';
 import type { SqlConnection } from '../ports';
 import { bootstrapAnswer, recordScan } from '../../testing/store_fixtures';
+import { seedHistory } from '../../testing/history_seed';
 import { LocalDatabase, type RunMap, type ShiftRow } from './local_database';
 import { _bestLocalPatrolScan, _bestLoggedScan } from './patrol_runs';
 import type { LoggedScan } from './types';
@@ -58,7 +59,15 @@ const decoded = <T extends { payload: unknown }>(rows: T[]) =>
   rows.map((row) => ({ ...row, payload: JSON.parse(String(row.payload)) }));
 
 /** The reads of the memo against the same reads over the whole file. */
-async function expectSameAsWholeFile(runIds: readonly string[], limits = { recent: 250 }) {
+const DEFAULT_PERIODS: readonly (readonly [string, string])[] = [
+  ['2024-05-01T08:00:00.000Z', '2024-05-01T08:40:00.000Z'],
+];
+
+async function expectSameAsWholeFile(
+  runIds: readonly string[],
+  limits = { recent: 250 },
+  periods = DEFAULT_PERIODS,
+) {
   const db = await store.database;
   const shifts = await db.query<ShiftRow>('SELECT * FROM shifts');
   for (const shift of shifts) {
@@ -84,19 +93,21 @@ async function expectSameAsWholeFile(runIds: readonly string[], limits = { recen
     ['c2', 'u1'],
     ['c1', 'u2'],
   ]) {
-    const start = new Date('2024-05-01T08:00:00.000Z');
-    const end = new Date('2024-05-01T08:40:00.000Z');
-    expect(await store.eventsForPeriod({ companyId, start, end, userId })).toEqual(
-      decoded(
-        await db.query<{ payload: unknown }>(PERIOD_SQL, [
-          companyId,
-          userId,
-          start.toISOString(),
-          end.toISOString(),
-          1000,
-        ]),
-      ),
-    );
+    for (const [startText, endText] of periods) {
+      const start = new Date(startText);
+      const end = new Date(endText);
+      expect(await store.eventsForPeriod({ companyId, start, end, userId })).toEqual(
+        decoded(
+          await db.query<{ payload: unknown }>(PERIOD_SQL, [
+            companyId,
+            userId,
+            start.toISOString(),
+            end.toISOString(),
+            1000,
+          ]),
+        ),
+      );
+    }
   }
   for (const runId of runIds) {
     const run = await store.patrolRun(runId);
@@ -382,5 +393,116 @@ describe('the memo of runs and shifts', () => {
     ).rejects.toThrow('disk I/O error');
     expect(await store.recentEvents(shift.id)).toEqual([]);
     expect(await store.eventUuidsForShift(shift.id)).toEqual([]);
+  });
+});
+
+describe('reads that start high in a long log', () => {
+  const day = 24 * 60 * 60 * 1000;
+  const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+
+  /** Months of history, then a shift begun three days ago with events of its own. */
+  async function longHistory() {
+    const db = await store.database;
+    await db.close();
+    seedHistory(db.path, 2_500, {
+      companyId: 'c1',
+      userId: 'u1',
+      locationIds: ['loc-a', 'loc-b', 'loc-c'],
+    });
+    store = new LocalDatabase(nodeDatabaseFactory(directory));
+    const file = await store.database;
+    // As an earlier session of the app wrote them: a shift three days ago, its scans, and
+    // two events two days ago while no shift was open (so that the next shift adopts them).
+    await file.execute(
+      "INSERT INTO shifts VALUES ('shift-earlier', 'u2', 'c1', ?, ?, 'closed', NULL, 'pending')",
+      [ago(3 * day), ago(2.5 * day)],
+    );
+    const insert = (uuid: string, shiftId: string | null, at: string) =>
+      file.execute(
+        "INSERT INTO local_events VALUES (?, ?, 'c1', 'incident', ?, '{}', 'pending', ?)",
+        [uuid, shiftId, at, at],
+      );
+    await insert('earlier-1', 'shift-earlier', ago(3 * day - 60_000));
+    await insert('earlier-2', 'shift-earlier', ago(2.9 * day));
+    await insert('loose-1', null, ago(2 * day));
+    await insert('loose-2', null, ago(2 * day - 60_000));
+    const seededRuns = await file.query<{ id: string }>(
+      'SELECT id FROM patrol_runs ORDER BY rowid',
+    );
+    return seededRuns.map((run) => run.id);
+  }
+
+  it('gives what the whole file gives, before and after the app starts again', async () => {
+    const seeded = await longHistory();
+    const shift = await store.beginShift('c1', 'u1');
+    const run = await store.beginPatrolRun({
+      companyId: 'c1',
+      patrolId: 'p1',
+      scheduleDate: new Date(),
+      shiftId: shift.id,
+      startedAt: new Date(),
+    });
+    await recordScan(store, {
+      eventUuid: 'scan-now',
+      scannedAt: new Date(),
+      run,
+      targetStepId: null,
+      uid: 'UID-LOC-B',
+    });
+    const runs = [seeded[0], seeded[Math.floor(seeded.length / 2)], seeded.at(-1)!, run.id];
+    const periods = [
+      ['2024-01-01T10:00:00.000Z', '2024-01-02T12:00:00.000Z'],
+      [ago(4 * day), ago(-day)],
+    ] as const;
+    await expectSameAsWholeFile(runs, { recent: 250 }, periods);
+    await restart();
+    expect((await store.recentEvents(shift.id)).map((event) => event.event_uuid)).toEqual([
+      'scan-now',
+      'loose-2',
+      'loose-1',
+    ]);
+    expect(await store.activePatrolRun(shift.id)).toMatchObject({ id: run.id });
+    await expectSameAsWholeFile(runs, { recent: 250 }, periods);
+  });
+
+  it('adopts only the events without a shift, however far down the log they are', async () => {
+    await longHistory();
+    const first = await store.beginShift('c1', 'u1');
+    const db = await store.database;
+    expect(
+      await db.query('SELECT event_uuid FROM local_events WHERE shift_id = ? ORDER BY rowid', [
+        first.id,
+      ]),
+    ).toEqual([{ event_uuid: 'loose-1' }, { event_uuid: 'loose-2' }]);
+    expect(await db.query('SELECT COUNT(*) AS n FROM local_events WHERE shift_id IS NULL')).toEqual(
+      [{ n: 0 }],
+    );
+  });
+
+  it('finds the steps of every run, also of runs without steps and of a broken order', async () => {
+    const seeded = await longHistory();
+    const db = await store.database;
+    await db.execute(
+      "INSERT INTO patrols (id, company_id, name, is_active) VALUES ('empty', 'c1', 'Empty', 1)",
+    );
+    const shift = await store.beginShift('c1', 'u1');
+    const start = {
+      companyId: 'c1',
+      scheduleDate: new Date(),
+      shiftId: shift.id,
+      startedAt: new Date(),
+    };
+    const empty = await store.beginPatrolRun({ ...start, patrolId: 'empty' });
+    const full = await store.beginPatrolRun({ ...start, patrolId: 'p1' });
+    await restart();
+    await expectSameAsWholeFile([...seeded.slice(0, 3), ...seeded.slice(-3), empty.id, full.id]);
+    // A step whose run is gone: the order cannot be trusted, and the steps are read in full.
+    await (
+      await store.database
+    ).execute(
+      "UPDATE patrol_run_steps SET run_id = 'gone' WHERE rowid = (SELECT MIN(rowid) FROM patrol_run_steps)",
+    );
+    await restart();
+    await expectSameAsWholeFile([seeded[0], seeded[1], full.id]);
   });
 });

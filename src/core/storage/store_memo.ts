@@ -1,24 +1,29 @@
 // What the file cannot index, since it keeps no index beyond its primary keys: which logged
-// events and which run steps belong to a patrol run, and which logged events to a shift. Each
-// run or shift is learnt by one read and then kept current by the store's own writes (the
-// store is the only writer of its file), so that the store reads rows by their primary keys.
+// events and which run steps belong to a patrol run, where in the log a shift's events lie, and
+// which run of a shift is active. Each is learnt by one read (see `log_walks.ts` for where those
+// reads start) and then kept current by the store's own writes (the store is the only writer
+// of its file). What is kept is bounded: the least recently used entries are forgotten first
+// and read again when needed.
 import { optionalText } from '../json_values';
 import type { SqlConnection, SqlExecutor } from '../ports';
-import { EventTimeline, type TimelineEntry } from './event_timeline';
+import { firstRowidOfShift, firstRowidWrittenSince, patrolRunStepIds } from './log_walks';
 
-/** A shift's logged events by company (nearly always one). */
-export type ShiftLog = ReadonlyMap<string | null, EventTimeline>;
+/** The rowids between which all logged events of a shift lie (other rows may lie between). */
+export interface RowidRange {
+  low: number;
+  high: number;
+}
 
-/** Where a logged row stands in its shift's timeline, as a statement's RETURNING gives it. */
+/** Where a logged row is, as a statement's RETURNING gives it. */
 export interface LoggedRow {
   shift_id: string | null;
-  company_id: string | null;
-  occurred_at: string;
   rowid: number;
 }
 
-/** Runs kept at most; the least recently used one is forgotten first and read again when needed. */
+/** Runs kept at most. */
 const REMEMBERED_RUNS = 64;
+/** Shifts kept at most, for their rowid ranges and for their active runs each. */
+const REMEMBERED_SHIFTS = 1024;
 
 /** Ids that any JSON encoder writes into the payload text as they are. */
 const VERBATIM_IN_JSON = /^[A-Za-z0-9_-]+$/;
@@ -30,47 +35,143 @@ export function payloadRunId(payload: Readonly<Record<string, unknown>>): string
 
 type Changes = (update: () => void) => void;
 
+/** A map that keeps at most `limit` entries, forgetting the least recently used first. */
+class RecentlyUsed<K, V> {
+  private readonly entries = new Map<K, V>();
+
+  constructor(private readonly limit: number) {}
+
+  has(key: K): boolean {
+    return this.entries.has(key);
+  }
+
+  /** The value, now the most recently used. */
+  get(key: K): V | undefined {
+    if (!this.entries.has(key)) return undefined;
+    const value = this.entries.get(key)!;
+    this.entries.delete(key);
+    this.entries.set(key, value);
+    return value;
+  }
+
+  /** Sets the value; gives what was forgotten to make room. */
+  set(key: K, value: V): [K, V][] {
+    this.entries.delete(key);
+    this.entries.set(key, value);
+    const forgotten: [K, V][] = [];
+    for (const [oldest, old] of this.entries) {
+      if (this.entries.size <= this.limit) break;
+      this.entries.delete(oldest);
+      forgotten.push([oldest, old]);
+    }
+    return forgotten;
+  }
+
+  /** The value, without making it more recent. */
+  peek(key: K): V | undefined {
+    return this.entries.get(key);
+  }
+
+  delete(key: K): void {
+    this.entries.delete(key);
+  }
+
+  keys(): IterableIterator<K> {
+    return this.entries.keys();
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
+interface RunMemo {
+  /** UUIDs of the logged events whose payload names the run, once learnt. */
+  events?: Set<string>;
+  /** Ids of the run's steps in the file's order, once learnt. */
+  steps?: string[];
+}
+
 export class StoreMemo {
-  private readonly runs = new Map<string, { events: Set<string>; steps: string[] }>();
+  private readonly runs = new RecentlyUsed<string, RunMemo>(REMEMBERED_RUNS);
+  /** For each event of a run whose events are known: that run. */
   private readonly runOfEvent = new Map<string, string>();
-  private readonly shifts = new Map<string, Map<string | null, EventTimeline>>();
+  /** A shift's rowid range; null for a shift without logged events. */
+  private readonly shifts = new RecentlyUsed<string, RowidRange | null>(REMEMBERED_SHIFTS);
+  /** The id of a shift's active run (the first in the file's order), null for none. */
+  private readonly activeRuns = new RecentlyUsed<string, string | null>(REMEMBERED_SHIFTS);
 
   /** UUIDs of the logged events whose payload names the run. */
   async runEvents(db: SqlExecutor, runId: string): Promise<readonly string[]> {
-    return [...(await this.run(db, runId)).events];
+    const known = this.runs.get(runId)?.events;
+    if (known) return [...known];
+    return serialized(db, async (tx) => {
+      const learnt = this.runs.get(runId)?.events;
+      if (learnt) return [...learnt];
+      // Events name a run from the moment they are recorded, which is after the run began.
+      const [run] = await tx.query<{ started_at: string }>(
+        'SELECT started_at FROM patrol_runs WHERE id = ?',
+        [runId],
+      );
+      const from = run ? await firstRowidWrittenSince(tx, run.started_at) : 0;
+      // A text match for the run id first spares parsing the JSON of nearly every row (GLOB
+      // is the quickest of SQLite's text searches). It only drops rows whose run_id cannot
+      // match; ids that JSON writes verbatim hold no GLOB wildcard either.
+      const quickTest = VERBATIM_IN_JSON.test(runId) ? 'payload GLOB ? AND ' : '';
+      const rows = await tx.query<{ event_uuid: string }>(
+        `SELECT event_uuid FROM local_events WHERE rowid >= ? AND ${quickTest}` +
+          "json_extract(payload, '$.run_id') = ?",
+        quickTest ? [from, `*${runId}*`, runId] : [from, runId],
+      );
+      const events = new Set(rows.map((row) => row.event_uuid));
+      this.rememberEvents(runId, events);
+      return [...events];
+    });
   }
 
   /** Ids of the run's steps, in the file's order. */
   async runSteps(db: SqlExecutor, runId: string): Promise<readonly string[]> {
-    return (await this.run(db, runId)).steps;
+    const known = this.runs.get(runId)?.steps;
+    if (known) return known;
+    return serialized(db, async (tx) => {
+      const learnt = this.runs.get(runId)?.steps;
+      if (learnt) return learnt;
+      const steps = await patrolRunStepIds(tx, runId);
+      this.runMemo(runId).steps = steps;
+      return steps;
+    });
   }
 
-  /** The logged events of each shift; shifts not known yet are learnt together by one read. */
-  async shiftLogs(db: SqlExecutor, shiftIds: readonly string[]): Promise<ShiftLog[]> {
-    if (shiftIds.some((id) => !this.shifts.has(id))) {
-      await serialized(db, async (tx) => {
-        const missing = [...new Set(shiftIds.filter((id) => !this.shifts.has(id)))];
-        if (missing.length === 0) return;
-        // One row per shift and company: far fewer objects than one per event.
-        const rows = await tx.query<{
-          shift_id: string;
-          company_id: string | null;
-          entries: string;
-        }>(
-          'SELECT shift_id, company_id, ' +
-            'json_group_array(json_array(occurred_at, rowid)) AS entries ' +
-            'FROM local_events WHERE shift_id IN (SELECT value FROM json_each(?)) ' +
-            'GROUP BY shift_id, company_id',
-          [JSON.stringify(missing)],
-        );
-        for (const id of missing) this.shifts.set(id, new Map());
-        for (const row of rows) {
-          const entries = JSON.parse(row.entries) as TimelineEntry[];
-          this.shifts.get(row.shift_id)!.set(row.company_id, new EventTimeline(entries));
-        }
-      });
-    }
-    return shiftIds.map((id) => this.shifts.get(id)!);
+  /** The rowids between which the shift's logged events lie; null when it has none. */
+  async shiftRange(db: SqlExecutor, shiftId: string): Promise<RowidRange | null> {
+    if (this.shifts.has(shiftId)) return this.shifts.get(shiftId)!;
+    return serialized(db, async (tx) => {
+      if (this.shifts.has(shiftId)) return this.shifts.get(shiftId)!;
+      const from = await firstRowidOfShift(tx, shiftId);
+      const [row] = await tx.query<{ low: number | null; high: number | null }>(
+        'SELECT MIN(rowid) AS low, MAX(rowid) AS high FROM local_events ' +
+          'WHERE rowid >= ? AND shift_id = ?',
+        [from, shiftId],
+      );
+      const range = row.low === null || row.high === null ? null : { low: row.low, high: row.high };
+      this.shifts.set(shiftId, range);
+      return range;
+    });
+  }
+
+  /** The id of the shift's active run, or null. */
+  async activeRun(db: SqlExecutor, shiftId: string): Promise<string | null> {
+    if (this.activeRuns.has(shiftId)) return this.activeRuns.get(shiftId)!;
+    return serialized(db, async (tx) => {
+      if (this.activeRuns.has(shiftId)) return this.activeRuns.get(shiftId)!;
+      const [run] = await tx.query<{ id: string }>(
+        "SELECT id FROM patrol_runs WHERE shift_id = ? AND status = 'active' ORDER BY rowid LIMIT 1",
+        [shiftId],
+      );
+      const id = run?.id ?? null;
+      this.activeRuns.set(shiftId, id);
+      return id;
+    });
   }
 
   /**
@@ -102,9 +203,11 @@ export class StoreMemo {
    * of (same UUID), if any.
    */
   logged(eventUuid: string, runId: string | null, row: LoggedRow, replaced: LoggedRow | null) {
-    if (replaced) this.dropped(eventUuid, replaced);
+    if (replaced) this.dropped(eventUuid);
     this.payloadChanged(eventUuid, runId);
-    if (row.shift_id !== null && this.shifts.has(row.shift_id)) this.addToShift(row.shift_id, row);
+    if (row.shift_id !== null && this.shifts.has(row.shift_id)) {
+      this.widen(row.shift_id, [row]);
+    }
   }
 
   /** A logged event's new payload, which may name another run. */
@@ -112,104 +215,86 @@ export class StoreMemo {
     const previous = this.runOfEvent.get(eventUuid);
     if (previous === runId) return;
     if (previous !== undefined) {
-      this.runs.get(previous)?.events.delete(eventUuid);
+      this.runs.peek(previous)?.events?.delete(eventUuid);
       this.runOfEvent.delete(eventUuid);
     }
-    const run = runId === null ? undefined : this.runs.get(runId);
-    if (run) {
-      run.events.add(eventUuid);
+    const events = runId === null ? undefined : this.runs.peek(runId)?.events;
+    if (events) {
+      events.add(eventUuid);
       this.runOfEvent.set(eventUuid, runId!);
     }
   }
 
-  /** A logged row deleted. */
-  dropped(eventUuid: string, row: LoggedRow): void {
+  /** A logged row deleted; a shift's range may stay wider than its events. */
+  dropped(eventUuid: string): void {
     this.payloadChanged(eventUuid, null);
-    if (row.shift_id === null) return;
-    this.shifts.get(row.shift_id)?.get(row.company_id)?.remove([row.occurred_at, row.rowid]);
   }
 
-  /** A shift just created, holding the logged events it adopted. */
+  /** A shift just created, holding the logged events it adopted and no run. */
   shiftCreated(shiftId: string, adopted: readonly LoggedRow[]): void {
-    this.shifts.set(shiftId, new Map());
-    for (const row of adopted) this.addToShift(shiftId, row);
+    this.shifts.set(shiftId, null);
+    this.widen(shiftId, adopted);
+    this.activeRuns.set(shiftId, null);
   }
 
   /** A run just created with these steps; no logged event can name its new id yet. */
-  runCreated(runId: string, stepIds: readonly string[]): void {
-    this.remember(runId, { events: new Set(), steps: [...stepIds] });
+  runCreated(runId: string, shiftId: string, stepIds: readonly string[]): void {
+    this.rememberEvents(runId, new Set());
+    this.runMemo(runId).steps = [...stepIds];
+    // An earlier active run of the shift stays the first one.
+    if (this.activeRuns.has(shiftId) && this.activeRuns.peek(shiftId) === null) {
+      this.activeRuns.set(shiftId, runId);
+    }
+  }
+
+  /** A run no longer active; its shift's active run is read again when needed. */
+  runFinished(runId: string): void {
+    for (const shiftId of [...this.activeRuns.keys()]) {
+      if (this.activeRuns.peek(shiftId) === runId) this.activeRuns.delete(shiftId);
+    }
   }
 
   clear(): void {
     this.runs.clear();
     this.runOfEvent.clear();
     this.shifts.clear();
+    this.activeRuns.clear();
   }
 
-  private async run(db: SqlExecutor, runId: string) {
-    const known = this.runs.get(runId);
-    if (known) {
-      // Most recently used last, so that the oldest is forgotten first.
-      this.runs.delete(runId);
-      this.runs.set(runId, known);
-      return known;
+  private widen(shiftId: string, rows: readonly LoggedRow[]): void {
+    let range = this.shifts.peek(shiftId) ?? null;
+    for (const { rowid } of rows) {
+      range = range
+        ? { low: Math.min(range.low, rowid), high: Math.max(range.high, rowid) }
+        : { low: rowid, high: rowid };
     }
-    return serialized(db, async (tx) => {
-      const learnt = this.runs.get(runId);
-      if (learnt) return learnt;
-      // A text match for the run id first spares parsing the JSON of nearly every row (GLOB
-      // is the quickest of SQLite's text searches). It only drops rows whose run_id cannot
-      // match; ids that JSON writes verbatim hold no GLOB wildcard either.
-      const quickTest = VERBATIM_IN_JSON.test(runId) ? 'payload GLOB ? AND ' : '';
-      const events = await tx.query<{ event_uuid: string }>(
-        `SELECT event_uuid FROM local_events WHERE ${quickTest}` +
-          "json_extract(payload, '$.run_id') = ?",
-        quickTest ? [`*${runId}*`, runId] : [runId],
-      );
-      const steps = await tx.query<{ id: string }>(
-        'SELECT id FROM patrol_run_steps WHERE run_id = ?',
-        [runId],
-      );
-      const run = {
-        events: new Set(events.map((row) => row.event_uuid)),
-        steps: steps.map((row) => row.id),
-      };
-      this.remember(runId, run);
-      return run;
-    });
+    this.shifts.set(shiftId, range);
   }
 
-  private remember(runId: string, run: { events: Set<string>; steps: string[] }): void {
-    this.dropRun(runId);
-    this.runs.set(runId, run);
-    for (const uuid of run.events) {
+  private runMemo(runId: string): RunMemo {
+    const known = this.runs.get(runId);
+    if (known) return known;
+    const memo: RunMemo = {};
+    for (const [, forgotten] of this.runs.set(runId, memo)) this.forgetEvents(forgotten);
+    return memo;
+  }
+
+  private rememberEvents(runId: string, events: Set<string>): void {
+    const memo = this.runMemo(runId);
+    if (memo.events) this.forgetEvents(memo);
+    memo.events = events;
+    for (const uuid of events) {
       const previous = this.runOfEvent.get(uuid);
       if (previous !== undefined && previous !== runId) {
-        this.runs.get(previous)?.events.delete(uuid);
+        this.runs.peek(previous)?.events?.delete(uuid);
       }
       this.runOfEvent.set(uuid, runId);
     }
-    for (const [oldest] of this.runs) {
-      if (this.runs.size <= REMEMBERED_RUNS) break;
-      this.dropRun(oldest);
-    }
   }
 
-  private dropRun(runId: string): void {
-    const run = this.runs.get(runId);
-    if (!run) return;
-    for (const uuid of run.events) this.runOfEvent.delete(uuid);
-    this.runs.delete(runId);
-  }
-
-  private addToShift(shiftId: string, row: LoggedRow): void {
-    const shift = this.shifts.get(shiftId)!;
-    let timeline = shift.get(row.company_id);
-    if (!timeline) {
-      timeline = new EventTimeline();
-      shift.set(row.company_id, timeline);
-    }
-    timeline.add([row.occurred_at, row.rowid]);
+  private forgetEvents(memo: RunMemo): void {
+    for (const uuid of memo.events ?? []) this.runOfEvent.delete(uuid);
+    memo.events = undefined;
   }
 }
 
