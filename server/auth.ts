@@ -67,7 +67,7 @@ export function authenticate(check: TokenCheck, request: FastifyRequest): Caller
     .prepare(
       `SELECT t.user_id, u.name, t.device_id, u.is_superadministrator
          FROM access_tokens t JOIN users u ON u.id = t.user_id
-        WHERE t.token_hash = ? AND t.revoked_at IS NULL
+        WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.disabled_at IS NULL
           AND coalesce(t.last_used_at, t.created_at) >= ?`,
     )
     .get(tokenHash, formatUtcTimestamp(new Date(now.getTime() - lifetimeMs))) as

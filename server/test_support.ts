@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { apiBasePath, buildBackend } from './app';
-import { demoUsers, type DemoAccount } from './seed';
+import { openServerDatabase, type ServerDatabase } from './db/database';
+import { demoUsers, seedDemoData, type DemoAccount } from './seed';
 import { defaultServerSettings, type ServerSettings } from './settings';
 
 export const testPasswords = { guard: 'guard-test-pass', administrator: 'admin-test-pass' };
@@ -107,3 +108,25 @@ export async function startTestBackend(
   };
   return backend;
 }
+
+/** A seeded database in a fresh folder, for the domain's tests; `close` removes it. */
+export async function openSeededDatabase(): Promise<{ db: ServerDatabase; close(): void }> {
+  const dataDirectory = mkdtempSync(join(tmpdir(), 'patrol-domain-'));
+  const db = openServerDatabase(join(dataDirectory, 'server.db'));
+  await seedDemoData(db, defaultServerSettings({ dataDirectory, seedPasswords: testPasswords }));
+  return {
+    db,
+    close() {
+      db.close();
+      rmSync(dataDirectory, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The demo administrator changing set-up data of a company at a fixed moment. */
+export const adminActor = (companyId = 'company-harbour', at = '2026-03-05T06:00:00.000Z') => ({
+  companyId,
+  userId: demoUsers.administrator.id,
+  isSuperadministrator: false,
+  at,
+});

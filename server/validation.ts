@@ -104,6 +104,19 @@ export function optionalBoolean(fields: Fields, key: string): boolean | null {
   throw unprocessable(`The field "${key}" must be true or false.`);
 }
 
+/** A whole number within the range, or null when absent. */
+export function optionalInteger(
+  fields: Fields,
+  key: string,
+  range: { min: number; max: number },
+): number | null {
+  const value = optionalNumber(fields, key, range);
+  if (value !== null && !Number.isInteger(value)) {
+    throw unprocessable(`The field "${key}" must be a whole number.`);
+  }
+  return value;
+}
+
 export function requireOneOf<T extends string>(
   fields: Fields,
   key: string,

@@ -185,4 +185,31 @@ export const migrations: readonly string[] = [
   ALTER TABLE events ADD COLUMN rated_at TEXT;
   CREATE INDEX events_by_run ON events (patrol_run_id, occurred_at);
   `,
+  // 4: setting up a site: positions and descriptions of locations, retired patrol steps that
+  // runs still refer to, accounts that must change their password or are disabled, and the
+  // append-only record of every change made in set-up.
+  `
+  ALTER TABLE locations ADD COLUMN description TEXT;
+  ALTER TABLE locations ADD COLUMN latitude REAL;
+  ALTER TABLE locations ADD COLUMN longitude REAL;
+  ALTER TABLE patrol_steps ADD COLUMN retired_at TEXT;
+  ALTER TABLE users ADD COLUMN must_change_password INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN disabled_at TEXT;
+  CREATE TABLE change_records (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    company_id TEXT NOT NULL REFERENCES companies(id),
+    object_type TEXT NOT NULL,
+    object_id TEXT NOT NULL,
+    action TEXT NOT NULL,
+    changed_by TEXT NOT NULL REFERENCES users(id),
+    changed_at TEXT NOT NULL,
+    before_json TEXT,
+    after_json TEXT
+  );
+  CREATE INDEX change_records_by_object ON change_records (company_id, object_type, object_id, id);
+  CREATE TRIGGER change_records_keep_updates BEFORE UPDATE ON change_records
+    BEGIN SELECT RAISE(ABORT, 'The change record is append-only.'); END;
+  CREATE TRIGGER change_records_keep_deletes BEFORE DELETE ON change_records
+    BEGIN SELECT RAISE(ABORT, 'The change record is append-only.'); END;
+  `,
 ];

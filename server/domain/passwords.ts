@@ -36,3 +36,33 @@ export function unusableHash(): Promise<string> {
   unusable ??= hashPassword(randomBytes(16).toString('hex'));
   return unusable;
 }
+
+export const minimumPasswordLength = 10;
+
+/** Why a new password cannot be used; null when it can. */
+export function newPasswordRefusal(password: string, current?: string): string | null {
+  if (password === current) return 'The new password must differ from the current one.';
+  if (password.length < minimumPasswordLength) {
+    return `A password needs at least ${minimumPasswordLength} characters.`;
+  }
+  if (password.length > 200) return 'A password has at most 200 characters.';
+  if (password.trim() !== password) return 'A password cannot begin or end with a space.';
+  return null;
+}
+
+// Letters and digits that cannot be mistaken for one another when read out or typed.
+const passwordAlphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+const unbiasedLimit = 256 - (256 % passwordAlphabet.length);
+
+/** A random first password of 14 characters (about 81 bits), shown once and never stored. */
+export function oneTimePassword(): string {
+  const bytes = randomBytes(32);
+  let password = '';
+  for (const byte of bytes) {
+    // Bytes past the last whole multiple of the alphabet's length would favour its start.
+    if (byte < unbiasedLimit) password += passwordAlphabet[byte % passwordAlphabet.length];
+    if (password.length === 14) break;
+  }
+  return password.length === 14 ? password : oneTimePassword();
+}

@@ -104,7 +104,10 @@ export function createRun(db: ServerDatabase, run: NewRun): string {
     run.now,
   );
   const steps = db
-    .prepare('SELECT * FROM patrol_steps WHERE patrol_id = ? ORDER BY sort_order, rowid')
+    .prepare(
+      `SELECT * FROM patrol_steps WHERE patrol_id = ? AND retired_at IS NULL
+        ORDER BY sort_order, rowid`,
+    )
     .all(run.patrolId) as PatrolStepRow[];
   const insertStep = db.prepare(
     `INSERT INTO patrol_run_steps (id, run_id, patrol_step_id, location_id, sort_order, target_at,

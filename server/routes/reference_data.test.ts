@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { startTestBackend, type SignedIn, type TestBackend } from '../test_support';
 
 let backend: TestBackend;
@@ -80,6 +82,18 @@ describe('GET /companies/{id}/bootstrap', () => {
 
   it('lets the administrator of both companies read both', async () => {
     expect((await bootstrap(admin, 'company-tower')).status).toBe(200);
+  });
+
+  it('leaves out the patrol steps that an edit retired', async () => {
+    const db = new Database(join(backend.dataDirectory, 'server.db'));
+    db.prepare(`UPDATE patrol_steps SET retired_at = '2026-03-05T05:00:00.000Z' WHERE id = ?`).run(
+      'step-tower-2',
+    );
+    db.close();
+    const patrols = (await bootstrap(admin, 'company-tower')).body.patrols as {
+      steps: { id: string }[];
+    }[];
+    expect(patrols[0].steps.map((step) => step.id)).toEqual(['step-tower-1', 'step-tower-3']);
   });
 });
 

@@ -54,7 +54,7 @@ export function registerReferenceDataRoutes(api: FastifyInstance, context: Serve
       .prepare(
         `SELECT s.*, l.name AS location_name FROM patrol_steps s
              JOIN patrols p ON p.id = s.patrol_id JOIN locations l ON l.id = s.location_id
-            WHERE p.company_id = ? ORDER BY s.sort_order, s.rowid`,
+            WHERE p.company_id = ? AND s.retired_at IS NULL ORDER BY s.sort_order, s.rowid`,
       )
       .all(companyId) as PatrolStepRow[];
     const patrols = (

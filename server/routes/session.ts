@@ -6,7 +6,13 @@ import { inTransaction, nowText, type ServerContext } from '../context';
 import type { ServerDatabase } from '../db/database';
 import { forbidden, unauthorized, unprocessable } from '../http_error';
 import { normalizeNfcUid } from '../domain/nfc_uid';
-import { unusableHash, verifyPassword } from '../domain/passwords';
+import {
+  hashPassword,
+  newPasswordRefusal,
+  unusableHash,
+  verifyPassword,
+} from '../domain/passwords';
+import { changeOwnPassword, signInRefusal } from '../domain/people';
 import { signInAttemptLimits } from '../sign_in_limits';
 import { bodyObject, optionalText, requireText, type Fields } from '../validation';
 
@@ -19,6 +25,8 @@ interface UserRow {
   password_hash: string;
   is_superadministrator: number;
   locale: string | null;
+  disabled_at: string | null;
+  must_change_password: number;
 }
 
 interface CompanyEntry {
@@ -112,7 +120,12 @@ function signIn(context: ServerContext, user: UserRow, facts: DeviceFacts) {
   };
 }
 
-const userColumns = 'id, email, name, password_hash, is_superadministrator, locale';
+const userColumns =
+  'id, email, name, password_hash, is_superadministrator, locale, disabled_at, must_change_password';
+
+export const mustChangePasswordMessage =
+  'This password must be changed before it can be used: choose a new one in the console, or ' +
+  'send it as "new_password" with this sign-in.';
 
 export async function registerSessionRoutes(
   api: FastifyInstance,
@@ -131,6 +144,16 @@ export async function registerSessionRoutes(
       UserRow | undefined;
     const matches = await verifyPassword(password, user?.password_hash ?? (await unusableHash()));
     if (!user || !matches) throw unauthorized('The e-mail address or the password is wrong.');
+    const refusal = signInRefusal(user);
+    if (refusal) throw forbidden(refusal);
+    if (user.must_change_password === 1) {
+      // A first or reset password works once: only to choose the user's own.
+      const newPassword = optionalText(body, 'new_password', 1000);
+      if (newPassword === null) throw forbidden(mustChangePasswordMessage);
+      const weak = newPasswordRefusal(newPassword, password);
+      if (weak) throw unprocessable(weak);
+      changeOwnPassword(db, user.id, await hashPassword(newPassword));
+    }
     return inTransaction(context, () => signIn(context, user, facts));
   });
 
@@ -143,6 +166,9 @@ export async function registerSessionRoutes(
     const user = db.prepare(`SELECT ${userColumns} FROM users WHERE nfc_uid = ?`).get(uid) as
       UserRow | undefined;
     if (!user) throw unauthorized('This NFC badge is not registered to anybody.');
+    const refusal = signInRefusal(user);
+    if (refusal) throw forbidden(refusal);
+    if (user.must_change_password === 1) throw forbidden(mustChangePasswordMessage);
     return inTransaction(context, () => signIn(context, user, facts));
   });
 

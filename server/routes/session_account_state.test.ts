@@ -1,0 +1,69 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { demoUsers } from '../seed';
+import { startTestBackend, testPasswords, type TestBackend } from '../test_support';
+
+let backend: TestBackend;
+beforeEach(async () => {
+  backend = await startTestBackend();
+});
+afterEach(() => backend.close());
+
+/** Changes the guard's account as the console would, on the backend's own database file. */
+function setGuard(columns: string): void {
+  const db = new Database(join(backend.dataDirectory, 'server.db'));
+  try {
+    db.prepare(`UPDATE users SET ${columns} WHERE id = ?`).run(demoUsers.guard.id);
+  } finally {
+    db.close();
+  }
+}
+
+const login = (extra: Record<string, unknown> = {}) =>
+  backend.call('POST', '/login', {
+    body: {
+      email: demoUsers.guard.email,
+      password: testPasswords.guard,
+      installation_uuid: 'install-state',
+      ...extra,
+    },
+  });
+const badgeLogin = () =>
+  backend.call('POST', '/login/nfc', {
+    body: { uid: demoUsers.guard.badgeUid, installation_uuid: 'install-state' },
+  });
+
+describe('sign-in and the account state', () => {
+  it('lets a password that must be changed serve only to choose a new one', async () => {
+    setGuard('must_change_password = 1');
+    const refused = await login();
+    expect(refused.status).toBe(403);
+    expect(refused.body.message).toMatch('must be changed');
+    expect((await badgeLogin()).status).toBe(403);
+    expect((await login({ new_password: 'short' })).status).toBe(422);
+    expect((await login({ new_password: testPasswords.guard })).body.message).toMatch(
+      'must differ',
+    );
+    const changed = await login({ new_password: 'a-new-guard-pass' });
+    expect(changed.status).toBe(200);
+    expect((await login()).status).toBe(401);
+    expect((await login({ password: 'a-new-guard-pass' })).status).toBe(200);
+    expect((await badgeLogin()).status).toBe(200);
+  });
+
+  it('refuses a disabled account and its tokens at once', async () => {
+    const { token, deviceId } = await backend.signIn('guard');
+    setGuard(`disabled_at = '2026-03-05T06:00:00.000Z'`);
+    for (const attempt of [await login(), await badgeLogin()]) {
+      expect(attempt).toMatchObject({
+        status: 403,
+        body: { message: 'This account is disabled.' },
+      });
+    }
+    const bootstrap = await backend.call('GET', '/companies/company-harbour/bootstrap', {
+      token,
+      device: deviceId,
+    });
+    expect(bootstrap.status).toBe(401);
+  });
+});
