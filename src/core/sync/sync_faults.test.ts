@@ -17,7 +17,8 @@ import { signInDemoGuard } from '../../testing/guard_sign_in';
 import { startFaultProxy, type FaultProxy } from '../../testing/fault_proxy';
 import { MobileSyncService } from './mobile_sync_service';
 import { SignInEndedError } from './sign_in_ended';
-import { syncShiftForEvent } from './on_demand_sync';
+import { syncPatrolRunForEvent, syncShiftForEvent } from './on_demand_sync';
+import { sendQueuedEventNow } from './immediate_upload';
 
 const passwords = { guard: 'guard-fault-test', administrator: 'admin-fault-test' };
 const gateTag = '04100000000001';
@@ -134,6 +135,10 @@ async function expectAllDeliveredOnce() {
   expect(held).toHaveLength(new Set(held).size);
   expect(new Set(held)).toEqual(new Set(phone.queued));
 }
+
+/** The photo files an incident's payload names. */
+const payloadPhotos = (payload: Record<string, unknown>) =>
+  Array.isArray(payload.photo_paths) ? (payload.photo_paths as string[]) : [];
 
 const eventPosts = () => phone.proxy.requests.filter((r) => r.path.endsWith('/events'));
 
@@ -586,6 +591,281 @@ describe('synchronization while the guard keeps working', () => {
 
     await expectAllDeliveredOnce();
     await expectCheckpointsAgree(run.id);
+  });
+
+  describe('what the guard did reaches the backend as the guard did it', () => {
+    const onDemand = () => ({ api: phone.api, database: phone.store, session: phone.session });
+    const position = { latitude: 45.33, longitude: 14.44, accuracy_m: 6 };
+
+    function storedPayload(eventUuid: string): Record<string, unknown> {
+      const [row] = backendRows<{ payload: string }>(
+        backend.dataDirectory,
+        'SELECT payload FROM events WHERE event_uuid = ?',
+        eventUuid,
+      );
+      return JSON.parse(row.payload) as Record<string, unknown>;
+    }
+
+    /** The scan flow's immediate upload of a queued scan, with the position it knows. */
+    async function postScanNow(eventUuid: string, known: typeof position | null) {
+      const shiftId = await syncShiftForEvent(onDemand(), phone.shiftId);
+      return sendQueuedEventNow(phone.store, eventUuid, (changedAt) =>
+        phone.api.recordScan({
+          companyId: phone.session.companyId,
+          deviceId: phone.session.deviceId,
+          eventUuid,
+          tagUid: gateTag,
+          occurredAt: new Date(base),
+          shiftId,
+          latitude: known?.latitude,
+          longitude: known?.longitude,
+          accuracyM: known?.accuracy_m,
+          changedAt,
+          token: phone.session.token,
+        }),
+      );
+    }
+
+    async function addPosition(eventUuid: string) {
+      const payload = await phone.store.localEventPayload(eventUuid);
+      await phone.store.updateLocalEvent(eventUuid, { ...payload, ...position });
+    }
+
+    it('gives the backend the incident as edited after an upload whose answer was lost', async () => {
+      const photo = (name: string, size: number) => {
+        const path = join(phone.directory, name);
+        writeFileSync(path, Buffer.alloc(size, 0xd8));
+        return path;
+      };
+      const incident = await queueIncident({
+        description: 'Gate open',
+        photo_paths: [photo('gate.jpg', 4), photo('chain.jpg', 5)],
+      });
+      phone.proxy.setFault(({ path }) =>
+        path.endsWith('/incidents') ? 'lose-response' : 'forward',
+      );
+      await failureOf(phone.service.synchronize(phone.session));
+      // The guard edits it: a new description, one photo out and another in.
+      const [kept] = payloadPhotos(await phone.store.localEventPayload(incident));
+      await phone.store.updatePendingEvent(incident, {
+        description: 'Gate open, chain cut',
+        photo_paths: [kept, photo('lock.jpg', 7)],
+      });
+
+      await expectAllDeliveredOnce();
+      const [stored] = backendRows<{ id: string; description: string }>(
+        backend.dataDirectory,
+        'SELECT id, description FROM incidents WHERE event_uuid = ?',
+        incident,
+      );
+      expect(stored.description).toBe('Gate open, chain cut');
+      const photos = backendRows<{ size_bytes: number }>(
+        backend.dataDirectory,
+        'SELECT size_bytes FROM incident_photos WHERE incident_id = ? ORDER BY sort_order',
+        stored.id,
+      );
+      expect(photos.map((row) => row.size_bytes)).toEqual([4, 7]);
+      expect(storedPayload(incident)).toMatchObject({
+        description: 'Gate open, chain cut',
+        photo_count: 2,
+      });
+    });
+
+    it('keeps the newer copy when a batch read before the position arrives after it', async () => {
+      const [scan] = await queueScans(1);
+      // While the run's batch (read without the position) is on its way, the position comes
+      // and the scan goes at once with it.
+      const held = duringFirst('/events', async () => {
+        await addPosition(scan);
+        await postScanNow(scan, position);
+      });
+      await phone.service.synchronize(phone.session);
+      await held.done;
+      expect(storedPayload(scan)).toMatchObject(position);
+
+      await expectAllDeliveredOnce();
+      expect(storedPayload(scan)).toMatchObject(position);
+    });
+
+    it.each([
+      ['known when the scan goes at once', true],
+      ['come while the immediate upload is on its way', false],
+    ])(
+      'brings a position %s after a lost batch answer to the backend',
+      async (_case, knownBefore) => {
+        const [scan] = await queueScans(1);
+        phone.proxy.setFault(({ path }) =>
+          path.endsWith('/events') ? 'lose-response' : 'forward',
+        );
+        await failureOf(phone.service.synchronize(phone.session));
+        expect(storedPayload(scan)).not.toHaveProperty('latitude');
+
+        if (knownBefore) {
+          await addPosition(scan);
+          phone.proxy.setFault('forward');
+        } else {
+          let late = false;
+          phone.proxy.setFault(({ path }) => {
+            if (late || !path.endsWith('/activities/scans')) return 'forward';
+            late = true;
+            return { after: addPosition(scan) };
+          });
+        }
+        const answer = await postScanNow(scan, knownBefore ? position : null);
+        expect(answer.duplicate).toBe(true);
+
+        await expectAllDeliveredOnce();
+        expect(storedPayload(scan)).toMatchObject(position);
+      },
+    );
+
+    /** One action of the guard on the night round, in the order done. */
+    type Action =
+      | { kind: 'scan'; uid: string; atMs: number; sentNow: boolean }
+      | { kind: 'manual' | 'undo'; step: number; atMs: number; sentNow: boolean }
+      | { kind: 'finish'; atMs: number; sentNow: boolean };
+
+    /** Records an action as the screen does and tries it at once; refused ones stay queued. */
+    async function act(run: RunMap, action: Action) {
+      phone.proxy.setFault(action.sentNow ? 'forward' : 'refuse');
+      const at = new Date(base + action.atMs);
+      const serverRunId = async () => (await syncPatrolRunForEvent(onDemand(), run.id)) as string;
+      const attempt = async (send: () => Promise<unknown>) => {
+        await send().catch((error: unknown) => {
+          expect(action.sentNow).toBe(false);
+          expect(error).toBeInstanceOf(RequestFailure);
+        });
+      };
+      if (action.kind === 'finish') {
+        await phone.store.finishPatrolRun(run.id, at);
+        const completed = (await phone.store.patrolRun(run.id)).completed_at;
+        await attempt(async () => {
+          await phone.api.finishPatrol({
+            companyId: phone.session.companyId,
+            completedAt: at,
+            deviceId: phone.session.deviceId,
+            runId: await serverRunId(),
+            token: phone.session.token,
+          });
+          await phone.store.markPatrolRunFinished(run.id, completed);
+        });
+        return;
+      }
+      if (action.kind === 'scan') {
+        await scanRound(run, [[action.uid, base + action.atMs]]);
+        const eventUuid = phone.queued[phone.queued.length - 1];
+        await attempt(async () => {
+          const shiftId = await syncShiftForEvent(onDemand(), phone.shiftId);
+          const runId = await serverRunId();
+          await sendQueuedEventNow(phone.store, eventUuid, (changedAt) =>
+            phone.api.recordScan({
+              companyId: phone.session.companyId,
+              deviceId: phone.session.deviceId,
+              eventUuid,
+              tagUid: action.uid,
+              occurredAt: at,
+              shiftId,
+              runId,
+              changedAt,
+              token: phone.session.token,
+            }),
+          );
+        });
+        return;
+      }
+      const step = run.steps[action.step];
+      const eventUuid = randomUuid();
+      const manual = action.kind === 'manual';
+      await phone.store.queueEvent({
+        companyId: phone.session.companyId,
+        eventType: manual ? 'patrol_step_manual' : 'patrol_step_undo',
+        eventUuid,
+        occurredAt: at,
+        payload: manual
+          ? { run_id: run.id, target_step_id: step.id, reason: 'Reader broken', method: 'MANUAL' }
+          : { run_id: run.id, target_step_id: step.id, method: 'MANUAL_UNDO' },
+        shiftId: phone.shiftId,
+      });
+      phone.queued.push(eventUuid);
+      if (manual) {
+        await phone.store.applyManualPatrolStep({
+          eventUuid,
+          occurredAt: at,
+          reason: 'Reader broken',
+          runId: run.id,
+          skip: false,
+          stepId: step.id,
+        });
+      } else {
+        await phone.store.undoManualPatrolStep(run.id, step.id);
+      }
+      await attempt(async () => {
+        const runId = await serverRunId();
+        const targetStepId = (await phone.store.patrolStepServerId(step.id)) as string;
+        const common = {
+          companyId: phone.session.companyId,
+          deviceId: phone.session.deviceId,
+          eventUuid,
+          occurredAt: at,
+          runId,
+          targetStepId,
+          token: phone.session.token,
+        };
+        await sendQueuedEventNow(phone.store, eventUuid, (changedAt) =>
+          manual
+            ? phone.api.completePatrolStep({
+                ...common,
+                changedAt,
+                reason: 'Reader broken',
+                skip: false,
+              })
+            : phone.api.undoPatrolStep({ ...common, changedAt }),
+        );
+      });
+    }
+
+    const secondTag = '04100000000002';
+    it.each<[string, Action[], string[]]>([
+      [
+        'an undo sent at once before its completion, still queued',
+        [
+          { kind: 'manual', step: 0, atMs: 60_000, sentNow: false },
+          { kind: 'undo', step: 0, atMs: 90_000, sentNow: true },
+        ],
+        ['pending', 'pending', 'pending', 'pending'],
+      ],
+      [
+        'a finish sent at once before the run’s queued scans',
+        [
+          { kind: 'scan', uid: gateTag, atMs: 30_000, sentNow: false },
+          { kind: 'scan', uid: secondTag, atMs: 11 * 60_000, sentNow: false },
+          { kind: 'finish', atMs: 20 * 60_000, sentNow: true },
+        ],
+        ['ok', 'ok', 'missed', 'missed'],
+      ],
+      [
+        'an undo sent at once before a queued scan made between completion and undo',
+        [
+          { kind: 'manual', step: 1, atMs: 30_000, sentNow: true },
+          { kind: 'scan', uid: secondTag, atMs: 60_000, sentNow: false },
+          { kind: 'undo', step: 1, atMs: 90_000, sentNow: true },
+        ],
+        ['pending', 'pending', 'pending', 'pending'],
+      ],
+    ])('ends with the device’s checkpoint states after %s', async (_case, actions, states) => {
+      const run = await night(base);
+      // The run is known to the backend first, so that what goes at once names it.
+      await syncShiftForEvent(onDemand(), phone.shiftId);
+      await syncPatrolRunForEvent(onDemand(), run.id);
+      const known = await phone.store.patrolRun(run.id);
+      for (const action of actions) await act(known, action);
+      expect((await phone.store.patrolRun(run.id)).steps.map((step) => step.status)).toEqual(
+        states,
+      );
+
+      await expectAllDeliveredOnce();
+      await expectCheckpointsAgree(run.id);
+    });
   });
 });
 
