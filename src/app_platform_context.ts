@@ -28,6 +28,8 @@ export interface AppPlatform {
   preferredLanguages(): readonly string[];
   /** Where no NFC reader exists: the reader whose dialog stands in for one; else null. */
   developmentNfcReader: DevelopmentNfcReader | null;
+  /** Opens the phone's NFC settings; absent where there is no such page (the browser). */
+  openNfcSettings?: () => Promise<void>;
   /** Takes incident photos. */
   camera: CameraPicker;
   /** The documents directory with the incident photos. */

@@ -4,6 +4,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { referenceBackendForTests } from '../testing/reference_backend_for_tests';
 import { demoUsers } from '../../server/seed';
 import { PatrolApi } from '../core/network/patrol_api';
+import { nfcChannelName } from '../core/nfc/nfc_scanner';
+import { PlatformChannelFailure } from '../core/nfc/platform_channel_failure';
 import { SecureSession } from '../core/storage/secure_session';
 import { PatrolApp } from '../patrol_app';
 import { MemorySecureStore } from '../platform/memory_secure_store';
@@ -159,4 +161,42 @@ it('tells that the sign-in has ended, keeps the queue, and sends it once the gua
   await signInOnScreen('guard');
   expect(screen.queryByTestId('sign-in-ended')).toBeNull();
   expect(screen.queryByTestId('status-pending')).toBeNull();
+});
+
+it('ends a read when NFC is switched off meanwhile, says so and offers the NFC settings', async () => {
+  platform = createTestPlatform({ apiBaseUrl: backend.apiBaseUrl });
+  // The phone's reader reports NFC switched off while it waits for a tag.
+  let switchOff = () => undefined as void;
+  platform.nfcChannel = {
+    name: nfcChannelName,
+    invokeMethod: (method) =>
+      method !== 'scan'
+        ? Promise.resolve(null)
+        : new Promise((_resolve, reject) => {
+            switchOff = () => reject(new PlatformChannelFailure('NFC_DISABLED', 'off'));
+          }),
+  };
+  const opened: string[] = [];
+  platform.openNfcSettings = async () => void opened.push('NFC settings');
+  render(<PatrolApp platform={platform} />);
+  await signInOnScreen('guard');
+
+  fireEvent.press(screen.getByTestId('scan-button'));
+  await waitFor(() => expect(screen.getByTestId('scan-button')).toBeDisabled());
+  expect(screen.queryByTestId('nfc-settings')).toBeNull();
+  await act(async () => switchOff());
+  await waitFor(() =>
+    expect(screen.getByTestId('status-message')).toHaveTextContent(
+      'NFC is switched off. Switch it on in the phone’s settings.',
+      { exact: true },
+    ),
+  );
+  expect(screen.getByTestId('scan-button')).toBeEnabled();
+  await act(async () => fireEvent.press(screen.getByTestId('nfc-settings')));
+  expect(opened).toEqual(['NFC settings']);
+
+  // The next read takes the offer away again.
+  fireEvent.press(screen.getByTestId('scan-button'));
+  await waitFor(() => expect(screen.queryByTestId('nfc-settings')).toBeNull());
+  await act(async () => switchOff());
 });

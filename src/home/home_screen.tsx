@@ -122,6 +122,10 @@ export function HomeScreen(props: HomeScreenProps) {
         state={state}
         companyName={companyName(props.companies, props.activeCompanyId)}
         onSignInAgain={() => void home._logout()}
+        onOpenNfcSettings={
+          platform.openNfcSettings &&
+          (() => void home.reportingFailure(() => platform.openNfcSettings!()))
+        }
       />
       {dialogViews}
     </View>

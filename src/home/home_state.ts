@@ -21,6 +21,8 @@ export interface HomeState {
   _statusMessage: string;
   /** An NFC read is in progress. */
   _scanning: boolean;
+  /** The last read ended because NFC is switched off: the screen offers the NFC settings. */
+  _nfcOff: boolean;
   /** The last synchronization run reached the server. */
   _online: boolean;
   /** The backend refused the last run's sign-in: the screen offers to sign in again. */
@@ -43,6 +45,7 @@ export const initialHomeState: HomeState = {
   _syncing: false,
   _statusMessage: '',
   _scanning: false,
+  _nfcOff: false,
   _online: false,
   _signInEnded: false,
   _syncNotice: null,

@@ -1,6 +1,6 @@
 // The bottom row: connectivity, GPS, company, waiting events and version; the status line below.
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, useTheme } from 'react-native-paper';
+import { Button, Icon, Text, useTheme } from 'react-native-paper';
 import { buildSettings } from '../core/build_settings';
 import { OrvadoBrand } from '../branding/orvado_theme';
 import { usePatrolText } from '../l10n/use_patrol_text';
@@ -10,13 +10,20 @@ import { SignInEndedLine } from './sign_in_ended_line';
 export interface HomeStatusBarProps {
   state: Pick<
     HomeState,
-    '_online' | '_gpsAvailable' | '_pendingCount' | '_statusMessage' | '_signInEnded'
+    '_online' | '_gpsAvailable' | '_pendingCount' | '_statusMessage' | '_signInEnded' | '_nfcOff'
   >;
   companyName: string;
   onSignInAgain: () => void;
+  /** Opens the phone's NFC settings; absent where the platform has none. */
+  onOpenNfcSettings?: () => void;
 }
 
-export function HomeStatusBar({ state, companyName, onSignInAgain }: HomeStatusBarProps) {
+export function HomeStatusBar({
+  state,
+  companyName,
+  onSignInAgain,
+  onOpenNfcSettings,
+}: HomeStatusBarProps) {
   const patrolText = usePatrolText();
   const theme = useTheme();
   const { _online, _gpsAvailable, _pendingCount, _statusMessage } = state;
@@ -62,9 +69,21 @@ export function HomeStatusBar({ state, companyName, onSignInAgain }: HomeStatusB
       </View>
       {state._signInEnded && <SignInEndedLine onSignInAgain={onSignInAgain} />}
       {_statusMessage !== '' && (
-        <Text variant="bodySmall" numberOfLines={2} testID="status-message">
-          {_statusMessage}
-        </Text>
+        <View style={styles.row}>
+          <Text
+            variant="bodySmall"
+            numberOfLines={2}
+            style={styles.message}
+            testID="status-message"
+          >
+            {_statusMessage}
+          </Text>
+          {state._nfcOff && onOpenNfcSettings && (
+            <Button compact mode="text" onPress={onOpenNfcSettings} testID="nfc-settings">
+              {patrolText('nfcSettings')}
+            </Button>
+          )}
+        </View>
       )}
     </View>
   );
@@ -74,6 +93,7 @@ const styles = StyleSheet.create({
   bar: { paddingHorizontal: 12, paddingVertical: 8, gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   space: { flex: 1 },
+  message: { flex: 1 },
   // On a narrow phone only the company name gives way; the states are read in full.
   whole: { flexShrink: 0 },
   company: { fontFamily: OrvadoBrand.interFaces.semiBold, flexShrink: 1, minWidth: 0 },

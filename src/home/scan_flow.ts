@@ -3,6 +3,7 @@
 // backend. Recording never waits for the network.
 import type { JsonObject } from '../core/json_values';
 import { NfcScanCancelled } from '../core/nfc/nfc_scanner';
+import { PlatformChannelFailure } from '../core/nfc/platform_channel_failure';
 import type { EventPayload, ScanOutcome } from '../core/storage/types';
 import { sendQueuedEventNow } from '../core/sync/immediate_upload';
 import { randomUuid } from '../core/uuid';
@@ -33,7 +34,7 @@ interface RecordedScan {
 }
 
 export async function scanTag(home: HomeContext, targetStepId?: string | null): Promise<void> {
-  home.update({ _scanning: true, _statusMessage: home.text('readyNfc') });
+  home.update({ _scanning: true, _nfcOff: false, _statusMessage: home.text('readyNfc') });
   try {
     const uid = await home.scanner.scan();
     home.update({ _scanning: false, _statusMessage: `${home.text('uidRead')}: ${uid}` });
@@ -43,11 +44,15 @@ export async function scanTag(home: HomeContext, targetStepId?: string | null): 
     await home._syncCoordinator.trigger();
     await home._refreshLocalState();
   } catch (error) {
+    const nfcOff = error instanceof PlatformChannelFailure && error.code === 'NFC_DISABLED';
     home.update({
+      _nfcOff: nfcOff,
       _statusMessage:
         error instanceof NfcScanCancelled
           ? home.text('scanCancelled')
-          : home.failureText('readerError', error),
+          : nfcOff
+            ? home.text('nfcDisabled')
+            : home.failureText('readerError', error),
     });
     // What was stored before the failure stays stored; the list shows it.
     if (home.shown) await home._refreshLocalState().catch(() => undefined);

@@ -36,6 +36,7 @@ const addedTextsEn = {
   openCheckpointsMissed: 'Checkpoints still open, to be marked missed: {count}',
   manualEntry: 'Manual',
   typeBadgeUid: 'Type the badge UID',
+  nfcSettings: 'NFC settings',
 };
 
 export type AddedTextKey = keyof typeof addedTextsEn;
@@ -80,6 +81,7 @@ const addedTextsDe: AddedTable = {
   openCheckpointsMissed: 'Noch offene Kontrollpunkte, die als verpasst markiert werden: {count}',
   manualEntry: 'Manuell',
   typeBadgeUid: 'Geben Sie die UID des Ausweises ein',
+  nfcSettings: 'NFC-Einstellungen',
 };
 
 const addedTextsHr: AddedTable = {
@@ -117,6 +119,7 @@ const addedTextsHr: AddedTable = {
   openCheckpointsMissed: 'Još otvorene kontrolne točke, bit će označene kao propuštene: {count}',
   manualEntry: 'Ručno',
   typeBadgeUid: 'Upišite UID iskaznice',
+  nfcSettings: 'Postavke NFC-a',
 };
 
 const addedTextsIt: AddedTable = {
@@ -154,6 +157,7 @@ const addedTextsIt: AddedTable = {
   openCheckpointsMissed: 'Punti di controllo ancora aperti, da segnare come mancati: {count}',
   manualEntry: 'Manuale',
   typeBadgeUid: 'Digita l’UID del badge',
+  nfcSettings: 'Impostazioni NFC',
 };
 
 const addedTextsSl: AddedTable = {
@@ -191,6 +195,7 @@ const addedTextsSl: AddedTable = {
   openCheckpointsMissed: 'Še odprte kontrolne točke, ki bodo označene kot zgrešene: {count}',
   manualEntry: 'Ročno',
   typeBadgeUid: 'Vnesite UID značke',
+  nfcSettings: 'Nastavitve NFC',
 };
 
 /** An added text with its {placeholders} filled in. */

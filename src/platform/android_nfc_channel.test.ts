@@ -1,6 +1,8 @@
 // The phone's NFC stack cannot run here: react-native-nfc-manager is replaced by a small fake
-// that behaves as its Android side does (a cancelled request rejects with UserCancel).
-import { NfcScanner } from '../core/nfc/nfc_scanner';
+// that behaves as its Android side does (a cancelled request rejects with UserCancel; a tag read
+// after the request was cancelled fails with the native "no tech request available"; switching
+// NFC off is reported to the StateChanged listener as "turning_off", then "off").
+import { NfcScanCancelled, NfcScanner } from '../core/nfc/nfc_scanner';
 
 class MockUserCancel extends Error {}
 
@@ -12,6 +14,10 @@ const mockNfc = {
   waiting: null as { reject: (error: Error) => void } | null,
   /** Set to hold releases of the reader until it is called, as the real one takes a second. */
   holdRelease: null as null | ((release: () => void) => void),
+  /** Set to hold the tag's read, as at the instant a tag comes, until the request is cancelled. */
+  holdTag: false,
+  heldTag: null as { reject: (error: Error) => void } | null,
+  listeners: {} as Record<string, ((event: { state: string }) => void) | null>,
   calls: [] as string[],
 };
 
@@ -20,7 +26,15 @@ jest.mock('react-native-nfc-manager', () => ({
   NfcTech: { NfcA: 'NfcA', NfcB: 'NfcB', NfcF: 'NfcF', NfcV: 'NfcV', IsoDep: 'IsoDep' },
   NfcAdapter: {},
   NfcError: { UserCancel: MockUserCancel },
+  NfcEvents: { StateChanged: 'NfcManagerStateChanged', DiscoverTag: 'NfcManagerDiscoverTag' },
   default: {
+    goToNfcSetting: async () => {
+      mockNfc.calls.push('goToNfcSetting');
+      return true;
+    },
+    setEventListener: (name: string, callback: ((event: { state: string }) => void) | null) => {
+      mockNfc.listeners[name] = callback;
+    },
     start: async () => void mockNfc.calls.push('start'),
     isSupported: async () => mockNfc.supported,
     isEnabled: async () => mockNfc.enabled,
@@ -32,11 +46,16 @@ jest.mock('react-native-nfc-manager', () => ({
       }
       return Promise.resolve('NfcA');
     },
-    getTag: async () => ({ id: mockNfc.tagId, ndefMessage: [] }),
+    getTag: () => {
+      if (!mockNfc.holdTag) return Promise.resolve({ id: mockNfc.tagId, ndefMessage: [] });
+      return new Promise((_resolve, reject) => (mockNfc.heldTag = { reject }));
+    },
     cancelTechnologyRequest: async () => {
       mockNfc.calls.push('cancelTechnologyRequest');
       mockNfc.waiting?.reject(new MockUserCancel());
       mockNfc.waiting = null;
+      mockNfc.heldTag?.reject(new Error('no tech request available'));
+      mockNfc.heldTag = null;
       const hold = mockNfc.holdRelease;
       if (hold) await new Promise<void>((resolve) => hold(resolve));
       mockNfc.calls.push('released');
@@ -46,7 +65,7 @@ jest.mock('react-native-nfc-manager', () => ({
 
 // Imported after the fake is in place.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createAndroidNfcChannel } = require('./android_nfc_channel');
+const { createAndroidNfcChannel, openAndroidNfcSettings } = require('./android_nfc_channel');
 
 beforeEach(() => {
   Object.assign(mockNfc, {
@@ -56,6 +75,9 @@ beforeEach(() => {
     requestFailure: null,
     waiting: null,
     holdRelease: null,
+    holdTag: false,
+    heldTag: null,
+    listeners: {},
     calls: [],
   });
 });
@@ -112,5 +134,46 @@ describe('the Android NFC channel', () => {
     const failure = await new NfcScanner(createAndroidNfcChannel()).scan().catch((e) => e);
     expect(failure).toMatchObject({ name: 'PlatformChannelFailure', code });
     expect(mockNfc.calls).toContain('cancelTechnologyRequest');
+  });
+
+  it('ends a cancel at the instant a tag is read as a cancelled scan, not a reader error', async () => {
+    mockNfc.holdTag = true;
+    const scanner = new NfcScanner(createAndroidNfcChannel());
+    const reading = scanner.scan();
+    while (mockNfc.heldTag === null) await new Promise((resolve) => setImmediate(resolve));
+    await scanner.cancel();
+    await expect(reading).rejects.toBeInstanceOf(NfcScanCancelled);
+  });
+
+  const stateListener = () => mockNfc.listeners.NfcManagerStateChanged;
+
+  it.each(['turning_off', 'off'])(
+    'ends a waiting read as NFC switched off when the adapter reports "%s"',
+    async (state) => {
+      mockNfc.tagId = undefined;
+      const reading = new NfcScanner(createAndroidNfcChannel()).scan();
+      while (mockNfc.waiting === null) await new Promise((resolve) => setImmediate(resolve));
+      stateListener()!({ state: 'turning_on' });
+      stateListener()!({ state: 'on' });
+      expect(mockNfc.calls).not.toContain('cancelTechnologyRequest');
+      stateListener()!({ state });
+      await expect(reading).rejects.toMatchObject({
+        name: 'PlatformChannelFailure',
+        code: 'NFC_DISABLED',
+      });
+      expect(mockNfc.calls).toContain('cancelTechnologyRequest');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(stateListener()).toBeNull();
+    },
+  );
+
+  it('stops listening to the NFC state once a read has ended', async () => {
+    await new NfcScanner(createAndroidNfcChannel()).scan();
+    expect(stateListener()).toBeNull();
+  });
+
+  it('opens the system’s NFC settings page', async () => {
+    await openAndroidNfcSettings();
+    expect(mockNfc.calls).toEqual(['goToNfcSetting']);
   });
 });

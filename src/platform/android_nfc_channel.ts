@@ -1,5 +1,5 @@
 // The NFC channel on Android: one tag read in reader mode through react-native-nfc-manager.
-import NfcManager, { NfcAdapter, NfcError, NfcTech } from 'react-native-nfc-manager';
+import NfcManager, { NfcAdapter, NfcError, NfcEvents, NfcTech } from 'react-native-nfc-manager';
 import { PlatformChannelFailure } from '../core/nfc/platform_channel_failure';
 import { describeFailure } from '../device_services';
 import { normalizeTagSerial } from './nfc_uid';
@@ -30,6 +30,28 @@ function failure(code: string, error: unknown): PlatformChannelFailure {
   return new PlatformChannelFailure(code, message, { cause: error });
 }
 
+const switchedOff = () => new PlatformChannelFailure('NFC_DISABLED', 'NFC is switched off.');
+
+/** The adapter states in which no tag can come any more, as the library names them. */
+const offStates = new Set(['off', 'turning_off']);
+
+/**
+ * Settles as `read` does, unless NFC is switched off first: the read is then released and the
+ * wait ends as NFC switched off (the reader itself would just go on waiting).
+ */
+function whileNfcStaysOn<T>(read: Promise<T>, release: () => Promise<void>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    NfcManager.setEventListener(NfcEvents.StateChanged, (event: { state?: unknown }) => {
+      if (typeof event?.state !== 'string' || !offStates.has(event.state)) return;
+      reject(switchedOff());
+      void release();
+    });
+    read.then(resolve, reject).finally(() => {
+      NfcManager.setEventListener(NfcEvents.StateChanged, null);
+    });
+  });
+}
+
 export function createAndroidNfcChannel(): MethodChannel {
   let started: Promise<void> | null = null;
   // The release of the previous read, which the scanner does not wait for; the next read does.
@@ -55,9 +77,11 @@ export function createAndroidNfcChannel(): MethodChannel {
     if (!(await NfcManager.isSupported())) {
       throw new PlatformChannelFailure('NFC_UNAVAILABLE', 'This device has no NFC reader.');
     }
-    if (!(await NfcManager.isEnabled())) {
-      throw new PlatformChannelFailure('NFC_DISABLED', 'NFC is switched off.');
-    }
+    if (!(await NfcManager.isEnabled())) throw switchedOff();
+    return whileNfcStaysOn(readOneTag(), release);
+  }
+
+  async function readOneTag(): Promise<string | null> {
     try {
       await NfcManager.requestTechnology(anyTagTechnology, {
         isReaderModeEnabled: true,
@@ -77,4 +101,9 @@ export function createAndroidNfcChannel(): MethodChannel {
     scan,
     cancel: release,
   });
+}
+
+/** The system's NFC settings page, where the guard switches NFC on again. */
+export async function openAndroidNfcSettings(): Promise<void> {
+  await NfcManager.goToNfcSetting();
 }

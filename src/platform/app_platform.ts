@@ -1,7 +1,7 @@
 // The app's facilities on Android. Metro takes app_platform.web.ts in its place for the web.
 import type { AppPlatform } from '../app_platform_context';
 import { buildSettings } from '../core/build_settings';
-import { createAndroidNfcChannel } from './android_nfc_channel';
+import { createAndroidNfcChannel, openAndroidNfcSettings } from './android_nfc_channel';
 import { appStateForeground } from './app_state_foreground';
 import { expoLocation } from './expo_location';
 import { expoCamera } from './expo_camera';
@@ -20,6 +20,7 @@ export function createAppPlatform(): AppPlatform {
     databaseFactory: expoDatabaseFactory,
     deviceInfo: expoDeviceInfo,
     nfcChannel: createAndroidNfcChannel(),
+    openNfcSettings: openAndroidNfcSettings,
     location: expoLocation,
     foreground: appStateForeground,
     preferredLanguages: expoPreferredLanguages,

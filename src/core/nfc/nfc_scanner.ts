@@ -33,6 +33,11 @@ export class NfcScanner {
       if (this.cancelRequested || uid === null || uid === undefined) throw new NfcScanCancelled();
       if (typeof uid !== 'string' || uid === '') throw new Error(nfcUidUnavailableMessage);
       return uid;
+    } catch (error) {
+      // A cancel at the instant a tag came makes the reader fail in its own words (it has no
+      // request left to read the tag with): the guard cancelled, and that is all there is to say.
+      if (this.cancelRequested) throw new NfcScanCancelled();
+      throw error;
     } finally {
       // The reader's own failure to let go changes nothing about this read.
       this.channel.invokeMethod('cancel').catch(() => undefined);
