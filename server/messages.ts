@@ -3,12 +3,15 @@
 // keyed by it, with {placeholders} for the parts that vary, so that a message it does not know
 // is answered in English as it was thrown.
 
+import { setupMessages } from './setup_messages';
+
 export const messageLanguages = ['de', 'en', 'hr', 'it', 'sl'] as const;
 export type MessageLanguage = (typeof messageLanguages)[number];
 
 type Translations = Readonly<Record<Exclude<MessageLanguage, 'en'>, string>>;
 
 export const messageCatalogue: Readonly<Record<string, Translations>> = {
+  ...setupMessages,
   'The e-mail address or the password is wrong.': {
     de: 'Die E-Mail-Adresse oder das Passwort ist falsch.',
     hr: 'Adresa e-pošte ili lozinka nije ispravna.',

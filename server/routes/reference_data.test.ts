@@ -119,6 +119,18 @@ describe('POST /companies/{id}/nfc-tags', () => {
     expect(tags.filter((tag) => tag.normalized_uid === '04ABCDEF010203')).toHaveLength(1);
   });
 
+  it("refuses a user's badge UID, worded in the language asked for", async () => {
+    const { status, body } = await backend.call('POST', '/companies/company-harbour/nfc-tags', {
+      token: admin.token,
+      body: { uid: '04a1b2c3d4e501', friendly_name: 'Badge' },
+      headers: { 'accept-language': 'hr' },
+    });
+    expect(status).toBe(409);
+    expect(body.message).toBe(
+      'UID 04A1B2C3D4E501 je nečija NFC iskaznica i ne može biti oznaka kontrolne točke.',
+    );
+  });
+
   it('refuses a guard', async () => {
     const { status } = await register(guard, { uid: '04AB000000AA', friendly_name: 'Mine' });
     expect(status).toBe(403);
