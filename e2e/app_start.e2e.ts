@@ -84,6 +84,8 @@ test('sign in with a demo user, see the operational screen, sign out', async () 
   await page.reload({ waitUntil: 'domcontentloaded' });
   await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
 
+  // With the backend reached and nothing waiting, signing out is one tap.
+  await page.getByTestId('status-online').getByText('Online').waitFor({ timeout: 15_000 });
   await page.getByTestId('logout-button').click();
   await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
   await page.reload({ waitUntil: 'domcontentloaded' });
@@ -98,6 +100,7 @@ test('sign in with a badge through the development reader', async () => {
   await page.getByTestId('development-reader-uid').fill(demoUsers.administrator.badgeUid);
   await page.getByTestId('development-reader-use').click();
   await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+  await page.getByTestId('status-online').getByText('Online').waitFor({ timeout: 15_000 });
   await page.getByTestId('logout-button').click();
   await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
   assert.deepEqual(errors, []);

@@ -32,6 +32,7 @@ import * as eventDetails from './open_event_details';
 import * as patrolControl from './patrol_control';
 import { scanTag } from './scan_flow';
 import * as shiftControl from './shift_control';
+import * as signOut from './sign_out';
 import { _registerTag } from './tag_registration';
 
 export interface HomeControllerOptions {
@@ -271,10 +272,6 @@ export class HomeController extends ObservableState<HomeState> implements HomeCo
     }
   }
 
-  async _logout(): Promise<void> {
-    await this.currentInputs.onLogout();
-  }
-
   /** Runs an operation that nobody waits for; a failure it passes on reaches the status line. */
   async reportingFailure(operation: () => Promise<unknown>): Promise<void> {
     try {
@@ -304,6 +301,8 @@ export class HomeController extends ObservableState<HomeState> implements HomeCo
     checkpointActions._resolveCheckpoint(this, skip, step);
   _undoManualCheckpoint = (step: RunMapStep) => checkpointActions._undoManualCheckpoint(this, step);
   _registerTag = () => _registerTag(this);
+  _logout = () => signOut._logout(this);
+  _signInAgain = () => signOut._signInAgain(this);
   _reportIncident = () => incidents._reportIncident(this);
   _editPendingIncident = (event: LoggedEvent) => incidents._editPendingIncident(this, event);
   _deletePendingIncident = (event: LoggedEvent) => incidents._deletePendingIncident(this, event);

@@ -136,6 +136,15 @@ it('shows a stored session offline, with its waiting events counted', async () =
   expect(screen.getByTestId('events-count')).toHaveTextContent('1');
   expect(screen.getByText('04AABBCC')).toBeOnTheScreen();
   expect(screen.getByText('Waiting to synchronize')).toBeOnTheScreen();
+
+  // Signing out asks first; Cancel keeps the guard on the screen, signed in.
+  fireEvent.press(screen.getByTestId('logout-button'));
+  expect(await screen.findByTestId('dialog-text')).toHaveTextContent(
+    /^Events waiting to be sent: 1\. .*Signing in again needs a connection to the backend\.$/,
+  );
+  await act(async () => fireEvent.press(screen.getByTestId('dialog-cancel')));
+  expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
+  expect(await new SecureSession(secureStore).token()).toBe('stored-token');
 });
 
 it('tells that the sign-in has ended, keeps the queue, and sends it once the guard signs in again', async () => {

@@ -121,7 +121,7 @@ export function HomeScreen(props: HomeScreenProps) {
       <HomeStatusBar
         state={state}
         companyName={companyName(props.companies, props.activeCompanyId)}
-        onSignInAgain={() => void home._logout()}
+        onSignInAgain={() => void home._signInAgain()}
         onOpenNfcSettings={
           platform.openNfcSettings &&
           (() => void home.reportingFailure(() => platform.openNfcSettings!()))

@@ -122,7 +122,7 @@ export function HomeTitleBar({ home, state, inputs }: HomeTitleBarProps) {
         testID="logout-button"
         icon="logout"
         accessibilityLabel={patrolText('logOut')}
-        onPress={() => void home._logout()}
+        onPress={() => void home.reportingFailure(() => home._logout())}
       />
     </Appbar.Header>
   );

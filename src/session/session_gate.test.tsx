@@ -129,6 +129,8 @@ describe('with the reference backend', () => {
     expect(await session.token()).toEqual(expect.any(String));
     const uuid = await session.installationUuid();
 
+    // Once the first run reached the backend, with nothing waiting, it is one tap.
+    await waitFor(() => expect(screen.getByTestId('status-online')).toHaveTextContent('Online'));
     fireEvent.press(screen.getByTestId('logout-button'));
     expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
     expect(await session.token()).toBeNull();
@@ -382,6 +384,8 @@ describe('the login screen against a recording server', () => {
     const secureStore = await storedSession(null);
     renderApp({ apiBaseUrl: await refusedUrl(), secureStore });
     fireEvent.press(await screen.findByTestId('logout-button'));
+    // Unreachable, it asks first; once confirmed, nothing waits for the backend.
+    fireEvent.press(await screen.findByTestId('dialog-confirm'));
     expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
     expect(await new SecureSession(secureStore).token()).toBeNull();
   });
