@@ -84,11 +84,15 @@ async function stepBlock(
   db: SqlExecutor,
   runRowid: number,
 ): Promise<{ from: number; to: number } | null> {
-  const [range] = await db.query<{ low: number | null; high: number | null }>(
-    'SELECT MIN(rowid) AS low, MAX(rowid) AS high FROM patrol_run_steps',
+  // Apart, each is one step down the table's tree; together they would read the whole table.
+  const [{ low: lowest }] = await db.query<{ low: number | null }>(
+    'SELECT MIN(rowid) AS low FROM patrol_run_steps',
   );
-  if (range.low === null || range.high === null) return { from: 0, to: 0 };
-  const end = range.high + 1;
+  const [{ high }] = await db.query<{ high: number | null }>(
+    'SELECT MAX(rowid) AS high FROM patrol_run_steps',
+  );
+  if (lowest === null || high === null) return { from: 0, to: 0 };
+  const end = high + 1;
   /** The first step at or after a rowid, with the rowid of its run (null: no such run). */
   const probe = async (rowid: number) => {
     const [step] = await db.query<{ at: number; run: number | null }>(
@@ -100,7 +104,7 @@ async function stepBlock(
   };
   /** The rowid of the first step whose run's rowid is at least `target` (`end` for none). */
   const firstStepOfRunFrom = async (target: number): Promise<number | null> => {
-    let low = range.low!;
+    let low = lowest;
     let high = end;
     while (low < high) {
       const middle = low + Math.floor((high - low) / 2);
