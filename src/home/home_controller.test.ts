@@ -19,6 +19,11 @@ beforeEach(async () => {
 afterEach(() => phone.close());
 
 const offline = () => phone.proxy.setFault('refuse');
+
+/** Resolves once `ready` holds, checking every few milliseconds. */
+async function waitFor(ready: () => Promise<boolean>) {
+  while (!(await ready())) await new Promise((resolve) => setTimeout(resolve, 5));
+}
 const online = () => phone.proxy.setFault('forward');
 const state = () => phone.home.state;
 const store = () => phone.testStore.store;
@@ -323,6 +328,38 @@ describe('patrols and shifts', () => {
         phone.session.deviceId,
       ),
     ).toEqual([{ status: 'completed' }]);
+  });
+
+  it('sends a shift ended while the finish’s synchronization is under way right after it, not at the timer', async () => {
+    await startNightRound();
+    offline();
+    await scan(gateTag);
+    online();
+    // Finish the patrol, then end the shift.
+    phone.dialogs.answer(yes);
+    phone.dialogs.answer(yes);
+    const shiftId = state()._openShiftId!;
+    let closing: Promise<void> = Promise.resolve();
+    // The run that the finish starts has read its queue when it sends the queued scan.
+    let held = false;
+    phone.proxy.setFault(({ path }) => {
+      if (held || !path.endsWith('/events')) return 'forward';
+      held = true;
+      closing = phone.home._closeShift();
+      return { after: waitFor(async () => (await store().shift(shiftId)).status === 'closed') };
+    });
+    await phone.home._finishPatrol();
+    await closing;
+    expect(held).toBe(true);
+    expect(
+      backendRows<{ status: string }>(
+        backend.dataDirectory,
+        'SELECT status FROM shifts WHERE device_id = ?',
+        phone.session.deviceId,
+      ),
+    ).toEqual([{ status: 'closed' }]);
+    expect(state()._pendingCount).toBe(0);
+    expect((await store().shift(shiftId)).sync_status).toBe('synchronized');
   });
 
   it('reuses the open shift when a shift is started again', async () => {

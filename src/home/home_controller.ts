@@ -11,7 +11,7 @@ import type {
 import type { LoggedEvent, RunMapStep } from '../core/storage/types';
 import type { SyncSession } from '../core/sync/backend_objects';
 import { MobileSyncService } from '../core/sync/mobile_sync_service';
-import { SyncCoordinator } from '../core/sync/sync_coordinator';
+import { SyncCoordinator, type SyncRunMarks } from '../core/sync/sync_coordinator';
 import { _friendlyError } from '../device_services';
 import {
   lookupAppLocalizations,
@@ -167,7 +167,7 @@ export class HomeController extends ObservableState<HomeState> implements HomeCo
       deviceMetadata: this.currentInputs.deviceMetadata,
     });
     this.syncCoordinator ??= new SyncCoordinator({
-      syncAction: () => this._sync(),
+      syncAction: (marks) => this._sync(marks),
       intervalMs: this.syncIntervalMs,
     });
     this.stopObservingForeground?.();
@@ -282,7 +282,7 @@ export class HomeController extends ObservableState<HomeState> implements HomeCo
   }
 
   // Operations of the other concerns, under the names the screen knows them by.
-  _sync = () => homeSync._sync(this);
+  _sync = (marks?: SyncRunMarks) => homeSync._sync(this, marks);
   _manualSync = () => homeSync._manualSync(this);
   _syncShiftForEvent = (shiftId: string) => homeSync._syncShiftForEvent(this, shiftId);
   _syncPatrolRunForEvent = (runId: string) => homeSync._syncPatrolRunForEvent(this, runId);

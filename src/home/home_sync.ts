@@ -1,14 +1,17 @@
 // The screen's side of synchronization: the coordinator's action, the guard's manual run, and
 // making sure a shift or run exists on the backend before an immediate upload names it.
 import { syncPatrolRunForEvent, syncShiftForEvent } from '../core/sync/on_demand_sync';
+import type { SyncRunMarks } from '../core/sync/sync_coordinator';
 import type { HomeContext } from './home_context';
 import { manualSyncMessageKey, syncFailed, syncSucceeded } from './sync_outcome';
 
 /** One synchronization run; its outcome shows only in the online indicator. */
-export async function _sync(home: HomeContext): Promise<void> {
+export async function _sync(home: HomeContext, marks?: SyncRunMarks): Promise<void> {
   if (!home.shown) return;
   try {
-    const result = await home._syncService.synchronize(home.session);
+    const result = await home._syncService.synchronize(home.session, {
+      onQueueRead: () => marks?.queueRead(),
+    });
     await home._refreshLocalState();
     home.update(syncSucceeded(result));
   } catch (error) {

@@ -121,15 +121,21 @@ export class MobileSyncService {
    * the run and is passed on (a 401 as `SignInEndedError`); what was confirmed before it stays
    * queued and comes back from the backend as a duplicate next time.
    */
-  async synchronize(session: SyncSession): Promise<MobileSyncResult> {
+  async synchronize(
+    session: SyncSession,
+    hooks: {
+      /** The run begins reading the store for what it sends (after the reference data). */
+      onQueueRead?: () => void;
+    } = {},
+  ): Promise<MobileSyncResult> {
     try {
-      return await this.run(session);
+      return await this.run(session, hooks.onQueueRead);
     } catch (error) {
       throw withSignInEnded(error);
     }
   }
 
-  private async run(session: SyncSession): Promise<MobileSyncResult> {
+  private async run(session: SyncSession, onQueueRead?: () => void): Promise<MobileSyncResult> {
     const { companyId, userId } = session;
     const answer = await this.api.bootstrap({
       companyId,
@@ -139,6 +145,7 @@ export class MobileSyncService {
       osVersion: this.osVersion,
     });
     await this.database.replaceBootstrap(answer);
+    onQueueRead?.();
 
     const shiftsSent = await this.sendPendingShifts(session);
     const { runsStarted, runsToFinish } = await this.startPendingRuns(session);

@@ -1,4 +1,4 @@
-import { SYNC_INTERVAL_MS, SyncCoordinator } from './sync_coordinator';
+import { SYNC_INTERVAL_MS, SyncCoordinator, type SyncRunMarks } from './sync_coordinator';
 
 /** A sync action whose runs end only when the test says so. */
 function controlledAction() {
@@ -143,5 +143,62 @@ describe('SyncCoordinator', () => {
     runs[1].resolve();
     await again;
     expect(action).toHaveBeenCalledTimes(2);
+  });
+
+  describe('requests made while a run is under way', () => {
+    /** An action that reports when it begins reading, then waits for the test. */
+    function readingAction() {
+      const runs: Array<{ read: () => void; end: (error?: Error) => void }> = [];
+      const action = jest.fn(
+        (marks: SyncRunMarks) =>
+          new Promise<void>((resolve, reject) => {
+            runs.push({
+              read: () => marks.queueRead(),
+              end: (error) => (error ? reject(error) : resolve()),
+            });
+          }),
+      );
+      return { action, runs };
+    }
+
+    it.each([
+      ['joins the run before it has read what it sends', false, 1],
+      ['gets one more run, shared by all such requests, once it has read', true, 2],
+    ])('a request %s', async (_case, afterRead, runsExpected) => {
+      const { action, runs } = readingAction();
+      const coordinator = new SyncCoordinator({ syncAction: action });
+      const first = coordinator.trigger();
+      await settle();
+      if (afterRead) runs[0].read();
+      const later = [coordinator.trigger(), coordinator.trigger()];
+      expect(later[1]).toBe(later[0]);
+      expect(later[0] === first).toBe(!afterRead);
+      runs[0].end();
+      await first;
+      await settle();
+      expect(action).toHaveBeenCalledTimes(runsExpected);
+      if (afterRead) {
+        // The follow-up is a run like any other: a request before its own read joins it.
+        expect(coordinator.trigger()).toBe(coordinator.trigger());
+        runs[1].end();
+      }
+      await Promise.all(later);
+      expect(coordinator.isRunning).toBe(false);
+    });
+
+    it('runs the follow-up also when the run in progress fails', async () => {
+      const { action, runs } = readingAction();
+      const coordinator = new SyncCoordinator({ syncAction: action });
+      const first = coordinator.trigger();
+      await settle();
+      runs[0].read();
+      const later = coordinator.trigger();
+      runs[0].end(new Error('offline'));
+      await expect(first).rejects.toThrow('offline');
+      await settle();
+      expect(action).toHaveBeenCalledTimes(2);
+      runs[1].end();
+      await expect(later).resolves.toBeUndefined();
+    });
   });
 });

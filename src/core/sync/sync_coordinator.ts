@@ -1,20 +1,32 @@
 // Funnels every request for a synchronization run (timer, return to the foreground, the
-// guard's control, the screen's actions) into at most one run at a time.
+// guard's control, the screen's actions) into at most one run at a time. A request made once
+// the run in progress has begun reading what it sends would find its change left out: it is
+// served by one more run right after, which all such requests share.
 
 export const SYNC_INTERVAL_MS = 30_000;
 
+/** What a run tells its coordinator while it goes. */
+export interface SyncRunMarks {
+  /** The run begins reading the store for what it sends; later changes wait for the next run. */
+  queueRead(): void;
+}
+
 export interface SyncCoordinatorOptions {
   /** What one run does; never changed. */
-  syncAction: () => Promise<unknown>;
+  syncAction: (marks: SyncRunMarks) => Promise<unknown>;
   /** The timer's period. */
   intervalMs?: number;
 }
 
 export class SyncCoordinator {
-  private readonly syncAction: () => Promise<unknown>;
+  private readonly syncAction: (marks: SyncRunMarks) => Promise<unknown>;
   readonly intervalMs: number;
   private timer: ReturnType<typeof setInterval> | undefined;
   private running: Promise<void> | undefined;
+  /** Whether the run in progress has begun reading what it sends. */
+  private queueRead = false;
+  /** The run that starts once the one in progress ends, for requests it came too late for. */
+  private followUp: Promise<void> | undefined;
 
   constructor(options: SyncCoordinatorOptions) {
     this.syncAction = options.syncAction;
@@ -27,12 +39,26 @@ export class SyncCoordinator {
     this.timer = setInterval(() => this.triggerIgnoringResult(), this.intervalMs);
   }
 
-  /** The run in progress, or a new one when idle. */
+  /**
+   * A new run when idle; the run in progress while it has not begun reading; else the one run
+   * that follows it.
+   */
   trigger(): Promise<void> {
-    if (this.running !== undefined) return this.running;
-    const run = this._run();
-    this.running = run;
-    return run;
+    const running = this.running;
+    if (running === undefined) {
+      this.queueRead = false;
+      const run = this._run();
+      this.running = run;
+      return run;
+    }
+    if (!this.queueRead) return running;
+    this.followUp ??= running
+      .catch(() => undefined)
+      .then(() => {
+        this.followUp = undefined;
+        return this.trigger();
+      });
+    return this.followUp;
   }
 
   /** Whether a run is in progress. */
@@ -51,7 +77,11 @@ export class SyncCoordinator {
       // Wait one tick so that `trigger` has recorded this run before its end is handled, even
       // when the action ends without ever waiting.
       await Promise.resolve();
-      await this.syncAction();
+      await this.syncAction({
+        queueRead: () => {
+          this.queueRead = true;
+        },
+      });
     } finally {
       this.running = undefined;
     }
