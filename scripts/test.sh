@@ -8,5 +8,7 @@ echo '== lint'
 npx eslint . --max-warnings 0
 echo '== unit and integration tests'
 npx jest
+echo '== the backend on PostgreSQL'
+npx tsx scripts/postgres_tests.ts
 echo '== browser tests'
 npx tsx e2e/run.ts

@@ -45,7 +45,7 @@ export async function buildBackend(
   settings: ServerSettings,
   options: BackendOptions = {},
 ): Promise<FastifyInstance> {
-  const db = openServerDatabase(join(settings.dataDirectory, 'server.db'));
+  const db = openServerDatabase(settings);
   await seedDemoData(db, settings);
   const context: ServerContext = {
     db,
@@ -125,6 +125,8 @@ export async function buildBackend(
 
 export interface ReferenceBackendOptions {
   dataDirectory: string;
+  /** A PostgreSQL database instead of the SQLite file in the data folder. */
+  databaseUrl?: string | null;
   /** The web export to serve at "/"; none serves only the API. */
   webDirectory?: string | null;
   host?: string;
@@ -148,6 +150,7 @@ export async function startReferenceBackend(
 ): Promise<RunningBackend> {
   const settings = defaultServerSettings({
     dataDirectory: options.dataDirectory,
+    databaseUrl: options.databaseUrl ?? null,
     webDirectory: options.webDirectory ?? null,
     ...(options.seedPasswords ? { seedPasswords: options.seedPasswords } : {}),
   });

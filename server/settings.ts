@@ -4,6 +4,8 @@ import { join, resolve } from 'node:path';
 export interface ServerSettings {
   /** Folder of the database file (server.db) and of the stored incident photos. */
   dataDirectory: string;
+  /** `postgres://…`: the database server to use instead of the file in the data folder. */
+  databaseUrl: string | null;
   /** The app's web export, served at "/"; null serves the API only. */
   webDirectory: string | null;
   /** Passwords of the demo accounts, set when the demo data is seeded. */
@@ -36,6 +38,7 @@ export const defaultSeedPasswords = { guard: 'guard-demo', administrator: 'admin
 export function defaultServerSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
   return {
     dataDirectory: join(repositoryRoot, '.data'),
+    databaseUrl: null,
     webDirectory: join(repositoryRoot, 'dist'),
     seedPasswords: { ...defaultSeedPasswords },
     bodyLimitBytes: 2 * 1024 * 1024,
@@ -67,8 +70,17 @@ function lifetimeDays(text: string | undefined, fallback: number): number {
   return value;
 }
 
+function databaseUrl(text: string | undefined): string | null {
+  if (text === undefined || text === '') return null;
+  if (!/^postgres(ql)?:\/\//.test(text)) {
+    // The URL may hold a password: never repeat it in a message.
+    throw new Error('PATROL_DATABASE_URL must be a postgres:// or postgresql:// address.');
+  }
+  return text;
+}
+
 /**
- * Settings from the environment: PATROL_DATA_DIR, PATROL_WEB_DIR, PATROL_SEED_GUARD_PASSWORD,
+ * Settings from the environment: PATROL_DATA_DIR, PATROL_DATABASE_URL, PATROL_WEB_DIR, PATROL_SEED_GUARD_PASSWORD,
  * PATROL_SEED_ADMIN_PASSWORD, PATROL_TOKEN_LIFETIME_DAYS, PATROL_HOST and PATROL_PORT.
  */
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): {
@@ -80,6 +92,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): {
     server: {
       ...defaults,
       dataDirectory: env.PATROL_DATA_DIR ? resolve(env.PATROL_DATA_DIR) : defaults.dataDirectory,
+      databaseUrl: databaseUrl(env.PATROL_DATABASE_URL),
       webDirectory: env.PATROL_WEB_DIR ? resolve(env.PATROL_WEB_DIR) : defaults.webDirectory,
       seedPasswords: {
         guard: env.PATROL_SEED_GUARD_PASSWORD || defaultSeedPasswords.guard,

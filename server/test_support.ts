@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { apiBasePath, buildBackend } from './app';
 import { openServerDatabase, type ServerDatabase } from './db/database';
+import { dropScratchDatabase, scratchDatabaseUrl } from './db/scratch_databases';
 import { demoUsers, seedDemoData, type DemoAccount } from './seed';
 import { defaultServerSettings, type ServerSettings } from './settings';
 
@@ -55,6 +56,7 @@ export async function startTestBackend(
   const app = await buildBackend(
     defaultServerSettings({
       dataDirectory,
+      databaseUrl: await scratchDatabaseUrl(dataDirectory),
       webDirectory: null,
       seedPasswords: testPasswords,
       ...settings,
@@ -103,6 +105,7 @@ export async function startTestBackend(
     },
     async close() {
       await app.close();
+      await dropScratchDatabase(dataDirectory);
       rmSync(dataDirectory, { recursive: true, force: true });
     },
   };
@@ -110,14 +113,23 @@ export async function startTestBackend(
 }
 
 /** A seeded database in a fresh folder, for the domain's tests; `close` removes it. */
-export async function openSeededDatabase(): Promise<{ db: ServerDatabase; close(): void }> {
+export async function openSeededDatabase(): Promise<{
+  db: ServerDatabase;
+  close(): Promise<void>;
+}> {
   const dataDirectory = mkdtempSync(join(tmpdir(), 'patrol-domain-'));
-  const db = openServerDatabase(join(dataDirectory, 'server.db'));
-  await seedDemoData(db, defaultServerSettings({ dataDirectory, seedPasswords: testPasswords }));
+  const settings = defaultServerSettings({
+    dataDirectory,
+    databaseUrl: await scratchDatabaseUrl(dataDirectory),
+    seedPasswords: testPasswords,
+  });
+  const db = openServerDatabase(settings);
+  await seedDemoData(db, settings);
   return {
     db,
-    close() {
+    async close() {
       db.close();
+      await dropScratchDatabase(dataDirectory);
       rmSync(dataDirectory, { recursive: true, force: true });
     },
   };

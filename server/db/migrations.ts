@@ -1,5 +1,6 @@
-// The backend's schema, one entry per version. A database is brought up to the last version
-// on open, each step in one transaction together with its new user_version.
+// The backend's schema, one entry per version, in SQLite's dialect (PostgreSQL's differences are
+// in dialects.ts). A database is brought up to the last version on open, each step in one
+// transaction together with its new version number.
 
 export const migrations: readonly string[] = [
   // 1: accounts, reference data, shifts, runs, events and incidents.
@@ -213,3 +214,13 @@ export const migrations: readonly string[] = [
     BEGIN SELECT RAISE(ABORT, 'The change record is append-only.'); END;
   `,
 ];
+
+/** The steps that bring a database at schema version `current` up to date, in order. */
+export function migrationsAfter(current: number): Array<{ version: number; sql: string }> {
+  if (current > migrations.length) {
+    throw new Error(
+      `The database has schema version ${current}; this backend knows only up to ${migrations.length}.`,
+    );
+  }
+  return migrations.slice(current).map((sql, index) => ({ version: current + index + 1, sql }));
+}

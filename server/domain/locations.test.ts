@@ -10,7 +10,7 @@ import {
 } from './locations';
 
 let db: ServerDatabase;
-let close: () => void;
+let close: () => Promise<void>;
 beforeEach(async () => ({ db, close } = await openSeededDatabase()));
 afterEach(() => close());
 

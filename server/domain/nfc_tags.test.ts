@@ -4,7 +4,7 @@ import { changeHistory } from './change_records';
 import { createTag, listTags, registerTagList, retireTag, updateTag } from './nfc_tags';
 
 let db: ServerDatabase;
-let close: () => void;
+let close: () => Promise<void>;
 beforeEach(async () => ({ db, close } = await openSeededDatabase()));
 afterEach(() => close());
 

@@ -5,7 +5,7 @@ import { createPatrol, findPatrol, removePatrol, updatePatrol } from './patrol_d
 import { createRun, runSteps } from './patrols';
 
 let db: ServerDatabase;
-let close: () => void;
+let close: () => Promise<void>;
 beforeEach(async () => ({ db, close } = await openSeededDatabase()));
 afterEach(() => close());
 

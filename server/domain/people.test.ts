@@ -14,7 +14,7 @@ import {
 } from './people';
 
 let db: ServerDatabase;
-let close: () => void;
+let close: () => Promise<void>;
 beforeEach(async () => ({ db, close } = await openSeededDatabase()));
 afterEach(() => close());
 

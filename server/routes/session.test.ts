@@ -1,5 +1,4 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import { backendRows } from '../../src/testing/backend_rows';
 import { demoUsers } from '../seed';
 import { startTestBackend, testPasswords, type TestBackend } from '../test_support';
 
@@ -47,20 +46,17 @@ describe('POST /login', () => {
 
   it('stores tokens only as hashes and passwords only as scrypt hashes', async () => {
     const { token } = await backend.signIn('guard');
-    const db = new Database(join(backend.dataDirectory, 'server.db'), { readonly: true });
-    try {
-      const tokens = db.prepare('SELECT token_hash FROM access_tokens').all() as {
-        token_hash: string;
-      }[];
-      expect(tokens.some((row) => row.token_hash === token)).toBe(false);
-      expect(tokens.every((row) => /^[0-9a-f]{64}$/.test(row.token_hash))).toBe(true);
-      const users = db.prepare('SELECT password_hash FROM users').all() as {
-        password_hash: string;
-      }[];
-      expect(users.every((row) => row.password_hash.startsWith('scrypt$'))).toBe(true);
-    } finally {
-      db.close();
-    }
+    const tokens = backendRows<{ token_hash: string }>(
+      backend.dataDirectory,
+      'SELECT token_hash FROM access_tokens',
+    );
+    expect(tokens.some((row) => row.token_hash === token)).toBe(false);
+    expect(tokens.every((row) => /^[0-9a-f]{64}$/.test(row.token_hash))).toBe(true);
+    const users = backendRows<{ password_hash: string }>(
+      backend.dataDirectory,
+      'SELECT password_hash FROM users',
+    );
+    expect(users.every((row) => row.password_hash.startsWith('scrypt$'))).toBe(true);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import {
   type ReferenceBackendOptions,
   type RunningBackend,
 } from '../../server/app';
+import { dropScratchDatabase, scratchDatabaseUrl } from '../../server/db/scratch_databases';
 
 export interface BackendForTests extends RunningBackend {
   /** The backend's own data folder, for reading its database. */
@@ -26,11 +27,16 @@ export function referenceBackendForTests(
     current.dataDirectory = mkdtempSync(join(tmpdir(), prefix));
     Object.assign(
       current,
-      await startReferenceBackend({ ...options, dataDirectory: current.dataDirectory }),
+      await startReferenceBackend({
+        ...options,
+        dataDirectory: current.dataDirectory,
+        databaseUrl: await scratchDatabaseUrl(current.dataDirectory),
+      }),
     );
   });
   afterAll(async () => {
     await current.close();
+    await dropScratchDatabase(current.dataDirectory);
     rmSync(current.dataDirectory, { recursive: true, force: true });
   });
   return current;
