@@ -99,9 +99,23 @@ function insertOrIgnore(sql: string): string {
     : `${body} ON CONFLICT DO NOTHING`;
 }
 
+/**
+ * A trigger that refuses a change (`BEGIN SELECT RAISE(ABORT, '…'); END`, how an append-only
+ * table is kept) is a trigger function in PostgreSQL.
+ */
+function refusingTriggers(sql: string): string {
+  return sql.replace(
+    /\bCREATE\s+TRIGGER\s+(\w+)\s+(BEFORE\s+(?:UPDATE|DELETE|INSERT))\s+ON\s+(\w+)\s+BEGIN\s+SELECT\s+RAISE\s*\(\s*ABORT\s*,\s*('(?:[^']|'')*')\s*\)\s*;\s*END\s*;/gi,
+    (_match, name: string, when: string, table: string, message: string) =>
+      `CREATE FUNCTION ${name}_refuse() RETURNS trigger LANGUAGE plpgsql AS $refuse$ ` +
+      `BEGIN RAISE EXCEPTION ${message}; END $refuse$; ` +
+      `CREATE TRIGGER ${name} ${when} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}_refuse();`,
+  );
+}
+
 /** A migration (several statements, no parameters) in PostgreSQL's form. */
 export function postgresDefinitions(sql: string): string {
-  return outsideQuotes(sql, (code) => {
+  return outsideQuotes(refusingTriggers(sql), (code) => {
     let edited = code;
     for (const [pattern, replacement] of definitionRules)
       edited = edited.replace(pattern, replacement);

@@ -8,6 +8,8 @@ const { Client, types } = require(workerData.pgPath);
 // BIGINT and NUMERIC as numbers, like SQLite's integers: counts and sums stay numbers.
 types.setTypeParser(20, (text) => Number(text));
 types.setTypeParser(1700, (text) => Number(text));
+// Truth values as SQLite gives them (1 and 0): `EXISTS (…) AS referred` reads the same on both.
+types.setTypeParser(16, (text) => (text === 't' ? 1 : 0));
 
 const { url, flag, port } = workerData;
 let client = null;

@@ -1,5 +1,4 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import { changeBackendRows } from '../../src/testing/backend_rows';
 import { startTestBackend, type SignedIn, type TestBackend } from '../test_support';
 
 let backend: TestBackend;
@@ -85,11 +84,11 @@ describe('GET /companies/{id}/bootstrap', () => {
   });
 
   it('leaves out the patrol steps that an edit retired', async () => {
-    const db = new Database(join(backend.dataDirectory, 'server.db'));
-    db.prepare(`UPDATE patrol_steps SET retired_at = '2026-03-05T05:00:00.000Z' WHERE id = ?`).run(
+    changeBackendRows(
+      backend.dataDirectory,
+      `UPDATE patrol_steps SET retired_at = '2026-03-05T05:00:00.000Z' WHERE id = ?`,
       'step-tower-2',
     );
-    db.close();
     const patrols = (await bootstrap(admin, 'company-tower')).body.patrols as {
       steps: { id: string }[];
     }[];

@@ -1,5 +1,4 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import { changeBackendRows } from '../../src/testing/backend_rows';
 import { demoUsers } from '../seed';
 import { startTestBackend, testPasswords, type TestBackend } from '../test_support';
 
@@ -11,12 +10,11 @@ afterEach(() => backend.close());
 
 /** Changes the guard's account as the console would, on the backend's own database file. */
 function setGuard(columns: string): void {
-  const db = new Database(join(backend.dataDirectory, 'server.db'));
-  try {
-    db.prepare(`UPDATE users SET ${columns} WHERE id = ?`).run(demoUsers.guard.id);
-  } finally {
-    db.close();
-  }
+  changeBackendRows(
+    backend.dataDirectory,
+    `UPDATE users SET ${columns} WHERE id = ?`,
+    demoUsers.guard.id,
+  );
 }
 
 const login = (extra: Record<string, unknown> = {}) =>

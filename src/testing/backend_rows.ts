@@ -1,22 +1,25 @@
-// Test support: what the reference backend stored, read straight from its database (the file in
-// its data folder, or the PostgreSQL database that the tests gave it).
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import { openServerDatabase } from '../../server/db/database';
+// Test support: what the reference backend stored, read (or changed, as another program would)
+// straight in its database: the file in its data folder, or the PostgreSQL database that the
+// tests gave it.
+import { openServerDatabase, type ServerDatabase } from '../../server/db/database';
 import { databaseUrlOf } from '../../server/db/scratch_databases';
 
-export function backendRows<T>(
-  dataDirectory: string,
-  sql: string,
-  ...params: Array<string | number | null>
-): T[] {
-  const databaseUrl = databaseUrlOf(dataDirectory);
-  const db = databaseUrl
-    ? openServerDatabase({ dataDirectory, databaseUrl })
-    : new Database(join(dataDirectory, 'server.db'), { readonly: true });
+type Param = string | number | null;
+
+function onBackendDatabase<T>(dataDirectory: string, work: (db: ServerDatabase) => T): T {
+  const db = openServerDatabase({ dataDirectory, databaseUrl: databaseUrlOf(dataDirectory) });
   try {
-    return db.prepare(sql).all(...params) as T[];
+    return work(db);
   } finally {
     db.close();
   }
+}
+
+export function backendRows<T>(dataDirectory: string, sql: string, ...params: Param[]): T[] {
+  return onBackendDatabase(dataDirectory, (db) => db.prepare(sql).all(...params) as T[]);
+}
+
+/** One statement on the backend's database, behind the backend's back. */
+export function changeBackendRows(dataDirectory: string, sql: string, ...params: Param[]): void {
+  onBackendDatabase(dataDirectory, (db) => db.prepare(sql).run(...params));
 }
