@@ -1,12 +1,14 @@
 // The app's build configuration, and the config plugins that shape the generated Android
 // project: no copy of the app's data leaves the phone (cloud backup or device-to-device
-// transfer), and clear-text HTTP only to one named host when a build asks for it.
+// transfer), clear-text HTTP only to one named host when a build asks for it, and release builds
+// signed with the release key only.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 import {
   AndroidConfig,
   withAndroidManifest,
+  withAppBuildGradle,
   withDangerousMod,
   type ConfigPlugin,
 } from 'expo/config-plugins';
@@ -102,12 +104,89 @@ const withAndroidPrivacy: ConfigPlugin<{ cleartextHost?: string }> = (config, op
   });
 };
 
+// Release signing. The generated project signs a release build with the debug key unless told otherwise, and such
+// an APK can never be updated from a store. This plugin signs it with the release key that the
+// build machine names (Gradle properties or environment) and stops a release build without one.
+/** The settings a release build reads, in the order the README lists them. */
+const releaseSigningSettings = [
+  'PATROL_RELEASE_STORE_FILE',
+  'PATROL_RELEASE_STORE_PASSWORD',
+  'PATROL_RELEASE_KEY_ALIAS',
+  'PATROL_RELEASE_KEY_PASSWORD',
+] as const;
+
+const marker = '// Release signing: the key named by the build machine.';
+
+// Read once when Gradle configures the app; the values never appear in a message or a file.
+const settingsBlock = `${marker}
+def patrolReleaseSigning = [${releaseSigningSettings.map((name) => `'${name}'`).join(', ')}].collectEntries { name ->
+    def value = findProperty(name) ?: System.getenv(name)
+    [(name): value ? value.toString() : null]
+}
+def patrolReleaseSigningMissing = patrolReleaseSigning.findAll { entry -> !entry.value }.keySet()
+gradle.taskGraph.whenReady { graph ->
+    def buildsRelease = graph.allTasks.any { task ->
+        task.project == project && task.name.toLowerCase().contains('release')
+    }
+    if (buildsRelease && !patrolReleaseSigningMissing.isEmpty()) {
+        throw new GradleException(
+            "A release build is signed with the release key only. Set " +
+            patrolReleaseSigningMissing.join(', ') +
+            " as Gradle properties (-P or ~/.gradle/gradle.properties) or in the environment.")
+    }
+}
+
+android {`;
+
+const releaseConfig = `    signingConfigs {
+        release {
+            if (patrolReleaseSigningMissing.isEmpty()) {
+                storeFile file(patrolReleaseSigning.PATROL_RELEASE_STORE_FILE)
+                storePassword patrolReleaseSigning.PATROL_RELEASE_STORE_PASSWORD
+                keyAlias patrolReleaseSigning.PATROL_RELEASE_KEY_ALIAS
+                keyPassword patrolReleaseSigning.PATROL_RELEASE_KEY_PASSWORD
+            }
+        }`;
+
+function replaceOnce(text: string, pattern: RegExp, replacement: string, what: string): string {
+  if (!pattern.test(text)) {
+    throw new Error(`The generated app/build.gradle has no ${what} to sign releases with.`);
+  }
+  return text.replace(pattern, replacement);
+}
+
+/** The template's app/build.gradle with release builds signed by the release key. */
+function signReleasesWithReleaseKey(gradle: string): string {
+  if (gradle.includes(marker)) return gradle;
+  let result = replaceOnce(gradle, /^android \{/m, settingsBlock, '"android" block');
+  result = replaceOnce(result, /^ {4}signingConfigs \{/m, releaseConfig, 'signingConfigs block');
+  return replaceOnce(
+    result,
+    /(\n {8}release \{\n(?:(?! {8}\}).*\n)*?) {12}signingConfig signingConfigs\.debug\n/,
+    '$1            signingConfig signingConfigs.release\n',
+    'debug signing of the release build type',
+  );
+}
+
+const withReleaseSigning: ConfigPlugin = (config) =>
+  withAppBuildGradle(config, (modConfig) => {
+    if (modConfig.modResults.language !== 'groovy') {
+      throw new Error('Release signing expects the app/build.gradle of the template (Groovy).');
+    }
+    modConfig.modResults.contents = signReleasesWithReleaseKey(modConfig.modResults.contents);
+    return modConfig;
+  });
+
+const brandMark = './assets/branding/orvado/orvado-mark-512.png';
+/** The page's background (the brand surface, `brandColors.surface`), which the splash shares. */
+const brandBackground = '#F5F3EE';
+
 const config: ExpoConfig = {
   name: 'Orvado',
   slug: 'orvado-patrol',
   version: '1.1.3',
   orientation: 'portrait',
-  icon: './assets/branding/orvado/orvado-mark-512.png',
+  icon: brandMark,
   userInterfaceStyle: 'light',
   android: {
     package: 'com.lintrova.patrol',
@@ -132,7 +211,7 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
-    favicon: './assets/branding/orvado/orvado-mark-512.png',
+    favicon: brandMark,
   },
   plugins: [
     'expo-sqlite',
@@ -141,6 +220,16 @@ const config: ExpoConfig = {
     // Dark icons on the light page.
     ['expo-status-bar', { style: 'dark' }],
     'expo-system-ui',
+    // The cold start shows the brand mark on the page's own background, not the template's image.
+    [
+      'expo-splash-screen',
+      {
+        image: brandMark,
+        imageWidth: 160,
+        resizeMode: 'contain',
+        backgroundColor: brandBackground,
+      },
+    ],
     'expo-font',
     'expo-localization',
     [
@@ -162,6 +251,6 @@ const config: ExpoConfig = {
 
 // A release build talks HTTPS only, unless this build setting names the one host (a reference
 // backend on the local network) that it may reach over plain HTTP.
-export default withAndroidPrivacy(config, {
-  cleartextHost: process.env.PATROL_ANDROID_CLEARTEXT_HOST,
-});
+export default withReleaseSigning(
+  withAndroidPrivacy(config, { cleartextHost: process.env.PATROL_ANDROID_CLEARTEXT_HOST }),
+);

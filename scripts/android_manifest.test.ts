@@ -1,8 +1,10 @@
 // Generates the native Android project offline in scratch copies and checks what it asks for and
 // keeps: the pinned template, exactly the permissions the app uses, no copy of its data leaving
-// the phone, dark status bar icons, and clear text only to a host a build names.
+// the phone, dark status bar icons, clear text only to a host a build names, release builds
+// signed with the release key only, and the brand's splash screen.
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { brandColors } from '../src/branding/brand_palette';
 import { generateScratchAndroidProject } from './android_project';
 
 const generated: string[] = [];
@@ -135,3 +137,81 @@ test('a build setting that is no host name stops the build', () => {
     /PATROL_ANDROID_CLEARTEXT_HOST is not a host name/,
   );
 }, 120_000);
+
+/** The body of the block that opens with `opening` (a line of its own), up to its closing brace. */
+function gradleBlock(gradle: string, opening: RegExp): string {
+  const start = opening.exec(gradle);
+  if (!start) return '';
+  let depth = 0;
+  for (let index = start.index + start[0].indexOf('{'); index < gradle.length; index += 1) {
+    if (gradle[index] === '{') depth += 1;
+    if (gradle[index] === '}' && --depth === 0) return gradle.slice(start.index, index + 1);
+  }
+  return '';
+}
+
+const releaseSettings = [
+  'PATROL_RELEASE_STORE_FILE',
+  'PATROL_RELEASE_STORE_PASSWORD',
+  'PATROL_RELEASE_KEY_ALIAS',
+  'PATROL_RELEASE_KEY_PASSWORD',
+];
+
+test('a release build is signed with the release key from the build machine, never the debug key', () => {
+  const gradle = plain.read('android/app/build.gradle');
+  const buildTypes = gradleBlock(gradle, /^ {4}buildTypes \{/m);
+  const releaseType = gradleBlock(buildTypes, /^ {8}release \{/m);
+  const debugType = gradleBlock(buildTypes, /^ {8}debug \{/m);
+  expect(releaseType).toMatch(/^ {12}signingConfig signingConfigs\.release$/m);
+  expect(releaseType).not.toContain('signingConfigs.debug');
+  expect(debugType).toMatch(/^ {12}signingConfig signingConfigs\.debug$/m);
+
+  // The key's four settings come from Gradle properties or the environment, and nowhere else.
+  const signing = gradleBlock(gradleBlock(gradle, /^ {4}signingConfigs \{/m), /^ {8}release \{/m);
+  for (const [field, setting] of [
+    ['storeFile file', 'PATROL_RELEASE_STORE_FILE'],
+    ['storePassword', 'PATROL_RELEASE_STORE_PASSWORD'],
+    ['keyAlias', 'PATROL_RELEASE_KEY_ALIAS'],
+    ['keyPassword', 'PATROL_RELEASE_KEY_PASSWORD'],
+  ]) {
+    expect(signing).toContain(
+      `${field}${field.endsWith('file') ? '(' : ' '}patrolReleaseSigning.${setting}`,
+    );
+  }
+  expect(gradle).toContain(
+    `def patrolReleaseSigning = [${releaseSettings.map((name) => `'${name}'`).join(', ')}]`,
+  );
+  expect(gradle).toContain('findProperty(name) ?: System.getenv(name)');
+  // A release task without all four stops the build, naming only the missing settings.
+  expect(gradle).toMatch(
+    /if \(buildsRelease && !patrolReleaseSigningMissing\.isEmpty\(\)\) \{\s*throw new GradleException\(/,
+  );
+  expect(gradle).not.toMatch(/GradleException\([^)]*patrolReleaseSigning\.(?!join)/);
+});
+
+test('the cold start shows the brand mark on the brand background, through the splash plugin', () => {
+  const styles = plain.read('android/app/src/main/res/values/styles.xml');
+  const splash = /<style name="Theme\.App\.SplashScreen"[\s\S]*?<\/style>/.exec(styles)?.[0] ?? '';
+  // The compat splash screen (Android 7 to 11 included), not a stretched window background.
+  expect(splash).toContain('parent="Theme.SplashScreen"');
+  expect(splash).not.toContain('android:windowBackground');
+  expect(splash).toContain(
+    '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>',
+  );
+  expect(splash).toContain(
+    '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+  );
+  expect(splash).toContain('<item name="postSplashScreenTheme">@style/AppTheme</item>');
+  const colors = plain.read('android/app/src/main/res/values/colors.xml');
+  expect(colors).toContain(`<color name="splashscreen_background">${brandColors.surface}</color>`);
+  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    const logo = `app/src/main/res/drawable-${density}/splashscreen_logo.png`;
+    const made = readFileSync(join(plain.directory, 'android', logo));
+    const placeholder = readFileSync(
+      join(__dirname, '../node_modules/expo-template-bare-minimum/android', logo),
+    );
+    expect([density, made.equals(placeholder)]).toEqual([density, false]);
+  }
+  const activity = plain.read('android/app/src/main/java/com/lintrova/patrol/MainActivity.kt');
+  expect(activity).toContain('SplashScreenManager.registerOnActivity(this)');
+});
