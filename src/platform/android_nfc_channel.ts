@@ -36,7 +36,7 @@ const switchedOff = () => new PlatformChannelFailure('NFC_DISABLED', 'NFC is swi
 const offStates = new Set(['off', 'turning_off']);
 
 /**
- * Settles as `read` does, unless NFC is switched off first: the read is then released and the
+ * Settles as the read does, unless NFC is switched off first: the read is then released and the
  * wait ends as NFC switched off (the reader itself would just go on waiting).
  */
 function whileNfcStaysOn<T>(read: Promise<T>, release: () => Promise<void>): Promise<T> {
