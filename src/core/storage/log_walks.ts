@@ -102,7 +102,7 @@ async function stepBlock(
     );
     return step;
   };
-  /** The rowid of the first step whose run's rowid is at least `target` (`end` for none). */
+  /** The rowid of the first step whose run's rowid is at least the target (`end` for none). */
   const firstStepOfRunFrom = async (target: number): Promise<number | null> => {
     let low = lowest;
     let high = end;
