@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { startTestBackend, type SignedIn, type TestBackend } from '../test_support';
 
 let backend: TestBackend;
@@ -373,5 +374,47 @@ describe('GET /event-log', () => {
   ])('needs a token for %s', async (path) => {
     const { status } = await backend.call('GET', path);
     expect(status).toBe(401);
+  });
+});
+
+describe('POST /companies/{id}/events with a gzip body', () => {
+  const gzipUpload = (body: Buffer) =>
+    backend.raw(`/api/mobile/v1${harbour}/events`, {
+      method: 'POST',
+      headers: {
+        accept: 'application/json',
+        authorization: `Bearer ${guard.token}`,
+        'content-type': 'application/json',
+        'content-encoding': 'gzip',
+      },
+      body: new Uint8Array(body),
+    });
+
+  it('takes the batch as if it came uncompressed', async () => {
+    const { shiftId } = await shiftAndRun(guard);
+    const events = [scanEvent(shiftId, {}), scanEvent(shiftId, {})];
+    const answer = await gzipUpload(
+      gzipSync(JSON.stringify({ device_id: guard.deviceId, events })),
+    );
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.text)).toEqual({
+      accepted: events.map((e) => e.event_uuid),
+      duplicates: [],
+      refused: [],
+    });
+  });
+
+  it.each([
+    // A few kilobytes that inflate beyond the body limit.
+    [
+      'inflates past the body limit',
+      gzipSync(JSON.stringify({ pad: 'x'.repeat(3 * 2 ** 20) })),
+      413,
+    ],
+    ['is no gzip at all', Buffer.from('{"device_id":"d","events":[]}'), 400],
+  ])('refuses a body that %s', async (_name, body, status) => {
+    expect(body.length).toBeLessThan(2 ** 20);
+    const answer = await gzipUpload(body);
+    expect(answer.status).toBe(status);
   });
 });

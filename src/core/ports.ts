@@ -70,6 +70,8 @@ export interface MultipartFilePart {
 
 export type HttpRequestBody =
   | { kind: 'json'; text: string }
+  /** Bytes as they are, such as a compressed body (its Content-Encoding set by the caller). */
+  | { kind: 'bytes'; bytes: Uint8Array }
   | {
       kind: 'multipart';
       /** Text fields in the order they are sent, before the files. */

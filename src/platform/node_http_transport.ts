@@ -53,7 +53,11 @@ export class NodeHttpTransport implements HttpTransport {
       headers['Content-Length'] = multipart.contentLength;
       body = multipart.stream();
     } else {
-      body = Buffer.from(request.body?.kind === 'json' ? request.body.text : '');
+      const given = request.body;
+      body =
+        given?.kind === 'bytes'
+          ? Buffer.from(given.bytes)
+          : Buffer.from(given?.kind === 'json' ? given.text : '');
       headers['Content-Length'] = body.length;
     }
     try {

@@ -37,9 +37,12 @@ export class XhrTransport implements HttpTransport {
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    let body: string | FormData | null = null;
+    let body: string | Uint8Array | FormData | null = null;
     if (request.body?.kind === 'json') {
       body = request.body.text;
+    } else if (request.body?.kind === 'bytes') {
+      // React Native's request takes the bytes as base64, the browser's as they are.
+      body = request.body.bytes;
     } else if (request.body?.kind === 'multipart') {
       // Every file is resolved before the request opens: a missing one fails with nothing sent.
       const files = await Promise.all(request.body.files.map((f) => this.uploadParts.resolve(f)));
@@ -59,7 +62,10 @@ export class XhrTransport implements HttpTransport {
     return this.exchange(request, body);
   }
 
-  private exchange(request: HttpRequest, body: string | FormData | null): Promise<HttpResponse> {
+  private exchange(
+    request: HttpRequest,
+    body: string | Uint8Array | FormData | null,
+  ): Promise<HttpResponse> {
     const { connectMs, sendMs } = this.timeouts;
     const receiveMs = request.receiveTimeoutMs ?? this.timeouts.receiveMs;
     return new Promise((resolve, reject) => {

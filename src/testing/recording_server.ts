@@ -3,6 +3,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import { Worker } from 'node:worker_threads';
+import { gunzipSync } from 'node:zlib';
 
 export interface RecordedRequest {
   method: string;
@@ -10,7 +11,9 @@ export interface RecordedRequest {
   path: string;
   /** Header names in lower case. */
   headers: http.IncomingHttpHeaders;
+  /** The body as it came over the wire. */
   body: Buffer;
+  /** The body as text, inflated first when it came gzip-compressed (as a backend reads it). */
   text: string;
 }
 
@@ -53,7 +56,10 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       path: req.url ?? '',
       headers: req.headers,
       body,
-      text: body.toString('utf8'),
+      text: (req.headers['content-encoding'] === 'gzip' && body.length > 0
+        ? gunzipSync(body)
+        : body
+      ).toString('utf8'),
     });
     if (stopReading) {
       // Nothing consumes the body, so Node stops reading the socket once its buffer is full.

@@ -1,6 +1,7 @@
 import { mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { NodeHttpTransport } from '../../platform/node_http_transport';
 import { PatrolApi } from './patrol_api';
 import { PhotoFileError } from './photo_file_error';
@@ -78,6 +79,8 @@ describe('each call: method, path, headers and body as sent', () => {
     method: string;
     path: string;
     headers: ReturnType<typeof identity> | Record<string, string>;
+    /** The body goes gzip-compressed. */
+    gzip?: boolean;
     body: string;
   }> = [
     {
@@ -367,6 +370,7 @@ describe('each call: method, path, headers and body as sent', () => {
       method: 'POST',
       path: `${base}/companies/co-1/events`,
       headers: signedIn,
+      gzip: true,
       body:
         '{"device_id":"dev-1","events":[{"event_uuid":"e-1","event_type":"location_scan",' +
         `"occurred_at":"${atText}","shift_id":"s","payload":{"uid":"x"}},` +
@@ -392,14 +396,16 @@ describe('each call: method, path, headers and body as sent', () => {
     },
   ];
 
-  it.each(cases)('$name', async ({ call, method, path, headers, body }) => {
+  it.each(cases)('$name', async ({ call, method, path, headers, body, gzip }) => {
     server.reply({ json: { locale: 'de', data: [] } });
     await call(api);
     const request = server.only();
     expect(request.method).toBe(method);
     expect(request.path).toBe(path);
     expect(identity(request)).toEqual({ ...anonymous, ...headers });
+    expect(request.headers['content-encoding']).toBe(gzip ? 'gzip' : undefined);
     expect(request.text).toBe(body);
+    if (gzip) expect(gunzipSync(request.body).toString('utf8')).toBe(body);
     expect(request.headers['content-type']).toBe(body ? 'application/json' : undefined);
   });
 

@@ -8,6 +8,7 @@ import type {
 } from '../ports';
 import { isJsonObject, type JsonObject } from '../json_values';
 import { formatDateOnly, formatUtcTimestamp } from '../timestamps';
+import { gzipText } from './gzip_text';
 import { formNumber } from './form_number';
 import { baseName, mediaTypeForFileName } from './media_types';
 import { RequestFailure } from './request_failure';
@@ -170,6 +171,8 @@ interface CallOptions {
   deviceId?: string;
   headers?: Record<string, string>;
   json?: JsonObject;
+  /** Sends the JSON gzip-compressed. */
+  gzip?: boolean;
   body?: HttpRequestBody;
   receiveTimeoutMs?: number;
 }
@@ -356,6 +359,8 @@ export class PatrolApi {
     return this.object('POST', `/companies/${segment(companyId)}/events`, {
       token,
       json: { device_id: deviceId, events: [...events] },
+      // The longest bodies the app sends; the backend takes them compressed.
+      gzip: true,
     });
   }
 
@@ -445,7 +450,11 @@ export class PatrolApi {
     let body = options.body;
     if (options.json !== undefined) {
       headers['Content-Type'] = 'application/json';
-      body = { kind: 'json', text: JSON.stringify(options.json) };
+      const text = JSON.stringify(options.json);
+      if (options.gzip) {
+        headers['Content-Encoding'] = 'gzip';
+        body = { kind: 'bytes', bytes: await gzipText(text) };
+      } else body = { kind: 'json', text };
     }
     const request: HttpRequest = { method, url: this.baseUrl + path, headers, body };
     if (options.receiveTimeoutMs !== undefined) request.receiveTimeoutMs = options.receiveTimeoutMs;

@@ -1,0 +1,12 @@
+// Request bodies in gzip: JSON of logged events shrinks to a fraction. The platform's
+// CompressionStream where it has one (browsers), else fflate (Hermes has none).
+import { gzipSync, strToU8 } from 'fflate';
+
+/** The UTF-8 bytes of `text`, gzip-compressed. */
+export async function gzipText(text: string): Promise<Uint8Array> {
+  if (typeof CompressionStream === 'function') {
+    const stream = new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'));
+    return new Uint8Array(await new Response(stream).arrayBuffer());
+  }
+  return gzipSync(strToU8(text));
+}
