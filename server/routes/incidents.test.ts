@@ -159,3 +159,51 @@ describe('POST /companies/{id}/incidents', () => {
     expect(json.status).toBe(415);
   });
 });
+
+describe('copies sent again and questions about an incident', () => {
+  it.each([
+    ['a newer copy replaces content and photos', '2026-03-05T09:20:00.000Z', 'Fence cut', [3, 4]],
+    ['an older copy changes nothing', '2026-03-05T09:10:00.000Z', 'Fence down', [1]],
+    ['a copy of the same moment changes nothing', '2026-03-05T09:16:00.000Z', 'Fence down', [1]],
+  ])('%s', async (_case, changedAt, description, sizes) => {
+    const eventUuid = uuid();
+    const fields = { event_uuid: eventUuid, occurred_at: '2026-03-05T09:15:00.000Z' };
+    await sendIncident(
+      { ...fields, description: 'Fence down', changed_at: '2026-03-05T09:16:00.000Z' },
+      [jpeg(1)],
+    );
+    const before = storedPhotos().length;
+    const again = await sendIncident(
+      { ...fields, description: 'Fence cut', changed_at: changedAt },
+      [jpeg(3), jpeg(4)],
+    );
+    expect(again.status).toBe(200);
+    expect(again.body.duplicate).toBe(true);
+    expect(again.body.incident).toMatchObject({ description });
+    expect(
+      again.body.incident.photos.map((photo: { size_bytes: number }) => photo.size_bytes),
+    ).toEqual(sizes);
+    // The replaced photo files are gone, the refused ones were never kept.
+    expect(storedPhotos().length).toBe(before - 1 + sizes.length);
+  });
+
+  it('tells the device whether it holds its incident, and nobody else', async () => {
+    const eventUuid = uuid();
+    await sendIncident({
+      event_uuid: eventUuid,
+      description: 'Held',
+      occurred_at: '2026-03-05T09:15:00.000Z',
+    });
+    const ask = (who: SignedIn, id: string) =>
+      backend.call('GET', `/companies/company-harbour/incidents/${encodeURIComponent(id)}`, {
+        token: who.token,
+        device: who.deviceId,
+      });
+    const held = await ask(guard, eventUuid);
+    expect(held.status).toBe(200);
+    expect(held.body).toMatchObject({ incident: { event_uuid: eventUuid, description: 'Held' } });
+    expect((await ask(guard, uuid())).status).toBe(404);
+    const admin = await backend.signIn('administrator');
+    expect((await ask(admin, eventUuid)).status).toBe(404);
+  });
+});

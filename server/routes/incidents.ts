@@ -7,13 +7,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomUuid } from '../../src/core/uuid';
 import {
   companyCaller,
+  companyRoute,
   inTransaction,
   nowText,
   type CompanyParams,
   type ServerContext,
 } from '../context';
 import { isNewerCopy, knownOwnEvent } from '../domain/events';
-import { HttpError, unprocessable } from '../http_error';
+import { HttpError, notFound, unprocessable } from '../http_error';
 import {
   incidentJson,
   recordIncident,
@@ -88,6 +89,26 @@ const storedNames = (photos: readonly StoredPhoto[]) => photos.map((photo) => ph
 
 export function registerIncidentRoutes(api: FastifyInstance, context: ServerContext): void {
   const { db } = context;
+
+  // Whether the backend holds an incident of this device: asked before the guard deletes one
+  // whose upload ended without an answer. Another device's incident is not found either.
+  companyRoute<CompanyParams & { eventUuid: string }>(
+    api,
+    context,
+    'GET',
+    '/incidents/:eventUuid',
+    ({ params, companyId, caller }) => {
+      const event = db
+        .prepare(
+          `SELECT 1 FROM events WHERE event_uuid = ? AND event_type = 'incident'
+             AND device_id = ? AND company_id = ?`,
+        )
+        .get(params.eventUuid, caller.deviceId, companyId);
+      const incident = event ? incidentJson(db, params.eventUuid) : null;
+      if (!incident) throw notFound(`Incident not found: ${params.eventUuid}`);
+      return { incident };
+    },
+  );
 
   api.post<{ Params: CompanyParams }>('/companies/:companyId/incidents', async (request, reply) => {
     const { companyId } = request.params;

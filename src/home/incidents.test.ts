@@ -315,6 +315,8 @@ describe('pending incidents', () => {
     const stray = join(photoFolder(), 'not_an_incident.jpg');
     writeFileSync(stray, 'stray');
 
+    // Its upload failed without an answer: online, the backend says it does not hold it.
+    online();
     phone.dialogs.answer(detailsAction('delete'), yes);
     await phone.home._openEventDetails(doomed);
     expect(phone.dialogs.requests.at(-1)).toMatchObject({
@@ -338,6 +340,67 @@ describe('pending incidents', () => {
     await phone.home._openEventDetails(incidents()[0]);
     expect(incidents()).toHaveLength(1);
     expect(photoFiles()).toHaveLength(1);
+  });
+});
+
+describe('deleting an incident whose upload may have reached the backend', () => {
+  beforeEach(() => openPhone());
+
+  const deletion = async (incident: LoggedEvent) => {
+    phone.dialogs.answer(detailsAction('delete'), yes);
+    await phone.home._openEventDetails(incident);
+  };
+
+  it.each([
+    [
+      'online, is refused as already received and synchronized instead',
+      online,
+      'Not deleted: the backend has already received this incident.',
+      'synchronized',
+    ],
+    [
+      'offline, is refused until a synchronization has settled it',
+      offline,
+      'Not deleted: the backend may already have received this incident. Try again after a synchronization.',
+      'pending',
+    ],
+  ])('after a lost answer, %s', async (_case, network, message, status) => {
+    phone.proxy.setFault(({ path }) => (path.endsWith('/incidents') ? 'lose-response' : 'forward'));
+    await report({ description: 'Ladder left out', photos: 1 });
+    expect(backendIncidents()).toHaveLength(1);
+    const [incident] = incidents();
+    expect(incident.sync_status).toBe('pending');
+
+    network();
+    await deletion(incident);
+    expect(state()._statusMessage).toBe(message);
+    expect(incidents().map((event) => [event.event_uuid, event.sync_status])).toEqual([
+      [incident.event_uuid, status],
+    ]);
+    expect(photoFiles()).toHaveLength(1);
+
+    // Whatever it said, one clean synchronization leaves both sides with the one incident.
+    online();
+    await phone.home._manualSync();
+    expect(state()._pendingCount).toBe(0);
+    expect(incidents().map((event) => event.sync_status)).toEqual(['synchronized']);
+    expect(backendIncidents().map((row) => row.event_uuid)).toEqual([incident.event_uuid]);
+  });
+
+  it('deletes it once the backend says that the upload never arrived', async () => {
+    // Answered in the backend's place: nothing reached it, but the phone cannot know that.
+    phone.proxy.setFault(({ path }) =>
+      path.endsWith('/incidents') ? { status: 502, json: {} } : 'forward',
+    );
+    await report({ description: 'Typed by mistake', photos: 1 });
+    const [incident] = incidents();
+    online();
+    await deletion(incident);
+    expect(state()._statusMessage).toBe('Incident deleted');
+    expect(incidents()).toEqual([]);
+    expect(photoFiles()).toEqual([]);
+    await phone.home._manualSync();
+    expect(backendIncidents()).toEqual([]);
   });
 });
 

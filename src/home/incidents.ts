@@ -69,8 +69,9 @@ export async function _reportIncident(home: HomeContext): Promise<void> {
       await sendQueuedEventNow(
         database,
         eventUuid,
-        (changedAt) =>
-          api.uploadIncident({
+        async (changedAt) => {
+          await database.markUploadStarted(eventUuid);
+          return api.uploadIncident({
             token,
             deviceId,
             companyId: activeCompanyId,
@@ -86,7 +87,8 @@ export async function _reportIncident(home: HomeContext): Promise<void> {
             photoPaths: draft.photoPaths,
             shiftId: shiftServerId,
             changedAt,
-          }),
+          });
+        },
         (answer) => answer.incident !== null && answer.incident !== undefined,
       );
       home.update({ _statusMessage: home.text('incidentRecorded') });
@@ -135,10 +137,35 @@ export async function _deletePendingIncident(home: HomeContext, event: LoggedEve
   const confirmed = await home.confirm('deleteIncident', 'confirmDeleteIncident', 'delete');
   if (!confirmed || !home.shown) return;
   const { database } = home.inputs;
+  if (!(await mayBeDeleted(home, event.event_uuid)) || !home.shown) return;
   // The photos of the incident as stored now, not as the list showed it.
   const stored = await database.localEventPayload(event.event_uuid);
   await database.deletePendingEvent(event.event_uuid);
   await deleteIncidentPhotos(home.files, payloadPhotoPaths(stored));
   await home._refreshLocalState();
   home.update({ _statusMessage: home.text('incidentDeleted') });
+}
+
+/**
+ * Whether the incident may go from the device alone. After an upload whose outcome the device
+ * does not know, only the backend can tell: online it is asked, and an incident it holds stays
+ * (it is synchronized instead); offline the deletion waits until a synchronization settles it.
+ */
+async function mayBeDeleted(home: HomeContext, eventUuid: string): Promise<boolean> {
+  const { database, api, token, deviceId, activeCompanyId } = home.inputs;
+  if (!(await database.uploadMayHaveArrived(eventUuid))) return true;
+  let held: boolean;
+  try {
+    held = await api.incidentHeld({ companyId: activeCompanyId, deviceId, eventUuid, token });
+  } catch {
+    home.update({ _statusMessage: home.text('incidentMayBeReceived') });
+    return false;
+  }
+  if (!held) {
+    await database.uploadNotArrived(eventUuid);
+    return true;
+  }
+  home.update({ _statusMessage: home.text('incidentAlreadyReceived') });
+  await home._syncCoordinator.trigger();
+  return false;
 }

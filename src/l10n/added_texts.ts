@@ -37,6 +37,9 @@ const addedTextsEn = {
   manualEntry: 'Manual',
   typeBadgeUid: 'Type the badge UID',
   nfcSettings: 'NFC settings',
+  incidentAlreadyReceived: 'Not deleted: the backend has already received this incident.',
+  incidentMayBeReceived:
+    'Not deleted: the backend may already have received this incident. Try again after a synchronization.',
 };
 
 export type AddedTextKey = keyof typeof addedTextsEn;
@@ -82,6 +85,9 @@ const addedTextsDe: AddedTable = {
   manualEntry: 'Manuell',
   typeBadgeUid: 'Geben Sie die UID des Ausweises ein',
   nfcSettings: 'NFC-Einstellungen',
+  incidentAlreadyReceived: 'Nicht gelöscht: Das Backend hat diesen Vorfall bereits erhalten.',
+  incidentMayBeReceived:
+    'Nicht gelöscht: Das Backend hat diesen Vorfall vielleicht schon erhalten. Versuchen Sie es nach einer Synchronisierung erneut.',
 };
 
 const addedTextsHr: AddedTable = {
@@ -120,6 +126,9 @@ const addedTextsHr: AddedTable = {
   manualEntry: 'Ručno',
   typeBadgeUid: 'Upišite UID iskaznice',
   nfcSettings: 'Postavke NFC-a',
+  incidentAlreadyReceived: 'Nije izbrisano: backend je već primio ovaj incident.',
+  incidentMayBeReceived:
+    'Nije izbrisano: backend je možda već primio ovaj incident. Pokušajte ponovno nakon sinkronizacije.',
 };
 
 const addedTextsIt: AddedTable = {
@@ -158,6 +167,9 @@ const addedTextsIt: AddedTable = {
   manualEntry: 'Manuale',
   typeBadgeUid: 'Digita l’UID del badge',
   nfcSettings: 'Impostazioni NFC',
+  incidentAlreadyReceived: 'Non eliminato: il backend ha già ricevuto questo incidente.',
+  incidentMayBeReceived:
+    'Non eliminato: il backend potrebbe aver già ricevuto questo incidente. Riprova dopo una sincronizzazione.',
 };
 
 const addedTextsSl: AddedTable = {
@@ -196,6 +208,9 @@ const addedTextsSl: AddedTable = {
   manualEntry: 'Ročno',
   typeBadgeUid: 'Vnesite UID značke',
   nfcSettings: 'Nastavitve NFC',
+  incidentAlreadyReceived: 'Ni izbrisano: strežnik je ta incident že prejel.',
+  incidentMayBeReceived:
+    'Ni izbrisano: strežnik je ta incident morda že prejel. Poskusite znova po sinhronizaciji.',
 };
 
 /** An added text with its {placeholders} filled in. */

@@ -389,6 +389,23 @@ export class PatrolApi {
     });
   }
 
+  /** Whether the backend holds this device's incident of the event UUID (404: it does not). */
+  async incidentHeld(args: {
+    companyId: string;
+    deviceId: string;
+    eventUuid: string;
+    token: string;
+  }): Promise<boolean> {
+    const path = `/companies/${segment(args.companyId)}/incidents/${segment(args.eventUuid)}`;
+    try {
+      await this.object('GET', path, { token: args.token, deviceId: args.deviceId });
+      return true;
+    } catch (error) {
+      if (error instanceof RequestFailure && error.status === 404) return false;
+      throw error;
+    }
+  }
+
   async registerNfcTag(
     companyId: string,
     friendlyName: string,

@@ -6,6 +6,7 @@ import { formatUtcTimestamp, parseTimestamp } from '../timestamps';
 import type { EventsBeingSent } from './events_being_sent';
 import { firstRowidWrittenSince } from './log_walks';
 import { inMemoOrder, payloadRunId, storeMemo, type LoggedRow } from './store_memo';
+import { forgetUploads } from './unsettled_uploads';
 import type { EventPayload, LoggedEvent, PendingEvent, PeriodEvent } from './types';
 
 export const RECENT_EVENTS_LIMIT = 250;
@@ -199,6 +200,7 @@ async function removeQueued(tx: SqlExecutor, uuids: readonly string[]): Promise<
         'WHERE event_uuid IN (SELECT value FROM json_each(?))',
       [updatedAt, chunk],
     );
+    await forgetUploads(tx, chunk);
   }
 }
 
@@ -283,6 +285,7 @@ export async function deletePendingEvent(
     );
     if (pending.length === 0) throw new Error('Only pending events can be deleted.');
     await tx.execute('DELETE FROM pending_events WHERE event_uuid = ?', [eventUuid]);
+    await forgetUploads(tx, JSON.stringify([eventUuid]));
     const [logged] = await tx.query<LoggedRow>(
       "DELETE FROM local_events WHERE event_uuid = ? AND sync_status = 'pending' " +
         `RETURNING ${LOGGED_ROW}`,

@@ -7,6 +7,7 @@ import type { ManualPatrolStepInput, PatrolScanInput } from './checkpoint_action
 import * as events from './event_queue';
 import type { EventPeriodInput, QueuedEventInput, SentEvent } from './event_queue';
 import { EventsBeingSent } from './events_being_sent';
+import * as uploads from './unsettled_uploads';
 import * as runs from './patrol_runs';
 import type { PatrolRunStartInput, ServerPatrolRun } from './patrol_runs';
 import * as reference from './reference_data';
@@ -107,6 +108,21 @@ export class LocalDatabase {
   /** Ends the claim of `pendingEventsToSend`, whatever became of the events. */
   releaseSentEvents(sent: Iterable<SentEvent>) {
     this.sending.release([...sent].map((event) => event.event_uuid));
+  }
+
+  /** Before an incident's upload goes out: until settled, deleting it asks the backend first. */
+  async markUploadStarted(eventUuid: string) {
+    return uploads.markUploadStarted(await this.database, eventUuid);
+  }
+
+  /** Whether an upload of the event went out whose outcome the device does not know. */
+  async uploadMayHaveArrived(eventUuid: string) {
+    return uploads.uploadMayHaveArrived(await this.database, eventUuid);
+  }
+
+  /** The backend said that it does not hold the event. */
+  async uploadNotArrived(eventUuid: string) {
+    return uploads.forgetUploads(await this.database, JSON.stringify([eventUuid]));
   }
 
   /** One event as it waits in the queue now, or null. */

@@ -36,6 +36,8 @@ export interface SyncStore extends ServerIdLookup {
   /** The pending events, claimed for sending: edits and deletions are refused until released. */
   pendingEventsToSend(companyId: string, userId: string): Promise<PendingSyncEvent[]>;
   releaseSentEvents(sent: Iterable<PendingSyncEvent>): void;
+  /** Before an incident's upload goes out, so that a lost answer is known to have been possible. */
+  markUploadStarted(eventUuid: string): Promise<void>;
   /** Removes the confirmed events still unchanged since sent; gives the UUIDs of the others. */
   removeSentEvents(confirmed: readonly PendingSyncEvent[]): Promise<string[]>;
 }

@@ -340,6 +340,7 @@ export class MobileSyncService {
     if (typeof payload.description !== 'string') {
       throw new TypeError(`The description of incident ${event.event_uuid} is not a text.`);
     }
+    await this.database.markUploadStarted(event.event_uuid);
     const answer = await this.api.uploadIncident({
       accuracyM: optionalNumber(payload.accuracy_m),
       companyId: session.companyId,
