@@ -1,7 +1,7 @@
 // The application root: the language in force, the theme and the platform's facilities around
 // the one root screen, the session gate.
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { AppPlatformProvider, type AppPlatform } from './app_platform_context';
@@ -11,6 +11,7 @@ import { DevelopmentReaderDialog } from './session/development_reader_dialog';
 import { LocalizationProvider, resolveLanguage } from './l10n/app_localizations';
 import { registerDatePickerTranslations } from './l10n/date_picker_translations';
 import { SessionGate } from './session/session_gate';
+import { SafeAreaPage } from './ui/safe_area_page';
 
 registerDatePickerTranslations();
 
@@ -30,10 +31,11 @@ export function PatrolApp({ platform }: { platform: AppPlatform }) {
         <PaperProvider theme={OrvadoBrand.theme} settings={paperSettings}>
           {/* The app is drawn under the status bar: its icons dark on the light page. */}
           <StatusBar style="dark" />
-          {/* Every screen lies on the page colour; the platform's own ground is white. */}
-          <View style={styles.page} testID="app-page">
+          {/* Every screen lies on the page colour (the platform's own ground is white), clear of
+              the navigation bar. */}
+          <SafeAreaPage color={OrvadoBrand.theme.colors.background}>
             <SessionGate onAppLocaleChanged={setAppLocale} />
-          </View>
+          </SafeAreaPage>
           {platform.developmentNfcReader && (
             <DevelopmentReaderDialog reader={platform.developmentNfcReader} />
           )}
@@ -42,7 +44,3 @@ export function PatrolApp({ platform }: { platform: AppPlatform }) {
     </AppPlatformProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: OrvadoBrand.theme.colors.background },
-});

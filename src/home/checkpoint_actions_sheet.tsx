@@ -2,6 +2,7 @@
 // the operations decide what each does.
 import { StyleSheet } from 'react-native';
 import { Divider, List, Modal, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePatrolText } from '../l10n/use_patrol_text';
 import type { StepAction, StepActionsRequest } from './action_dialogs';
 
@@ -13,6 +14,7 @@ export interface CheckpointActionsSheetProps {
 export function CheckpointActionsSheet({ request, onDone }: CheckpointActionsSheetProps) {
   const patrolText = usePatrolText();
   const theme = useTheme();
+  const insets = useSafeAreaInsets();
   const actions: ReadonlyArray<{ icon: string; label: string; value: StepAction | null }> = [
     { icon: 'pencil', label: patrolText('completeCheckpointManually'), value: 'manual' },
     { icon: 'skip-next', label: patrolText('skipCheckpointButton'), value: 'skip' },
@@ -23,8 +25,17 @@ export function CheckpointActionsSheet({ request, onDone }: CheckpointActionsShe
     <Modal
       visible
       onDismiss={() => onDone(null)}
+      // The sheet reaches down under the navigation bar; its rows stay above it and the side insets.
       style={styles.bottom}
-      contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
+      contentContainerStyle={[
+        styles.sheet,
+        {
+          backgroundColor: theme.colors.surface,
+          paddingBottom: 16 + insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
       testID="checkpoint-actions"
     >
       <List.Item
@@ -49,7 +60,7 @@ export function CheckpointActionsSheet({ request, onDone }: CheckpointActionsShe
 }
 
 const styles = StyleSheet.create({
-  bottom: { justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingBottom: 16 },
+  bottom: { justifyContent: 'flex-end', marginBottom: 0 },
+  sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   header: { fontWeight: '600' },
 });
