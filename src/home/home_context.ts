@@ -35,6 +35,8 @@ export interface HomeContext {
   readonly _syncCoordinator: SyncCoordinator;
   /** A shift being opened; a second caller waits for it instead of opening another. */
   shiftOpening: Promise<string> | null;
+  /** NFC reads started and not ended yet: the scan flag stays while any of them waits. */
+  readsWaiting: number;
 
   readonly language: () => LanguageCode;
   text(key: PatrolTextKey): string;

@@ -126,6 +126,30 @@ describe('scans', () => {
     expect(state()._pendingCount).toBe(0);
   });
 
+  it('keeps the scan flag while a newer read waits, when an earlier scan ends', async () => {
+    let release = () => undefined as void;
+    const upload = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    phone.proxy.setFault(({ path }) => {
+      if (held || !path.endsWith('/activities/scans')) return 'forward';
+      held = true;
+      return { after: upload };
+    });
+    const first = scan(gateTag);
+    await waitFor(async () => held);
+    expect(state()._scanning).toBe(false);
+    // The guard taps again while the first scan is still being uploaded: the reader waits.
+    const second = phone.home._scan();
+    await waitFor(async () => phone.reader.getState().request !== null);
+    release();
+    await first;
+    expect(state()._scanning).toBe(true);
+    phone.presentTag(warehouseTag);
+    await second;
+    expect(state()._scanning).toBe(false);
+    expect(backendEvents()).toHaveLength(2);
+  });
+
   it('keeps an offline scan queued with its rating and delivers it once on the next synchronization', async () => {
     await startNightRound();
     offline();

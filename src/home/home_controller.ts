@@ -72,6 +72,7 @@ export class HomeController extends ObservableState<HomeState> implements HomeCo
   private stopObservingForeground: (() => void) | null = null;
   /** A shift being opened; a second caller waits for it instead of opening another. */
   shiftOpening: Promise<string> | null = null;
+  readsWaiting = 0;
 
   constructor(options: HomeControllerOptions) {
     super(initialHomeState);

@@ -34,10 +34,19 @@ interface RecordedScan {
 }
 
 export async function scanTag(home: HomeContext, targetStepId?: string | null): Promise<void> {
+  home.readsWaiting += 1;
+  let reading = true;
+  // The flag goes only when no read is waiting: a newer one may have begun while this scan's
+  // record and upload went on.
+  const readEnded = () => {
+    if (reading) home.readsWaiting -= 1;
+    reading = false;
+    return home.readsWaiting > 0;
+  };
   home.update({ _scanning: true, _nfcOff: false, _statusMessage: home.text('readyNfc') });
   try {
     const uid = await home.scanner.scan();
-    home.update({ _scanning: false, _statusMessage: `${home.text('uidRead')}: ${uid}` });
+    home.update({ _scanning: readEnded(), _statusMessage: `${home.text('uidRead')}: ${uid}` });
     const scan = await recordScan(home, uid, targetStepId ?? null);
     await home._refreshLocalState();
     await postScan(home, scan);
@@ -57,7 +66,7 @@ export async function scanTag(home: HomeContext, targetStepId?: string | null): 
     // What was stored before the failure stays stored; the list shows it.
     if (home.shown) await home._refreshLocalState().catch(() => undefined);
   } finally {
-    home.update({ _scanning: false });
+    home.update({ _scanning: readEnded() });
   }
 }
 
