@@ -93,12 +93,30 @@ test('sign in with a demo user, see the operational screen, sign out', async () 
   assert.deepEqual(errors, []);
 });
 
-test('sign in with a badge through the development reader', async () => {
+async function signInByBadge(page: Page, uid: string) {
+  await page.getByTestId('login-nfc').click();
+  await page.getByTestId('development-reader-uid').fill(uid);
+  await page.getByTestId('development-reader-use').click();
+}
+
+/** A password sign-in and sign-out, after which the administrator's badge signs in here. */
+async function enrollForBadge(page: Page) {
+  await signIn(page, demoUsers.administrator.email, defaultSeedPasswords.administrator);
+  await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+  await page.getByTestId('logout-button').click();
+  await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
+}
+
+test('a badge signs in only on a browser where a password sign-in came first', async () => {
   const { page, errors } = await openApp();
 
-  await page.getByTestId('login-nfc').click();
-  await page.getByTestId('development-reader-uid').fill(demoUsers.administrator.badgeUid);
-  await page.getByTestId('development-reader-use').click();
+  await signInByBadge(page, demoUsers.administrator.badgeUid);
+  const error = page.getByTestId('login-error');
+  await error.waitFor({ timeout: 15_000 });
+  assert.match((await error.textContent()) ?? '', /Sign in once with your e-mail address/);
+
+  await enrollForBadge(page);
+  await signInByBadge(page, demoUsers.administrator.badgeUid);
   await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
   await page.getByTestId('status-online').getByText('Online').waitFor({ timeout: 15_000 });
   await page.getByTestId('logout-button').click();
@@ -189,6 +207,7 @@ test('in a short window, as with the keyboard up, the field in use and sign-in s
 
 test('the development reader dialog fits a short window with its field and actions', async () => {
   const page = await openLogin({ viewport: { width: 390, height: 360 } });
+  await enrollForBadge(page);
   await page.getByTestId('login-nfc').click();
   const uid = page.getByTestId('development-reader-uid');
   await uid.fill(demoUsers.administrator.badgeUid);
@@ -224,10 +243,12 @@ test('without the SQLite worker the reader still opens at once and no wait lasts
     assert.equal(await page.getByTestId(button).isEnabled(), true, button);
   }
 
-  // A typed badge signs in at the backend, and the store that never opens ends it with a reason.
-  await page.getByTestId('login-nfc').click();
-  await page.getByTestId('development-reader-uid').fill(demoUsers.administrator.badgeUid);
-  await page.getByTestId('development-reader-use').click();
+  // A password sign-in reaches the backend (so that this browser's badge signs in there) and
+  // fails at the store; then a typed badge signs in at the backend, and the store that never
+  // opens ends it with a reason.
+  await signIn(page, demoUsers.administrator.email, defaultSeedPasswords.administrator);
+  await page.getByTestId('login-error').getByText('Login failed.').waitFor({ timeout: 20_000 });
+  await signInByBadge(page, demoUsers.administrator.badgeUid);
   await page
     .getByTestId('login-error')
     .getByText('The local database did not open in time. Reload the app.')

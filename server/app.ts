@@ -108,7 +108,7 @@ export async function buildBackend(
           fieldSize: 64 * 1024,
         },
       });
-      await registerSessionRoutes(api, context);
+      registerSessionRoutes(api, context);
       registerReferenceDataRoutes(api, context);
       registerShiftRoutes(api, context);
       registerPatrolRunRoutes(api, context);

@@ -18,9 +18,12 @@ export interface ServerSettings {
   photoCountLimit: number;
   /** Days a token stays valid after its last use; then the backend answers 401. */
   tokenLifetimeDays: number;
-  /** Sign-in attempts allowed in each window for one e-mail address or NFC badge. */
+  /**
+   * Failed sign-in attempts allowed in each window for one account from installations it has
+   * not used before, and separately for each installation it has used.
+   */
   signInAttemptsPerAccount: number;
-  /** Sign-in attempts allowed in each window from one network address. */
+  /** Failed sign-in attempts allowed in each window from one network address. */
   signInAttemptsPerAddress: number;
   signInWindowMs: number;
 }

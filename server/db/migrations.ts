@@ -213,6 +213,23 @@ export const migrations: readonly string[] = [
   CREATE TRIGGER change_records_keep_deletes BEFORE DELETE ON change_records
     BEGIN SELECT RAISE(ABORT, 'The change record is append-only.'); END;
   `,
+  // 5: badge sign-in only on installations a password sign-in enrolled; failed sign-in
+  // attempts counted durably, so that unrelated attempts cannot push them out.
+  `
+  CREATE TABLE badge_installations (
+    user_id TEXT NOT NULL REFERENCES users(id),
+    installation_uuid TEXT NOT NULL,
+    enrolled_at TEXT NOT NULL,
+    last_badge_sign_in_at TEXT,
+    PRIMARY KEY (user_id, installation_uuid)
+  );
+  CREATE TABLE sign_in_failures (
+    counter TEXT PRIMARY KEY,
+    window_started_at TEXT NOT NULL,
+    failures INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_failures_by_window ON sign_in_failures (window_started_at);
+  `,
 ];
 
 /** The steps that bring a database at schema version `current` up to date, in order. */

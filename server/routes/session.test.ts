@@ -1,5 +1,10 @@
+import { rmSync } from 'node:fs';
 import { backendRows } from '../../src/testing/backend_rows';
+import { openServerDatabase } from '../db/database';
+import { databaseUrlOf, dropScratchDatabase } from '../db/scratch_databases';
+import { listBadgeInstallations, removeBadgeInstallation } from '../domain/badge_installations';
 import { demoUsers } from '../seed';
+import { badgeNotEnrolledMessage } from './session';
 import { startTestBackend, testPasswords, type TestBackend } from '../test_support';
 
 let backend: TestBackend;
@@ -91,29 +96,78 @@ describe('POST /login', () => {
 });
 
 describe('POST /login/nfc', () => {
+  const badgeSignIn = (uid: string, installationUuid: string) =>
+    backend.call('POST', '/login/nfc', {
+      body: { uid, installation_uuid: installationUuid, platform: 'android' },
+    });
+
   it.each([
     ['as stored', '04A1B2C3D4E501'],
     ['in lower case with separators', '04:a1:b2:c3:d4:e5:01'],
-  ])('signs the badge holder in with the UID %s', async (_case, uid) => {
-    const { status, body } = await backend.call('POST', '/login/nfc', {
-      body: { uid, installation_uuid: 'install-nfc', platform: 'android' },
-    });
-    expect(status).toBe(200);
-    expect(body).toMatchObject({ user: { id: demoUsers.guard.id }, role: 'guard' });
-    expect(body.companies).toEqual([
-      { id: 'company-harbour', name: 'Harbour Logistics Rijeka', pivot: { role: 'guard' } },
-    ]);
+  ])(
+    'signs the badge holder in with the UID %s where a password sign-in enrolled the installation',
+    async (_case, uid) => {
+      await backend.signIn('guard', 'install-nfc');
+      const { status, body } = await badgeSignIn(uid, 'install-nfc');
+      expect(status).toBe(200);
+      expect(body).toMatchObject({ user: { id: demoUsers.guard.id }, role: 'guard' });
+      expect(body.companies).toEqual([
+        { id: 'company-harbour', name: 'Harbour Logistics Rijeka', pivot: { role: 'guard' } },
+      ]);
+    },
+  );
+
+  it.each([
+    ['an administrator on a new installation', demoUsers.administrator.badgeUid, 'install-new'],
+    [
+      'a guard on an installation another user enrolled',
+      demoUsers.guard.badgeUid,
+      'install-admin-only',
+    ],
+    ['an unknown badge', '0499999999', 'install-admin-only'],
+  ])('refuses %s with 401 and the same words', async (_case, uid, installationUuid) => {
+    await backend.signIn('administrator', 'install-admin-only');
+    const { status, body } = await badgeSignIn(uid, installationUuid);
+    expect(status).toBe(401);
+    expect(body.message).toBe(badgeNotEnrolledMessage);
+    expect(body).not.toHaveProperty('token');
   });
 
-  it('refuses an unknown badge with 401 and a UID that is not hex with 422', async () => {
-    const unknown = await backend.call('POST', '/login/nfc', {
-      body: { uid: '0499999999', installation_uuid: 'i', platform: 'android' },
+  it('refuses a UID that is not hex with 422', async () => {
+    expect((await badgeSignIn('not-a-uid', 'i')).status).toBe(422);
+  });
+
+  it('does not enroll an installation by badge sign-in, and signs in no more once removed', async () => {
+    const guard = await backend.signIn('guard', 'install-removed');
+    await backend.signIn('guard', 'install-kept-for-badge');
+    expect((await badgeSignIn(demoUsers.guard.badgeUid, 'install-removed')).status).toBe(200);
+    const db = openServerDatabase({
+      dataDirectory: backend.dataDirectory,
+      databaseUrl: databaseUrlOf(backend.dataDirectory),
     });
-    expect(unknown.status).toBe(401);
-    const garbage = await backend.call('POST', '/login/nfc', {
-      body: { uid: 'not-a-uid', installation_uuid: 'i', platform: 'android' },
-    });
-    expect(garbage.status).toBe(422);
+    try {
+      const listed = listBadgeInstallations(db, guard.userId);
+      expect(listed.map((entry) => entry.installationUuid)).toEqual(
+        expect.arrayContaining(['install-removed', 'install-kept-for-badge']),
+      );
+      expect(listed.find((entry) => entry.installationUuid === 'install-removed')).toMatchObject({
+        platform: 'android',
+        lastBadgeSignInAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/),
+      });
+      expect(removeBadgeInstallation(db, guard.userId, 'install-removed')).toBe(true);
+      expect(removeBadgeInstallation(db, guard.userId, 'install-removed')).toBe(false);
+    } finally {
+      db.close();
+    }
+    expect((await badgeSignIn(demoUsers.guard.badgeUid, 'install-removed')).status).toBe(401);
+    expect((await badgeSignIn(demoUsers.guard.badgeUid, 'install-kept-for-badge')).status).toBe(
+      200,
+    );
+    // The badge sign-ins above left the removed installation's device, but no enrollment.
+    await badgeSignIn(demoUsers.guard.badgeUid, 'install-removed');
+    expect((await badgeSignIn(demoUsers.guard.badgeUid, 'install-removed')).status).toBe(401);
+    await backend.signIn('guard', 'install-removed');
+    expect((await badgeSignIn(demoUsers.guard.badgeUid, 'install-removed')).status).toBe(200);
   });
 });
 
@@ -241,36 +295,179 @@ describe('sign-in limits and token lifetime', () => {
     }
   });
 
-  it('answers too many attempts for one account or from one address with 429', async () => {
-    const limited = await startTestBackend(undefined, {
-      signInAttemptsPerAccount: 3,
-      signInAttemptsPerAddress: 6,
-    });
-    const attempt = (email: string, password: string) =>
-      limited.call('POST', '/login', { body: { email, password, installation_uuid: 'install-x' } });
-    try {
-      for (let i = 0; i < 3; i += 1) {
-        expect((await attempt('guard@orvado.demo', 'wrong')).status).toBe(401);
+  describe('failed attempts', () => {
+    const failures = { signInAttemptsPerAccount: 3, signInAttemptsPerAddress: 1000 };
+    const attempt = (target: TestBackend, email: string, password: string, installation: string) =>
+      target.call('POST', '/login', {
+        body: { email, password, installation_uuid: installation },
+      });
+    const wrongTimes = async (target: TestBackend, times: number, installation = 'install-x') => {
+      for (let i = 0; i < times; i += 1) {
+        const { status } = await attempt(
+          target,
+          'guard@orvado.demo',
+          'wrong',
+          `${installation}-${i}`,
+        );
+        expect(status).toBe(401);
       }
-      // The right password does not help once the account's attempts are used up.
-      const refused = await attempt('GUARD@orvado.demo', testPasswords.guard);
-      expect(refused.status).toBe(429);
-      expect(refused.body.message).toMatch(/^Too many sign-in attempts\. Try again in \d+ min\.$/);
-      const raw = await limited.raw('/api/mobile/v1/login', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: 'guard@orvado.demo', password: 'x', installation_uuid: 'i' }),
+    };
+
+    it('lock the account for new installations only, with 429 and Retry-After', async () => {
+      const limited = await startTestBackend(undefined, failures);
+      try {
+        await limited.signIn('guard', 'install-own');
+        await limited.signIn('guard', 'install-own-2');
+        await wrongTimes(limited, 3);
+        const refused = await attempt(
+          limited,
+          'GUARD@orvado.demo',
+          testPasswords.guard,
+          'install-new',
+        );
+        expect(refused.status).toBe(429);
+        expect(refused.body.message).toMatch(
+          /^Too many sign-in attempts\. Try again in \d+ min\.$/,
+        );
+        const raw = await limited.raw('/api/mobile/v1/login', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            email: 'guard@orvado.demo',
+            password: 'x',
+            installation_uuid: 'i',
+          }),
+        });
+        expect(raw.status).toBe(429);
+        expect(Number(raw.headers.get('retry-after'))).toBeGreaterThan(0);
+        // Another account is not touched; the guard's own phone still signs in.
+        expect(
+          (await attempt(limited, 'admin@orvado.demo', testPasswords.administrator, 'install-new'))
+            .status,
+        ).toBe(200);
+        expect(
+          (await attempt(limited, 'guard@orvado.demo', testPasswords.guard, 'install-own')).status,
+        ).toBe(200);
+        // Wrong passwords on the own phone use up its own failures, not the account's.
+        for (let i = 0; i < 3; i += 1) {
+          expect(
+            (await attempt(limited, 'guard@orvado.demo', 'wrong', 'install-own-2')).status,
+          ).toBe(401);
+        }
+        expect(
+          (await attempt(limited, 'guard@orvado.demo', testPasswords.guard, 'install-own-2'))
+            .status,
+        ).toBe(429);
+        expect(
+          (await attempt(limited, 'guard@orvado.demo', testPasswords.guard, 'install-own')).status,
+        ).toBe(200);
+      } finally {
+        await limited.close();
+      }
+    });
+
+    it('count only failures: successes from one address are never refused', async () => {
+      const limited = await startTestBackend(undefined, { signInAttemptsPerAddress: 3 });
+      try {
+        for (let i = 0; i < 10; i += 1) {
+          const account = i % 2 === 0 ? 'guard' : 'administrator';
+          await limited.signIn(account, `install-site-${i}`);
+        }
+        // Unknown accounts and badges count for the address alone.
+        expect((await attempt(limited, 'nobody@orvado.demo', 'x', 'i')).status).toBe(401);
+        const badge = await limited.call('POST', '/login/nfc', {
+          body: { uid: '04AA0000000001', installation_uuid: 'install-x' },
+        });
+        expect(badge.status).toBe(401);
+        await limited.signIn('guard', 'install-site-last');
+        expect((await attempt(limited, 'nobody@orvado.demo', 'x', 'i')).status).toBe(401);
+        const refused = await attempt(
+          limited,
+          'admin@orvado.demo',
+          testPasswords.administrator,
+          'install-fresh',
+        );
+        expect(refused.status).toBe(429);
+        // An installation the account used before answers to its own counter.
+        expect(
+          (
+            await attempt(
+              limited,
+              'admin@orvado.demo',
+              testPasswords.administrator,
+              'install-site-1',
+            )
+          ).status,
+        ).toBe(200);
+      } finally {
+        await limited.close();
+      }
+    });
+
+    it('hold however many unrelated attempts come between, and across a restart', async () => {
+      const first = await startTestBackend(undefined, failures);
+      const { dataDirectory } = first;
+      try {
+        await wrongTimes(first, 3);
+        for (let i = 0; i < 300; i += 1) {
+          const junk = await first.call('POST', '/login/nfc', {
+            body: {
+              uid: `04BB${i.toString(16).padStart(10, '0')}`,
+              installation_uuid: `junk-${i}`,
+            },
+          });
+          expect(junk.status).toBe(401);
+          if (i % 30 === 0) await attempt(first, `junk-${i}@example.test`, 'x', `junk-${i}`);
+        }
+        expect(
+          (await attempt(first, 'guard@orvado.demo', testPasswords.guard, 'install-new')).status,
+        ).toBe(429);
+      } finally {
+        await first.app.close();
+      }
+      const second = await startTestBackend(undefined, {
+        ...failures,
+        dataDirectory,
+        databaseUrl: databaseUrlOf(dataDirectory),
       });
-      expect(Number(raw.headers.get('retry-after'))).toBeGreaterThan(0);
-      // Another account from the same address, until the address's six attempts are used up:
-      // the seventh, a badge never tried before, is refused.
-      expect((await attempt('admin@orvado.demo', testPasswords.administrator)).status).toBe(200);
-      const badge = await limited.call('POST', '/login/nfc', {
-        body: { uid: '04AA0000000001', installation_uuid: 'install-x' },
+      try {
+        expect(
+          (await attempt(second, 'guard@orvado.demo', testPasswords.guard, 'install-new')).status,
+        ).toBe(429);
+      } finally {
+        await second.close();
+        await dropScratchDatabase(dataDirectory);
+        rmSync(dataDirectory, { recursive: true, force: true });
+      }
+    });
+
+    it('end with their window, and parallel attempts cannot overrun the limit', async () => {
+      let now = Date.parse('2026-06-01T08:00:00.000Z');
+      const limited = await startTestBackend(() => new Date(now), {
+        ...failures,
+        signInWindowMs: 60_000,
       });
-      expect(badge.status).toBe(429);
-    } finally {
-      await limited.close();
-    }
+      try {
+        const statuses = await Promise.all(
+          Array.from({ length: 12 }, (_, i) =>
+            attempt(limited, 'guard@orvado.demo', 'wrong', `install-burst-${i}`).then(
+              (r) => r.status,
+            ),
+          ),
+        );
+        expect(statuses.filter((status) => status === 401)).toHaveLength(3);
+        expect(statuses.filter((status) => status === 429)).toHaveLength(9);
+        now += 59_000;
+        expect(
+          (await attempt(limited, 'guard@orvado.demo', testPasswords.guard, 'install-a')).status,
+        ).toBe(429);
+        now += 1_000;
+        expect(
+          (await attempt(limited, 'guard@orvado.demo', testPasswords.guard, 'install-a')).status,
+        ).toBe(200);
+      } finally {
+        await limited.close();
+      }
+    });
   });
 });

@@ -5,6 +5,11 @@ import { authenticate, companyRole, issueToken, revokeToken } from '../auth';
 import { inTransaction, nowText, type ServerContext } from '../context';
 import type { ServerDatabase } from '../db/database';
 import { forbidden, unauthorized, unprocessable } from '../http_error';
+import {
+  enrollBadgeInstallation,
+  isBadgeInstallation,
+  recordBadgeSignIn,
+} from '../domain/badge_installations';
 import { normalizeNfcUid } from '../domain/nfc_uid';
 import {
   hashPassword,
@@ -13,7 +18,7 @@ import {
   verifyPassword,
 } from '../domain/passwords';
 import { changeOwnPassword, signInRefusal } from '../domain/people';
-import { signInAttemptLimits } from '../sign_in_limits';
+import { startAttempt } from '../sign_in_limits';
 import { bodyObject, optionalText, requireText, type Fields } from '../validation';
 
 export const mobileLocales = ['de', 'en', 'hr', 'it', 'sl'] as const;
@@ -127,23 +132,39 @@ export const mustChangePasswordMessage =
   'This password must be changed before it can be used: choose a new one in the console, or ' +
   'send it as "new_password" with this sign-in.';
 
-export async function registerSessionRoutes(
-  api: FastifyInstance,
-  context: ServerContext,
-): Promise<void> {
+/** Whether the user has signed in on this installation before (by password or badge). */
+function hasUsedInstallation(db: ServerDatabase, userId: string, installationUuid: string) {
+  return (
+    db
+      .prepare('SELECT 1 FROM devices WHERE user_id = ? AND installation_uuid = ?')
+      .get(userId, installationUuid) !== undefined
+  );
+}
+
+export const badgeNotEnrolledMessage =
+  'This badge does not sign you in on this phone yet. Sign in once with your e-mail address ' +
+  'and password on this phone; after that your badge signs you in here.';
+
+export function registerSessionRoutes(api: FastifyInstance, context: ServerContext): void {
   const { db } = context;
-  const signInAttempt = await signInAttemptLimits(api, context.settings);
 
   api.post('/login', async (request, reply) => {
     const body = bodyObject(request.body);
     const email = requireText(body, 'email', 320).trim();
     const password = requireText(body, 'password', 1000);
     const facts = deviceFacts(body);
-    await signInAttempt(request, reply, `email:${email.toLowerCase()}`);
     const user = db.prepare(`SELECT ${userColumns} FROM users WHERE email = ?`).get(email) as
       UserRow | undefined;
+    const attempt = startAttempt(context, {
+      request,
+      reply,
+      userId: user?.id ?? null,
+      knownInstallation:
+        user && hasUsedInstallation(db, user.id, facts.installationUuid) ? facts : null,
+    });
     const matches = await verifyPassword(password, user?.password_hash ?? (await unusableHash()));
     if (!user || !matches) throw unauthorized('The e-mail address or the password is wrong.');
+    attempt.succeeded();
     const refusal = signInRefusal(user);
     if (refusal) throw forbidden(refusal);
     if (user.must_change_password === 1) {
@@ -154,22 +175,32 @@ export async function registerSessionRoutes(
       if (weak) throw unprocessable(weak);
       changeOwnPassword(db, user.id, await hashPassword(newPassword));
     }
-    return inTransaction(context, () => signIn(context, user, facts));
+    return inTransaction(context, () => {
+      enrollBadgeInstallation(db, user.id, facts.installationUuid, nowText(context));
+      return signIn(context, user, facts);
+    });
   });
 
+  // A badge signs in only where its holder enrolled the installation; every other badge
+  // attempt is a failure held against the address, worded the same whether the UID is known.
   api.post('/login/nfc', async (request, reply) => {
     const body = bodyObject(request.body);
     const uid = normalizeNfcUid(requireText(body, 'uid', 200));
     if (!uid) throw unprocessable('The field "uid" must be an NFC tag UID in hex digits.');
     const facts = deviceFacts(body);
-    await signInAttempt(request, reply, `badge:${uid}`);
     const user = db.prepare(`SELECT ${userColumns} FROM users WHERE nfc_uid = ?`).get(uid) as
       UserRow | undefined;
-    if (!user) throw unauthorized('This NFC badge is not registered to anybody.');
-    const refusal = signInRefusal(user);
-    if (refusal) throw forbidden(refusal);
-    if (user.must_change_password === 1) throw forbidden(mustChangePasswordMessage);
-    return inTransaction(context, () => signIn(context, user, facts));
+    if (user && isBadgeInstallation(db, user.id, facts.installationUuid)) {
+      const refusal = signInRefusal(user);
+      if (refusal) throw forbidden(refusal);
+      if (user.must_change_password === 1) throw forbidden(mustChangePasswordMessage);
+      return inTransaction(context, () => {
+        recordBadgeSignIn(db, user.id, facts.installationUuid, nowText(context));
+        return signIn(context, user, facts);
+      });
+    }
+    startAttempt(context, { request, reply, userId: null, knownInstallation: null });
+    throw unauthorized(badgeNotEnrolledMessage);
   });
 
   api.post('/logout', async (request) =>
