@@ -95,7 +95,7 @@ describe('sign-in answers in the language asked for', () => {
       '/login/nfc',
       { uid: '04FFFFFFFFFF01', ...device },
       401,
-      'Ova NFC iskaznica nije dodijeljena nikome.',
+      'Ova vas iskaznica još ne prijavljuje na ovom telefonu. Jednom se na ovom telefonu prijavite adresom e-pošte i lozinkom; nakon toga vas iskaznica ovdje prijavljuje.',
     ],
     ['/logout', undefined, 401, 'Prijavite se ponovno: pristupni token nedostaje ili nije valjan.'],
   ])('%s answers in Croatian', async (path, body, status, expected) => {

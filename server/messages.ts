@@ -18,11 +18,24 @@ export const messageCatalogue: Readonly<Record<string, Translations>> = {
     it: "L'indirizzo e-mail o la password non sono corretti.",
     sl: 'E-poštni naslov ali geslo ni pravilno.',
   },
-  'This NFC badge is not registered to anybody.': {
-    de: 'Dieser NFC-Ausweis ist niemandem zugeordnet.',
-    hr: 'Ova NFC iskaznica nije dodijeljena nikome.',
-    it: 'Questo badge NFC non è assegnato a nessuno.',
-    sl: 'Ta značka NFC ni dodeljena nikomur.',
+  'This badge does not sign you in on this phone yet. Sign in once with your e-mail address and password on this phone; after that your badge signs you in here.':
+    {
+      de: 'Dieser Ausweis meldet Sie auf diesem Telefon noch nicht an. Melden Sie sich auf diesem Telefon einmal mit E-Mail-Adresse und Passwort an; danach meldet Ihr Ausweis Sie hier an.',
+      hr: 'Ova vas iskaznica još ne prijavljuje na ovom telefonu. Jednom se na ovom telefonu prijavite adresom e-pošte i lozinkom; nakon toga vas iskaznica ovdje prijavljuje.',
+      it: 'Questo badge non ti fa ancora accedere su questo telefono. Accedi una volta su questo telefono con indirizzo e-mail e password; dopo il badge ti farà accedere qui.',
+      sl: 'Ta značka vas na tem telefonu še ne prijavi. Na tem telefonu se enkrat prijavite z e-poštnim naslovom in geslom; nato vas bo značka prijavila tukaj.',
+    },
+  'This UID belongs to a sign-in badge; a badge cannot be registered as a checkpoint tag.': {
+    de: 'Diese UID gehört zu einem Anmeldeausweis; ein Ausweis kann nicht als Kontrollpunkt-Tag registriert werden.',
+    hr: 'Ovaj UID pripada iskaznici za prijavu; iskaznica se ne može registrirati kao oznaka kontrolne točke.',
+    it: 'Questo UID appartiene a un badge di accesso; un badge non può essere registrato come tag di controllo.',
+    sl: 'Ta UID pripada znački za prijavo; značke ni mogoče registrirati kot oznake kontrolne točke.',
+  },
+  'This UID is registered as a checkpoint tag; a checkpoint tag cannot be a sign-in badge.': {
+    de: 'Diese UID ist als Kontrollpunkt-Tag registriert; ein Kontrollpunkt-Tag kann kein Anmeldeausweis sein.',
+    hr: 'Ovaj UID registriran je kao oznaka kontrolne točke; oznaka kontrolne točke ne može biti iskaznica za prijavu.',
+    it: 'Questo UID è registrato come tag di controllo; un tag di controllo non può essere un badge di accesso.',
+    sl: 'Ta UID je registriran kot oznaka kontrolne točke; oznaka kontrolne točke ne more biti značka za prijavo.',
   },
   'This account does not belong to any company.': {
     de: 'Dieses Konto gehört zu keiner Firma.',

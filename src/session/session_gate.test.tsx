@@ -137,8 +137,16 @@ describe('with the reference backend', () => {
     expect(await session.installationUuid()).toBe(uuid);
   });
 
-  it('signs in with a badge read by the development reader', async () => {
+  it('signs in with a badge read by the development reader once a password sign-in came first', async () => {
     renderApp({ apiBaseUrl: backend.apiBaseUrl });
+    await holdBadge(demoUsers.administrator.badgeUid);
+    expect(await screen.findByTestId('login-error')).toHaveTextContent(
+      /Sign in once with your e-mail address and password on this phone/,
+    );
+    await signInWith(demoUsers.administrator.email, defaultSeedPasswords.administrator);
+    expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('logout-button'));
+    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
     await holdBadge(demoUsers.administrator.badgeUid);
     expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
   });
