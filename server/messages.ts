@@ -25,18 +25,6 @@ export const messageCatalogue: Readonly<Record<string, Translations>> = {
       it: 'Questo badge non ti fa ancora accedere su questo telefono. Accedi una volta su questo telefono con indirizzo e-mail e password; dopo il badge ti farà accedere qui.',
       sl: 'Ta značka vas na tem telefonu še ne prijavi. Na tem telefonu se enkrat prijavite z e-poštnim naslovom in geslom; nato vas bo značka prijavila tukaj.',
     },
-  'This UID belongs to a sign-in badge; a badge cannot be registered as a checkpoint tag.': {
-    de: 'Diese UID gehört zu einem Anmeldeausweis; ein Ausweis kann nicht als Kontrollpunkt-Tag registriert werden.',
-    hr: 'Ovaj UID pripada iskaznici za prijavu; iskaznica se ne može registrirati kao oznaka kontrolne točke.',
-    it: 'Questo UID appartiene a un badge di accesso; un badge non può essere registrato come tag di controllo.',
-    sl: 'Ta UID pripada znački za prijavo; značke ni mogoče registrirati kot oznake kontrolne točke.',
-  },
-  'This UID is registered as a checkpoint tag; a checkpoint tag cannot be a sign-in badge.': {
-    de: 'Diese UID ist als Kontrollpunkt-Tag registriert; ein Kontrollpunkt-Tag kann kein Anmeldeausweis sein.',
-    hr: 'Ovaj UID registriran je kao oznaka kontrolne točke; oznaka kontrolne točke ne može biti iskaznica za prijavu.',
-    it: 'Questo UID è registrato come tag di controllo; un tag di controllo non può essere un badge di accesso.',
-    sl: 'Ta UID je registriran kot oznaka kontrolne točke; oznaka kontrolne točke ne more biti značka za prijavo.',
-  },
   'This account does not belong to any company.': {
     de: 'Dieses Konto gehört zu keiner Firma.',
     hr: 'Ovaj račun ne pripada nijednoj tvrtki.',

@@ -33,6 +33,8 @@ const badgeLogin = () =>
 
 describe('sign-in and the account state', () => {
   it('lets a password that must be changed serve only to choose a new one', async () => {
+    // A badge signs in only where a password sign-in came first.
+    await backend.signIn('guard', 'install-state');
     setGuard('must_change_password = 1');
     const refused = await login();
     expect(refused.status).toBe(403);
@@ -50,7 +52,7 @@ describe('sign-in and the account state', () => {
   });
 
   it('refuses a disabled account and its tokens at once', async () => {
-    const { token, deviceId } = await backend.signIn('guard');
+    const { token, deviceId } = await backend.signIn('guard', 'install-state');
     setGuard(`disabled_at = '2026-03-05T06:00:00.000Z'`);
     for (const attempt of [await login(), await badgeLogin()]) {
       expect(attempt).toMatchObject({

@@ -164,8 +164,16 @@ describe('with the reference backend', () => {
   it.each([
     ['hr-HR', 'wrong password', 'Adresa e-pošte ili lozinka nije ispravna.'],
     ['it-IT', 'wrong password', "L'indirizzo e-mail o la password non sono corretti."],
-    ['sl', 'unknown badge', 'Ta značka NFC ni dodeljena nikomur.'],
-    ['de-AT', 'unknown badge', 'Dieser NFC-Ausweis ist niemandem zugeordnet.'],
+    [
+      'sl',
+      'unknown badge',
+      'Ta značka vas na tem telefonu še ne prijavi. Na tem telefonu se enkrat prijavite z e-poštnim naslovom in geslom; nato vas bo značka prijavila tukaj.',
+    ],
+    [
+      'de-AT',
+      'unknown badge',
+      'Dieser Ausweis meldet Sie auf diesem Telefon noch nicht an. Melden Sie sich auf diesem Telefon einmal mit E-Mail-Adresse und Passwort an; danach meldet Ihr Ausweis Sie hier an.',
+    ],
   ])('has the backend answer a %s device’s %s in its language', async (device, what, shown) => {
     renderApp({ apiBaseUrl: backend.apiBaseUrl, preferredLanguages: [device] });
     if (what === 'wrong password') await signInWith(demoUsers.guard.email, 'not the password');
