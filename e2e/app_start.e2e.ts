@@ -102,7 +102,8 @@ async function signInByBadge(page: Page, uid: string) {
 /** A password sign-in and sign-out, after which the administrator's badge signs in here. */
 async function enrollForBadge(page: Page) {
   await signIn(page, demoUsers.administrator.email, defaultSeedPasswords.administrator);
-  await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+  // Online, signing out is one tap.
+  await page.getByTestId('status-online').getByText('Online').waitFor({ timeout: 15_000 });
   await page.getByTestId('logout-button').click();
   await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
 }

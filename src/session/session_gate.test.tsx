@@ -144,7 +144,8 @@ describe('with the reference backend', () => {
       /Sign in once with your e-mail address and password on this phone/,
     );
     await signInWith(demoUsers.administrator.email, defaultSeedPasswords.administrator);
-    expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
+    // Online, signing out is one tap.
+    await waitFor(() => expect(screen.getByTestId('status-online')).toHaveTextContent('Online'));
     fireEvent.press(screen.getByTestId('logout-button'));
     expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
     await holdBadge(demoUsers.administrator.badgeUid);
