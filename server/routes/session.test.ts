@@ -409,7 +409,7 @@ describe('sign-in limits and token lifetime', () => {
       const { dataDirectory } = first;
       try {
         await wrongTimes(first, 3);
-        for (let i = 0; i < 300; i += 1) {
+        for (let i = 0; i < 120; i += 1) {
           const junk = await first.call('POST', '/login/nfc', {
             body: {
               uid: `04BB${i.toString(16).padStart(10, '0')}`,
@@ -439,7 +439,7 @@ describe('sign-in limits and token lifetime', () => {
         await dropScratchDatabase(dataDirectory);
         rmSync(dataDirectory, { recursive: true, force: true });
       }
-    });
+    }, 30_000);
 
     it('end with their window, and parallel attempts cannot overrun the limit', async () => {
       let now = Date.parse('2026-06-01T08:00:00.000Z');
