@@ -10,8 +10,25 @@ config.resolver.assetExts.push('woff2');
 // map), under either package's name, whatever icon setting it is given; the app's subset of it
 // stands in.
 const iconSet = path.join(__dirname, 'src/branding/icon_set.ts');
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/.test(moduleName)
-    ? { type: 'sourceFile', filePath: iconSet }
-    : context.resolveRequest(context, moduleName, platform);
+// expo-sqlite's web worker is replaced by the app's own (src/platform/web_sqlite_worker.ts),
+// which lets go of the store's files with its last connection and survives a failed start; it
+// reaches the engine's files of expo-sqlite's web folder, which the package does not export.
+const sqliteModule = path.join('expo-sqlite', 'web', 'SQLiteModule.ts');
+const sqliteWorker = path.join(__dirname, 'src/platform/web_sqlite_worker.ts');
+const sqliteWebFolder = path.join(path.dirname(require.resolve('expo-sqlite/package.json')), 'web');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/.test(moduleName)
+  ) {
+    return { type: 'sourceFile', filePath: iconSet };
+  }
+  if (moduleName === './worker' && context.originModulePath.endsWith(sqliteModule)) {
+    return { type: 'sourceFile', filePath: sqliteWorker };
+  }
+  if (moduleName.startsWith('expo-sqlite/web/')) {
+    const inside = moduleName.slice('expo-sqlite/web/'.length);
+    return context.resolveRequest(context, path.join(sqliteWebFolder, inside), platform);
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 module.exports = config;
