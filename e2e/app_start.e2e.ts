@@ -226,7 +226,7 @@ test('the development reader dialog fits a short window with its field and actio
 test('without the SQLite worker the reader still opens at once and no wait lasts for good', async () => {
   const context = await browser.newContext();
   // As when the backend went away after the page loaded: the worker script cannot be fetched.
-  await context.route(/\/worker-[^/]*\.js$/, (route) => route.abort());
+  await context.route(/\/web_sqlite_worker-[^/]*\.js$/, (route) => route.abort());
   const page = await context.newPage();
   await page.goto(baseUrl, { waitUntil: 'domcontentloaded' });
   await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });

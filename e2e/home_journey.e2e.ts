@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { assertAccessible } from './accessibility';
-import { menu, scanTag, signInGuard, statusLine } from './home_page';
+import { menu, scanTag, signInGuard, statusLine, until } from './home_page';
 import { journeySetup } from './own_backend';
 
 const gateTag = '04100000000001';
@@ -12,20 +12,6 @@ const warehouseTag = '04100000000002';
 const dockTag = '04100000000003';
 
 const journey = journeySetup();
-
-/** Waits until `read` gives `expected`, as the backend takes what a synchronization brings. */
-async function until<T>(read: () => T, expected: T, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    try {
-      assert.deepEqual(read(), expected);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  assert.deepEqual(read(), expected);
-}
 
 test('a guard walks the night round, scans offline, synchronizes and ends the shift', async () => {
   const context = await journey.browser.newContext({

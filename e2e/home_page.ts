@@ -1,5 +1,7 @@
 // What the browser journeys do on the operational screen: sign the demo guard in, read its
-// status line, pick a main menu entry and scan a known tag through the development reader.
+// status line, pick a main menu entry, scan a known tag through the development reader and wait
+// for what the backend takes.
+import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { demoUsers } from '../server/seed';
 import { defaultSeedPasswords } from '../server/settings';
@@ -28,4 +30,18 @@ export async function menu(page: Page, entry: string) {
 export async function scanTag(page: Page, uid: string) {
   await page.getByTestId('scan-button').click();
   await page.getByTestId(`development-reader-tag-${uid}`).click();
+}
+
+/** Waits until `read` gives `expected`, as the backend takes what a synchronization brings. */
+export async function until<T>(read: () => T, expected: T, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    try {
+      assert.deepEqual(read(), expected);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  assert.deepEqual(read(), expected);
 }

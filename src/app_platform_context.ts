@@ -12,6 +12,8 @@ import type {
   LocationService,
   MethodChannel,
   SecureKeyValueStore,
+  SessionChannel,
+  StoreTenancy,
 } from './core/ports';
 
 export interface AppPlatform {
@@ -34,6 +36,10 @@ export interface AppPlatform {
   camera: CameraPicker;
   /** The documents directory with the incident photos. */
   files: AppFiles;
+  /** Which tab or window holds the local store (on the phone: always this one). */
+  storeTenancy: StoreTenancy;
+  /** Word to the app's other tabs and windows that the session changed. */
+  sessionChannel: SessionChannel;
   /** The backend's base address; the build setting when absent. */
   apiBaseUrl?: string;
 }

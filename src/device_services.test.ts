@@ -2,6 +2,7 @@ import { RequestFailure } from './core/network/request_failure';
 import { NfcScanCancelled } from './core/nfc/nfc_scanner';
 import { PlatformChannelFailure } from './core/nfc/platform_channel_failure';
 import { EventBeingSentError } from './core/storage/events_being_sent';
+import { LocalStoreError, StoreFilesHeldError } from './core/storage/store_errors';
 import { _friendlyError, _mobileDeviceMetadata } from './device_services';
 import { supportedLanguages, type LanguageCode } from './l10n/app_localizations';
 import { patrolText } from './l10n/extra_strings';
@@ -123,6 +124,17 @@ describe('_friendlyError', () => {
 
   it('leaves a failure it does not know as it is', () => {
     expect(_friendlyError(new Error('Patrol step not found'), 'hr')).toBe('Patrol step not found');
+  });
+  it.each(supportedLanguages)('words a failure of the local store as one, in %s', (language) => {
+    expect(_friendlyError(new LocalStoreError('disk I/O error'), language, 'F')).toBe(
+      `${patrolText(language, 'storeFailed')}: disk I/O error`,
+    );
+    expect(_friendlyError(new StoreFilesHeldError(), language, 'F')).toBe(
+      patrolText(language, 'openElsewhere'),
+    );
+    // The app's own words for a store failure stand alone.
+    const late = new LocalStoreError('The local database did not open in time. Reload the app.');
+    expect(_friendlyError(late, language)).toBe(patrolText(language, 'databaseOpenTimeout'));
   });
 
   it.each(['de', 'hr', 'it', 'sl'] as const)('takes its texts from the %s tables', (language) => {

@@ -3,6 +3,7 @@ import { buildSettings } from './core/build_settings';
 import { isRequestFailure } from './core/network/request_failure';
 import { CameraNotAllowedError } from './core/camera_not_allowed';
 import { EventBeingSentError } from './core/storage/events_being_sent';
+import { LocalStoreError, StoreFilesHeldError } from './core/storage/store_errors';
 import { NfcScanCancelled, nfcUidUnavailableMessage } from './core/nfc/nfc_scanner';
 import { PlatformChannelFailure } from './core/nfc/platform_channel_failure';
 import type { LanguageCode } from './l10n/app_localizations';
@@ -90,6 +91,13 @@ function ownFailureText(error: unknown, language: LanguageCode): string | null {
 export function _friendlyError(error: unknown, language: LanguageCode, fallback?: string): string {
   if (error instanceof EventBeingSentError) return patrolText(language, 'eventBeingSent');
   if (error instanceof CameraNotAllowedError) return patrolText(language, 'cameraNotAllowed');
+  if (error instanceof StoreFilesHeldError) return patrolText(language, 'openElsewhere');
+  if (error instanceof LocalStoreError) {
+    return (
+      ownFailureText(error, language) ??
+      `${patrolText(language, 'storeFailed')}: ${describeFailure(error)}`
+    );
+  }
   if (!isRequestFailure(error)) {
     return (
       nfcFailureText(error, language) ?? ownFailureText(error, language) ?? describeFailure(error)

@@ -1,5 +1,5 @@
 // The application root: the language in force, the theme and the platform's facilities around
-// the one root screen, the session gate.
+// the one root screen: the store gate, which shows the session gate where the store is held.
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
@@ -10,7 +10,7 @@ import { OrvadoBrand } from './branding/orvado_theme';
 import { DevelopmentReaderDialog } from './session/development_reader_dialog';
 import { LocalizationProvider, resolveLanguage } from './l10n/app_localizations';
 import { registerDatePickerTranslations } from './l10n/date_picker_translations';
-import { SessionGate } from './session/session_gate';
+import { StoreGate } from './session/store_gate';
 import { SafeAreaPage } from './ui/safe_area_page';
 
 registerDatePickerTranslations();
@@ -34,7 +34,7 @@ export function PatrolApp({ platform }: { platform: AppPlatform }) {
           {/* Every screen lies on the page colour (the platform's own ground is white), clear of
               the navigation bar. */}
           <SafeAreaPage color={OrvadoBrand.theme.colors.background}>
-            <SessionGate onAppLocaleChanged={setAppLocale} />
+            <StoreGate onAppLocaleChanged={setAppLocale} />
           </SafeAreaPage>
           {platform.developmentNfcReader && (
             <DevelopmentReaderDialog reader={platform.developmentNfcReader} />

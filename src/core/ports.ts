@@ -233,3 +233,36 @@ export interface LocationService {
  * the function that stops it.
  */
 export type ForegroundSubscription = (onForeground: () => void) => () => void;
+
+// ---------------------------------------------------------------------------
+// Holding the local store (on the web the app may be open in several tabs and windows)
+
+/** This instance's hold on the local store. */
+export interface StoreHold {
+  /** Lets the store go; another instance may take it from then on. */
+  release(): void;
+  /** Settles when another instance took the store by force (this one did not answer). */
+  readonly lost: Promise<void>;
+}
+
+/** Which instance of the app (tab, window) holds the local store: one at a time. */
+export interface StoreTenancy {
+  /** Takes the store when no other instance holds it; null when one does. */
+  tryHold(): Promise<StoreHold | null>;
+  /** Takes the store as soon as it is free (its holder closed or let go); rejects when aborted. */
+  holdWhenFree(signal: AbortSignal): Promise<StoreHold>;
+  /**
+   * Asks the holder to let go and takes the store once it has; a holder that does not answer
+   * in time is taken over by force.
+   */
+  takeOver(): Promise<StoreHold>;
+  /** Calls `listener` when another instance asks this one to let go; gives the unsubscribe. */
+  onLetGoAsked(listener: () => void): () => void;
+}
+
+/** Word between the instances of the app that the stored session changed (sign-in, sign-out). */
+export interface SessionChannel {
+  announce(): void;
+  /** Calls `listener` on another instance's announcement; gives the unsubscribe. */
+  listen(listener: () => void): () => void;
+}

@@ -212,6 +212,15 @@ describe('scans', () => {
     expect(event.payload.target_step_id).toBe('no-such-step');
   });
 
+  it('words a scan that the store cannot keep as a failure of the store, not of the reader', async () => {
+    await phone.home.show();
+    // Real SQLite refusing every write from here on.
+    await (await store().database).execute('PRAGMA query_only = ON');
+    await scan(gateTag);
+    expect(state()._statusMessage).toMatch(/^The local store failed: .*readonly/);
+    expect(backendEvents()).toEqual([]);
+  });
+
   it('opens one shift for two scans in quick succession', async () => {
     phone.presentTag(gateTag);
     const first = phone.home._scan();

@@ -9,6 +9,7 @@ import type {
   LocationService,
 } from '../core/ports';
 import type { LoggedEvent, RunMapStep } from '../core/storage/types';
+import { LocalStoreError } from '../core/storage/store_errors';
 import type { SyncSession } from '../core/sync/backend_objects';
 import { MobileSyncService } from '../core/sync/mobile_sync_service';
 import { SyncCoordinator, type SyncRunMarks } from '../core/sync/sync_coordinator';
@@ -152,6 +153,8 @@ export class HomeController extends ObservableState<HomeState> implements HomeCo
 
   /** A catalogue text, ": " and the failure worded for the guard. */
   failureText(key: PatrolTextKey, error: unknown): string {
+    // A failure of the store says so itself, rather than as the failure of what was asked.
+    if (error instanceof LocalStoreError) return _friendlyError(error, this.language());
     return `${this.text(key)}: ${_friendlyError(error, this.language())}`;
   }
 

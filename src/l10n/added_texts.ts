@@ -40,6 +40,11 @@ const addedTextsEn = {
   incidentAlreadyReceived: 'Not deleted: the backend has already received this incident.',
   incidentMayBeReceived:
     'Not deleted: the backend may already have received this incident. Try again after a synchronization.',
+  openElsewhere: 'The app is open in another tab or window.',
+  useHere: 'Use here',
+  storeStillHeld:
+    'Another tab or window still holds the local store. This tab goes on by itself as soon as it is free.',
+  storeFailed: 'The local store failed',
 };
 
 export type AddedTextKey = keyof typeof addedTextsEn;
@@ -88,6 +93,11 @@ const addedTextsDe: AddedTable = {
   incidentAlreadyReceived: 'Nicht gelöscht: Das Backend hat diesen Vorfall bereits erhalten.',
   incidentMayBeReceived:
     'Nicht gelöscht: Das Backend hat diesen Vorfall vielleicht schon erhalten. Versuchen Sie es nach einer Synchronisierung erneut.',
+  openElsewhere: 'Die App ist in einem anderen Tab oder Fenster geöffnet.',
+  useHere: 'Hier verwenden',
+  storeStillHeld:
+    'Ein anderer Tab oder ein anderes Fenster hält den lokalen Speicher noch. Dieser Tab macht von selbst weiter, sobald er frei ist.',
+  storeFailed: 'Fehler des lokalen Speichers',
 };
 
 const addedTextsHr: AddedTable = {
@@ -129,6 +139,11 @@ const addedTextsHr: AddedTable = {
   incidentAlreadyReceived: 'Nije izbrisano: backend je već primio ovaj incident.',
   incidentMayBeReceived:
     'Nije izbrisano: backend je možda već primio ovaj incident. Pokušajte ponovno nakon sinkronizacije.',
+  openElsewhere: 'Aplikacija je otvorena u drugoj kartici ili prozoru.',
+  useHere: 'Koristi ovdje',
+  storeStillHeld:
+    'Druga kartica ili prozor još drži lokalnu pohranu. Ova kartica nastavlja sama čim se pohrana oslobodi.',
+  storeFailed: 'Greška lokalne pohrane',
 };
 
 const addedTextsIt: AddedTable = {
@@ -170,6 +185,11 @@ const addedTextsIt: AddedTable = {
   incidentAlreadyReceived: 'Non eliminato: il backend ha già ricevuto questo incidente.',
   incidentMayBeReceived:
     'Non eliminato: il backend potrebbe aver già ricevuto questo incidente. Riprova dopo una sincronizzazione.',
+  openElsewhere: 'L’app è aperta in un’altra scheda o finestra.',
+  useHere: 'Usa qui',
+  storeStillHeld:
+    'Un’altra scheda o finestra tiene ancora l’archivio locale. Questa scheda prosegue da sola appena è libero.',
+  storeFailed: 'Errore dell’archivio locale',
 };
 
 const addedTextsSl: AddedTable = {
@@ -211,6 +231,11 @@ const addedTextsSl: AddedTable = {
   incidentAlreadyReceived: 'Ni izbrisano: strežnik je ta incident že prejel.',
   incidentMayBeReceived:
     'Ni izbrisano: strežnik je ta incident morda že prejel. Poskusite znova po sinhronizaciji.',
+  openElsewhere: 'Aplikacija je odprta v drugem zavihku ali oknu.',
+  useHere: 'Uporabi tukaj',
+  storeStillHeld:
+    'Drug zavihek ali okno še drži lokalno shrambo. Ta zavihek nadaljuje sam, ko se shramba sprosti.',
+  storeFailed: 'Napaka lokalne shrambe',
 };
 
 /** An added text with its {placeholders} filled in. */

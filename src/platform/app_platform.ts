@@ -11,6 +11,7 @@ import { expoPreferredLanguages } from './expo_preferred_languages';
 import { expoSecureStore } from './expo_secure_store';
 import { expoDatabaseFactory } from './expo_sqlite';
 import { expoUploadParts } from './expo_upload_parts';
+import { soleSessionChannel, soleStoreTenancy } from './sole_store_tenancy';
 import { XhrTransport } from './xhr_transport';
 
 export function createAppPlatform(): AppPlatform {
@@ -27,6 +28,8 @@ export function createAppPlatform(): AppPlatform {
     developmentNfcReader: null,
     camera: expoCamera,
     files: expoFiles,
+    storeTenancy: soleStoreTenancy,
+    sessionChannel: soleSessionChannel,
     apiBaseUrl: buildSettings.apiBaseUrl,
   };
 }

@@ -14,6 +14,8 @@ import { webCamera } from './web_camera';
 import { webFiles } from './web_files';
 import { WebSecureStore } from './web_secure_store';
 import { webUploadParts } from './web_upload_parts';
+import { createWebSessionChannel } from './web_session_channel';
+import { createWebStoreTenancy } from './web_store_tenancy';
 import { XhrTransport } from './xhr_transport';
 
 export function createAppPlatform(): AppPlatform {
@@ -30,6 +32,8 @@ export function createAppPlatform(): AppPlatform {
     developmentNfcReader,
     camera: webCamera,
     files: webFiles,
+    storeTenancy: createWebStoreTenancy(),
+    sessionChannel: createWebSessionChannel(),
     apiBaseUrl: buildSettings.apiBaseUrl,
   };
 }

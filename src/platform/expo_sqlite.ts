@@ -1,6 +1,5 @@
 import { defaultDatabaseDirectory, openDatabaseAsync } from 'expo-sqlite';
 import { createDatabaseFactory } from '../core/sqlite/database_factory';
-import { isStoreFilesHeld, StoreFilesHeldError } from '../core/storage/store_errors';
 import { withinTimeLimit } from '../core/time_limit';
 import type { DatabaseFactory, SqliteDriver, SqlRow } from '../core/ports';
 
@@ -30,10 +29,7 @@ const expoSqliteDriver: SqliteDriver = {
       () => {
         throw new Error('The local database did not open in time. Reload the app.');
       },
-    ).catch((error: unknown) => {
-      // The web worker's report that another tab's worker holds the files.
-      throw isStoreFilesHeld(error) ? new StoreFilesHeldError({ cause: error }) : error;
-    });
+    );
     return {
       async run(sql, params) {
         const result = await db.runAsync(sql, [...params]);

@@ -13,6 +13,7 @@ import type {
   DeviceInfo,
   HttpTransport,
   SecureKeyValueStore,
+  SessionChannel,
 } from '../core/ports';
 
 export interface SessionGateOptions {
@@ -26,6 +27,8 @@ export interface SessionGateOptions {
   apiBaseUrl?: string;
   /** The language in force, in which the backend is asked to word its messages. */
   language?: () => LanguageCode;
+  /** Tells the app's other tabs and windows of sign-ins and sign-outs. */
+  sessionChannel?: SessionChannel;
 }
 
 export interface SessionGateState {
@@ -108,6 +111,7 @@ export class SessionGateController extends ObservableState<SessionGateState> {
   readonly database: LocalDatabase;
   private readonly deviceInfo: DeviceInfo;
   private readonly onAppLocaleChanged: (locale: string) => void;
+  private readonly sessionChannel: SessionChannel | undefined;
 
   constructor(options: SessionGateOptions) {
     super(initialState);
@@ -121,6 +125,7 @@ export class SessionGateController extends ObservableState<SessionGateState> {
     this.database = new LocalDatabase(options.databaseFactory);
     this.deviceInfo = options.deviceInfo;
     this.onAppLocaleChanged = options.onAppLocaleChanged;
+    this.sessionChannel = options.sessionChannel;
   }
 
   /** Reads the stored sign-in state; no server call: a stored token is trusted until refused. */
@@ -181,6 +186,7 @@ export class SessionGateController extends ObservableState<SessionGateState> {
   async _finishLogin(response: JsonObject, metadata: DeviceMetadata): Promise<void> {
     const signIn = readSignIn(response);
     await this.session.saveLogin(signIn);
+    this.sessionChannel?.announce();
     const bootstrap = await this.api.bootstrap({
       companyId: signIn.activeCompanyId,
       deviceId: signIn.deviceId,
@@ -255,6 +261,7 @@ export class SessionGateController extends ObservableState<SessionGateState> {
       }
     }
     await this.session.clear();
+    this.sessionChannel?.announce();
     if (this.disposed) return;
     this.mergeState({
       token: null,

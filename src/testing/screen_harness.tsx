@@ -10,6 +10,7 @@ import { nodeFiles } from '../platform/node_files';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import { NodeHttpTransport } from '../platform/node_http_transport';
 import { nodeDatabaseFactory } from '../platform/node_sqlite';
+import { soleSessionChannel, soleStoreTenancy } from '../platform/sole_store_tenancy';
 import { FakeLocation } from './fake_location';
 import { ManualForeground } from './manual_foreground';
 import type { DeviceInfo } from '../core/ports';
@@ -53,6 +54,8 @@ export function createTestPlatform(options: {
     developmentNfcReader: reader,
     camera,
     files: nodeFiles(join(directory, 'documents')),
+    storeTenancy: soleStoreTenancy,
+    sessionChannel: soleSessionChannel,
     apiBaseUrl: options.apiBaseUrl,
     cleanUp: () => {
       camera.cleanUp();

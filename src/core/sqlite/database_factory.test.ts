@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nodeDatabaseFactory } from '../../platform/node_sqlite';
 import type { DatabaseFactory, SqlExecutor } from '../ports';
+import { LocalStoreError } from '../storage/store_errors';
 
 let directory: string;
 let factory: DatabaseFactory;
@@ -146,6 +147,37 @@ describe('openDatabase', () => {
 
 describe('statements and transactions', () => {
   const open = () => factory.openDatabase(file(), { version: 1, onCreate: createItems });
+
+  test("the driver's failures come out as store failures with the driver's own words", async () => {
+    const db = await open();
+    await db.execute('INSERT INTO items (id, n) VALUES (?, ?)', ['a', 1]);
+    const failures = await Promise.all(
+      [
+        db.query('SELECT * FROM missing'),
+        db.execute('INSERT INTO items (id, n) VALUES (?, ?)', ['a', 2]),
+        db.transaction((tx) => tx.execute('UPDATE nowhere SET n = 1')),
+      ].map((work) =>
+        work.then(
+          () => null,
+          (error: unknown) => error,
+        ),
+      ),
+    );
+    expect(failures.map((failure) => failure instanceof LocalStoreError)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(failures.map((failure) => (failure as Error).message)).toEqual([
+      expect.stringContaining('no such table: missing'),
+      expect.stringContaining('UNIQUE constraint failed'),
+      expect.stringContaining('no such table: nowhere'),
+    ]);
+    // A failure of the caller's own inside a transaction stays the caller's.
+    const own = new Error('stop');
+    await expect(db.transaction(async () => Promise.reject(own))).rejects.toBe(own);
+    await db.close();
+  });
 
   test('parameters are bound, never spliced into the SQL', async () => {
     const db = await open();

@@ -9,6 +9,7 @@ import type {
   SqlRunResult,
   SqlValue,
 } from '../ports';
+import { asStoreFailure } from '../storage/store_errors';
 import { AsyncLock } from './async_lock';
 
 /** Statements of a running transaction; unusable once the transaction has ended. */
@@ -114,8 +115,28 @@ async function migrate(connection: SerializedConnection, options: OpenDatabaseOp
   });
 }
 
+/** The driver's failures as store failures, so that the screens word them as such. */
+function namingStoreFailures(driver: SqliteDriver): SqliteDriver {
+  const named = <T>(work: Promise<T>) =>
+    work.catch((error: unknown) => {
+      throw asStoreFailure(error);
+    });
+  return {
+    defaultDirectory: driver.defaultDirectory,
+    async open(path) {
+      const raw = await named(driver.open(path));
+      return {
+        run: (sql, params) => named(raw.run(sql, params)),
+        all: (sql, params) => named(raw.all(sql, params)),
+        close: () => named(raw.close()),
+      };
+    },
+  };
+}
+
 /** The access layer over a driver: single-instance, versioned opens of SQLite files. */
-export function createDatabaseFactory(driver: SqliteDriver): DatabaseFactory {
+export function createDatabaseFactory(platformDriver: SqliteDriver): DatabaseFactory {
+  const driver = namingStoreFailures(platformDriver);
   const open = new Map<string, Promise<SqlConnection>>();
 
   async function openNew(path: string, options: OpenDatabaseOptions): Promise<SqlConnection> {

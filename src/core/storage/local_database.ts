@@ -40,7 +40,8 @@ export class LocalDatabase {
     return this.open();
   }
 
-  private async open(): Promise<SqlConnection> {
+  /** Opens the file now rather than on first use. */
+  async open(): Promise<SqlConnection> {
     if (this.connection) return this.connection;
     // The access layer gives every caller of one path the same connection.
     const connection = await this.factory.openDatabase(
@@ -53,6 +54,16 @@ export class LocalDatabase {
     );
     this.connection = connection;
     return connection;
+  }
+
+  /**
+   * Closes the connection once the work already asked of it has ended (the connection runs its
+   * work in order); the next use opens the file again.
+   */
+  async close(): Promise<void> {
+    const connection = this.connection;
+    this.connection = null;
+    await connection?.close();
   }
 
   // Reference data

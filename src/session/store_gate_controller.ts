@@ -1,0 +1,144 @@
+// Whether this instance of the app (a browser tab or window; on the phone always the one) holds
+// the local store. Only the holder opens the store and shows the session gate; every other
+// instance shows that the app is open elsewhere, waits for the store to come free and takes it
+// when the guard asks for it here. Handing over, the holder lets its work on the store end,
+// closes its connection and only then gives the store up.
+import { ObservableState } from '../core/observable_state';
+import { LocalDatabase } from '../core/storage/local_database';
+import { StoreFilesHeldError } from '../core/storage/store_errors';
+import type { DatabaseFactory, SessionChannel, StoreHold, StoreTenancy } from '../core/ports';
+
+export interface StoreGateOptions {
+  storeTenancy: StoreTenancy;
+  sessionChannel: SessionChannel;
+  databaseFactory: DatabaseFactory;
+  /** Between tries to open a store whose files another instance still holds. */
+  retryMs?: number;
+}
+
+/**
+ * `asking`: not known yet, or being taken over; `held`: this instance holds the store;
+ * `elsewhere`: another instance does; `filesHeld`: this one holds it, but the files are still
+ * held by another instance's worker (a frozen tab that was taken over), and it tries again.
+ */
+export type StoreAccess = 'asking' | 'held' | 'elsewhere' | 'filesHeld';
+
+export interface StoreGateState {
+  access: StoreAccess;
+  /** Counts the starts of the session gate: each hold begins as a fresh start does. */
+  generation: number;
+}
+
+const defaultRetryMs = 1_000;
+
+export class StoreGateController extends ObservableState<StoreGateState> {
+  private readonly tenancy: StoreTenancy;
+  private readonly database: LocalDatabase;
+  private readonly retryMs: number;
+  private hold: StoreHold | null = null;
+  private waiting: AbortController | null = null;
+  private started = false;
+  private wakeRetry: (() => void) | null = null;
+
+  constructor(options: StoreGateOptions) {
+    super({ access: 'asking', generation: 0 });
+    this.tenancy = options.storeTenancy;
+    // The same connection as the session gate's store: the access layer has one per file.
+    this.database = new LocalDatabase(options.databaseFactory);
+    this.retryMs = options.retryMs ?? defaultRetryMs;
+    // Both for the whole life of the page: the gate sits at the app's root.
+    this.tenancy.onLetGoAsked(() => void this.letGo());
+    // Another instance's sign-in or sign-out: the holder reads the stored session anew.
+    options.sessionChannel.listen(() => {
+      if (this.getState().access === 'held') this.restartSession();
+    });
+  }
+
+  /** Takes the store when it is free; else waits for it. Runs once per controller. */
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    const hold = await this.tenancy.tryHold();
+    if (hold) await this.begin(hold);
+    else this.waitForStore();
+  }
+
+  /** "Use here": the store is asked of its holder, or, while its files are held, tried again. */
+  async _useHere(): Promise<void> {
+    if (this.hold) {
+      this.wakeRetry?.();
+      return;
+    }
+    if (this.getState().access === 'asking') return;
+    this.waiting?.abort();
+    this.waiting = null;
+    this.mergeState({ access: 'asking' });
+    await this.begin(await this.tenancy.takeOver());
+  }
+
+  private async begin(hold: StoreHold): Promise<void> {
+    // The store's memo of what its file holds (store_memo.ts) stays right because the store is
+    // the only writer of its file: this hold makes this instance the only one that opens it.
+    this.hold = hold;
+    void hold.lost.then(() => {
+      if (this.hold === hold) void this.letGo();
+    });
+    while (this.hold === hold) {
+      try {
+        await this.database.open();
+        break;
+      } catch (error) {
+        // Other failures are worded by the screen that meets them, as on a phone.
+        if (!(error instanceof StoreFilesHeldError)) break;
+        this.mergeState({ access: 'filesHeld' });
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, this.retryMs);
+          this.wakeRetry = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+        this.wakeRetry = null;
+      }
+    }
+    if (this.hold === hold) this.restartSession();
+  }
+
+  private restartSession(): void {
+    this.setState({ access: 'held', generation: this.getState().generation + 1 });
+  }
+
+  private waitForStore(): void {
+    this.mergeState({ access: 'elsewhere' });
+    const waiting = new AbortController();
+    this.waiting = waiting;
+    this.tenancy.holdWhenFree(waiting.signal).then(
+      (hold) => {
+        if (this.waiting !== waiting) {
+          hold.release();
+          return;
+        }
+        this.waiting = null;
+        // The holder closed: this instance starts as a fresh start does.
+        this.mergeState({ access: 'asking' });
+        void this.begin(hold);
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * Another instance asked for the store or took it: the session gate goes (its screens are
+   * disposed), the connection closes once the work asked of it has ended, and the store goes.
+   */
+  private async letGo(): Promise<void> {
+    const hold = this.hold;
+    if (!hold) return;
+    this.hold = null;
+    this.wakeRetry?.();
+    this.mergeState({ access: 'elsewhere' });
+    await this.database.close().catch(() => undefined);
+    hold.release();
+    this.waitForStore();
+  }
+}
