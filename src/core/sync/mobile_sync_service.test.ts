@@ -264,6 +264,32 @@ describe('MobileSyncService.synchronize', () => {
     expect(await store().pendingCount('c1', 'u1')).toBe(0);
   }, 30_000);
 
+  it('cut short after a batch, sends next time only what was not confirmed', async () => {
+    const shift = await store().beginShift('c1', 'u1');
+    const base = Date.parse('2024-05-01T06:00:00.000Z');
+    const queued: string[] = [];
+    for (let i = 0; i < 250; i += 1) queued.push(await queueScan(shift.id, new Date(base + i)));
+    let eventUploads = 0;
+    // The second batch's answer never comes right: the backend fails it.
+    overrides.push((request) =>
+      request.path.endsWith('/events') && ++eventUploads === 2
+        ? { status: 503, json: { message: 'Busy' } }
+        : undefined,
+    );
+    await expect(service.synchronize(session)).rejects.toThrow();
+    expect(await store().pendingCount('c1', 'u1')).toBe(150);
+    const sentIn = () =>
+      bodies('/events').map((body) =>
+        (body.events as Array<{ event_uuid: string }>).map((event) => event.event_uuid),
+      );
+    expect(sentIn().map((batch) => batch.length)).toEqual([100, 100]);
+
+    server.requests.length = 0;
+    await service.synchronize(session);
+    expect(sentIn().flat()).toEqual(queued.slice(100));
+    expect(await store().pendingCount('c1', 'u1')).toBe(0);
+  });
+
   it('fails on a shift whose answers carry no id, before any run or event is sent', async () => {
     const shift = await store().beginShift('c1', 'u1');
     await queueScan(shift.id, new Date('2024-05-01T08:00:00.000Z'));
@@ -413,12 +439,18 @@ describe('MobileSyncService.synchronize', () => {
     });
   });
 
-  it('fails on an incident without a description text and keeps the queue whole', async () => {
+  it('fails on an incident without a description text and keeps it queued', async () => {
     const shift = await store().beginShift('c1', 'u1');
     await queueScan(shift.id, new Date('2024-05-01T08:00:00.000Z'));
-    await queueIncident(shift.id, new Date('2024-05-01T08:01:00.000Z'), { description: 5 });
+    const incident = await queueIncident(shift.id, new Date('2024-05-01T08:01:00.000Z'), {
+      description: 5,
+    });
     await expect(service.synchronize(session)).rejects.toThrow('not a text');
-    expect(await store().pendingCount('c1', 'u1')).toBe(2);
+    // The scan's batch was confirmed before the incident failed; only the incident waits.
+    expect(paths().filter((path) => path.endsWith('/incidents'))).toHaveLength(0);
+    expect((await store().pendingEvents('c1', 'u1')).map((event) => event.event_uuid)).toEqual([
+      incident,
+    ]);
   });
 });
 

@@ -161,11 +161,12 @@ export class MobileSyncService {
       claimed = ready;
 
       const confirmed = new Set<string>();
+      const changedWhileSent: string[] = [];
       const eventsRefused = await this.uploadEventBatches(
         session,
         ready.filter((event) => event.event_type !== 'incident'),
         lookup,
-        confirmed,
+        { confirmed, changed: changedWhileSent },
       );
       let incidentsLeftQueued = 0;
       const incidentsNotSent: UnsentIncident[] = [];
@@ -201,7 +202,13 @@ export class MobileSyncService {
       }
 
       const sentAndConfirmed = ready.filter((event) => confirmed.has(event.event_uuid));
-      const changed = await this.database.removeSentEvents(sentAndConfirmed);
+      // The batches' events went out of the queue as each answer came; the incidents go now.
+      const changed = [
+        ...changedWhileSent,
+        ...(await this.database.removeSentEvents(
+          sentAndConfirmed.filter((event) => event.event_type === 'incident'),
+        )),
+      ];
       return {
         shiftsSent,
         runsStarted,
@@ -296,13 +303,18 @@ export class MobileSyncService {
     return { runsStarted, runsToFinish };
   }
 
-  /** Uploads the events in batches; gives the events the backend refused. */
+  /**
+   * Uploads the events in batches; gives the events the backend refused. Each batch's confirmed
+   * events leave the queue as its answer comes (those unchanged since they were read), so that
+   * a run cut short sends only what was not confirmed next time.
+   */
   private async uploadEventBatches(
     session: SyncSession,
     events: readonly PendingSyncEvent[],
     lookup: ServerIdLookup,
-    confirmed: Set<string>,
+    outcome: { confirmed: Set<string>; changed: string[] },
   ): Promise<RefusedEvent[]> {
+    const { confirmed } = outcome;
     const refused: RefusedEvent[] = [];
     for (const batch of inChunks(events, EVENT_BATCH_SIZE)) {
       const serverEvents: JsonObject[] = [];
@@ -324,6 +336,11 @@ export class MobileSyncService {
       }
       const sent = new Set(batch.map((event) => event.event_uuid));
       for (const uuid of [...accepted, ...duplicates]) if (sent.has(uuid)) confirmed.add(uuid);
+      outcome.changed.push(
+        ...(await this.database.removeSentEvents(
+          batch.filter((event) => confirmed.has(event.event_uuid)),
+        )),
+      );
       refused.push(...refusals(answer.refused).filter((entry) => sent.has(entry.eventUuid)));
     }
     return refused;

@@ -216,7 +216,7 @@ describe('synchronization faults against the reference backend', () => {
     expect(eventPosts()).toHaveLength(2);
   });
 
-  it('keeps the queue whole when the second of three batches fails', async () => {
+  it('keeps only what was not confirmed when the second of three batches fails', async () => {
     await queueScans(250);
     phone.proxy.setFault(({ path }) =>
       path.endsWith('/events') && eventPosts().length === 1
@@ -227,8 +227,11 @@ describe('synchronization faults against the reference backend', () => {
     expect(failure.status).toBe(503);
     expect(eventPosts()).toHaveLength(2);
     expect(backendEvents()).toHaveLength(100);
-    expect(await pendingCount()).toBe(250);
+    // The first batch's answer took its events out of the queue.
+    expect(await pendingCount()).toBe(150);
     await expectAllDeliveredOnce();
+    // The next run sent the 150 left, in two batches, and nothing again.
+    expect(eventPosts()).toHaveLength(4);
   });
 
   it('delivers once when an immediate upload races a run that sends the same event', async () => {
@@ -266,7 +269,7 @@ describe('synchronization faults against the reference backend', () => {
     await expectAllDeliveredOnce();
   });
 
-  it('fails on a 401 in the middle of a run and keeps the queue whole', async () => {
+  it('fails on a 401 in the middle of a run and keeps what was not confirmed', async () => {
     await queueScans(120);
     phone.proxy.setFault(({ path }) =>
       path.endsWith('/events') && eventPosts().length === 1
@@ -276,7 +279,7 @@ describe('synchronization faults against the reference backend', () => {
     const failure = await failureOf(phone.service.synchronize(phone.session));
     expect(failure.status).toBe(401);
     expect(failure.body).toEqual({ message: 'Unauthenticated.' });
-    expect(await pendingCount()).toBe(120);
+    expect(await pendingCount()).toBe(20);
     await expectAllDeliveredOnce();
   });
 
@@ -294,9 +297,9 @@ describe('synchronization faults against the reference backend', () => {
     phone.proxy.setFault(({ path }) => (path.endsWith('/finish') ? 'lose-response' : 'forward'));
     await failureOf(phone.service.synchronize(phone.session));
     expect((await phone.store.patrolRun(run.id)).sync_status).toBe('completion_pending');
-    // Finishing comes before the queue removal: the accepted scans come back as duplicates.
+    // The scans were confirmed, and left the queue, before the finish was sent.
     expect(backendEvents()).toHaveLength(2);
-    expect(await pendingCount()).toBe(2);
+    expect(await pendingCount()).toBe(0);
 
     await expectAllDeliveredOnce();
     const local = await phone.store.patrolRun(run.id);
@@ -967,7 +970,8 @@ describe('synchronization and the backend’s refusals', () => {
         : 'forward',
     );
     await expect(phone.service.synchronize(phone.session)).rejects.toBeInstanceOf(SignInEndedError);
-    expect(await pendingCount()).toBe(3);
+    // The scans' batch was confirmed before the incident was refused; the incident waits.
+    expect(await pendingCount()).toBe(1);
     await phone.store.updatePendingEvent(incident, {
       description: 'Gate left open, now shut',
       photo_paths: [],
