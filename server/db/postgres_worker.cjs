@@ -29,6 +29,16 @@ async function connection() {
   return fresh;
 }
 
+const statementNames = new WeakMap();
+
+function statementName(db, sql) {
+  let names = statementNames.get(db);
+  if (!names) statementNames.set(db, (names = new Map()));
+  let name = names.get(sql);
+  if (!name) names.set(sql, (name = `s${names.size + 1}`));
+  return name;
+}
+
 function answer(message) {
   port.postMessage(message);
   Atomics.store(flag, 0, 1);
@@ -60,7 +70,11 @@ async function handle(request) {
   if (transactionLost) throw new Error('The database connection was lost during a transaction.');
   if (sql === 'BEGIN' && inTransaction) throw new Error('A transaction is already open.');
   const db = await connection();
-  const result = await db.query(params.length > 0 ? { text: sql, values: params } : sql);
+  // Statements with parameters are prepared once per connection under a name of their own:
+  // the routes run the same few for every event, and parsing each again costs more than running it.
+  const result = await db.query(
+    params.length > 0 ? { name: statementName(db, sql), text: sql, values: params } : sql,
+  );
   if (sql === 'BEGIN') inTransaction = true;
   if (sql === 'COMMIT' || sql === 'ROLLBACK') inTransaction = false;
   const results = Array.isArray(result) ? result : [result];

@@ -1,55 +1,20 @@
 // Two backend processes on one PostgreSQL database, as behind a load balancer: what a phone sends
 // to both at once is stored once, and a process killed in the middle of a batch loses nothing
 // that the other then receives. Runs in the PostgreSQL pass of the tests (it needs a server).
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { startBackendProcess, type BackendProcess } from '../../src/testing/backend_process';
 import { backendRows } from '../../src/testing/backend_rows';
 import { apiBasePath } from '../app';
 import { demoUsers } from '../seed';
 import { dropScratchDatabase, scratchDatabaseUrl } from './scratch_databases';
 
 const onPostgres = Boolean(process.env.PATROL_TEST_DATABASE_URL);
-const repository = resolve(__dirname, '../..');
 const password = 'guard-two-processes';
 
-interface BackendProcess {
-  url: string;
-  child: ChildProcess;
-}
-
-function startProcess(dataDirectory: string, databaseUrl: string): Promise<BackendProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repository, 'server/main.ts')], {
-    cwd: repository,
-    env: {
-      ...process.env,
-      PATROL_DATABASE_URL: databaseUrl,
-      PATROL_DATA_DIR: dataDirectory,
-      PATROL_WEB_DIR: join(dataDirectory, 'no-web'),
-      PATROL_PORT: '0',
-      PATROL_SEED_GUARD_PASSWORD: password,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolvePromise, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const url = /listening on (http:\/\/\S+)/.exec(output)?.[1];
-      if (url) resolvePromise({ url, child });
-    });
-    child.once('exit', (code) => reject(new Error(`The backend process ended (${code}).`)));
-  });
-}
-
-function stopProcess({ child }: BackendProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolvePromise) => {
-    child.once('exit', () => resolvePromise());
-    child.kill('SIGKILL');
-  });
-}
+const startProcess = (dataDirectory: string, databaseUrl: string) =>
+  startBackendProcess({ dataDirectory, databaseUrl, guardPassword: password });
 
 async function call(url: string, path: string, token: string | null, body: unknown) {
   const response = await fetch(url + apiBasePath + path, {
@@ -100,7 +65,7 @@ async function call(url: string, path: string, token: string | null, body: unkno
   }, 60_000);
 
   afterAll(async () => {
-    await Promise.all([first, second].filter(Boolean).map(stopProcess));
+    await Promise.all([first, second].filter(Boolean).map((backend) => backend.kill()));
     await dropScratchDatabase(dataDirectory);
     rmSync(dataDirectory, { recursive: true, force: true });
   });
@@ -145,7 +110,7 @@ async function call(url: string, path: string, token: string | null, body: unkno
     const events = batch('11111111-1111', 100);
     const cut = upload(first, events).catch(() => null);
     await new Promise((wait) => setTimeout(wait, 15));
-    await stopProcess(first);
+    await first.kill();
     await cut;
     const again = await upload(second, events);
     expect(again.status).toBe(200);
