@@ -50,7 +50,7 @@ export async function buildBackend(
   const context: ServerContext = {
     db,
     settings,
-    photoDirectory: join(settings.dataDirectory, 'incident_photos'),
+    photoDirectory: settings.photoDirectory ?? join(settings.dataDirectory, 'incident_photos'),
     clock: options.clock ?? (() => new Date()),
   };
   const app = Fastify({

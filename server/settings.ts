@@ -6,6 +6,11 @@ export interface ServerSettings {
   dataDirectory: string;
   /** `postgres://…`: the database server to use instead of the file in the data folder. */
   databaseUrl: string | null;
+  /**
+   * Folder of the stored incident photos; null: `incident_photos` in the data folder. Several
+   * backend processes on one database must all see the same folder.
+   */
+  photoDirectory: string | null;
   /** The app's web export, served at "/"; null serves the API only. */
   webDirectory: string | null;
   /** Passwords of the demo accounts, set when the demo data is seeded. */
@@ -42,6 +47,7 @@ export function defaultServerSettings(overrides: Partial<ServerSettings> = {}): 
   return {
     dataDirectory: join(repositoryRoot, '.data'),
     databaseUrl: null,
+    photoDirectory: null,
     webDirectory: join(repositoryRoot, 'dist'),
     seedPasswords: { ...defaultSeedPasswords },
     bodyLimitBytes: 2 * 1024 * 1024,
@@ -83,8 +89,8 @@ function databaseUrl(text: string | undefined): string | null {
 }
 
 /**
- * Settings from the environment: PATROL_DATA_DIR, PATROL_DATABASE_URL, PATROL_WEB_DIR, PATROL_SEED_GUARD_PASSWORD,
- * PATROL_SEED_ADMIN_PASSWORD, PATROL_TOKEN_LIFETIME_DAYS, PATROL_HOST and PATROL_PORT.
+ * Settings from the environment: PATROL_DATA_DIR, PATROL_DATABASE_URL, PATROL_PHOTO_DIR,
+ * PATROL_WEB_DIR, PATROL_SEED_GUARD_PASSWORD, PATROL_SEED_ADMIN_PASSWORD, PATROL_TOKEN_LIFETIME_DAYS, PATROL_HOST and PATROL_PORT.
  */
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): {
   server: ServerSettings;
@@ -96,6 +102,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): {
       ...defaults,
       dataDirectory: env.PATROL_DATA_DIR ? resolve(env.PATROL_DATA_DIR) : defaults.dataDirectory,
       databaseUrl: databaseUrl(env.PATROL_DATABASE_URL),
+      photoDirectory: env.PATROL_PHOTO_DIR ? resolve(env.PATROL_PHOTO_DIR) : null,
       webDirectory: env.PATROL_WEB_DIR ? resolve(env.PATROL_WEB_DIR) : defaults.webDirectory,
       seedPasswords: {
         guard: env.PATROL_SEED_GUARD_PASSWORD || defaultSeedPasswords.guard,

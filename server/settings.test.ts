@@ -1,0 +1,26 @@
+import { settingsFromEnvironment } from './settings';
+
+describe('database and photo settings from the environment', () => {
+  it.each([
+    [{}, null, null],
+    [
+      { PATROL_DATABASE_URL: 'postgres://patrol:s3cret@db:5432/patrol' },
+      'postgres://patrol:s3cret@db:5432/patrol',
+      null,
+    ],
+    [
+      { PATROL_DATABASE_URL: 'postgresql://db/patrol', PATROL_PHOTO_DIR: '/srv/photos' },
+      'postgresql://db/patrol',
+      '/srv/photos',
+    ],
+  ])('%j', (env, databaseUrl, photoDirectory) => {
+    expect(settingsFromEnvironment(env).server).toMatchObject({ databaseUrl, photoDirectory });
+  });
+
+  it('refuses a database URL of another kind without repeating it (it may hold a password)', () => {
+    const attempt = () =>
+      settingsFromEnvironment({ PATROL_DATABASE_URL: 'mysql://patrol:s3cret@db/patrol' });
+    expect(attempt).toThrow('PATROL_DATABASE_URL must be a postgres:// or postgresql:// address.');
+    expect(attempt).not.toThrow(/s3cret/);
+  });
+});
