@@ -161,6 +161,11 @@ export interface PickedImage {
 export interface CameraPicker {
   /** One photograph with the rear camera at image quality 0.85; null when the guard cancels. */
   takePhoto(): Promise<PickedImage | null>;
+  /**
+   * The photograph of a camera session that ended while the app was gone (Android may end an app
+   * in the background while its camera is open); null when there is none. Given once.
+   */
+  pendingPhoto(): Promise<PickedImage | null>;
 }
 
 /**

@@ -1,6 +1,12 @@
-import { CameraType, launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
+import {
+  CameraType,
+  getPendingResultAsync,
+  launchCameraAsync,
+  requestCameraPermissionsAsync,
+  type ImagePickerResult,
+} from 'expo-image-picker';
 import { CameraNotAllowedError } from '../core/camera_not_allowed';
-import type { CameraPicker } from '../core/ports';
+import type { CameraPicker, PickedImage } from '../core/ports';
 
 /**
  * The phone's camera app through expo-image-picker: one still photo from the rear camera. The
@@ -17,8 +23,18 @@ export const expoCamera: CameraPicker = {
       allowsEditing: false,
       exif: false,
     });
-    if (result.canceled || result.assets.length === 0) return null;
-    const [asset] = result.assets;
-    return { uri: asset.uri, fileName: asset.fileName ?? null };
+    return pickedImage(result);
+  },
+  async pendingPhoto() {
+    const result = await getPendingResultAsync();
+    // An error result (the camera failed meanwhile) has no photo to give either.
+    if (result === null || !('canceled' in result)) return null;
+    return pickedImage(result);
   },
 };
+
+function pickedImage(result: ImagePickerResult): PickedImage | null {
+  if (result.canceled || result.assets.length === 0) return null;
+  const [asset] = result.assets;
+  return { uri: asset.uri, fileName: asset.fileName ?? null };
+}

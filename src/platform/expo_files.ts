@@ -1,16 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import type { AppFiles } from '../core/ports';
-
-// Paths are kept as plain file-system paths (what the upload layer and the store expect);
-// expo-file-system itself works on file:// URIs.
-function toUri(path: string): string {
-  return path.startsWith('/') ? `file://${encodeURI(path)}` : path;
-}
-
-function toPath(uri: string): string {
-  const path = uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
-  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
-}
+import { filePath as toPath, fileUri as toUri } from './expo_file_uri';
 
 /** The app's documents directory on Android through expo-file-system. */
 export const expoFiles: AppFiles = {

@@ -6,6 +6,8 @@ import type { CameraPicker, PickedImage } from '../core/ports';
  * the file layer copies and then revokes.
  */
 export const webCamera: CameraPicker = {
+  // The browser keeps no camera session across a reload.
+  pendingPhoto: async () => null,
   takePhoto() {
     return new Promise<PickedImage | null>((resolve) => {
       const input = document.createElement('input');

@@ -13,6 +13,7 @@ export class FakeCamera implements CameraPicker {
   private readonly pickerDirectory = mkdtempSync(join(tmpdir(), 'picker-'));
   private readonly answers: Answer[] = [];
   private taken = 0;
+  private pending: PickedImage | null = null;
 
   /** The next photo is reported under this file name (null: the picker reports none). */
   willTake(fileName: string | null): this {
@@ -29,10 +30,26 @@ export class FakeCamera implements CameraPicker {
   async takePhoto(): Promise<PickedImage | null> {
     const answer = this.answers.shift() ?? { cancel: false, fileName: `IMG_${this.taken}.jpg` };
     if (answer.cancel) return null;
+    return this.picked(answer.fileName);
+  }
+
+  /** The app was ended while the camera was open; the camera kept this photo for its return. */
+  tookWhileGone(fileName: string): this {
+    this.pending = this.picked(fileName);
+    return this;
+  }
+
+  async pendingPhoto(): Promise<PickedImage | null> {
+    const pending = this.pending;
+    this.pending = null;
+    return pending;
+  }
+
+  private picked(fileName: string | null): PickedImage {
     this.taken += 1;
     const uri = join(this.pickerDirectory, `picked-${this.taken}.jpg`);
     copyFileSync(fixturePhotoPath, uri);
-    return { uri, fileName: answer.fileName };
+    return { uri, fileName };
   }
 
   cleanUp(): void {
