@@ -1,5 +1,10 @@
 import { settingsFromEnvironment } from './settings';
 
+const environment = (values: Record<string, string>): NodeJS.ProcessEnv => ({
+  NODE_ENV: 'test',
+  ...values,
+});
+
 describe('database and photo settings from the environment', () => {
   it.each([
     [{}, null, null],
@@ -14,12 +19,17 @@ describe('database and photo settings from the environment', () => {
       '/srv/photos',
     ],
   ])('%j', (env, databaseUrl, photoDirectory) => {
-    expect(settingsFromEnvironment(env).server).toMatchObject({ databaseUrl, photoDirectory });
+    expect(settingsFromEnvironment(environment(env)).server).toMatchObject({
+      databaseUrl,
+      photoDirectory,
+    });
   });
 
   it('refuses a database URL of another kind without repeating it (it may hold a password)', () => {
     const attempt = () =>
-      settingsFromEnvironment({ PATROL_DATABASE_URL: 'mysql://patrol:s3cret@db/patrol' });
+      settingsFromEnvironment(
+        environment({ PATROL_DATABASE_URL: 'mysql://patrol:s3cret@db/patrol' }),
+      );
     expect(attempt).toThrow('PATROL_DATABASE_URL must be a postgres:// or postgresql:// address.');
     expect(attempt).not.toThrow(/s3cret/);
   });
