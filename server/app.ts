@@ -3,6 +3,7 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { join } from 'node:path';
+import { signedInRoutesOnly } from './auth';
 import type { ServerContext } from './context';
 import { openServerDatabase } from './db/database';
 import { badRequest, HttpError } from './http_error';
@@ -56,6 +57,14 @@ export async function buildBackend(
   const app = Fastify({
     logger: options.logErrors ? { level: 'error' } : false,
     bodyLimit: settings.bodyLimitBytes,
+    // A body that stalls or trickles must not hold a connection for good.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      // How often Node looks for requests past their time (by default only every 30 s).
+      connectionsCheckingInterval: Math.min(5_000, settings.requestTimeoutMs),
+    },
   });
   app.addHook('onClose', async () => db.close());
   // expo-sqlite's web worker needs a cross-origin isolated page.
@@ -108,6 +117,7 @@ export async function buildBackend(
           fieldSize: 64 * 1024,
         },
       });
+      signedInRoutesOnly(api, context);
       registerSessionRoutes(api, context);
       registerReferenceDataRoutes(api, context);
       registerShiftRoutes(api, context);

@@ -1,7 +1,7 @@
 // Bearer tokens and access rights. A token is 32 random bytes shown to the client once; the
 // database keeps only its SHA-256 hash, so a copy of the database signs nobody in.
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { formatUtcTimestamp } from '../src/core/timestamps';
 import type { ServerDatabase } from './db/database';
 import { forbidden, notFound, unauthorized } from './http_error';
@@ -56,6 +56,35 @@ export interface TokenCheck {
  * "X-Patrol-Device", that device must be the token's.
  */
 export function authenticate(check: TokenCheck, request: FastifyRequest): Caller {
+  const known = checkedCallers.get(request);
+  if (known) return known;
+  const caller = checkedCaller(check, request);
+  checkedCallers.set(request, caller);
+  return caller;
+}
+
+/** Callers already checked when the request arrived, so that its route does not check again. */
+const checkedCallers = new WeakMap<FastifyRequest, Caller>();
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers callers without a token (the sign-ins). */
+    anonymous?: boolean;
+  }
+}
+
+/**
+ * Refuses a request without a valid token as soon as it arrives, before its body is read:
+ * anonymous bodies must not cost the backend parsing. Routes marked `anonymous` are exempt.
+ */
+export function signedInRoutesOnly(api: FastifyInstance, check: TokenCheck): void {
+  api.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.anonymous) return;
+    authenticate(check, request);
+  });
+}
+
+function checkedCaller(check: TokenCheck, request: FastifyRequest): Caller {
   const { db } = check;
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header) : null;

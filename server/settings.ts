@@ -17,6 +17,12 @@ export interface ServerSettings {
   seedPasswords: { guard: string; administrator: string };
   /** Largest JSON body accepted, in bytes. */
   bodyLimitBytes: number;
+  /** Largest body of a sign-in, which anybody may send, in bytes. */
+  signInBodyLimitBytes: number;
+  /** Longest a request may take to arrive whole, in milliseconds (then 408). */
+  requestTimeoutMs: number;
+  /** Longest a connection may stay silent, in milliseconds (then it is closed). */
+  connectionTimeoutMs: number;
   /** Largest single incident photo accepted, in bytes. */
   photoLimitBytes: number;
   /** Most photos accepted with one incident. */
@@ -51,6 +57,9 @@ export function defaultServerSettings(overrides: Partial<ServerSettings> = {}): 
     webDirectory: join(repositoryRoot, 'dist'),
     seedPasswords: { ...defaultSeedPasswords },
     bodyLimitBytes: 2 * 1024 * 1024,
+    signInBodyLimitBytes: 16 * 1024,
+    requestTimeoutMs: 60_000,
+    connectionTimeoutMs: 30_000,
     photoLimitBytes: 15 * 1024 * 1024,
     photoCountLimit: 10,
     tokenLifetimeDays: 30,

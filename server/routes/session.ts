@@ -147,8 +147,13 @@ export const badgeNotEnrolledMessage =
 
 export function registerSessionRoutes(api: FastifyInstance, context: ServerContext): void {
   const { db } = context;
+  // Open to callers without a token, so their bodies stay small.
+  const signInRoute = {
+    bodyLimit: context.settings.signInBodyLimitBytes,
+    config: { anonymous: true },
+  };
 
-  api.post('/login', async (request, reply) => {
+  api.post('/login', signInRoute, async (request, reply) => {
     const body = bodyObject(request.body);
     const email = requireText(body, 'email', 320).trim();
     const password = requireText(body, 'password', 1000);
@@ -183,7 +188,7 @@ export function registerSessionRoutes(api: FastifyInstance, context: ServerConte
 
   // A badge signs in only where its holder enrolled the installation; every other badge
   // attempt is a failure held against the address, worded the same whether the UID is known.
-  api.post('/login/nfc', async (request, reply) => {
+  api.post('/login/nfc', signInRoute, async (request, reply) => {
     const body = bodyObject(request.body);
     const uid = normalizeNfcUid(requireText(body, 'uid', 200));
     if (!uid) throw unprocessable('The field "uid" must be an NFC tag UID in hex digits.');
