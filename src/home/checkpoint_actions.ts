@@ -7,6 +7,7 @@ import { randomUuid } from '../core/uuid';
 import { _friendlyError } from '../device_services';
 import { _patrolStepStatus, stepWindow, type StepTimes } from './active_patrol_status';
 import type { HomeContext } from './home_context';
+import { failureLine, textLine } from './status_line';
 
 export type ManualRating = 'ok' | 'early' | 'late';
 
@@ -86,7 +87,7 @@ export async function _resolveCheckpoint(
     recorded = true;
   } catch (error) {
     // Nothing may read as saved when the store refused it.
-    home.update({ _statusMessage: _friendlyError(error, home.language()) });
+    home.update({ _statusLine: failureLine(error) });
   }
 
   if (recorded) {
@@ -107,7 +108,7 @@ export async function _resolveCheckpoint(
       home.update({
         _activePatrolRun: run,
         _activePatrolRunId: run?.status === 'completed' ? null : home.state._activePatrolRunId,
-        _statusMessage: home.text(skip ? 'checkpointSkipped' : 'checkpointCompleted'),
+        _statusLine: textLine(skip ? 'checkpointSkipped' : 'checkpointCompleted'),
       });
     }
   }
@@ -119,7 +120,7 @@ export async function _undoManualCheckpoint(home: HomeContext, step: RunMapStep)
   const shiftId = home.state._openShiftId;
   if (runId === null || shiftId === null) return;
   if (step.method !== 'MANUAL' && step.method !== 'SKIPPED') {
-    home.update({ _statusMessage: home.text('undoManualOnly') });
+    home.update({ _statusLine: textLine('undoManualOnly') });
     return;
   }
   const { database, api, token, deviceId, activeCompanyId } = home.inputs;
@@ -153,7 +154,7 @@ export async function _undoManualCheckpoint(home: HomeContext, step: RunMapStep)
   if (answer !== null) {
     home.update({
       _activePatrolRun: answeredRun(answer),
-      _statusMessage: home.text('checkpointUndone'),
+      _statusLine: textLine('checkpointUndone'),
     });
   }
   await home._refreshLocalState();
@@ -184,7 +185,7 @@ async function sendStepChange(
       send({ runId: runServerId, targetStepId: stepServerId ?? step.id, changedAt }),
     );
   } catch {
-    home.update({ _statusMessage: home.text('offlineManualSaved') });
+    home.update({ _statusLine: textLine('offlineManualSaved', true) });
     await home._syncCoordinator.trigger();
     return null;
   }

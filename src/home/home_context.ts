@@ -7,16 +7,16 @@ import type { LoggedEvent } from '../core/storage/types';
 import type { SyncSession } from '../core/sync/backend_objects';
 import type { MobileSyncService } from '../core/sync/mobile_sync_service';
 import type { SyncCoordinator } from '../core/sync/sync_coordinator';
-import type { AppLocalizations, LanguageCode } from '../l10n/app_localizations';
+import type { LanguageCode } from '../l10n/app_localizations';
 import type { PatrolTextKey } from '../l10n/extra_strings';
 import type { HomeDialogs } from './home_dialogs';
 import type { HomeInputs } from './home_inputs';
-import type { HomeState } from './home_state';
+import type { HomeState, HomeStatePatch } from './home_state';
 
 export interface HomeContext {
   readonly state: HomeState;
   /** Changes state fields, only while the screen is shown. */
-  update(patch: Partial<HomeState>): void;
+  update(patch: HomeStatePatch): void;
   subscribe(listener: () => void): () => void;
   /** Whether the screen is still shown: operations check it after every wait. */
   readonly shown: boolean;
@@ -41,8 +41,6 @@ export interface HomeContext {
   readonly language: () => LanguageCode;
   text(key: PatrolTextKey): string;
   statusText(key: string): string;
-  failureText(key: PatrolTextKey, error: unknown): string;
-  readonly localizations: AppLocalizations;
   confirm(
     title: PatrolTextKey,
     text: PatrolTextKey,

@@ -9,23 +9,18 @@ import type {
   LocationService,
 } from '../core/ports';
 import type { LoggedEvent, RunMapStep } from '../core/storage/types';
-import { LocalStoreError } from '../core/storage/store_errors';
 import type { SyncSession } from '../core/sync/backend_objects';
 import { MobileSyncService } from '../core/sync/mobile_sync_service';
 import { SyncCoordinator, type SyncRunMarks } from '../core/sync/sync_coordinator';
 import { _friendlyError } from '../device_services';
-import {
-  lookupAppLocalizations,
-  type AppLocalizations,
-  type LanguageCode,
-} from '../l10n/app_localizations';
+import type { LanguageCode } from '../l10n/app_localizations';
 import * as eventNaming from '../l10n/event_naming';
 import { patrolText, type PatrolTextKey } from '../l10n/extra_strings';
 import * as checkpointActions from './checkpoint_actions';
 import type { HomeContext } from './home_context';
 import type { HomeDialogs } from './home_dialogs';
 import { companyName, type HomeInputs } from './home_inputs';
-import { initialHomeState, type HomeState } from './home_state';
+import { initialHomeState, type HomeState, type HomeStatePatch } from './home_state';
 import * as homeSync from './home_sync';
 import * as incidents from './incidents';
 import * as myEventsPage from './my_events_page';
@@ -35,6 +30,7 @@ import { scanTag } from './scan_flow';
 import * as shiftControl from './shift_control';
 import * as signOut from './sign_out';
 import { _registerTag } from './tag_registration';
+import { failureLine, textLine } from './status_line';
 
 export interface HomeControllerOptions {
   inputs: HomeInputs;
@@ -122,9 +118,16 @@ export class HomeController extends ObservableState<HomeState> implements HomeCo
     return companyName(this.currentInputs.companies, this.currentInputs.activeCompanyId);
   }
 
-  /** Changes state fields, only while the screen is shown. */
-  update(patch: Partial<HomeState>): void {
-    if (!this.disposed) this.mergeState(patch);
+  /** Changes state fields, only while the screen is shown; a new status line is worded. */
+  update(patch: HomeStatePatch): void {
+    if (this.disposed) return;
+    const line = patch._statusLine;
+    this.mergeState(line ? { ...patch, _statusMessage: line.words(this.language()) } : patch);
+  }
+
+  /** The language changed: the status line keeps what it says, in the new language. */
+  rewordStatusLine(): void {
+    this.update({ _statusLine: this.state._statusLine });
   }
 
   text(key: PatrolTextKey): string {
@@ -144,18 +147,6 @@ export class HomeController extends ObservableState<HomeState> implements HomeCo
   /** The catalogue text of a status key from the store or the backend; the key without one. */
   statusText(key: string): string {
     return patrolText(this.language(), key);
-  }
-
-  /** The texts of the catalogue object in the language in force. */
-  get localizations(): AppLocalizations {
-    return lookupAppLocalizations(this.language());
-  }
-
-  /** A catalogue text, ": " and the failure worded for the guard. */
-  failureText(key: PatrolTextKey, error: unknown): string {
-    // A failure of the store says so itself, rather than as the failure of what was asked.
-    if (error instanceof LocalStoreError) return _friendlyError(error, this.language());
-    return `${this.text(key)}: ${_friendlyError(error, this.language())}`;
   }
 
   /**
@@ -203,7 +194,7 @@ export class HomeController extends ObservableState<HomeState> implements HomeCo
       await this._initializeOperationalScreen();
     } catch (error) {
       // A store that cannot be read leaves nothing to work with: say so instead of a blank screen.
-      this.update({ _statusMessage: _friendlyError(error, this.language()) });
+      this.update({ _statusLine: failureLine(error) });
     }
   }
 
@@ -268,11 +259,11 @@ export class HomeController extends ObservableState<HomeState> implements HomeCo
 
   async _changeCompany(companyId: string): Promise<void> {
     if (companyId === this.currentInputs.activeCompanyId) return;
-    this.update({ _statusMessage: this.text('switchingCompany') });
+    this.update({ _statusLine: textLine('switchingCompany') });
     try {
       await this.currentInputs.onSwitchCompany(companyId);
     } catch (error) {
-      this.update({ _statusMessage: this.failureText('companySwitchFailed', error) });
+      this.update({ _statusLine: failureLine(error, 'companySwitchFailed') });
     }
   }
 
@@ -281,7 +272,7 @@ export class HomeController extends ObservableState<HomeState> implements HomeCo
     try {
       await operation();
     } catch (error) {
-      this.update({ _statusMessage: _friendlyError(error, this.language()) });
+      this.update({ _statusLine: failureLine(error) });
     }
   }
 

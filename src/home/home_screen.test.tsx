@@ -7,6 +7,7 @@ import { PatrolApi } from '../core/network/patrol_api';
 import { nfcChannelName } from '../core/nfc/nfc_scanner';
 import { PlatformChannelFailure } from '../core/nfc/platform_channel_failure';
 import { SecureSession } from '../core/storage/secure_session';
+import { patrolText } from '../l10n/extra_strings';
 import { PatrolApp } from '../patrol_app';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import { NodeHttpTransport } from '../platform/node_http_transport';
@@ -129,7 +130,7 @@ it('shows a stored session offline, with its waiting events counted', async () =
   fireEvent.press(screen.getByTestId('development-reader-use'));
   await waitFor(() =>
     expect(screen.getByTestId('status-message')).toHaveTextContent(
-      'Offline — scan saved for synchronization',
+      'Unknown NFC tag recorded (04AABBCC) · Offline — scan saved for synchronization',
     ),
   );
   expect(screen.getByTestId('status-pending')).toHaveTextContent('1 waiting');
@@ -145,6 +146,37 @@ it('shows a stored session offline, with its waiting events counted', async () =
   await act(async () => fireEvent.press(screen.getByTestId('dialog-cancel')));
   expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
   expect(await new SecureSession(secureStore).token()).toBe('stored-token');
+});
+
+it('changes the language offline at once, and words the status line anew in it', async () => {
+  const secureStore = new MemorySecureStore();
+  await new SecureSession(secureStore).saveLogin({
+    companies: [{ id: 'company-harbour', name: 'Harbour Logistics Rijeka' }],
+    activeCompanyId: 'company-harbour',
+    deviceId: 'device-1',
+    token: 'stored-token',
+    userId: 'user-guard',
+    role: null,
+    locale: 'en',
+  });
+  platform = createTestPlatform({ apiBaseUrl: await refusedUrl(), secureStore });
+  render(<PatrolApp platform={platform} />);
+  await waitFor(() =>
+    expect(screen.getByTestId('status-message')).toHaveTextContent(
+      'Offline — synchronization is unavailable',
+    ),
+  );
+  fireEvent.press(screen.getByTestId('language-menu-button'));
+  await act(async () => fireEvent.press(await screen.findByTestId('language-option-hr')));
+  await waitFor(() =>
+    expect(screen.getByTestId('status-message')).toHaveTextContent(
+      patrolText('hr', 'syncUnavailable'),
+      { exact: true },
+    ),
+  );
+  expect(screen.getByTestId('status-online')).toHaveTextContent('Izvan mreže');
+  expect(screen.getByTestId('logout-button')).toHaveAccessibleName('Odjava');
+  expect(await new SecureSession(secureStore).locale()).toBe('hr');
 });
 
 it('tells that the sign-in has ended, keeps the queue, and sends it once the guard signs in again', async () => {

@@ -46,6 +46,7 @@ export function HomeScreen(props: HomeScreenProps) {
     (controller) => void controller.show(),
   );
   useEffect(() => home.setInputs(props), [home, props]);
+  useEffect(() => home.rewordStatusLine(), [home, language]);
   useEffect(() => () => dialogs.dismissAll(), [dialogs]);
   useBackAction(state._scanning, () => void home._cancelScan());
 

@@ -1,5 +1,6 @@
 // The operational screen's state fields, under the names the rest of the app knows them by.
 import type { LoggedEvent, PatrolRow, RunMap } from '../core/storage/types';
+import { emptyLine, type StatusLine } from './status_line';
 
 export interface HomeState {
   /** Pending queued events of this user and company. */
@@ -17,7 +18,9 @@ export interface HomeState {
   _activePatrolRun: RunMap | null;
   /** A manual synchronization is running. */
   _syncing: boolean;
-  /** The one status line under the status bar. */
+  /** What the one status line under the status bar says. */
+  _statusLine: StatusLine;
+  /** That line worded in the language in force; it follows `_statusLine` and the language. */
   _statusMessage: string;
   /** An NFC read is in progress. */
   _scanning: boolean;
@@ -34,6 +37,9 @@ export interface HomeState {
   _myEventsOpen: boolean;
 }
 
+/** The fields that operations change; the worded status line follows its meaning. */
+export type HomeStatePatch = Partial<Omit<HomeState, '_statusMessage'>>;
+
 export const initialHomeState: HomeState = {
   _pendingCount: 0,
   _recentEvents: [],
@@ -43,6 +49,7 @@ export const initialHomeState: HomeState = {
   _activePatrolRunId: null,
   _activePatrolRun: null,
   _syncing: false,
+  _statusLine: emptyLine,
   _statusMessage: '',
   _scanning: false,
   _nfcOff: false,

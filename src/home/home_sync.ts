@@ -3,7 +3,8 @@
 import { syncPatrolRunForEvent, syncShiftForEvent } from '../core/sync/on_demand_sync';
 import type { SyncRunMarks } from '../core/sync/sync_coordinator';
 import type { HomeContext } from './home_context';
-import { manualSyncMessageKey, syncFailed, syncSucceeded } from './sync_outcome';
+import { namedTextLine } from './status_line';
+import { syncFailed, syncOutcomeLine, syncSucceeded } from './sync_outcome';
 
 /** One synchronization run; its outcome shows only in the online indicator. */
 export async function _sync(home: HomeContext, marks?: SyncRunMarks): Promise<void> {
@@ -14,6 +15,10 @@ export async function _sync(home: HomeContext, marks?: SyncRunMarks): Promise<vo
     });
     await home._refreshLocalState();
     home.update(syncSucceeded(result));
+    // A line about work saved for later is no longer true once nothing waits.
+    if (home.state._statusLine.awaitsSync === true && home.state._pendingCount === 0) {
+      home.update({ _statusLine: syncOutcomeLine(home.state) });
+    }
   } catch (error) {
     try {
       await home._refreshLocalState();
@@ -27,10 +32,10 @@ export async function _sync(home: HomeContext, marks?: SyncRunMarks): Promise<vo
 /** A run asked for by the guard or by the screen's start, with its outcome in the status line. */
 export async function _manualSync(home: HomeContext): Promise<void> {
   if (!home.shown || home.state._syncing) return;
-  home.update({ _syncing: true, _statusMessage: home.localizations.synchronizing });
+  home.update({ _syncing: true, _statusLine: namedTextLine('synchronizing') });
   try {
     await home._syncCoordinator.trigger();
-    home.update({ _statusMessage: home.text(manualSyncMessageKey(home.state)) });
+    home.update({ _statusLine: syncOutcomeLine(home.state) });
   } finally {
     home.update({ _syncing: false });
   }

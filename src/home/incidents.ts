@@ -12,6 +12,7 @@ import {
   takeIncidentPhoto,
 } from './incident_photos';
 import { currentPosition, positionKeys } from './position_fix';
+import { textLine } from './status_line';
 
 /** One clock for every photo of the app, so that no two photos ever get the same prefix. */
 const photoClock = microsecondClock();
@@ -91,9 +92,9 @@ export async function _reportIncident(home: HomeContext): Promise<void> {
         },
         (answer) => answer.incident !== null && answer.incident !== undefined,
       );
-      home.update({ _statusMessage: home.text('incidentRecorded') });
+      home.update({ _statusLine: textLine('incidentRecorded') });
     } catch {
-      home.update({ _statusMessage: home.text('offlineIncident') });
+      home.update({ _statusLine: textLine('offlineIncident', true) });
     }
   });
   await home._syncCoordinator.trigger();
@@ -121,7 +122,7 @@ export async function _editPendingIncident(home: HomeContext, event: LoggedEvent
   if (draft === null || !incidentCanBeSaved(draft) || !home.shown) return;
   await home.inputs.database.updatePendingEvent(event.event_uuid, withDraft(stored, draft));
   await home._refreshLocalState();
-  home.update({ _statusMessage: home.text('incidentUpdated') });
+  home.update({ _statusLine: textLine('incidentUpdated') });
 }
 
 /** A payload with the dialog's content; every other key stays as it was. */
@@ -143,7 +144,7 @@ export async function _deletePendingIncident(home: HomeContext, event: LoggedEve
   await database.deletePendingEvent(event.event_uuid);
   await deleteIncidentPhotos(home.files, payloadPhotoPaths(stored));
   await home._refreshLocalState();
-  home.update({ _statusMessage: home.text('incidentDeleted') });
+  home.update({ _statusLine: textLine('incidentDeleted') });
 }
 
 /**
@@ -158,14 +159,14 @@ async function mayBeDeleted(home: HomeContext, eventUuid: string): Promise<boole
   try {
     held = await api.incidentHeld({ companyId: activeCompanyId, deviceId, eventUuid, token });
   } catch {
-    home.update({ _statusMessage: home.text('incidentMayBeReceived') });
+    home.update({ _statusLine: textLine('incidentMayBeReceived') });
     return false;
   }
   if (!held) {
     await database.uploadNotArrived(eventUuid);
     return true;
   }
-  home.update({ _statusMessage: home.text('incidentAlreadyReceived') });
+  home.update({ _statusLine: textLine('incidentAlreadyReceived') });
   await home._syncCoordinator.trigger();
   return false;
 }

@@ -8,12 +8,13 @@ import {
   fixedScheduleDecision,
   type FixedScheduleExplanation,
 } from './fixed_schedule';
+import { detailLine, textLine } from './status_line';
 
 export async function _startPatrol(home: HomeContext): Promise<void> {
   const shiftId = await home._ensureShift();
   const patrols = home.state._patrols;
   if (patrols.length === 0) {
-    home.update({ _statusMessage: home.text('noAssignedPatrols') });
+    home.update({ _statusLine: textLine('noAssignedPatrols') });
     return;
   }
   if (!home.shown) return;
@@ -36,7 +37,7 @@ export async function _startPatrol(home: HomeContext): Promise<void> {
   home.update({
     _activePatrolRunId: run.id,
     _activePatrolRun: run,
-    _statusMessage: `${home.text('patrolActive')}: ${patrol.name}`,
+    _statusLine: detailLine('patrolActive', patrol.name),
   });
   try {
     const shiftServerId = await home._syncShiftForEvent(shiftId);
@@ -53,7 +54,7 @@ export async function _startPatrol(home: HomeContext): Promise<void> {
     await database.applyServerPatrolRun(run.id, serverRun);
     await home._refreshLocalState();
   } catch {
-    home.update({ _statusMessage: home.text('patrolOfflineStarted') });
+    home.update({ _statusLine: textLine('patrolOfflineStarted', true) });
   }
 }
 
@@ -104,7 +105,7 @@ export async function _finishPatrol(home: HomeContext): Promise<void> {
   home.update({
     _activePatrolRunId: null,
     _activePatrolRun: null,
-    _statusMessage: home.text('patrolFinished'),
+    _statusLine: textLine('patrolFinished'),
   });
   await home._syncCoordinator.trigger();
   await home._refreshLocalState();

@@ -2,6 +2,7 @@
 // queue the event, add the position, rate it against the active run, and only then try the
 // backend. Recording never waits for the network.
 import type { JsonObject } from '../core/json_values';
+import { patrolText } from '../l10n/extra_strings';
 import { NfcScanCancelled } from '../core/nfc/nfc_scanner';
 import { PlatformChannelFailure } from '../core/nfc/platform_channel_failure';
 import type { EventPayload, ScanOutcome } from '../core/storage/types';
@@ -9,6 +10,7 @@ import { sendQueuedEventNow } from '../core/sync/immediate_upload';
 import { randomUuid } from '../core/uuid';
 import type { HomeContext } from './home_context';
 import { currentPosition, positionKeys } from './position_fix';
+import { detailLine, failureLine, joinedLines, textLine, type StatusLine } from './status_line';
 import type { DevicePosition } from '../core/ports';
 
 function ratingKeys(outcome: ScanOutcome, targetStepId: string | null): EventPayload {
@@ -31,6 +33,33 @@ interface RecordedScan {
   runId: string | null;
   targetStepId: string | null;
   position: DevicePosition | null;
+  /** The device's own rating, shown at once and kept when the backend cannot be reached. */
+  deviceLine: StatusLine;
+}
+
+/** How a scan came out, in the same words whether the device or the backend rated it. */
+function scanResultLine(
+  status: unknown,
+  recognized: boolean,
+  uid: string,
+  placeName: string | null,
+): StatusLine {
+  if (status === null || status === undefined) {
+    // Outside a patrol the place is named when its tag has one, the UID only when it has none.
+    if (recognized) return detailedLine('nfcLocationRecorded', placeName ?? uid);
+    return detailedLine('unknownNfcRecorded', uid);
+  }
+  return {
+    words: (language) =>
+      `${patrolText(language, 'patrolScan')}: ${patrolText(language, String(status))}`,
+  };
+}
+
+function detailedLine(
+  key: 'nfcLocationRecorded' | 'unknownNfcRecorded',
+  detail: string,
+): StatusLine {
+  return { words: (language) => `${patrolText(language, key)} (${detail})` };
 }
 
 export async function scanTag(home: HomeContext, targetStepId?: string | null): Promise<void> {
@@ -43,10 +72,10 @@ export async function scanTag(home: HomeContext, targetStepId?: string | null): 
     reading = false;
     return home.readsWaiting > 0;
   };
-  home.update({ _scanning: true, _nfcOff: false, _statusMessage: home.text('readyNfc') });
+  home.update({ _scanning: true, _nfcOff: false, _statusLine: textLine('readyNfc') });
   try {
     const uid = await home.scanner.scan();
-    home.update({ _scanning: readEnded(), _statusMessage: `${home.text('uidRead')}: ${uid}` });
+    home.update({ _scanning: readEnded(), _statusLine: detailLine('uidRead', uid) });
     const scan = await recordScan(home, uid, targetStepId ?? null);
     await home._refreshLocalState();
     await postScan(home, scan);
@@ -56,12 +85,12 @@ export async function scanTag(home: HomeContext, targetStepId?: string | null): 
     const nfcOff = error instanceof PlatformChannelFailure && error.code === 'NFC_DISABLED';
     home.update({
       _nfcOff: nfcOff,
-      _statusMessage:
+      _statusLine:
         error instanceof NfcScanCancelled
-          ? home.text('scanCancelled')
+          ? textLine('scanCancelled')
           : nfcOff
-            ? home.text('nfcDisabled')
-            : home.failureText('readerError', error),
+            ? textLine('nfcDisabled')
+            : failureLine(error, 'readerError'),
     });
     // What was stored before the failure stays stored; the list shows it.
     if (home.shown) await home._refreshLocalState().catch(() => undefined);
@@ -93,12 +122,9 @@ async function recordScan(
     shiftId,
   });
 
-  const position = await currentPosition(home.location, home.positionTimeoutMs);
-  const withPosition = position === null ? payload : { ...payload, ...positionKeys(position) };
-  // Written to the local copy, and to the queued one while it waits: a synchronization run may
-  // have sent the event already, and its position is still worth keeping on the device.
-  if (position !== null) await database.updateLocalEvent(eventUuid, withPosition);
-
+  // Rated before the position is sought: the guard learns the result without waiting for a fix.
+  let rated = payload;
+  let status: string | null = null;
   if (runId !== null) {
     const outcome = await database.applyPatrolScan({
       eventUuid,
@@ -107,12 +133,21 @@ async function recordScan(
       targetStepId,
       uid,
     });
-    await database.updateLocalEvent(eventUuid, {
-      ...withPosition,
-      ...ratingKeys(outcome, targetStepId),
-    });
+    rated = { ...payload, ...ratingKeys(outcome, targetStepId) };
+    status = outcome.scan_status;
+    await database.updateLocalEvent(eventUuid, rated);
   }
-  return { eventUuid, uid, occurredAt, shiftId, runId, targetStepId, position };
+  const placeName = home.state._tagNames[uid] ?? null;
+  const deviceLine = scanResultLine(status, placeName !== null, uid, placeName);
+  home.update({ _statusLine: deviceLine });
+
+  const position = await currentPosition(home.location, home.positionTimeoutMs);
+  // Written to the local copy, and to the queued one while it waits: a synchronization run may
+  // have sent the event already, and its position is still worth keeping on the device.
+  if (position !== null) {
+    await database.updateLocalEvent(eventUuid, { ...rated, ...positionKeys(position) });
+  }
+  return { eventUuid, uid, occurredAt, shiftId, runId, targetStepId, position, deviceLine };
 }
 
 /** The immediate upload; any failure leaves the event queued for the next synchronization. */
@@ -147,17 +182,19 @@ async function postScan(home: HomeContext, scan: RecordedScan): Promise<void> {
     const serverStatus = answer.patrol_scan_status ?? null;
     await database.updateLocalEvent(scan.eventUuid, { ...local, patrol_scan_status: serverStatus });
   } catch {
-    home.update({ _statusMessage: home.text('offlineScanSaved') });
+    home.update({ _statusLine: joinedLines(scan.deviceLine, textLine('offlineScanSaved', true)) });
     return;
   }
-  home.update({ _statusMessage: scanResultText(home, answer, scan.uid) });
-}
-
-function scanResultText(home: HomeContext, answer: JsonObject, uid: string): string {
-  const status = answer.patrol_scan_status;
-  if (status === null || status === undefined) {
-    const recorded = answer.recognized === true ? 'nfcLocationRecorded' : 'unknownNfcRecorded';
-    return `${home.text(recorded)} (${uid})`;
-  }
-  return `${home.text('patrolScan')}: ${home.statusText(String(status))}`;
+  // The backend's rating stands where it differs from the device's.
+  const placeName =
+    home.state._tagNames[scan.uid] ??
+    (typeof answer.location_name === 'string' ? answer.location_name : null);
+  home.update({
+    _statusLine: scanResultLine(
+      answer.patrol_scan_status,
+      answer.recognized === true,
+      scan.uid,
+      placeName,
+    ),
+  });
 }

@@ -1,6 +1,7 @@
 // Opening and closing the guard's shift. Shifts live on the device; they reach the backend with
 // the next synchronization or when an immediate upload needs one.
 import type { HomeContext } from './home_context';
+import { textLine } from './status_line';
 
 /**
  * The store must never see two openings of a shift for the same user and company at once: a
@@ -12,7 +13,7 @@ function beginShiftOnce(home: HomeContext): Promise<string> {
   const opening = database
     .beginShift(activeCompanyId, userId)
     .then((shift) => {
-      home.update({ _openShiftId: shift.id, _statusMessage: home.text('shiftStarted') });
+      home.update({ _openShiftId: shift.id, _statusLine: textLine('shiftStarted') });
       return shift.id;
     })
     .finally(() => {
@@ -46,7 +47,7 @@ export async function _closeShift(home: HomeContext): Promise<void> {
     _activePatrolRunId: null,
     _activePatrolRun: null,
     _recentEvents: [],
-    _statusMessage: home.text('shiftEnded'),
+    _statusLine: textLine('shiftEnded'),
   });
   await home._syncCoordinator.trigger();
 }

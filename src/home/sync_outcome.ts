@@ -4,6 +4,7 @@ import type { MobileSyncResult } from '../core/sync/mobile_sync_service';
 import { SignInEndedError } from '../core/sync/sign_in_ended';
 import type { PatrolTextKey } from '../l10n/extra_strings';
 import type { HomeState } from './home_state';
+import { textLine, type StatusLine } from './status_line';
 
 export type SyncOutcome = Pick<HomeState, '_online' | '_signInEnded' | '_syncNotice'>;
 
@@ -16,6 +17,12 @@ export function syncSucceeded(result: MobileSyncResult): SyncOutcome {
 
 export function syncFailed(error: unknown): SyncOutcome {
   return { _online: false, _signInEnded: error instanceof SignInEndedError, _syncNotice: null };
+}
+
+/** The status line after a run the guard asked for; it awaits a run while events wait. */
+export function syncOutcomeLine(state: HomeState): StatusLine {
+  const key = manualSyncMessageKey(state);
+  return textLine(key, key === 'waitingToSynchronize' || key === 'syncUnavailable');
 }
 
 /** The text key of the status line after a run the guard asked for. */

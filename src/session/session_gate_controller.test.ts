@@ -69,6 +69,9 @@ function backend(overrides: Record<string, Reply> = {}) {
 
 let server: RecordingServer;
 let directory: string;
+// Disposed after each test: a gate may still hold a timer to send a language again.
+const gates: SessionGateController[] = [];
+afterEach(() => gates.splice(0).forEach((gate) => gate.dispose()));
 
 beforeEach(async () => {
   server = await startRecordingServer();
@@ -82,7 +85,12 @@ afterEach(async () => {
 });
 
 function createGate(
-  options: { store?: SecureKeyValueStore; baseUrl?: string; connectMs?: number } = {},
+  options: {
+    store?: SecureKeyValueStore;
+    baseUrl?: string;
+    connectMs?: number;
+    localeRetryMs?: number;
+  } = {},
 ) {
   const store = options.store ?? new MemorySecureStore();
   const locales: string[] = [];
@@ -93,7 +101,9 @@ function createGate(
     deviceInfo: android14,
     onAppLocaleChanged: (locale) => locales.push(locale),
     apiBaseUrl: options.baseUrl ?? server.url,
+    localeRetryMs: options.localeRetryMs,
   });
+  gates.push(gate);
   return { gate, store, locales, session: new SecureSession(store) };
 }
 
@@ -313,23 +323,102 @@ describe('SessionGateController sign-in', () => {
 });
 
 describe('SessionGateController language change', () => {
-  it('stores and applies the language the server answered, not the one chosen', async () => {
+  const until = async (condition: () => boolean) => {
+    while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
+  };
+
+  it('applies the chosen language at once, then stores and applies the one the server answered', async () => {
     const { gate, session, locales } = createGate({ store: await signedInStore({ locale: 'hr' }) });
     await gate._restore();
     await gate._changeLanguage('de');
     expect(JSON.parse(requestsTo('/profile/mobile-locale')[0].text)).toEqual({ locale: 'de' });
     expect(await session.locale()).toBe('en');
     expect(await session.token()).toBe('tok-1');
-    expect(locales).toEqual(['hr', 'en']);
+    expect(locales).toEqual(['hr', 'de', 'en']);
   });
 
-  it('stores nothing and keeps the language when the server refuses', async () => {
-    server.reply(backend({ 'PATCH /profile/mobile-locale': { status: 422, json: {} } }));
-    const { gate, session, locales } = createGate({ store: await signedInStore({ locale: 'hr' }) });
+  it('changes the language offline at once, keeps it, and sends it once the backend answers', async () => {
+    let answers = 0;
+    server.reply((request) => {
+      if (request.path !== '/profile/mobile-locale') return backend()(request);
+      answers += 1;
+      return answers < 3 ? { status: 503, json: {} } : { json: { locale: 'it' } };
+    });
+    const { gate, session, locales } = createGate({
+      store: await signedInStore({ locale: 'hr' }),
+      localeRetryMs: 20,
+    });
     await gate._restore();
-    await expect(gate._changeLanguage('it')).rejects.toBeInstanceOf(RequestFailure);
-    expect(await session.locale()).toBe('hr');
-    expect(locales).toEqual(['hr']);
+    await gate._changeLanguage('it-IT');
+    expect(locales).toEqual(['hr', 'it']);
+    expect(await session.locale()).toBe('it');
+    await until(() => answers === 3);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(answers).toBe(3);
+    expect(requestsTo('/profile/mobile-locale').map((r) => JSON.parse(r.text))).toEqual([
+      { locale: 'it' },
+      { locale: 'it' },
+      { locale: 'it' },
+    ]);
+    expect(locales).toEqual(['hr', 'it']);
+  });
+
+  it('keeps the language chosen without any backend, and stops sending it at sign-out', async () => {
+    const { gate, session, locales } = createGate({
+      store: await signedInStore({ locale: 'hr' }),
+      baseUrl: await refusedUrl(),
+      localeRetryMs: 20,
+    });
+    await gate._restore();
+    await expect(gate._changeLanguage('sl')).resolves.toBeUndefined();
+    expect(locales).toEqual(['hr', 'sl']);
+    expect(await session.locale()).toBe('sl');
+    await gate._logout();
+    expect(gate.getState().token).toBeNull();
+  });
+
+  it('sends only the newest of two choices made offline', async () => {
+    const held: Array<() => void> = [];
+    server.reply(async (request) => {
+      if (request.path !== '/profile/mobile-locale') return backend()(request);
+      const { locale } = JSON.parse(request.text) as { locale: string };
+      if (locale === 'de') {
+        await new Promise<void>((resolve) => held.push(resolve));
+        return { status: 503, json: {} };
+      }
+      return { json: { locale } };
+    });
+    const { gate, session, locales } = createGate({
+      store: await signedInStore({ locale: 'hr' }),
+      localeRetryMs: 20,
+    });
+    await gate._restore();
+    const first = gate._changeLanguage('de');
+    await until(() => held.length === 1);
+    await gate._changeLanguage('sl');
+    held[0]();
+    await first;
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(requestsTo('/profile/mobile-locale').map((r) => JSON.parse(r.text).locale)).toEqual([
+      'de',
+      'sl',
+    ]);
+    expect(locales).toEqual(['hr', 'de', 'sl']);
+    expect(await session.locale()).toBe('sl');
+  });
+
+  it('keeps the chosen language when the server refuses it, and does not send it again', async () => {
+    server.reply(backend({ 'PATCH /profile/mobile-locale': { status: 422, json: {} } }));
+    const { gate, session, locales } = createGate({
+      store: await signedInStore({ locale: 'hr' }),
+      localeRetryMs: 20,
+    });
+    await gate._restore();
+    await gate._changeLanguage('it');
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(requestsTo('/profile/mobile-locale')).toHaveLength(1);
+    expect(await session.locale()).toBe('it');
+    expect(locales).toEqual(['hr', 'it']);
   });
 });
 

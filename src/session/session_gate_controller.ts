@@ -4,6 +4,7 @@
 import { ObservableState } from '../core/observable_state';
 import { isJsonObject, optionalText, requiredText } from '../core/json_values';
 import { PatrolApi, type JsonObject } from '../core/network/patrol_api';
+import { isRequestFailure } from '../core/network/request_failure';
 import { LocalDatabase } from '../core/storage/local_database';
 import { SecureSession, type CompanyMap } from '../core/storage/secure_session';
 import { _mobileDeviceMetadata, type DeviceMetadata } from '../device_services';
@@ -29,6 +30,8 @@ export interface SessionGateOptions {
   language?: () => LanguageCode;
   /** Tells the app's other tabs and windows of sign-ins and sign-outs. */
   sessionChannel?: SessionChannel;
+  /** How long a language the backend could not be told of waits before it is sent again. */
+  localeRetryMs?: number;
 }
 
 export interface SessionGateState {
@@ -112,6 +115,10 @@ export class SessionGateController extends ObservableState<SessionGateState> {
   private readonly deviceInfo: DeviceInfo;
   private readonly onAppLocaleChanged: (locale: string) => void;
   private readonly sessionChannel: SessionChannel | undefined;
+  private readonly localeRetryMs: number;
+  /** A language chosen on the device that the backend has not been told of yet. */
+  private unsentLocale: string | null = null;
+  private localeRetry: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: SessionGateOptions) {
     super(initialState);
@@ -126,6 +133,12 @@ export class SessionGateController extends ObservableState<SessionGateState> {
     this.deviceInfo = options.deviceInfo;
     this.onAppLocaleChanged = options.onAppLocaleChanged;
     this.sessionChannel = options.sessionChannel;
+    this.localeRetryMs = options.localeRetryMs ?? 30_000;
+  }
+
+  override dispose(): void {
+    this.stopLocaleRetry();
+    super.dispose();
   }
 
   /** Reads the stored sign-in state; no server call: a stored token is trusted until refused. */
@@ -208,13 +221,50 @@ export class SessionGateController extends ObservableState<SessionGateState> {
     if (signIn.locale) this.onAppLocaleChanged(signIn.locale);
   }
 
-  /** The server's answer, not the chosen code, is stored and shown. */
+  /**
+   * The language changes on the device at once, offline too; the backend is told when it can
+   * be (a failed send is tried again later), and the code it answers is stored and shown.
+   */
   async _changeLanguage(locale: string): Promise<void> {
     const current = this.presentSession();
     const language = locale.split(/[-_]/)[0];
-    const stored = await this.api.updateMobileLocale(language, current.token);
-    await this.session.saveLogin({ ...current, locale: stored });
-    this.onAppLocaleChanged(stored);
+    this.onAppLocaleChanged(language);
+    await this.session.saveLogin({ ...current, locale: language });
+    this.unsentLocale = language;
+    await this.sendLocale();
+  }
+
+  private async sendLocale(): Promise<void> {
+    this.stopLocaleRetry();
+    const language = this.unsentLocale;
+    const { token } = this.getState();
+    if (language === null || token === null || this.disposed) return;
+    let stored: string;
+    try {
+      stored = await this.api.updateMobileLocale(language, token);
+    } catch (error) {
+      // A refusal stays a refusal however often it is sent; the device keeps the language.
+      const refused =
+        isRequestFailure(error) && error.kind === 'badResponse' && (error.status ?? 500) < 500;
+      if (refused) {
+        if (this.unsentLocale === language) this.unsentLocale = null;
+      } else if (this.unsentLocale === language && !this.disposed) {
+        this.localeRetry = setTimeout(() => void this.sendLocale(), this.localeRetryMs);
+      }
+      return;
+    }
+    // A newer choice, or a sign-out, came while this one was on its way.
+    if (this.unsentLocale !== language || this.getState().token !== token) return;
+    this.unsentLocale = null;
+    if (stored !== language) {
+      await this.session.saveLogin({ ...this.presentSession(), locale: stored });
+      this.onAppLocaleChanged(stored);
+    }
+  }
+
+  private stopLocaleRetry(): void {
+    if (this.localeRetry !== null) clearTimeout(this.localeRetry);
+    this.localeRetry = null;
   }
 
   async _switchCompany(companyId: string): Promise<void> {
@@ -252,6 +302,8 @@ export class SessionGateController extends ObservableState<SessionGateState> {
 
   /** Cannot fail on the server's account: offline, the stored session is cleared all the same. */
   async _logout(): Promise<void> {
+    this.unsentLocale = null;
+    this.stopLocaleRetry();
     const token = this.getState().token;
     if (token !== null) {
       try {
