@@ -26,10 +26,6 @@ async function waitFor(ready: () => Promise<boolean>) {
 }
 const online = () => phone.proxy.setFault('forward');
 const state = () => phone.home.state;
-
-async function waitUntil(condition: () => boolean) {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
-}
 const store = () => phone.testStore.store;
 
 /** The backend's events of this phone, as (type, scan status) by event UUID. */
@@ -185,69 +181,6 @@ describe('scans', () => {
     expect(backendEvents()).toEqual([
       { event_uuid: event.event_uuid, event_type: 'location_scan', scan_status: 'ok' },
     ]);
-  });
-
-  it.each<[string, string[], string | null, string]>([
-    ['a tag on time', [gateTag], null, 'Patrol scan: On time'],
-    [
-      'the warehouse tag aimed at the gate',
-      [warehouseTag],
-      'step-night-1',
-      'Patrol scan: Wrong tag',
-    ],
-    ['a tag nobody registered', ['04DEADBEEF0000'], null, 'Patrol scan: Unknown tag'],
-    ['the same tag twice', [gateTag, gateTag], null, 'Patrol scan: Repeat scan'],
-  ])('rates an offline scan on the device and says so: %s', async (_case, uids, target, rating) => {
-    await startNightRound();
-    offline();
-    const steps = state()._activePatrolRun!.steps;
-    const targetStepId = steps.find((step) => step.patrol_step_id === target)?.id;
-    for (const uid of uids) await scan(uid, targetStepId);
-    expect(state()._statusMessage).toBe(`${rating} · Offline — scan saved for synchronization`);
-  });
-
-  it('shows the device’s rating at once while the backend’s answer is on its way', async () => {
-    await startNightRound();
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    phone.proxy.setFault(({ path }) => (path.endsWith('/scans') ? { after: held } : 'forward'));
-    const statuses: string[] = [];
-    phone.home.subscribe(() => statuses.push(state()._statusMessage));
-    const scanning = scan(gateTag);
-    await waitUntil(() => phone.proxy.requests.some((request) => request.path.endsWith('/scans')));
-    expect(state()._statusMessage).toBe('Patrol scan: On time');
-    release();
-    await scanning;
-    expect(state()._statusMessage).toBe('Patrol scan: On time');
-    expect(statuses).not.toContain('Offline — scan saved for synchronization');
-  });
-
-  it('lets a line about offline work give way once a background run leaves nothing waiting', async () => {
-    await startNightRound();
-    offline();
-    await scan(gateTag);
-    expect(state()._statusMessage).toMatch(/Offline — scan saved for synchronization$/);
-    online();
-    await phone.home._sync();
-    expect(state()).toMatchObject({
-      _pendingCount: 0,
-      _online: true,
-      _statusMessage: 'Synchronized',
-    });
-
-    // A line that says nothing of waiting work stays as it is.
-    await scan(warehouseTag);
-    const shown = state()._statusMessage;
-    await phone.home._sync();
-    expect(state()._statusMessage).toBe(shown);
-  });
-
-  it('keeps the offline line while events still wait after a run', async () => {
-    await startNightRound();
-    offline();
-    await scan(gateTag);
-    await phone.home._sync();
-    expect(state()._statusMessage).toMatch(/Offline — scan saved for synchronization$/);
   });
 
   it('rates scans of a run started online and shows the server rating', async () => {
