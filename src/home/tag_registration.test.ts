@@ -81,7 +81,7 @@ it('shows the backend refusal of a tag that is already registered', async () => 
   phone.presentTag('04100000000001');
   await phone.home._registerTag();
   expect(state()._statusMessage).toMatch(
-    /^Tag registration failed: The NFC tag .* is already registered\.$/,
+    /^Tag registration failed: The NFC tag 04100000000001 is already registered as "Gate post"\.$/,
   );
 });
 
