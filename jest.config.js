@@ -24,9 +24,15 @@ module.exports = {
       setupFiles,
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ignored,
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: {
+        '\\.[jt]sx?$': ['babel-jest', { plugins: ['@babel/plugin-transform-dynamic-import'] }],
+      },
       // babel-preset-expo turns EXPO_PUBLIC_* reads into an import of this untranspiled module.
-      transformIgnorePatterns: [`/node_modules/(?!expo/virtual/|${esmPackages})`],
+      // The console's cookie plugin loads the ES module `cookie` with import(), which Jest's
+      // module system cannot run: both are compiled to require().
+      transformIgnorePatterns: [
+        `/node_modules/(?!expo/virtual/|${esmPackages}|@fastify/cookie/|cookie/)`,
+      ],
     },
     {
       displayName: 'screens',

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, before } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { startReferenceBackend, type RunningBackend } from '../server/app';
+import { consoleBuildDirectory } from '../scripts/console_build';
 import { webExportDirectory } from '../scripts/web_export';
 import { backendRows } from '../src/testing/backend_rows';
 import { launchBrowser } from './browser';
@@ -23,7 +24,12 @@ export interface OwnBackend {
 
 export async function startOwnBackend(): Promise<OwnBackend> {
   const dataDirectory = mkdtempSync(join(tmpdir(), 'patrol-e2e-own-'));
-  const options = { dataDirectory, webDirectory: webExportDirectory, host: '127.0.0.1' };
+  const options = {
+    dataDirectory,
+    webDirectory: webExportDirectory,
+    consoleDirectory: consoleBuildDirectory,
+    host: '127.0.0.1',
+  };
   let running: RunningBackend | null = await startReferenceBackend({ ...options, port: 0 });
   const url = running.url;
   const port = Number(new URL(url).port);

@@ -6,6 +6,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startReferenceBackend } from '../server/app';
+import { buildConsole, consoleBuildDirectory, consoleBuildIsStale } from '../scripts/console_build';
 import { exportWeb, webExportDirectory, webExportIsStale } from '../scripts/web_export';
 import { chromiumAvailable, chromiumPath } from './browser';
 
@@ -23,10 +24,15 @@ async function main(): Promise<number> {
     console.log('Exporting the web build…');
     await exportWeb();
   }
+  if (consoleBuildIsStale()) {
+    console.log('Building the console…');
+    buildConsole();
+  }
   const dataDirectory = mkdtempSync(join(tmpdir(), 'patrol-e2e-'));
   const backend = await startReferenceBackend({
     dataDirectory,
     webDirectory: webExportDirectory,
+    consoleDirectory: consoleBuildDirectory,
     host: '127.0.0.1',
     port: 0,
   });

@@ -5,11 +5,15 @@ import { apiBasePath } from '../server/app';
 import { serveUntilStopped } from '../server/main';
 import { demoSignIns } from '../server/seed';
 import { defaultSeedPasswords, settingsFromEnvironment } from '../server/settings';
+import { consoleApiBasePath } from '../server/console/console_api';
+import { consoleBasePath } from '../server/console/console_app';
+import { buildConsole, consoleBuildDirectory, consoleBuildIsStale } from './console_build';
 import { exportWeb, webExportDirectory, webExportIsStale } from './web_export';
 
 const passwordSettings = {
   guard: 'PATROL_SEED_GUARD_PASSWORD',
   administrator: 'PATROL_SEED_ADMIN_PASSWORD',
+  controller: 'PATROL_SEED_CONTROLLER_PASSWORD',
 } as const;
 
 /** A path relative to the working folder when it lies inside it. */
@@ -26,11 +30,16 @@ async function main() {
     await exportWeb(apiBasePath);
     console.log(`Web export built in ${Math.round((Date.now() - started) / 1000)} s.`);
   }
+  if (server.consoleDirectory === consoleBuildDirectory && consoleBuildIsStale()) {
+    console.log('Building the console (console/dist/)…');
+    buildConsole();
+  }
   const url = await serveUntilStopped(server, listen);
   const lines = [
     '',
     `Orvado Patrol is running at ${url}`,
     `  mobile API: ${url}${apiBasePath}`,
+    `  console:    ${url}${consoleBasePath} (controllers and administrators; API ${consoleApiBasePath})`,
     `  data:       ${join(shownPath(server.dataDirectory), 'server.db')} (delete it to start over)`,
     '',
     'Demo sign-ins (e-mail / password / NFC badge UID):',

@@ -19,7 +19,7 @@ const sourceEntries = [
   'scripts/shell_worker.ts',
 ];
 
-function newestModification(path: string): number {
+export function newestModification(path: string): number {
   const info = statSync(path);
   if (!info.isDirectory()) return info.mtimeMs;
   let newest = info.mtimeMs;

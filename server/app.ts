@@ -4,6 +4,8 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import { signedInRoutesOnly } from './auth';
+import { registerConsoleApi } from './console/console_api';
+import { registerConsoleApp } from './console/console_app';
 import type { ServerContext } from './context';
 import { openServerDatabase } from './db/database';
 import { badRequest, HttpError } from './http_error';
@@ -17,7 +19,7 @@ import { registerScanRoutes } from './routes/scans';
 import { registerSessionRoutes } from './routes/session';
 import { registerShiftRoutes } from './routes/shifts';
 import { seedDemoData } from './seed';
-import { defaultServerSettings, type ServerSettings } from './settings';
+import { defaultServerSettings, type SeedPasswords, type ServerSettings } from './settings';
 import { jsonDepth } from './validation';
 import { registerWebApp } from './web';
 
@@ -100,11 +102,13 @@ export async function buildBackend(
           ? 'The request or one of its photos is too large.'
           : error.message;
     const language = requestedLanguage(request.headers['accept-language']);
+    const code = error instanceof HttpError && status < 500 ? error.code : undefined;
+    const text = localizedMessage(message, language);
     reply
       .code(status)
       .header('Content-Language', language)
       .header('Vary', 'Accept-Language')
-      .send({ message: localizedMessage(message, language) });
+      .send(code ? { message: text, code } : { message: text });
   });
 
   await app.register(
@@ -129,6 +133,8 @@ export async function buildBackend(
     },
     { prefix: apiBasePath },
   );
+  await registerConsoleApi(app, context);
+  await registerConsoleApp(app, settings.consoleDirectory);
   await registerWebApp(app, settings.webDirectory);
   return app;
 }
@@ -139,10 +145,12 @@ export interface ReferenceBackendOptions {
   databaseUrl?: string | null;
   /** The web export to serve at "/"; none serves only the API. */
   webDirectory?: string | null;
+  /** The console's build to serve at "/console/"; none serves only its API. */
+  consoleDirectory?: string | null;
   host?: string;
   /** 0 picks a free port. */
   port?: number;
-  seedPasswords?: ServerSettings['seedPasswords'];
+  seedPasswords?: Partial<SeedPasswords>;
   logErrors?: boolean;
 }
 
@@ -162,6 +170,7 @@ export async function startReferenceBackend(
     dataDirectory: options.dataDirectory,
     databaseUrl: options.databaseUrl ?? null,
     webDirectory: options.webDirectory ?? null,
+    consoleDirectory: options.consoleDirectory ?? null,
     ...(options.seedPasswords ? { seedPasswords: options.seedPasswords } : {}),
   });
   const app = await buildBackend(settings, { logErrors: options.logErrors });

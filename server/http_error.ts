@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** A stable name of the failure for clients that word it in their user's language. */
+    readonly code?: string,
   ) {
     super(message);
     this.name = 'HttpError';

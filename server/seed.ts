@@ -1,5 +1,6 @@
 // Demo data, written on every start and left alone when already there: two companies, a
-// guard, an administrator of both, locations, tags and one patrol of each timing mode.
+// guard, an administrator of both, a controller, locations, tags and one patrol of each timing
+// mode.
 import { formatUtcTimestamp } from '../src/core/timestamps';
 import type { ServerDatabase } from './db/database';
 import { hashPassword, verifyPassword } from './domain/passwords';
@@ -27,6 +28,13 @@ export const demoUsers = {
       { companyId: 'company-harbour', role: 'administrator' },
       { companyId: 'company-tower', role: 'administrator' },
     ],
+  },
+  controller: {
+    id: 'user-controller',
+    email: 'controller@orvado.demo',
+    name: 'Marko Novak',
+    badgeUid: '04A1B2C3D4E503',
+    memberships: [{ companyId: 'company-harbour', role: 'controller' }],
   },
 } as const;
 

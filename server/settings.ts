@@ -13,8 +13,17 @@ export interface ServerSettings {
   photoDirectory: string | null;
   /** The app's web export, served at "/"; null serves the API only. */
   webDirectory: string | null;
+  /** The supervisors' console's build, served at "/console/"; null serves its API only. */
+  consoleDirectory: string | null;
+  /**
+   * The key that seals console session cookies (32 bytes); null makes one at random, kept in
+   * the data folder (console_session.key) so that sessions outlive a restart.
+   */
+  consoleSessionKey: Buffer | null;
+  /** Minutes a console session stays signed in after its last request. */
+  consoleSessionIdleMinutes: number;
   /** Passwords of the demo accounts, set when the demo data is seeded. */
-  seedPasswords: { guard: string; administrator: string };
+  seedPasswords: SeedPasswords;
   /** Largest JSON body accepted, in bytes. */
   bodyLimitBytes: number;
   /** Largest body of a sign-in, which anybody may send, in bytes. */
@@ -39,6 +48,17 @@ export interface ServerSettings {
   signInWindowMs: number;
 }
 
+export interface SeedPasswords {
+  guard: string;
+  administrator: string;
+  controller: string;
+}
+
+/** Overrides of the defaults; demo passwords not named keep theirs. */
+export type SettingsOverrides = Omit<Partial<ServerSettings>, 'seedPasswords'> & {
+  seedPasswords?: Partial<SeedPasswords>;
+};
+
 export interface ListenSettings {
   host: string;
   port: number;
@@ -47,15 +67,22 @@ export interface ListenSettings {
 const repositoryRoot = resolve(__dirname, '..');
 
 /** Demo passwords used when no setting replaces them; the README and the start banner show them. */
-export const defaultSeedPasswords = { guard: 'guard-demo', administrator: 'admin-demo' } as const;
+export const defaultSeedPasswords = {
+  guard: 'guard-demo',
+  administrator: 'admin-demo',
+  controller: 'controller-demo',
+} as const;
 
-export function defaultServerSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
+export function defaultServerSettings(overrides: SettingsOverrides = {}): ServerSettings {
+  const { seedPasswords, ...others } = overrides;
   return {
     dataDirectory: join(repositoryRoot, '.data'),
     databaseUrl: null,
     photoDirectory: null,
     webDirectory: join(repositoryRoot, 'dist'),
-    seedPasswords: { ...defaultSeedPasswords },
+    consoleDirectory: join(repositoryRoot, 'console', 'dist'),
+    consoleSessionKey: null,
+    consoleSessionIdleMinutes: 60,
     bodyLimitBytes: 2 * 1024 * 1024,
     signInBodyLimitBytes: 16 * 1024,
     requestTimeoutMs: 60_000,
@@ -66,7 +93,8 @@ export function defaultServerSettings(overrides: Partial<ServerSettings> = {}): 
     signInAttemptsPerAccount: 30,
     signInAttemptsPerAddress: 100,
     signInWindowMs: 10 * 60 * 1000,
-    ...overrides,
+    ...others,
+    seedPasswords: { ...defaultSeedPasswords, ...seedPasswords },
   };
 }
 
@@ -79,11 +107,16 @@ function port(text: string | undefined): number {
   return value;
 }
 
-function lifetimeDays(text: string | undefined, fallback: number): number {
+function positiveNumber(
+  name: string,
+  unit: string,
+  text: string | undefined,
+  fallback: number,
+): number {
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
   if (!Number.isFinite(value) || value <= 0) {
-    throw new Error(`PATROL_TOKEN_LIFETIME_DAYS must be a positive number of days, not "${text}".`);
+    throw new Error(`${name} must be a positive number of ${unit}, not "${text}".`);
   }
   return value;
 }
@@ -97,9 +130,27 @@ function databaseUrl(text: string | undefined): string | null {
   return text;
 }
 
+/** 32 bytes as 64 hex digits or as base64; never printed, not even in the error. */
+export function sessionKey(text: string | undefined): Buffer | null {
+  if (text === undefined || text === '') return null;
+  const trimmed = text.trim();
+  const key = /^[0-9a-fA-F]{64}$/.test(trimmed)
+    ? Buffer.from(trimmed, 'hex')
+    : Buffer.from(trimmed, 'base64');
+  if (key.length !== 32) {
+    throw new Error(
+      'PATROL_CONSOLE_SESSION_KEY must be 32 bytes, as 64 hex digits or in base64 ' +
+        '(for example `openssl rand -hex 32`).',
+    );
+  }
+  return key;
+}
+
 /**
  * Settings from the environment: PATROL_DATA_DIR, PATROL_DATABASE_URL, PATROL_PHOTO_DIR,
- * PATROL_WEB_DIR, PATROL_SEED_GUARD_PASSWORD, PATROL_SEED_ADMIN_PASSWORD, PATROL_TOKEN_LIFETIME_DAYS, PATROL_HOST and PATROL_PORT.
+ * PATROL_WEB_DIR, PATROL_CONSOLE_DIR, PATROL_SEED_GUARD_PASSWORD, PATROL_SEED_ADMIN_PASSWORD,
+ * PATROL_SEED_CONTROLLER_PASSWORD, PATROL_TOKEN_LIFETIME_DAYS, PATROL_CONSOLE_SESSION_KEY,
+ * PATROL_CONSOLE_SESSION_IDLE_MINUTES, PATROL_HOST and PATROL_PORT.
  */
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): {
   server: ServerSettings;
@@ -113,11 +164,27 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): {
       databaseUrl: databaseUrl(env.PATROL_DATABASE_URL),
       photoDirectory: env.PATROL_PHOTO_DIR ? resolve(env.PATROL_PHOTO_DIR) : null,
       webDirectory: env.PATROL_WEB_DIR ? resolve(env.PATROL_WEB_DIR) : defaults.webDirectory,
+      consoleDirectory: env.PATROL_CONSOLE_DIR
+        ? resolve(env.PATROL_CONSOLE_DIR)
+        : defaults.consoleDirectory,
       seedPasswords: {
         guard: env.PATROL_SEED_GUARD_PASSWORD || defaultSeedPasswords.guard,
         administrator: env.PATROL_SEED_ADMIN_PASSWORD || defaultSeedPasswords.administrator,
+        controller: env.PATROL_SEED_CONTROLLER_PASSWORD || defaultSeedPasswords.controller,
       },
-      tokenLifetimeDays: lifetimeDays(env.PATROL_TOKEN_LIFETIME_DAYS, defaults.tokenLifetimeDays),
+      tokenLifetimeDays: positiveNumber(
+        'PATROL_TOKEN_LIFETIME_DAYS',
+        'days',
+        env.PATROL_TOKEN_LIFETIME_DAYS,
+        defaults.tokenLifetimeDays,
+      ),
+      consoleSessionKey: sessionKey(env.PATROL_CONSOLE_SESSION_KEY),
+      consoleSessionIdleMinutes: positiveNumber(
+        'PATROL_CONSOLE_SESSION_IDLE_MINUTES',
+        'minutes',
+        env.PATROL_CONSOLE_SESSION_IDLE_MINUTES,
+        defaults.consoleSessionIdleMinutes,
+      ),
     },
     listen: { host: env.PATROL_HOST || '127.0.0.1', port: port(env.PATROL_PORT) },
   };

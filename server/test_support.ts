@@ -8,9 +8,13 @@ import { apiBasePath, buildBackend } from './app';
 import { openServerDatabase, type ServerDatabase } from './db/database';
 import { dropScratchDatabase, scratchDatabaseUrl } from './db/scratch_databases';
 import { demoUsers, seedDemoData, type DemoAccount } from './seed';
-import { defaultServerSettings, type ServerSettings } from './settings';
+import { defaultServerSettings, type SettingsOverrides } from './settings';
 
-export const testPasswords = { guard: 'guard-test-pass', administrator: 'admin-test-pass' };
+export const testPasswords = {
+  guard: 'guard-test-pass',
+  administrator: 'admin-test-pass',
+  controller: 'controller-test-pass',
+};
 
 export interface SignedIn {
   token: string;
@@ -50,7 +54,7 @@ export interface TestBackend {
 
 export async function startTestBackend(
   clock?: () => Date,
-  settings: Partial<ServerSettings> = {},
+  settings: SettingsOverrides = {},
 ): Promise<TestBackend> {
   const dataDirectory = mkdtempSync(join(tmpdir(), 'patrol-server-'));
   const app = await buildBackend(
@@ -58,6 +62,7 @@ export async function startTestBackend(
       dataDirectory,
       databaseUrl: await scratchDatabaseUrl(dataDirectory),
       webDirectory: null,
+      consoleDirectory: null,
       seedPasswords: testPasswords,
       ...settings,
     }),

@@ -230,6 +230,19 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX sign_in_failures_by_window ON sign_in_failures (window_started_at);
   `,
+  // 6: console sign-ins. The cookie carries a random session id; only its hash is stored, and
+  // a session ends by sign-out or after a time without use.
+  `
+  CREATE TABLE console_sessions (
+    id_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    company_id TEXT REFERENCES companies(id),
+    created_at TEXT NOT NULL,
+    last_used_at TEXT NOT NULL,
+    ended_at TEXT
+  );
+  CREATE INDEX console_sessions_by_user ON console_sessions (user_id);
+  `,
 ];
 
 /** The steps that bring a database at schema version `current` up to date, in order. */

@@ -1,0 +1,76 @@
+import type { ConsoleMessages } from './catalogue';
+
+export const consoleMessagesDe: ConsoleMessages = {
+  console: {
+    title: 'Orvado Patrol Konsole',
+    language: 'Sprache',
+    login: {
+      title: 'Konsole für Einsatzleiter',
+      subtitle: 'Melden Sie sich mit Ihrer E-Mail-Adresse und Ihrem Passwort an.',
+      email: 'E-Mail-Adresse',
+      password: 'Passwort',
+      sign_in: 'Anmelden',
+      choose_company: 'Firma wählen',
+      choose_company_hint: 'Sie arbeiten für mehrere Firmen. Welche möchten Sie beaufsichtigen?',
+      other_account: 'Anderes Konto verwenden',
+    },
+    company: {
+      menu: 'Firma: %{name}',
+      change: 'Firma wechseln',
+    },
+    roles: {
+      controller: 'Kontrolleur',
+      administrator: 'Administrator',
+      superadministrator: 'Superadministrator',
+    },
+    now: {
+      title: 'Jetzt',
+      signed_in_as: 'Angemeldet als %{name}.',
+    },
+    filters: {
+      from: 'Von',
+      to: 'Bis',
+    },
+    run_states: {
+      active: 'Laufend',
+      completed: 'Abgeschlossen',
+    },
+    errors: {
+      sign_in_failed: 'Die E-Mail-Adresse oder das Passwort ist falsch.',
+      guard_refused:
+        'Dies ist das Konto eines Wachmanns. Wachleute arbeiten in der Patrouillen-App; die Konsole ist für Kontrolleure und Administratoren.',
+      no_company: 'Dieses Konto gehört zu keiner Firma.',
+      session_required: 'Ihre Sitzung ist beendet. Bitte melden Sie sich erneut an.',
+      company_required: 'Wählen Sie zuerst eine Firma.',
+      origin_refused: 'Die Änderung wurde abgelehnt: Sie kam nicht von der Konsole selbst.',
+      forbidden: 'Ihre Rolle in dieser Firma erlaubt das nicht.',
+      not_found: 'Nicht gefunden: Es gehört vielleicht zu einer anderen Firma oder wurde entfernt.',
+      too_many_attempts: 'Zu viele Anmeldeversuche. Bitte warten Sie einige Minuten.',
+      invalid: 'Der Server hat die Anfrage als ungültig abgelehnt.',
+      network: 'Der Server ist nicht erreichbar. Prüfen Sie die Verbindung.',
+      server: 'Der Server konnte die Anfrage nicht bearbeiten. Bitte versuchen Sie es erneut.',
+      unexpected: 'Etwas ist schiefgelaufen. Bitte versuchen Sie es erneut.',
+    },
+  },
+  ra: {
+    page: {
+      dashboard: 'Jetzt',
+    },
+  },
+  resources: {
+    'patrol-runs': {
+      name: 'Rundgang |||| Rundgänge',
+      fields: {
+        started_at: 'Begonnen',
+        completed_at: 'Beendet',
+        patrol_name: 'Runde',
+        guard_name: 'Wachmann',
+        status: 'Status',
+        on_time_count: 'Pünktlich',
+        late_count: 'Verspätet',
+        missed_count: 'Verpasst',
+        checkpoint_count: 'Kontrollpunkte',
+      },
+    },
+  },
+};

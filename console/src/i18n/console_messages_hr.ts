@@ -1,0 +1,76 @@
+import type { ConsoleMessages } from './catalogue';
+
+export const consoleMessagesHr: ConsoleMessages = {
+  console: {
+    title: 'Orvado Patrol konzola',
+    language: 'Jezik',
+    login: {
+      title: 'Konzola za nadzornike',
+      subtitle: 'Prijavite se e-mail adresom i lozinkom.',
+      email: 'E-mail adresa',
+      password: 'Lozinka',
+      sign_in: 'Prijava',
+      choose_company: 'Odaberite tvrtku',
+      choose_company_hint: 'Radite za više tvrtki. Koju želite nadzirati?',
+      other_account: 'Koristi drugi račun',
+    },
+    company: {
+      menu: 'Tvrtka: %{name}',
+      change: 'Promijeni tvrtku',
+    },
+    roles: {
+      controller: 'Kontrolor',
+      administrator: 'Administrator',
+      superadministrator: 'Superadministrator',
+    },
+    now: {
+      title: 'Sada',
+      signed_in_as: 'Prijavljeni ste kao %{name}.',
+    },
+    filters: {
+      from: 'Od',
+      to: 'Do',
+    },
+    run_states: {
+      active: 'U tijeku',
+      completed: 'Završena',
+    },
+    errors: {
+      sign_in_failed: 'E-mail adresa ili lozinka nisu ispravni.',
+      guard_refused:
+        'Ovo je račun čuvara. Čuvari rade u aplikaciji za ophodnje; konzola je za kontrolore i administratore.',
+      no_company: 'Ovaj račun ne pripada nijednoj tvrtki.',
+      session_required: 'Vaša sesija je završila. Prijavite se ponovno.',
+      company_required: 'Najprije odaberite tvrtku.',
+      origin_refused: 'Promjena je odbijena: nije došla iz same konzole.',
+      forbidden: 'Vaša uloga u ovoj tvrtki to ne dopušta.',
+      not_found: 'Nije pronađeno: možda pripada drugoj tvrtki ili je uklonjeno.',
+      too_many_attempts: 'Previše pokušaja prijave. Pričekajte nekoliko minuta.',
+      invalid: 'Poslužitelj je odbio zahtjev kao neispravan.',
+      network: 'Poslužitelj nije dostupan. Provjerite vezu.',
+      server: 'Poslužitelj nije mogao obraditi zahtjev. Pokušajte ponovno.',
+      unexpected: 'Nešto je pošlo po zlu. Pokušajte ponovno.',
+    },
+  },
+  ra: {
+    page: {
+      dashboard: 'Sada',
+    },
+  },
+  resources: {
+    'patrol-runs': {
+      name: 'Ophodnja |||| Ophodnje',
+      fields: {
+        started_at: 'Početak',
+        completed_at: 'Završetak',
+        patrol_name: 'Ruta',
+        guard_name: 'Čuvar',
+        status: 'Stanje',
+        on_time_count: 'Na vrijeme',
+        late_count: 'Kasno',
+        missed_count: 'Propušteno',
+        checkpoint_count: 'Kontrolne točke',
+      },
+    },
+  },
+};

@@ -1,0 +1,76 @@
+import type { ConsoleMessages } from './catalogue';
+
+export const consoleMessagesIt: ConsoleMessages = {
+  console: {
+    title: 'Console Orvado Patrol',
+    language: 'Lingua',
+    login: {
+      title: 'Console dei supervisori',
+      subtitle: 'Accedi con il tuo indirizzo e-mail e la password.',
+      email: 'Indirizzo e-mail',
+      password: 'Password',
+      sign_in: 'Accedi',
+      choose_company: "Scegli un'azienda",
+      choose_company_hint: 'Lavori per più aziende. Quale vuoi supervisionare?',
+      other_account: 'Usa un altro account',
+    },
+    company: {
+      menu: 'Azienda: %{name}',
+      change: 'Cambia azienda',
+    },
+    roles: {
+      controller: 'Controllore',
+      administrator: 'Amministratore',
+      superadministrator: 'Superamministratore',
+    },
+    now: {
+      title: 'Adesso',
+      signed_in_as: 'Accesso effettuato come %{name}.',
+    },
+    filters: {
+      from: 'Da',
+      to: 'A',
+    },
+    run_states: {
+      active: 'In corso',
+      completed: 'Completato',
+    },
+    errors: {
+      sign_in_failed: "L'indirizzo e-mail o la password sono errati.",
+      guard_refused:
+        "Questo è l'account di una guardia. Le guardie lavorano nell'app di pattuglia; la console è per controllori e amministratori.",
+      no_company: 'Questo account non appartiene a nessuna azienda.',
+      session_required: 'La sessione è terminata. Accedi di nuovo.',
+      company_required: "Scegli prima un'azienda.",
+      origin_refused: 'La modifica è stata rifiutata: non proveniva dalla console stessa.',
+      forbidden: 'Il tuo ruolo in questa azienda non lo consente.',
+      not_found: "Non trovato: potrebbe appartenere a un'altra azienda o essere stato rimosso.",
+      too_many_attempts: 'Troppi tentativi di accesso. Attendi qualche minuto.',
+      invalid: 'Il server ha rifiutato la richiesta perché non valida.',
+      network: 'Il server non è raggiungibile. Controlla la connessione.',
+      server: 'Il server non ha potuto elaborare la richiesta. Riprova.',
+      unexpected: 'Qualcosa è andato storto. Riprova.',
+    },
+  },
+  ra: {
+    page: {
+      dashboard: 'Adesso',
+    },
+  },
+  resources: {
+    'patrol-runs': {
+      name: 'Giro di pattuglia |||| Giri di pattuglia',
+      fields: {
+        started_at: 'Iniziato',
+        completed_at: 'Terminato',
+        patrol_name: 'Pattuglia',
+        guard_name: 'Guardia',
+        status: 'Stato',
+        on_time_count: 'In orario',
+        late_count: 'In ritardo',
+        missed_count: 'Mancati',
+        checkpoint_count: 'Punti di controllo',
+      },
+    },
+  },
+};

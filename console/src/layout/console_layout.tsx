@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import {
+  AppBar,
+  Layout,
+  LocalesMenuButton,
+  TitlePortal,
+  UserMenu,
+  useGetIdentity,
+} from 'react-admin';
+import { CompanyMenu } from './company_menu';
+
+/** The user menu named by the user's name, which is also what it shows. */
+function ConsoleUserMenu() {
+  const { identity } = useGetIdentity();
+  return <UserMenu label={identity?.fullName ?? 'ra.auth.user_menu'} />;
+}
+
+function ConsoleAppBar() {
+  return (
+    <AppBar toolbar={<LocalesMenuButton />} userMenu={<ConsoleUserMenu />}>
+      <TitlePortal />
+      <CompanyMenu />
+    </AppBar>
+  );
+}
+
+export function ConsoleLayout({ children }: { children: ReactNode }) {
+  return <Layout appBar={ConsoleAppBar}>{children}</Layout>;
+}

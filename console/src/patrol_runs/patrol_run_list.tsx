@@ -1,0 +1,49 @@
+import {
+  DataTable,
+  DateField,
+  DateTimeInput,
+  List,
+  SelectInput,
+  TextField,
+  useTranslate,
+} from 'react-admin';
+
+function runFilters(translate: (key: string) => string) {
+  return [
+    <DateTimeInput key="from" source="from" label="console.filters.from" alwaysOn />,
+    <DateTimeInput key="to" source="to" label="console.filters.to" alwaysOn />,
+    <SelectInput
+      key="status"
+      source="status"
+      label="resources.patrol-runs.fields.status"
+      choices={[
+        { id: 'active', name: translate('console.run_states.active') },
+        { id: 'completed', name: translate('console.run_states.completed') },
+      ]}
+      alwaysOn
+    />,
+  ];
+}
+
+export function PatrolRunList() {
+  const translate = useTranslate();
+  return (
+    <List filters={runFilters(translate)} sort={{ field: 'started_at', order: 'DESC' }}>
+      <DataTable bulkActionButtons={false}>
+        <DataTable.Col source="started_at">
+          <DateField source="started_at" showTime />
+        </DataTable.Col>
+        <DataTable.Col source="patrol_name" field={TextField} />
+        <DataTable.Col source="guard_name" field={TextField} />
+        <DataTable.Col
+          source="status"
+          render={(run: { status: string }) => translate(`console.run_states.${run.status}`)}
+        />
+        <DataTable.NumberCol source="on_time_count" disableSort />
+        <DataTable.NumberCol source="late_count" disableSort />
+        <DataTable.NumberCol source="missed_count" disableSort />
+        <DataTable.NumberCol source="checkpoint_count" disableSort />
+      </DataTable>
+    </List>
+  );
+}

@@ -1,0 +1,7 @@
+import RouteIcon from '@mui/icons-material/Route';
+import { Resource } from 'react-admin';
+import { PatrolRunList } from './patrol_run_list';
+
+export const patrolRunResources = [
+  <Resource key="patrol-runs" name="patrol-runs" list={PatrolRunList} icon={RouteIcon} />,
+];

@@ -1,0 +1,6 @@
+// The console's pages as react-admin resources, in menu order. Each feature keeps its list in
+// a file of its own and adds it here.
+import type { ReactElement } from 'react';
+import { patrolRunResources } from './patrol_runs/patrol_run_resources';
+
+export const consoleResources: ReactElement[] = [...patrolRunResources];

@@ -1,0 +1,66 @@
+// The console's API under /api/console/v1: its session cookie, the Origin check on changes,
+// and every console route. Each feature registers its routes in `consoleFeatures`.
+import secureSession from '@fastify/secure-session';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { HttpError } from '../http_error';
+import { registerConsolePatrolRunRoutes } from './patrol_runs';
+import { consoleSessionKey } from './session_key';
+import { registerConsoleSessionRoutes } from './session_routes';
+
+export const consoleApiBasePath = '/api/console/v1';
+export const sessionCookieName = 'patrol_console';
+
+type ConsoleFeature = (api: FastifyInstance, context: ServerContext) => void | Promise<void>;
+
+/** The console's routes beside the session's; add a feature's registration here. */
+const consoleFeatures: ConsoleFeature[] = [registerConsolePatrolRunRoutes];
+
+const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** The page's own origin, as a browser names it in "Origin". */
+function ownOrigin(protocol: string, host: string): string {
+  return `${protocol}://${host}`;
+}
+
+export async function registerConsoleApi(
+  app: FastifyInstance,
+  context: ServerContext,
+): Promise<void> {
+  const idleSeconds = Math.round(context.settings.consoleSessionIdleMinutes * 60);
+  await app.register(
+    async (api) => {
+      await api.register(secureSession, {
+        key: consoleSessionKey(context.settings),
+        cookieName: sessionCookieName,
+        expiry: idleSeconds,
+        cookie: {
+          path: consoleApiBasePath,
+          httpOnly: true,
+          sameSite: 'strict',
+          secure: 'auto',
+          maxAge: idleSeconds,
+        },
+      });
+      // A change must come from the console's own page: the cookie alone proves nothing.
+      api.addHook('onRequest', async (request) => {
+        if (safeMethods.has(request.method)) return;
+        const origin = request.headers.origin;
+        if (origin !== ownOrigin(request.protocol, request.host)) {
+          throw new HttpError(
+            403,
+            'Changes are accepted only from the console itself (the "Origin" does not match).',
+            'origin_refused',
+          );
+        }
+      });
+      api.addHook('onSend', async (_request, reply) => {
+        reply.header('Cache-Control', 'no-store');
+        reply.header('X-Content-Type-Options', 'nosniff');
+      });
+      await registerConsoleSessionRoutes(api, context);
+      for (const feature of consoleFeatures) await feature(api, context);
+    },
+    { prefix: consoleApiBasePath },
+  );
+}

@@ -1,0 +1,101 @@
+// Patrol runs for the console: the company's runs with filters, each with its checkpoints'
+// counts; the run's own page comes from `runDetail`.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import {
+  checkpointOutcomes,
+  outcomeStatusList,
+  type CheckpointOutcome,
+} from '../domain/checkpoint_outcomes';
+import { unprocessable } from '../http_error';
+import { parseTimestamp, formatUtcTimestamp } from '../../src/core/timestamps';
+import {
+  consoleRoute,
+  orderOf,
+  pageOf,
+  queryText,
+  type ListAnswer,
+  type Query,
+} from './console_route';
+
+/** A moment in a query, in the stored UTC text form. */
+export function queryMoment(query: Query, key: string): string | null {
+  const text = queryText(query, key, 40);
+  if (text === null) return null;
+  const moment = parseTimestamp(text);
+  if (!moment) throw unprocessable(`The parameter "${key}" must be an ISO 8601 timestamp.`);
+  return formatUtcTimestamp(moment);
+}
+
+const runStates = new Set(['active', 'completed']);
+
+/** One count column per checkpoint outcome: on_time_count, late_count, missed_count … */
+const outcomeCounts = (Object.keys(checkpointOutcomes) as CheckpointOutcome[])
+  .map(
+    (outcome) =>
+      `(SELECT count(*) FROM patrol_run_steps s WHERE s.run_id = r.id
+         AND s.status IN (${outcomeStatusList(outcome)})) AS ${outcome}_count`,
+  )
+  .join(',\n');
+
+const runColumns = {
+  started_at: 'r.started_at',
+  completed_at: 'r.completed_at',
+  patrol_name: 'p.name',
+  guard_name: 'u.name',
+  status: 'r.status',
+};
+
+export function registerConsolePatrolRunRoutes(api: FastifyInstance, context: ServerContext) {
+  const { db } = context;
+
+  consoleRoute(api, context, { method: 'GET', url: '/patrol-runs' }, ({ companyId, query }) => {
+    const conditions = ['r.company_id = :company'];
+    const params: Record<string, string | number> = { company: companyId };
+    const from = queryMoment(query, 'from');
+    const to = queryMoment(query, 'to');
+    if (from) {
+      conditions.push('r.started_at >= :from');
+      params.from = from;
+    }
+    if (to) {
+      conditions.push('r.started_at < :to');
+      params.to = to;
+    }
+    for (const [key, column] of [
+      ['patrol_id', 'r.patrol_id'],
+      ['user_id', 'r.user_id'],
+      ['shift_id', 'r.shift_id'],
+    ] as const) {
+      const value = queryText(query, key, 100);
+      if (value) {
+        conditions.push(`${column} = :${key}`);
+        params[key] = value;
+      }
+    }
+    const status = queryText(query, 'status', 20);
+    if (status) {
+      if (!runStates.has(status)) {
+        throw unprocessable('The parameter "status" must be "active" or "completed".');
+      }
+      conditions.push('r.status = :status');
+      params.status = status;
+    }
+    const where = conditions.join(' AND ');
+    const order = orderOf(query, runColumns, { sort: 'started_at', order: 'DESC' });
+    const { limit, offset } = pageOf(query);
+    const from_ = `FROM patrol_runs r JOIN patrols p ON p.id = r.patrol_id
+      JOIN users u ON u.id = r.user_id WHERE ${where}`;
+    const total = (db.prepare(`SELECT count(*) AS n ${from_}`).get(params) as { n: number }).n;
+    const data = db
+      .prepare(
+        `SELECT r.id, r.patrol_id, p.name AS patrol_name, r.user_id, u.name AS guard_name,
+                r.shift_id, r.status, r.timing_mode, r.schedule_date, r.started_at, r.completed_at,
+                (SELECT count(*) FROM patrol_run_steps s WHERE s.run_id = r.id) AS checkpoint_count,
+                ${outcomeCounts}
+           ${from_} ORDER BY ${order}, r.id LIMIT :limit OFFSET :offset`,
+      )
+      .all({ ...params, limit, offset });
+    return { data, total } satisfies ListAnswer<unknown>;
+  });
+}
