@@ -41,6 +41,11 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignored,
       transformIgnorePatterns: expoIgnored,
+      // Screen tests that start the backend load its cookie sealing (sodium-native), whose addon
+      // loader picks its Node build only under Node's own export condition.
+      moduleNameMapper: {
+        '^require-addon$': '<rootDir>/node_modules/require-addon/lib/node.js',
+      },
     },
   ],
 };
