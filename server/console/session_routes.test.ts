@@ -1,7 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { backendRows } from '../../src/testing/backend_rows';
-import { startTestBackend, type TestBackend } from '../test_support';
+import { backendRows, changeBackendRows } from '../../src/testing/backend_rows';
+import { startTestBackend, testPasswords, type TestBackend } from '../test_support';
 import { consoleClient } from './console_test_client';
 import { sessionKeyFileName } from './session_key';
 
@@ -134,5 +134,51 @@ describe('console session key from the setting', () => {
     } finally {
       await first.close();
     }
+  });
+});
+
+describe('console sign-in of accounts in a particular state', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.close());
+
+  it('refuses a disabled account', async () => {
+    changeBackendRows(
+      backend.dataDirectory,
+      "UPDATE users SET disabled_at = '2026-01-01T00:00:00.000Z' WHERE id = 'user-admin'",
+    );
+    const answer = await consoleClient(backend).signIn('administrator');
+    expect([answer.status, answer.body.code]).toEqual([403, 'account_disabled']);
+  });
+
+  it('takes a first password only to choose the own one', async () => {
+    changeBackendRows(
+      backend.dataDirectory,
+      "UPDATE users SET must_change_password = 1 WHERE id = 'user-controller'",
+    );
+    const client = consoleClient(backend);
+    const email = 'controller@orvado.demo';
+    const password = testPasswords.controller;
+    const bare = await client.call('POST', '/session', { body: { email, password } });
+    expect([bare.status, bare.body.code, client.cookie]).toEqual([
+      403,
+      'password_change_required',
+      null,
+    ]);
+    const weak = await client.call('POST', '/session', {
+      body: { email, password, new_password: 'short' },
+    });
+    expect([weak.status, weak.body.code]).toEqual([422, 'weak_password']);
+    const chosen = await client.call('POST', '/session', {
+      body: { email, password, new_password: 'a-password-of-my-own' },
+    });
+    expect(chosen.status).toBe(200);
+    expect((await consoleClient(backend).signIn('controller')).status).toBe(401);
+    const again = await consoleClient(backend).call('POST', '/session', {
+      body: { email, password: 'a-password-of-my-own' },
+    });
+    expect(again.status).toBe(200);
   });
 });

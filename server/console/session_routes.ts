@@ -1,10 +1,16 @@
 // Console sign-in with e-mail and password, the company chooser and sign-out.
 import type { FastifyInstance } from 'fastify';
 import { inTransaction, type ServerContext } from '../context';
-import { unusableHash, verifyPassword } from '../domain/passwords';
+import {
+  hashPassword,
+  newPasswordRefusal,
+  unusableHash,
+  verifyPassword,
+} from '../domain/passwords';
+import { changeOwnPassword, signInRefusal } from '../domain/people';
 import { HttpError, notFound } from '../http_error';
-import { signInAttemptLimits } from '../sign_in_limits';
-import { bodyObject, requireText } from '../validation';
+import { startAttempt } from '../sign_in_limits';
+import { bodyObject, optionalText, requireText } from '../validation';
 import { consoleSession } from './console_route';
 import {
   chooseSessionCompany,
@@ -22,6 +28,8 @@ interface UserRow {
   email: string;
   password_hash: string;
   is_superadministrator: number;
+  disabled_at: string | null;
+  must_change_password: number;
 }
 
 /** What the console knows of its session: who, the companies to choose from, the chosen one. */
@@ -40,39 +48,60 @@ export async function registerConsoleSessionRoutes(
   context: ServerContext,
 ): Promise<void> {
   const { db } = context;
-  const signInAttempt = await signInAttemptLimits(api, context.settings);
-
   api.post('/session', async (request, reply) => {
     const body = bodyObject(request.body);
     const email = requireText(body, 'email', 320).trim();
     const password = requireText(body, 'password', 1000);
-    await signInAttempt(request, reply, `email:${email.toLowerCase()}`);
     const row = db
       .prepare(
-        'SELECT id, name, email, password_hash, is_superadministrator FROM users WHERE email = ?',
+        `SELECT id, name, email, password_hash, is_superadministrator, disabled_at,
+                must_change_password FROM users WHERE email = ?`,
       )
       .get(email) as UserRow | undefined;
+    const attempt = startAttempt(context, {
+      request,
+      reply,
+      userId: row?.id ?? null,
+      knownInstallation: null,
+    });
     const matches = await verifyPassword(password, row?.password_hash ?? (await unusableHash()));
     if (!row || !matches) {
       throw new HttpError(401, 'The e-mail address or the password is wrong.', 'sign_in_failed');
     }
+    attempt.succeeded();
+    const refusal = signInRefusal(row);
+    if (refusal) throw new HttpError(403, refusal, 'account_disabled');
     const user: ConsoleUser = {
       id: row.id,
       name: row.name,
       email: row.email,
       isSuperadministrator: row.is_superadministrator === 1,
     };
+    if (consoleCompanies(db, user).length === 0) {
+      throw hasAnyMembership(db, user.id)
+        ? new HttpError(
+            403,
+            'Guards work in the patrol app; the console is for controllers and administrators.',
+            'guard_refused',
+          )
+        : new HttpError(403, 'This account does not belong to any company.', 'no_company');
+    }
+    if (row.must_change_password === 1) {
+      // A first or reset password works once: only to choose the user's own.
+      const newPassword = optionalText(body, 'new_password', 1000);
+      if (newPassword === null) {
+        throw new HttpError(
+          403,
+          'This password must be changed before it can be used: choose a new one.',
+          'password_change_required',
+        );
+      }
+      const weak = newPasswordRefusal(newPassword, password);
+      if (weak) throw new HttpError(422, weak, 'weak_password');
+      changeOwnPassword(db, row.id, await hashPassword(newPassword));
+    }
     return inTransaction(context, () => {
       const companies = consoleCompanies(db, user);
-      if (companies.length === 0) {
-        throw hasAnyMembership(db, user.id)
-          ? new HttpError(
-              403,
-              'Guards work in the patrol app; the console is for controllers and administrators.',
-              'guard_refused',
-            )
-          : new HttpError(403, 'This account does not belong to any company.', 'no_company');
-      }
       // A sign-in over a session still open in this browser ends that one.
       const previous = request.session.get('sid');
       const open =

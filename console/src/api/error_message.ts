@@ -4,6 +4,9 @@ import { ConsoleRequestError } from './http';
 
 const knownCodes = new Set([
   'sign_in_failed',
+  'account_disabled',
+  'password_change_required',
+  'weak_password',
   'guard_refused',
   'no_company',
   'session_required',

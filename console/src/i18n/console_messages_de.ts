@@ -12,6 +12,7 @@ export const consoleMessagesDe: ConsoleMessages = {
       sign_in: 'Anmelden',
       choose_company: 'Firma wählen',
       choose_company_hint: 'Sie arbeiten für mehrere Firmen. Welche möchten Sie beaufsichtigen?',
+      new_password: 'Neues Passwort',
       other_account: 'Anderes Konto verwenden',
     },
     company: {
@@ -36,6 +37,11 @@ export const consoleMessagesDe: ConsoleMessages = {
       completed: 'Abgeschlossen',
     },
     errors: {
+      account_disabled: 'Dieses Konto ist gesperrt.',
+      password_change_required:
+        'Dieses Passwort muss vor der Verwendung geändert werden: Wählen Sie unten ein neues.',
+      weak_password:
+        'Das neue Passwort ist nicht möglich: Es braucht mindestens 10 Zeichen, kein Leerzeichen am Anfang oder Ende und muss sich vom bisherigen unterscheiden.',
       sign_in_failed: 'Die E-Mail-Adresse oder das Passwort ist falsch.',
       guard_refused:
         'Dies ist das Konto eines Wachmanns. Wachleute arbeiten in der Patrouillen-App; die Konsole ist für Kontrolleure und Administratoren.',

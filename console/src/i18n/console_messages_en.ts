@@ -10,6 +10,7 @@ export const consoleMessagesEn = {
       sign_in: 'Sign in',
       choose_company: 'Choose a company',
       choose_company_hint: 'You work for several companies. Which one do you want to supervise?',
+      new_password: 'New password',
       other_account: 'Use another account',
     },
     company: {
@@ -34,6 +35,11 @@ export const consoleMessagesEn = {
       completed: 'Completed',
     },
     errors: {
+      account_disabled: 'This account is disabled.',
+      password_change_required:
+        'This password must be changed before it can be used: choose a new one below.',
+      weak_password:
+        'The new password cannot be used: it needs at least 10 characters, no space at its ends, and must differ from the current one.',
       sign_in_failed: 'The e-mail address or the password is wrong.',
       guard_refused:
         'This account is a guard’s. Guards work in the patrol app; the console is for controllers and administrators.',

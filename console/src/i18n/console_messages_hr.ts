@@ -12,6 +12,7 @@ export const consoleMessagesHr: ConsoleMessages = {
       sign_in: 'Prijava',
       choose_company: 'Odaberite tvrtku',
       choose_company_hint: 'Radite za više tvrtki. Koju želite nadzirati?',
+      new_password: 'Nova lozinka',
       other_account: 'Koristi drugi račun',
     },
     company: {
@@ -36,6 +37,11 @@ export const consoleMessagesHr: ConsoleMessages = {
       completed: 'Završena',
     },
     errors: {
+      account_disabled: 'Ovaj račun je onemogućen.',
+      password_change_required:
+        'Ovu lozinku treba promijeniti prije upotrebe: odaberite novu ispod.',
+      weak_password:
+        'Nova lozinka nije prihvatljiva: treba imati barem 10 znakova, bez razmaka na početku ili kraju, i razlikovati se od trenutne.',
       sign_in_failed: 'E-mail adresa ili lozinka nisu ispravni.',
       guard_refused:
         'Ovo je račun čuvara. Čuvari rade u aplikaciji za ophodnje; konzola je za kontrolore i administratore.',

@@ -12,6 +12,7 @@ export const consoleMessagesIt: ConsoleMessages = {
       sign_in: 'Accedi',
       choose_company: "Scegli un'azienda",
       choose_company_hint: 'Lavori per più aziende. Quale vuoi supervisionare?',
+      new_password: 'Nuova password',
       other_account: 'Usa un altro account',
     },
     company: {
@@ -36,6 +37,11 @@ export const consoleMessagesIt: ConsoleMessages = {
       completed: 'Completato',
     },
     errors: {
+      account_disabled: 'Questo account è disattivato.',
+      password_change_required:
+        "Questa password deve essere cambiata prima dell'uso: scegline una nuova qui sotto.",
+      weak_password:
+        "La nuova password non è valida: servono almeno 10 caratteri, nessuno spazio all'inizio o alla fine, e deve essere diversa da quella attuale.",
       sign_in_failed: "L'indirizzo e-mail o la password sono errati.",
       guard_refused:
         "Questo è l'account di una guardia. Le guardie lavorano nell'app di pattuglia; la console è per controllori e amministratori.",

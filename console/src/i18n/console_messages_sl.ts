@@ -12,6 +12,7 @@ export const consoleMessagesSl: ConsoleMessages = {
       sign_in: 'Prijava',
       choose_company: 'Izberite podjetje',
       choose_company_hint: 'Delate za več podjetij. Katero želite nadzorovati?',
+      new_password: 'Novo geslo',
       other_account: 'Uporabi drug račun',
     },
     company: {
@@ -36,6 +37,10 @@ export const consoleMessagesSl: ConsoleMessages = {
       completed: 'Končan',
     },
     errors: {
+      account_disabled: 'Ta račun je onemogočen.',
+      password_change_required: 'To geslo je treba pred uporabo spremeniti: spodaj izberite novo.',
+      weak_password:
+        'Novega gesla ni mogoče uporabiti: potrebuje vsaj 10 znakov, brez presledka na začetku ali koncu, in se mora razlikovati od trenutnega.',
       sign_in_failed: 'E-poštni naslov ali geslo ni pravilno.',
       guard_refused:
         'To je račun varnostnika. Varnostniki delajo v aplikaciji za obhode; konzola je za kontrolorje in skrbnike.',

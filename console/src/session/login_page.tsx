@@ -22,6 +22,8 @@ export function LoginPage() {
   const login = useLogin();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  // Set once the server asks for the user's own password in place of a first or reset one.
+  const [newPassword, setNewPassword] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [choosing, setChoosing] = useState<SessionView | null>(null);
@@ -48,7 +50,9 @@ export function LoginPage() {
       if (view.company) await login(view);
       else setChoosing(view);
     } catch (failure) {
-      setError(errorMessageKey(failure));
+      const key = errorMessageKey(failure);
+      if (key === 'console.errors.password_change_required') setNewPassword('');
+      setError(key);
     } finally {
       setBusy(false);
     }
@@ -56,7 +60,7 @@ export function LoginPage() {
 
   const signIn = (event: FormEvent) => {
     event.preventDefault();
-    void run(() => sessionClient.signIn(email.trim(), password));
+    void run(() => sessionClient.signIn(email.trim(), password, newPassword ?? undefined));
   };
 
   const otherAccount = async () => {
@@ -141,11 +145,23 @@ export function LoginPage() {
                 margin="normal"
                 required
               />
+              {newPassword !== null && (
+                <TextField
+                  label={translate('console.login.new_password')}
+                  type="password"
+                  autoComplete="new-password"
+                  value={newPassword}
+                  onChange={(event) => setNewPassword(event.target.value)}
+                  fullWidth
+                  margin="normal"
+                  required
+                />
+              )}
               <Button
                 type="submit"
                 variant="contained"
                 fullWidth
-                disabled={busy || email.trim() === '' || password === ''}
+                disabled={busy || email.trim() === '' || password === '' || newPassword === ''}
                 sx={{ mt: 2 }}
               >
                 {translate('console.login.sign_in')}

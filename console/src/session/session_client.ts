@@ -15,8 +15,10 @@ export interface SessionView {
 }
 
 export const sessionClient = {
-  signIn: (email: string, password: string) =>
-    apiRequest<SessionView>('POST', '/session', { body: { email, password } }),
+  signIn: (email: string, password: string, newPassword?: string) =>
+    apiRequest<SessionView>('POST', '/session', {
+      body: { email, password, ...(newPassword ? { new_password: newPassword } : {}) },
+    }),
   current: () => apiRequest<SessionView>('GET', '/session'),
   chooseCompany: (companyId: string) =>
     apiRequest<SessionView>('POST', '/session/company', { body: { company_id: companyId } }),
