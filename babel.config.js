@@ -1,4 +1,8 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const testing = api.cache.using(() => process.env.NODE_ENV === 'test');
+  return {
+    presets: ['babel-preset-expo'],
+    // Jest's module system runs no import(); the backend's cookie plugin uses one.
+    plugins: testing ? ['@babel/plugin-transform-dynamic-import'] : [],
+  };
 };

@@ -9,9 +9,11 @@ const ignored = [
 ];
 const setupFiles = ['<rootDir>/scripts/jest/sqlite_error_realm.js'];
 
-// Packages shipped only as ES modules: the theme's colour utilities, and the colour helpers that
-// react-native-paper-dates keeps in its own node_modules.
-const esmPackages = '@material/material-color-utilities/|color(-string|-convert|-name)?/';
+// Packages shipped only as ES modules: the theme's colour utilities, the colour helpers that
+// react-native-paper-dates keeps in its own node_modules, and `cookie`, which the console's
+// cookie plugin loads with import() (compiled to require() under Jest, see babel.config.js).
+const esmPackages =
+  '@material/material-color-utilities/|color(-string|-convert|-name)?/|@fastify/cookie/|cookie/';
 const expoIgnored = require('jest-expo/jest-preset').transformIgnorePatterns.map((pattern) =>
   pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${esmPackages}|`),
 );
@@ -24,15 +26,9 @@ module.exports = {
       setupFiles,
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ignored,
-      transform: {
-        '\\.[jt]sx?$': ['babel-jest', { plugins: ['@babel/plugin-transform-dynamic-import'] }],
-      },
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
       // babel-preset-expo turns EXPO_PUBLIC_* reads into an import of this untranspiled module.
-      // The console's cookie plugin loads the ES module `cookie` with import(), which Jest's
-      // module system cannot run: both are compiled to require().
-      transformIgnorePatterns: [
-        `/node_modules/(?!expo/virtual/|${esmPackages}|@fastify/cookie/|cookie/)`,
-      ],
+      transformIgnorePatterns: [`/node_modules/(?!expo/virtual/|${esmPackages})`],
     },
     {
       displayName: 'screens',
