@@ -224,6 +224,16 @@ describe('scans', () => {
     expect(backendEvents()).toEqual([]);
   });
 
+  it('words a synchronization that the store cannot finish as a failure of the store', async () => {
+    await phone.home.show();
+    offline();
+    await scan(gateTag);
+    online();
+    await (await store().database).execute('PRAGMA query_only = ON');
+    await phone.home._manualSync();
+    expect(state()._statusMessage).toBe('The local store failed');
+  });
+
   it('opens one shift for two scans in quick succession', async () => {
     phone.presentTag(gateTag);
     const first = phone.home._scan();

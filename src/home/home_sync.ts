@@ -25,7 +25,7 @@ export async function _sync(home: HomeContext, marks?: SyncRunMarks): Promise<vo
     } catch {
       // The run already failed; the indicator says so whatever the store does.
     }
-    home.update(syncFailed(error));
+    home.update(syncFailed(error, home.state._online));
   }
 }
 

@@ -1,5 +1,6 @@
 import { RequestFailure } from '../core/network/request_failure';
 import type { MobileSyncResult } from '../core/sync/mobile_sync_service';
+import { LocalStoreError } from '../core/storage/store_errors';
 import { SignInEndedError } from '../core/sync/sign_in_ended';
 import { initialHomeState } from './home_state';
 import { manualSyncMessageKey, syncFailed, syncSucceeded } from './sync_outcome';
@@ -34,16 +35,27 @@ describe('the status line after a synchronization the guard asked for', () => {
       'incidentPhotoMissing',
     ],
     ['refused events', syncSucceeded(refused), 1, 'eventsRefused'],
-    ['no network', syncFailed(new RequestFailure('connectionError')), 3, 'syncUnavailable'],
-    ['a 401', syncFailed(signInEnded), 3, 'signInEnded'],
+    ['no network', syncFailed(new RequestFailure('connectionError'), true), 3, 'syncUnavailable'],
+    ['a 401', syncFailed(signInEnded, true), 3, 'signInEnded'],
+    ['a store failure', syncFailed(new LocalStoreError('disk I/O error'), true), 3, 'storeFailed'],
   ])('after %s', (_case, outcome, pendingCount, key) => {
     const state = { ...initialHomeState, _pendingCount: pendingCount, ...outcome };
     expect(manualSyncMessageKey(state)).toBe(key);
   });
 
+  it.each([true, false])(
+    'leaves the online indicator as it was (%s) when the store fails, not the network',
+    (online) => {
+      expect(syncFailed(new LocalStoreError('disk I/O error'), online)._online).toBe(online);
+      expect(syncFailed(new RequestFailure('connectionError'), online)._online).toBe(false);
+    },
+  );
+
   it('offers to sign in again only after a 401, and forgets it after the next good run', () => {
-    expect(syncFailed(signInEnded)._signInEnded).toBe(true);
-    expect(syncFailed(new RequestFailure('badResponse', { status: 503 }))._signInEnded).toBe(false);
+    expect(syncFailed(signInEnded, true)._signInEnded).toBe(true);
+    expect(syncFailed(new RequestFailure('badResponse', { status: 503 }), true)._signInEnded).toBe(
+      false,
+    );
     expect(syncSucceeded(clean)).toEqual({ _online: true, _signInEnded: false, _syncNotice: null });
   });
 });
