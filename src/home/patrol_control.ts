@@ -9,6 +9,8 @@ import {
   type FixedScheduleExplanation,
 } from './fixed_schedule';
 import { detailLine, textLine } from './status_line';
+import { stepStatusesMissedAtFinish } from '../core/storage/patrol_runs';
+import { filledIn } from '../l10n/added_texts';
 
 export async function _startPatrol(home: HomeContext): Promise<void> {
   const shiftId = await home._ensureShift();
@@ -98,7 +100,20 @@ export function _fixedScheduleChoice(
 
 export async function _finishPatrol(home: HomeContext): Promise<void> {
   if (home.state._activePatrolRunId === null) return;
-  const confirmed = await home.confirm('finishPatrol', 'confirmFinishPatrol');
+  // The guard is told what the finish does to the checkpoints still open: they become missed.
+  const open = (home.state._activePatrolRun?.steps ?? []).filter((step) =>
+    stepStatusesMissedAtFinish.includes(step.status || 'pending'),
+  ).length;
+  const question = home.text('confirmFinishPatrol');
+  const confirmed = await home.dialogs.confirm({
+    title: home.text('finishPatrol'),
+    text:
+      open === 0
+        ? question
+        : `${question}\n\n${filledIn(home.text('openCheckpointsMissed'), { count: open })}`,
+    cancelLabel: home.text('cancel'),
+    confirmLabel: home.text('finishPatrol'),
+  });
   const runId = home.state._activePatrolRunId;
   if (!confirmed || runId === null || !home.shown) return;
   await _completePatrolRun(home, runId, home.now());

@@ -299,6 +299,9 @@ export async function activePatrolRun(db: SqlConnection, shiftId: string): Promi
   return runId === null ? null : patrolRun(db, runId);
 }
 
+/** The statuses of the steps that finishing a run marks missed: those still open. */
+export const stepStatusesMissedAtFinish: readonly string[] = ['pending', 'early'];
+
 /** Completes a run locally; steps without an ok or late scan become missed. */
 export async function finishPatrolRun(
   db: SqlConnection,
@@ -311,8 +314,13 @@ export async function finishPatrolRun(
     await tx.execute(
       "UPDATE patrol_run_steps SET status = 'missed', method = 'AUTO', reason = ? " +
         'WHERE id IN (SELECT value FROM json_each(?)) AND run_id = ? ' +
-        "AND status IN ('pending', 'early')",
-      [MISSED_STEP_REASON, JSON.stringify(stepIds), runId],
+        'AND status IN (SELECT value FROM json_each(?))',
+      [
+        MISSED_STEP_REASON,
+        JSON.stringify(stepIds),
+        runId,
+        JSON.stringify(stepStatusesMissedAtFinish),
+      ],
     );
     await tx.execute(
       "UPDATE patrol_runs SET status = 'completed', completed_at = ?, sync_status = 'pending' " +
