@@ -171,7 +171,9 @@ async function main() {
     // The file as the run finds it, for the floor of its queue removal.
     const before = `${connection.path}.before`;
     copyFileSync(connection.path, before);
-    let removal: ReturnType<StatementLog['take']> = [];
+    // The queue leaves batch by batch: the removal is the sum of its calls.
+    const removal: ReturnType<StatementLog['take']> = [];
+    let removalMs = 0;
     const removeSentEvents = store.removeSentEvents.bind(store);
     store.removeSentEvents = async (confirmed) => {
       log.take();
@@ -179,8 +181,8 @@ async function main() {
       try {
         return await removeSentEvents(confirmed);
       } finally {
-        removalTimes.push(now() - start);
-        removal = log.take();
+        removalMs += now() - start;
+        removal.push(...log.take());
       }
     };
 
@@ -195,6 +197,7 @@ async function main() {
     const start = now();
     const result = await service.synchronize(session);
     runTimes.push(now() - start);
+    removalTimes.push(removalMs);
     measuring = false;
     backendTimes.push([...backendTotals.values()].reduce((sum, entry) => sum + entry.ms, 0));
     if (

@@ -130,6 +130,11 @@ describe('removeEvents', () => {
   });
 });
 
+/** The whole queue claimed as one page. */
+async function claimWholeQueue() {
+  return (await fixture.store.pendingEventsToSend('c1', 'u1', { after: null, limit: 100 })).events;
+}
+
 describe('sending: the claim and the removal of what was sent', () => {
   beforeEach(async () => {
     const shift = await shiftOfU1();
@@ -152,8 +157,40 @@ describe('sending: the claim and the removal of what was sent', () => {
     );
   });
 
+  it('reads the queue in pages, each event once and in order, while pages go', async () => {
+    const shift = await shiftOfU1();
+    // Ten more scans on two moments, so that pages end between equal moments.
+    for (let index = 0; index < 10; index += 1) {
+      await fixture.store.queueEvent(
+        event({
+          eventUuid: `p${index}`,
+          occurredAt: new Date(`2024-05-01T09:0${index % 2}:00.000Z`),
+          shiftId: shift.id,
+        }),
+      );
+    }
+    const whole = (await fixture.store.pendingEvents('c1', 'u1')).map((e) => e.event_uuid);
+    const read: string[] = [];
+    let after = null;
+    let pages = 0;
+    do {
+      const page = await fixture.store.pendingEventsToSend('c1', 'u1', { after, limit: 3 });
+      pages += 1;
+      read.push(...page.events.map((e) => e.event_uuid));
+      // What a page sent leaves the queue before the next page is read.
+      await fixture.store.removeSentEvents(page.events);
+      fixture.store.releaseSentEvents(page.events);
+      after = page.next;
+    } while (after !== null);
+    expect(read).toEqual(whole);
+    // 13 events in pages of 3: the fifth page is short and the last.
+    expect(whole).toHaveLength(13);
+    expect(pages).toBe(5);
+    expect(await fixture.store.pendingCount('c1', 'u1')).toBe(0);
+  });
+
   it('refuses edits and deletions of claimed events until they are released', async () => {
-    const sent = await fixture.store.pendingEventsToSend('c1', 'u1');
+    const sent = await claimWholeQueue();
     expect(sent.map((e) => e.event_uuid)).toEqual(['e1', 'e2', 'e3']);
     const before = [await table('pending_events'), await table('local_events')];
     for (const attempt of [
@@ -164,7 +201,7 @@ describe('sending: the claim and the removal of what was sent', () => {
     }
     expect([await table('pending_events'), await table('local_events')]).toEqual(before);
     // A second claim of the same events needs its own release.
-    const again = await fixture.store.pendingEventsToSend('c1', 'u1');
+    const again = await claimWholeQueue();
     fixture.store.releaseSentEvents(sent);
     await expect(fixture.store.deletePendingEvent('e2')).rejects.toThrow(EventBeingSentError);
     fixture.store.releaseSentEvents(again);
@@ -174,7 +211,7 @@ describe('sending: the claim and the removal of what was sent', () => {
   });
 
   it('removes only what is still queued as it was sent, whatever the stored spelling', async () => {
-    const sent = await fixture.store.pendingEventsToSend('c1', 'u1');
+    const sent = await claimWholeQueue();
     fixture.store.releaseSentEvents(sent);
     await fixture.store.updateLocalEvent('e1', {
       normalized_uid: 'AA',

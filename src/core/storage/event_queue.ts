@@ -127,11 +127,67 @@ export async function pendingEvents(
   companyId: string,
   userId: string,
 ): Promise<PendingEvent[]> {
-  const rows = await db.query(`${QUEUED_COPY} ${PENDING_OF_USER} ORDER BY p.occurred_at`, [
+  const rows = await db.query(`${QUEUED_COPY} ${PENDING_OF_USER} ORDER BY p.occurred_at, p.rowid`, [
     userId,
     companyId,
   ]);
   return rows.map(queuedCopy);
+}
+
+/** Where a page of the queue ended; the next page starts after it. */
+export interface QueuePosition {
+  occurredAt: string;
+  rowid: number;
+}
+
+/** One page of the queue, oldest first, after `after`. */
+export interface QueuePage {
+  after: QueuePosition | null;
+  limit: number;
+}
+
+/** A page of `pendingEvents`; `next` is null for the last page. */
+async function pendingEventPage(
+  db: SqlExecutor,
+  companyId: string,
+  userId: string,
+  page: QueuePage,
+): Promise<{ events: PendingEvent[]; next: QueuePosition | null }> {
+  const after = page.after ? ' AND (p.occurred_at, p.rowid) > (?, ?)' : '';
+  const rows = await db.query(
+    `${QUEUED_COPY}, p.rowid AS queue_rowid ${PENDING_OF_USER}${after} ` +
+      'ORDER BY p.occurred_at, p.rowid LIMIT ?',
+    [
+      userId,
+      companyId,
+      ...(page.after ? [page.after.occurredAt, page.after.rowid] : []),
+      page.limit,
+    ],
+  );
+  const last = rows.at(-1);
+  const next =
+    last && rows.length === page.limit
+      ? { occurredAt: last.occurred_at as string, rowid: last.queue_rowid as number }
+      : null;
+  return { events: rows.map(queuedCopy), next };
+}
+
+/**
+ * A page of the events still to upload, claimed for sending in the same step: no edit or
+ * deletion can come between the read and the claim.
+ */
+export function pendingEventsToSend(
+  db: SqlConnection,
+  sending: EventsBeingSent,
+  companyId: string,
+  userId: string,
+  page: QueuePage,
+): Promise<{ events: PendingEvent[]; next: QueuePosition | null }> {
+  return db.transaction(async (tx) => {
+    const read = await pendingEventPage(tx, companyId, userId, page);
+    sending.claim(read.events.map((event) => event.event_uuid));
+    return read;
+  });
 }
 
 /** One event as it waits in the queue now; null when it is not queued (any more). */
@@ -145,23 +201,6 @@ export async function queuedEvent(
     [eventUuid],
   );
   return rows.length === 0 ? null : queuedCopy(rows[0]);
-}
-
-/**
- * The events still to upload, as `pendingEvents` gives them, claimed for sending in the same
- * step: no edit or deletion can come between the read and the claim.
- */
-export function pendingEventsToSend(
-  db: SqlConnection,
-  sending: EventsBeingSent,
-  companyId: string,
-  userId: string,
-): Promise<PendingEvent[]> {
-  return db.transaction(async (tx) => {
-    const events = await pendingEvents(tx, companyId, userId);
-    sending.claim(events.map((event) => event.event_uuid));
-    return events;
-  });
 }
 
 export async function pendingCount(

@@ -5,7 +5,13 @@ import { joinPath } from '../sqlite/database_factory';
 import * as checkpoints from './checkpoint_actions';
 import type { ManualPatrolStepInput, PatrolScanInput } from './checkpoint_actions';
 import * as events from './event_queue';
-import type { EventPeriodInput, QueuedEventInput, SentEvent } from './event_queue';
+import type {
+  EventPeriodInput,
+  QueuedEventInput,
+  QueuePage,
+  QueuePosition,
+  SentEvent,
+} from './event_queue';
 import { EventsBeingSent } from './events_being_sent';
 import * as uploads from './unsettled_uploads';
 import * as runs from './patrol_runs';
@@ -23,6 +29,8 @@ export type {
   PatrolRunStartInput,
   PatrolScanInput,
   QueuedEventInput,
+  QueuePage,
+  QueuePosition,
   SentEvent,
   ServerPatrolRun,
   ShiftSynchronizedInput,
@@ -98,9 +106,9 @@ export class LocalDatabase {
     return events.pendingEvents(await this.database, companyId, userId);
   }
 
-  /** The pending events, claimed until `releaseSentEvents`: they can no longer be edited. */
-  async pendingEventsToSend(companyId: string, userId: string) {
-    return events.pendingEventsToSend(await this.database, this.sending, companyId, userId);
+  /** A page of the pending events, claimed until `releaseSentEvents`: they cannot be edited. */
+  async pendingEventsToSend(companyId: string, userId: string, page: QueuePage) {
+    return events.pendingEventsToSend(await this.database, this.sending, companyId, userId, page);
   }
 
   /**

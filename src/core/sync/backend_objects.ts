@@ -2,6 +2,7 @@
 // the screen's immediate uploads.
 import { isJsonObject } from '../json_values';
 import type { JsonObject, PatrolApi } from '../network/patrol_api';
+import type { QueuePage, QueuePosition } from '../storage/event_queue';
 import type { PatrolRunRow, ShiftRow } from '../storage/types';
 import { parseDateOnly, parseTimestamp } from '../timestamps';
 import type { PendingSyncEvent, ServerIdLookup } from './sync_event';
@@ -33,8 +34,12 @@ export interface SyncStore extends ServerIdLookup {
   applyServerPatrolRun(runId: string, serverRun: JsonObject): Promise<void>;
   /** With `sentCompletedAt`, only a run still completed at that time is marked. */
   markPatrolRunFinished(runId: string, sentCompletedAt?: string | null): Promise<void>;
-  /** The pending events, claimed for sending: edits and deletions are refused until released. */
-  pendingEventsToSend(companyId: string, userId: string): Promise<PendingSyncEvent[]>;
+  /** A page of the pending events, claimed for sending: edits and deletions are refused until released. */
+  pendingEventsToSend(
+    companyId: string,
+    userId: string,
+    page: QueuePage,
+  ): Promise<{ events: PendingSyncEvent[]; next: QueuePosition | null }>;
   releaseSentEvents(sent: Iterable<PendingSyncEvent>): void;
   /** Before an incident's upload goes out, so that a lost answer is known to have been possible. */
   markUploadStarted(eventUuid: string): Promise<void>;

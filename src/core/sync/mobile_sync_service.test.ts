@@ -264,6 +264,26 @@ describe('MobileSyncService.synchronize', () => {
     expect(await store().pendingCount('c1', 'u1')).toBe(0);
   }, 30_000);
 
+  it('reads a queue longer than a page in pages and sends each event once, in order', async () => {
+    await (await store().database).execute('PRAGMA synchronous = OFF');
+    const shift = await store().beginShift('c1', 'u1');
+    const base = Date.parse('2024-05-01T06:00:00.000Z');
+    const queued: string[] = [];
+    // Two events on each moment, so that pages also end between equal moments.
+    for (let i = 0; i < 1201; i += 1) {
+      queued.push(await queueScan(shift.id, new Date(base + Math.floor(i / 2) * 1000)));
+    }
+    const result = await service.synchronize(session);
+    const batches = bodies('/events').map((body) =>
+      (body.events as Array<{ event_uuid: string }>).map((event) => event.event_uuid),
+    );
+    // Pages of 500: five batches each, then one of one event.
+    expect(batches.map((batch) => batch.length)).toEqual([...Array(12).fill(100), 1]);
+    expect(batches.flat()).toEqual(queued);
+    expect(result.eventsConfirmed).toBe(1201);
+    expect(await store().pendingCount('c1', 'u1')).toBe(0);
+  }, 30_000);
+
   it('cut short after a batch, sends next time only what was not confirmed', async () => {
     const shift = await store().beginShift('c1', 'u1');
     const base = Date.parse('2024-05-01T06:00:00.000Z');

@@ -3,6 +3,7 @@
 import { isJsonObject, optionalText } from '../json_values';
 import type { JsonObject, PatrolApi } from '../network/patrol_api';
 import { PhotoFileError } from '../network/photo_file_error';
+import type { QueuePosition } from '../storage/event_queue';
 import {
   sendShift,
   startRunOnBackend,
@@ -21,6 +22,8 @@ import {
 import { withSignInEnded } from './sign_in_ended';
 
 export const EVENT_BATCH_SIZE = 100;
+/** Queued events read at a time: a long queue is never held whole. */
+export const QUEUE_PAGE_SIZE = 500;
 export const SHIFT_EVENT_CHUNK_SIZE = 1000;
 
 /** An event the backend refused to store; it stays queued. */
@@ -52,6 +55,16 @@ export interface MobileSyncResult {
   /** Confirmed, but changed while they were being sent: their new content goes next time. */
   eventsChangedWhileSent: number;
   eventsRefused: RefusedEvent[];
+  incidentsNotSent: UnsentIncident[];
+}
+
+/** What the pages of the queue came to, counted as they are sent. */
+interface QueueTally {
+  confirmed: number;
+  changed: number;
+  waiting: number;
+  refused: RefusedEvent[];
+  incidentsLeftQueued: number;
   incidentsNotSent: UnsentIncident[];
 }
 
@@ -150,79 +163,106 @@ export class MobileSyncService {
     const shiftsSent = await this.sendPendingShifts(session);
     const { runsStarted, runsToFinish } = await this.startPendingRuns(session);
 
-    // From here until the run ends the events read cannot be edited or deleted.
-    // Released once each: a second release would end another claim of the same event.
-    let claimed = await this.database.pendingEventsToSend(companyId, userId);
-    try {
-      // The shifts and runs sent above stored the backend ids that the mapping reads from here on.
-      const lookup = rememberingServerIds(this.database);
-      const { ready, waiting } = await this.readyToSend(claimed, lookup);
-      this.database.releaseSentEvents(waiting);
-      claimed = ready;
-
-      const confirmed = new Set<string>();
-      const changedWhileSent: string[] = [];
-      const eventsRefused = await this.uploadEventBatches(
-        session,
-        ready.filter((event) => event.event_type !== 'incident'),
-        lookup,
-        { confirmed, changed: changedWhileSent },
-      );
-      let incidentsLeftQueued = 0;
-      const incidentsNotSent: UnsentIncident[] = [];
-      for (const incident of ready.filter((event) => event.event_type === 'incident')) {
-        try {
-          if (await this.uploadIncident(session, incident, lookup)) {
-            confirmed.add(incident.event_uuid);
-            continue;
-          }
-        } catch (error) {
-          if (!(error instanceof PhotoFileError)) throw error;
-          incidentsNotSent.push({
-            eventUuid: incident.event_uuid,
-            reason: 'photo_unreadable',
-            photoPath: error.path,
-          });
-        }
-        incidentsLeftQueued += 1;
+    // The shifts and runs sent above stored the backend ids that the mapping reads from here on.
+    const lookup = rememberingServerIds(this.database);
+    const tally: QueueTally = {
+      confirmed: 0,
+      changed: 0,
+      waiting: 0,
+      refused: [],
+      incidentsLeftQueued: 0,
+      incidentsNotSent: [],
+    };
+    // The queue is read once, a page at a time.
+    let after: QueuePosition | null = null;
+    do {
+      // Until its page is done an event read cannot be edited or deleted. Released once each:
+      // a second release would end another claim of the same event.
+      const page = await this.database.pendingEventsToSend(companyId, userId, {
+        after,
+        limit: QUEUE_PAGE_SIZE,
+      });
+      try {
+        await this.sendQueuePage(session, page.events, lookup, tally);
+      } finally {
+        this.database.releaseSentEvents(page.events);
       }
+      after = page.next;
+    } while (after !== null);
 
-      for (const run of runsToFinish) {
-        await this.api.finishPatrol({
-          companyId,
-          completedAt:
-            run.completedAt === null
-              ? null
-              : storedMoment(run.completedAt, `Completion of patrol run ${run.runId}`),
-          deviceId: session.deviceId,
-          runId: run.serverRunId,
-          token: session.token,
-        });
-        await this.database.markPatrolRunFinished(run.runId, run.completedAt);
-      }
-
-      const sentAndConfirmed = ready.filter((event) => confirmed.has(event.event_uuid));
-      // The batches' events went out of the queue as each answer came; the incidents go now.
-      const changed = [
-        ...changedWhileSent,
-        ...(await this.database.removeSentEvents(
-          sentAndConfirmed.filter((event) => event.event_type === 'incident'),
-        )),
-      ];
-      return {
-        shiftsSent,
-        runsStarted,
-        runsFinished: runsToFinish.length,
-        eventsConfirmed: sentAndConfirmed.length - changed.length,
-        incidentsLeftQueued,
-        eventsWaiting: waiting.length,
-        eventsChangedWhileSent: changed.length,
-        eventsRefused,
-        incidentsNotSent,
-      };
-    } finally {
-      this.database.releaseSentEvents(claimed);
+    // Only now are all the scans of the runs to finish on the backend.
+    for (const run of runsToFinish) {
+      await this.api.finishPatrol({
+        companyId,
+        completedAt:
+          run.completedAt === null
+            ? null
+            : storedMoment(run.completedAt, `Completion of patrol run ${run.runId}`),
+        deviceId: session.deviceId,
+        runId: run.serverRunId,
+        token: session.token,
+      });
+      await this.database.markPatrolRunFinished(run.runId, run.completedAt);
     }
+
+    return {
+      shiftsSent,
+      runsStarted,
+      runsFinished: runsToFinish.length,
+      eventsConfirmed: tally.confirmed,
+      incidentsLeftQueued: tally.incidentsLeftQueued,
+      eventsWaiting: tally.waiting,
+      eventsChangedWhileSent: tally.changed,
+      eventsRefused: tally.refused,
+      incidentsNotSent: tally.incidentsNotSent,
+    };
+  }
+
+  /**
+   * Sends one page of the queue, its events in batches before its incidents; what the backend
+   * confirmed leaves the queue at once.
+   */
+  private async sendQueuePage(
+    session: SyncSession,
+    events: readonly PendingSyncEvent[],
+    lookup: ServerIdLookup,
+    tally: QueueTally,
+  ): Promise<void> {
+    const { ready, waiting } = await this.readyToSend(events, lookup);
+    tally.waiting += waiting.length;
+    const isIncident = (event: PendingSyncEvent) => event.event_type === 'incident';
+    await this.uploadEventBatches(
+      session,
+      ready.filter((event) => !isIncident(event)),
+      lookup,
+      tally,
+    );
+    for (const incident of ready.filter(isIncident)) {
+      try {
+        if (await this.uploadIncident(session, incident, lookup)) {
+          await this.removeConfirmed([incident], tally);
+          continue;
+        }
+      } catch (error) {
+        if (!(error instanceof PhotoFileError)) throw error;
+        tally.incidentsNotSent.push({
+          eventUuid: incident.event_uuid,
+          reason: 'photo_unreadable',
+          photoPath: error.path,
+        });
+      }
+      tally.incidentsLeftQueued += 1;
+    }
+  }
+
+  /** Removes confirmed events still unchanged since they were read; counts both kinds. */
+  private async removeConfirmed(
+    confirmed: readonly PendingSyncEvent[],
+    tally: QueueTally,
+  ): Promise<void> {
+    const changed = await this.database.removeSentEvents(confirmed);
+    tally.confirmed += confirmed.length - changed.length;
+    tally.changed += changed.length;
   }
 
   /**
@@ -304,18 +344,15 @@ export class MobileSyncService {
   }
 
   /**
-   * Uploads the events in batches; gives the events the backend refused. Each batch's confirmed
-   * events leave the queue as its answer comes (those unchanged since they were read), so that
-   * a run cut short sends only what was not confirmed next time.
+   * Uploads the events in batches. Each batch's confirmed events leave the queue as its answer
+   * comes, so that a run cut short sends only what was not confirmed next time.
    */
   private async uploadEventBatches(
     session: SyncSession,
     events: readonly PendingSyncEvent[],
     lookup: ServerIdLookup,
-    outcome: { confirmed: Set<string>; changed: string[] },
-  ): Promise<RefusedEvent[]> {
-    const { confirmed } = outcome;
-    const refused: RefusedEvent[] = [];
+    tally: QueueTally,
+  ): Promise<void> {
     for (const batch of inChunks(events, EVENT_BATCH_SIZE)) {
       const serverEvents: JsonObject[] = [];
       for (const event of batch) serverEvents.push(await this._serverEvent(event, lookup));
@@ -334,16 +371,14 @@ export class MobileSyncService {
           'The answer to an event upload lacks its "accepted" and "duplicates" lists.',
         );
       }
-      const sent = new Set(batch.map((event) => event.event_uuid));
-      for (const uuid of [...accepted, ...duplicates]) if (sent.has(uuid)) confirmed.add(uuid);
-      outcome.changed.push(
-        ...(await this.database.removeSentEvents(
-          batch.filter((event) => confirmed.has(event.event_uuid)),
-        )),
+      const stored = new Set([...accepted, ...duplicates]);
+      await this.removeConfirmed(
+        batch.filter((event) => stored.has(event.event_uuid)),
+        tally,
       );
-      refused.push(...refusals(answer.refused).filter((entry) => sent.has(entry.eventUuid)));
+      const sent = new Set(batch.map((event) => event.event_uuid));
+      tally.refused.push(...refusals(answer.refused).filter((entry) => sent.has(entry.eventUuid)));
     }
-    return refused;
   }
 
   /** Uploads one incident with its photos; true when the backend stored it or had it already. */
