@@ -2,5 +2,6 @@
 // a file of its own and adds it here.
 import type { ReactElement } from 'react';
 import { patrolRunResources } from './patrol_runs/patrol_run_resources';
+import { setupResources } from './setup/setup_resources';
 
-export const consoleResources: ReactElement[] = [...patrolRunResources];
+export const consoleResources: ReactElement[] = [...patrolRunResources, ...setupResources];

@@ -4,7 +4,13 @@ import secureSession from '@fastify/secure-session';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http_error';
+import { registerChangeRecordRoutes } from './change_records_routes';
+import { registerDeviceRoutes } from './devices_routes';
+import { registerLocationRoutes } from './locations_routes';
+import { registerNfcTagConsoleRoutes } from './nfc_tags_routes';
 import { registerConsolePatrolRunRoutes } from './patrol_runs';
+import { registerPatrolRoutes } from './patrols_routes';
+import { registerPeopleRoutes } from './people_routes';
 import { consoleSessionKey } from './session_key';
 import { registerConsoleSessionRoutes } from './session_routes';
 
@@ -14,7 +20,15 @@ export const sessionCookieName = 'patrol_console';
 type ConsoleFeature = (api: FastifyInstance, context: ServerContext) => void | Promise<void>;
 
 /** The console's routes beside the session's; add a feature's registration here. */
-const consoleFeatures: ConsoleFeature[] = [registerConsolePatrolRunRoutes];
+const consoleFeatures: ConsoleFeature[] = [
+  registerConsolePatrolRunRoutes,
+  registerLocationRoutes,
+  registerNfcTagConsoleRoutes,
+  registerPatrolRoutes,
+  registerPeopleRoutes,
+  registerDeviceRoutes,
+  registerChangeRecordRoutes,
+];
 
 const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
 

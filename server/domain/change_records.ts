@@ -10,7 +10,8 @@ export interface SetupActor {
   at: string;
 }
 
-export type ChangedObject = 'location' | 'nfc_tag' | 'patrol' | 'user' | 'device';
+export const changedObjects = ['location', 'nfc_tag', 'patrol', 'user', 'device'] as const;
+export type ChangedObject = (typeof changedObjects)[number];
 export type ChangeAction = 'created' | 'updated' | 'retired' | 'deleted';
 
 export interface ChangeEntry {

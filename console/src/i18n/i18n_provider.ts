@@ -8,6 +8,11 @@ import { consoleMessagesEn } from './console_messages_en';
 import { consoleMessagesHr } from './console_messages_hr';
 import { consoleMessagesIt } from './console_messages_it';
 import { consoleMessagesSl } from './console_messages_sl';
+import { setupMessagesDe } from '../setup/setup_messages_de';
+import { setupMessagesEn } from '../setup/setup_messages_en';
+import { setupMessagesHr } from '../setup/setup_messages_hr';
+import { setupMessagesIt } from '../setup/setup_messages_it';
+import { setupMessagesSl } from '../setup/setup_messages_sl';
 import {
   frameworkMessagesDe,
   frameworkMessagesHr,
@@ -24,11 +29,11 @@ export const consoleLocales = [
 ];
 
 const catalogues: Record<string, TranslationMessages> = {
-  en: mergeTranslations(englishMessages, consoleMessagesEn),
-  de: mergeTranslations(englishMessages, frameworkMessagesDe, consoleMessagesDe),
-  hr: mergeTranslations(englishMessages, frameworkMessagesHr, consoleMessagesHr),
-  it: mergeTranslations(englishMessages, frameworkMessagesIt, consoleMessagesIt),
-  sl: mergeTranslations(englishMessages, frameworkMessagesSl, consoleMessagesSl),
+  en: mergeTranslations(englishMessages, consoleMessagesEn, setupMessagesEn),
+  de: mergeTranslations(englishMessages, frameworkMessagesDe, consoleMessagesDe, setupMessagesDe),
+  hr: mergeTranslations(englishMessages, frameworkMessagesHr, consoleMessagesHr, setupMessagesHr),
+  it: mergeTranslations(englishMessages, frameworkMessagesIt, consoleMessagesIt, setupMessagesIt),
+  sl: mergeTranslations(englishMessages, frameworkMessagesSl, consoleMessagesSl, setupMessagesSl),
 };
 
 export const consoleI18nProvider = polyglotI18nProvider(

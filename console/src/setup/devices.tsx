@@ -1,0 +1,54 @@
+// The installations that signed in for the company's people, and ending a sign-in.
+import {
+  BooleanField,
+  Button,
+  Datagrid,
+  DateField,
+  List,
+  SearchInput,
+  TextField,
+  useNotify,
+  useRecordContext,
+  useRefresh,
+} from 'react-admin';
+import { apiRequest } from '../api/http';
+import { useCanEditSetup, useRefusalNotice } from './setup_access';
+
+function EndSignInButton() {
+  const record = useRecordContext();
+  const notify = useNotify();
+  const refresh = useRefresh();
+  const refused = useRefusalNotice();
+  const canEdit = useCanEditSetup();
+  if (!record?.signed_in || !canEdit) return null;
+  const end = async () => {
+    try {
+      await apiRequest('POST', `/devices/${encodeURIComponent(String(record.id))}/end-sign-in`);
+      notify('console.setup.devices.ended');
+      refresh();
+    } catch (error) {
+      refused(error);
+    }
+  };
+  return <Button label="console.setup.devices.end_sign_in" onClick={() => void end()} />;
+}
+
+export function DeviceList() {
+  return (
+    <List
+      sort={{ field: 'last_seen_at', order: 'DESC' }}
+      filters={[<SearchInput key="q" source="q" alwaysOn />]}
+      actions={false}
+    >
+      <Datagrid bulkActionButtons={false} rowClick={false}>
+        <TextField source="user_name" />
+        <TextField source="platform" />
+        <TextField source="app_version" />
+        <TextField source="os_version" />
+        <DateField source="last_seen_at" showTime />
+        <BooleanField source="signed_in" />
+        <EndSignInButton />
+      </Datagrid>
+    </List>
+  );
+}

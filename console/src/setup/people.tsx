@@ -1,0 +1,108 @@
+// The company's people: their role, first password, badge and whether they may sign in.
+import { useState } from 'react';
+import {
+  BooleanField,
+  BooleanInput,
+  Create,
+  Datagrid,
+  EmailField,
+  List,
+  PasswordInput,
+  SearchInput,
+  SelectField,
+  SelectInput,
+  SimpleForm,
+  SimpleShowLayout,
+  TextField,
+  TextInput,
+  email,
+  required,
+  useRedirect,
+  type RaRecord,
+} from 'react-admin';
+import { PasswordNotice } from './password_notice';
+import { ResetPasswordButton } from './reset_password_button';
+import { useRefusalNotice } from './setup_access';
+import { SetupEdit, SetupListActions, SetupShow, useRowTarget } from './setup_page';
+
+export const roleChoices = [
+  { id: 'guard', name: 'console.setup.roles.guard' },
+  { id: 'controller', name: 'console.setup.roles.controller' },
+  { id: 'administrator', name: 'console.setup.roles.administrator' },
+];
+
+export function PeopleList() {
+  return (
+    <List
+      sort={{ field: 'name', order: 'ASC' }}
+      filters={[<SearchInput key="q" source="q" alwaysOn />]}
+      actions={<SetupListActions />}
+    >
+      <Datagrid rowClick={useRowTarget()} bulkActionButtons={false}>
+        <TextField source="name" />
+        <EmailField source="email" />
+        <SelectField source="role" choices={roleChoices} />
+        <TextField source="badge_uid" />
+        <BooleanField source="disabled" />
+      </Datagrid>
+    </List>
+  );
+}
+
+export function PersonCreate() {
+  const refused = useRefusalNotice();
+  const redirect = useRedirect();
+  const [created, setCreated] = useState<RaRecord | null>(null);
+  const open = (record: RaRecord) => redirect('edit', 'people', record.id);
+  return (
+    <>
+      <Create
+        mutationOptions={{
+          onError: refused,
+          onSuccess: (record: RaRecord) =>
+            record.one_time_password ? setCreated(record) : open(record),
+        }}
+      >
+        <SimpleForm defaultValues={{ role: 'guard' }}>
+          <TextInput source="name" validate={required()} />
+          <TextInput source="email" type="email" validate={[required(), email()]} />
+          <SelectInput source="role" choices={roleChoices} validate={required()} />
+          <PasswordInput source="password" autoComplete="new-password" />
+        </SimpleForm>
+      </Create>
+      <PasswordNotice
+        name={String(created?.name ?? '')}
+        password={(created?.one_time_password as string | undefined) ?? null}
+        onClose={() => created && open(created)}
+      />
+    </>
+  );
+}
+
+export function PersonEdit() {
+  return (
+    <SetupEdit objectType="user" aside={<ResetPasswordButton />}>
+      <TextInput source="name" validate={required()} />
+      <TextInput source="email" type="email" validate={[required(), email()]} />
+      <SelectInput source="role" choices={roleChoices} validate={required()} />
+      <TextInput source="badge_uid" />
+      <BooleanInput source="disabled" />
+      <BooleanField source="must_change_password" />
+    </SetupEdit>
+  );
+}
+
+export function PersonShow() {
+  return (
+    <SetupShow objectType="user">
+      <SimpleShowLayout>
+        <TextField source="name" />
+        <EmailField source="email" />
+        <SelectField source="role" choices={roleChoices} />
+        <TextField source="badge_uid" />
+        <BooleanField source="disabled" />
+        <BooleanField source="must_change_password" />
+      </SimpleShowLayout>
+    </SetupShow>
+  );
+}

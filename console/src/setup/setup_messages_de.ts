@@ -1,0 +1,116 @@
+import type { SetupMessages } from './setup_messages';
+
+export const setupMessagesDe: SetupMessages = {
+  resources: {
+    locations: {
+      name: 'Ort |||| Orte',
+      fields: {
+        name: 'Name',
+        description: 'Beschreibung',
+        latitude: 'Breitengrad',
+        longitude: 'Längengrad',
+        sort_order: 'Reihenfolge',
+        is_active: 'Aktiv',
+        parent_id: 'Liegt in',
+      },
+    },
+    'nfc-tags': {
+      name: 'NFC-Tag |||| NFC-Tags',
+      fields: {
+        uid: 'UID',
+        normalized_uid: 'UID',
+        friendly_name: 'Name',
+        assigned_location_id: 'Ort',
+        assigned_location_name: 'Ort',
+        status: 'Status',
+        created_at: 'Registriert',
+      },
+    },
+    patrols: {
+      name: 'Rundgang |||| Rundgänge',
+      fields: {
+        name: 'Name',
+        is_active: 'Aktiv',
+        timing_mode: 'Zeitplan',
+        steps: 'Schritte',
+        location_id: 'Ort',
+        offset_minutes: 'Minuten nach dem Start',
+        target_time: 'Uhrzeit',
+        day_offset: 'Tage nach dem Plandatum',
+        tolerance_minutes: 'Toleranz davor und danach (Minuten)',
+      },
+    },
+    people: {
+      name: 'Person |||| Personen',
+      fields: {
+        name: 'Name',
+        email: 'E-Mail-Adresse',
+        role: 'Rolle',
+        badge_uid: 'Ausweis-UID',
+        disabled: 'Gesperrt',
+        must_change_password: 'Muss das Passwort ändern',
+        password: 'Erstes Passwort (leer lassen, um eines erzeugen zu lassen)',
+        created_at: 'Angelegt',
+      },
+    },
+    devices: {
+      name: 'Gerät |||| Geräte',
+      fields: {
+        user_name: 'Person',
+        platform: 'Plattform',
+        app_version: 'App-Version',
+        os_version: 'Systemversion',
+        last_seen_at: 'Zuletzt gesehen',
+        signed_in: 'Angemeldet',
+      },
+    },
+  },
+  console: {
+    setup: {
+      active: 'Aktiv',
+      retired: 'Außer Betrieb',
+      retire: 'Außer Betrieb nehmen',
+      retired_notice: 'In Verwendung, daher außer Betrieb genommen statt gelöscht.',
+      deleted_notice: 'Gelöscht.',
+      saved: 'Gespeichert.',
+      timing: { relative: 'Relativ zum Start', fixed: 'Feste Uhrzeiten' },
+      tag_status: { active: 'Aktiv', inactive: 'Außer Betrieb' },
+      roles: { guard: 'Wachperson', controller: 'Kontrolleur', administrator: 'Administrator' },
+      history: {
+        title: 'Änderungen',
+        empty: 'Keine Änderungen aufgezeichnet.',
+        when: 'Wann',
+        who: 'Wer',
+        what: 'Was',
+        created: 'Angelegt',
+        updated: 'Geändert',
+        retired: 'Außer Betrieb genommen',
+        deleted: 'Gelöscht',
+      },
+      tag_list: {
+        open: 'Liste einfügen',
+        title: 'Eine Liste von Tags registrieren',
+        hint: 'Eine UID pro Zeile; nach einem Tabulator, Komma oder Semikolon darf ein Name folgen.',
+        uids: 'UIDs',
+        register: 'Registrieren',
+        registered: '%{smart_count} Tag registriert |||| %{smart_count} Tags registriert',
+        refused: 'Zeile %{line}: %{message}',
+      },
+      password: {
+        reset: 'Passwort zurücksetzen',
+        title: 'Passwort für %{name}',
+        shown_once:
+          'Dieses Passwort wird nur jetzt angezeigt. Geben Sie es %{name}; es muss bei der ersten Anmeldung geändert werden.',
+        chosen: 'Passwort gesetzt. %{name} muss es bei der nächsten Anmeldung ändern.',
+        new_password: 'Neues Passwort (leer lassen, um eines erzeugen zu lassen)',
+        confirm: 'Passwort setzen',
+        close: 'Ich habe es notiert',
+      },
+      devices: {
+        end_sign_in: 'Anmeldung beenden',
+        ended: 'Die Anmeldung ist beendet.',
+      },
+      cancel: 'Abbrechen',
+    },
+  },
+};

@@ -1,0 +1,116 @@
+import type { SetupMessages } from './setup_messages';
+
+export const setupMessagesIt: SetupMessages = {
+  resources: {
+    locations: {
+      name: 'Luogo |||| Luoghi',
+      fields: {
+        name: 'Nome',
+        description: 'Descrizione',
+        latitude: 'Latitudine',
+        longitude: 'Longitudine',
+        sort_order: 'Ordine',
+        is_active: 'Attivo',
+        parent_id: 'Dentro',
+      },
+    },
+    'nfc-tags': {
+      name: 'Tag NFC |||| Tag NFC',
+      fields: {
+        uid: 'UID',
+        normalized_uid: 'UID',
+        friendly_name: 'Nome',
+        assigned_location_id: 'Luogo',
+        assigned_location_name: 'Luogo',
+        status: 'Stato',
+        created_at: 'Registrato',
+      },
+    },
+    patrols: {
+      name: 'Giro di ronda |||| Giri di ronda',
+      fields: {
+        name: 'Nome',
+        is_active: 'Attivo',
+        timing_mode: 'Orario',
+        steps: 'Passi',
+        location_id: 'Luogo',
+        offset_minutes: "Minuti dopo l'inizio",
+        target_time: 'Ora del giorno',
+        day_offset: 'Giorni dopo la data prevista',
+        tolerance_minutes: 'Tolleranza prima e dopo (minuti)',
+      },
+    },
+    people: {
+      name: 'Persona |||| Persone',
+      fields: {
+        name: 'Nome',
+        email: 'Indirizzo e-mail',
+        role: 'Ruolo',
+        badge_uid: 'UID del badge',
+        disabled: 'Disattivato',
+        must_change_password: 'Deve cambiare la password',
+        password: 'Prima password (lascia vuoto per generarne una)',
+        created_at: 'Creato',
+      },
+    },
+    devices: {
+      name: 'Dispositivo |||| Dispositivi',
+      fields: {
+        user_name: 'Utente',
+        platform: 'Piattaforma',
+        app_version: "Versione dell'app",
+        os_version: 'Versione del sistema',
+        last_seen_at: 'Ultima attività',
+        signed_in: 'Connesso',
+      },
+    },
+  },
+  console: {
+    setup: {
+      active: 'Attivo',
+      retired: 'Dismesso',
+      retire: 'Dismetti',
+      retired_notice: 'In uso, quindi dismesso invece che eliminato.',
+      deleted_notice: 'Eliminato.',
+      saved: 'Salvato.',
+      timing: { relative: "Relativo all'inizio", fixed: 'Orari fissi del giorno' },
+      tag_status: { active: 'Attivo', inactive: 'Dismesso' },
+      roles: { guard: 'Guardia', controller: 'Controllore', administrator: 'Amministratore' },
+      history: {
+        title: 'Modifiche',
+        empty: 'Nessuna modifica registrata.',
+        when: 'Quando',
+        who: 'Chi',
+        what: 'Cosa',
+        created: 'Creato',
+        updated: 'Modificato',
+        retired: 'Dismesso',
+        deleted: 'Eliminato',
+      },
+      tag_list: {
+        open: 'Incolla un elenco',
+        title: 'Registra un elenco di tag',
+        hint: 'Un UID per riga; dopo una tabulazione, una virgola o un punto e virgola può seguire un nome.',
+        uids: 'UID',
+        register: 'Registra',
+        registered: '%{smart_count} tag registrato |||| %{smart_count} tag registrati',
+        refused: 'Riga %{line}: %{message}',
+      },
+      password: {
+        reset: 'Reimposta la password',
+        title: 'Password per %{name}',
+        shown_once:
+          'Questa password viene mostrata solo ora. Consegnala a %{name}; va cambiata al primo accesso.',
+        chosen: 'Password impostata. %{name} dovrà cambiarla al prossimo accesso.',
+        new_password: 'Nuova password (lascia vuoto per generarne una)',
+        confirm: 'Imposta la password',
+        close: "L'ho annotata",
+      },
+      devices: {
+        end_sign_in: "Termina l'accesso",
+        ended: "L'accesso è terminato.",
+      },
+      cancel: 'Annulla',
+    },
+  },
+};

@@ -1,0 +1,32 @@
+// The company's patrols with their steps.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import {
+  createPatrol,
+  findPatrol,
+  listPatrols,
+  removePatrol,
+  updatePatrol,
+  type PatrolJson,
+} from '../domain/patrol_definitions';
+import { registerSetupResource } from './setup_resource';
+
+export function registerPatrolRoutes(api: FastifyInstance, context: ServerContext): void {
+  registerSetupResource<PatrolJson & { deleted?: boolean }>(api, context, {
+    path: '/patrols',
+    list: listPatrols,
+    find: findPatrol,
+    shape: {
+      sortable: ['name', 'is_active', 'timing_mode'],
+      searchable: ['name'],
+      filters: ['is_active', 'timing_mode'],
+      fallbackSort: 'name',
+    },
+    create: createPatrol,
+    update: updatePatrol,
+    remove: (db, actor, id) => {
+      const { record, deleted } = removePatrol(db, actor, id);
+      return { ...record, deleted };
+    },
+  });
+}
