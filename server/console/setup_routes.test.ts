@@ -194,4 +194,17 @@ describe('set-up routes of the console', () => {
     });
     expect(set.body.badge_uid).toBe('04ABCDEF99');
   });
+
+  it('ends the console sessions of a person who is disabled', async () => {
+    const other = consoleClient(backend);
+    await other.signInTo('controller', 'company-harbour');
+    expect((await other.call('GET', '/locations')).status).toBe(200);
+    const person = await admin.call('GET', '/people?q=controller');
+    const id = ids(person.body)[0];
+    expect((await admin.call('PATCH', `/people/${id}`, { body: { disabled: true } })).status).toBe(
+      200,
+    );
+    expect((await other.call('GET', '/locations')).status).toBe(401);
+    await admin.call('PATCH', `/people/${id}`, { body: { disabled: false } });
+  });
 });

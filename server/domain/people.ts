@@ -183,10 +183,16 @@ export function updatePerson(
   });
 }
 
-const endSignIns = (db: ServerDatabase, userId: string, at: string) =>
-  db
-    .prepare('UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
-    .run(at, userId);
+/** Ends the user's sign-ins in the app and in the console. */
+function endSignIns(db: ServerDatabase, userId: string, at: string): void {
+  db.prepare(
+    'UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+  ).run(at, userId);
+  db.prepare('UPDATE console_sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL').run(
+    at,
+    userId,
+  );
+}
 
 /**
  * Gives the account a password chosen or made by an administrator: the user must change it at
