@@ -12,7 +12,7 @@ import {
 import { registerSetupResource } from './setup_resource';
 
 export function registerLocationRoutes(api: FastifyInstance, context: ServerContext): void {
-  registerSetupResource<LocationJson & { deleted?: boolean }>(api, context, {
+  registerSetupResource<LocationJson>(api, context, {
     path: '/locations',
     list: listLocations,
     find: findLocation,
@@ -24,9 +24,6 @@ export function registerLocationRoutes(api: FastifyInstance, context: ServerCont
     },
     create: createLocation,
     update: updateLocation,
-    remove: (db, actor, id) => {
-      const { record, deleted } = removeLocation(db, actor, id);
-      return { ...record, deleted };
-    },
+    remove: removeLocation,
   });
 }

@@ -12,7 +12,7 @@ import {
 import { registerSetupResource } from './setup_resource';
 
 export function registerPatrolRoutes(api: FastifyInstance, context: ServerContext): void {
-  registerSetupResource<PatrolJson & { deleted?: boolean }>(api, context, {
+  registerSetupResource<PatrolJson>(api, context, {
     path: '/patrols',
     list: listPatrols,
     find: findPatrol,
@@ -24,9 +24,6 @@ export function registerPatrolRoutes(api: FastifyInstance, context: ServerContex
     },
     create: createPatrol,
     update: updatePatrol,
-    remove: (db, actor, id) => {
-      const { record, deleted } = removePatrol(db, actor, id);
-      return { ...record, deleted };
-    },
+    remove: removePatrol,
   });
 }

@@ -113,7 +113,7 @@ export function changeRecorded<T extends object>(
 
 /**
  * Removes an object that nothing refers to; one in use is retired instead (once), so that the
- * history naming it stays whole. Gives the object as it is afterwards and whether it is gone.
+ * history naming it stays whole. Gives the object as it is afterwards, with whether it is gone.
  */
 export function retireOrDelete<T extends { is_active: boolean }>(
   db: ServerDatabase,
@@ -121,17 +121,17 @@ export function retireOrDelete<T extends { is_active: boolean }>(
   objectType: ChangedObject,
   objectId: string,
   steps: { find: () => T; inUse: boolean; retire: () => void; remove: () => void },
-): { record: T; deleted: boolean } {
+): T & { deleted: boolean } {
   const before = steps.find();
   if (!steps.inUse) {
     steps.remove();
     recordChange(db, actor, { objectType, objectId, action: 'deleted', before, after: null });
-    return { record: before, deleted: true };
+    return { ...before, deleted: true };
   }
   steps.retire();
   const after = steps.find();
   if (before.is_active) {
     recordChange(db, actor, { objectType, objectId, action: 'retired', before, after });
   }
-  return { record: after, deleted: false };
+  return { ...after, deleted: false };
 }

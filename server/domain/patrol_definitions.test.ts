@@ -162,7 +162,7 @@ describe('patrol definitions', () => {
     startRun(used.id, '2026-03-05T07:00:00.000Z');
     expect(removePatrol(db, adminActor(), used.id)).toMatchObject({
       deleted: false,
-      record: { is_active: false },
+      is_active: false,
     });
     const unused = createPatrol(db, adminActor(), {
       name: 'Unused',
