@@ -4,8 +4,10 @@ import { Card, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
 import { OrvadoBrand } from '../branding/orvado_theme';
 import type { LoggedEvent } from '../core/storage/types';
 import { useAppLocalizations, useLanguage } from '../l10n/app_localizations';
+import { patrolText as statusText } from '../l10n/extra_strings';
 import { usePatrolText } from '../l10n/use_patrol_text';
-import { _eventTime, _eventTitle } from '../l10n/event_naming';
+import { _eventRatingKey, _eventTime, _eventTitle } from '../l10n/event_naming';
+import { _patrolStatusColor } from './active_patrol_status';
 
 export interface HomeEventListProps {
   events: readonly LoggedEvent[];
@@ -18,6 +20,8 @@ export function HomeEventList({ events, tagNames, onOpenEvent }: HomeEventListPr
   const patrolText = usePatrolText();
   const language = useLanguage();
   const theme = useTheme();
+  // A rating in the colour the patrol panel gives it.
+  const palette = { error: theme.colors.error, secondaryText: theme.colors.onSurfaceVariant };
 
   return (
     <View style={styles.fill}>
@@ -41,13 +45,26 @@ export function HomeEventList({ events, tagNames, onOpenEvent }: HomeEventListPr
             ItemSeparatorComponent={Divider}
             renderItem={({ item: event }) => {
               const synchronized = event.sync_status === 'synchronized';
+              const rating = _eventRatingKey(event);
+              const syncText = patrolText(synchronized ? 'synchronized' : 'pending');
               return (
                 <List.Item
                   testID={`event-row-${event.event_uuid}`}
                   onPress={onOpenEvent ? () => onOpenEvent(event) : undefined}
                   title={_eventTitle(event, tagNames, language)}
                   titleNumberOfLines={1}
-                  description={patrolText(synchronized ? 'synchronized' : 'pending')}
+                  description={
+                    rating === null ? (
+                      syncText
+                    ) : (
+                      <Text variant="bodyMedium" testID={`event-rating-${event.event_uuid}`}>
+                        <Text style={{ color: _patrolStatusColor(rating, palette) }}>
+                          {statusText(language, rating)}
+                        </Text>
+                        {` · ${syncText}`}
+                      </Text>
+                    )
+                  }
                   left={() => (
                     <View style={styles.icon}>
                       <Icon

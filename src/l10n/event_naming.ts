@@ -57,6 +57,18 @@ export function _eventTitle(
   return text('event');
 }
 
+/**
+ * The text key of the rating a list row shows beside the synchronization state: a scan's
+ * rating, "Manual" or "Skipped" for the manual entries; null for other events.
+ */
+export function _eventRatingKey(event: ListedEvent): string | null {
+  if (event.event_type === 'patrol_step_manual') return 'manualEntry';
+  if (event.event_type === 'patrol_step_skipped') return 'skipped';
+  if (event.event_type !== 'location_scan') return null;
+  const status = event.payload.patrol_scan_status;
+  return typeof status === 'string' && status !== '' ? status : null;
+}
+
 /** The local time of day on a 24-hour clock; unparsable text as stored. */
 export function _eventTime(event: Pick<ListedEvent, 'occurred_at'>): string {
   const moment = parseTimestamp(String(event.occurred_at));
