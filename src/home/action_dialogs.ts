@@ -27,6 +27,8 @@ export interface IncidentDialogRequest {
   initial: IncidentDraft;
   /** Takes one photo into the photo folder; its path, or null when the guard cancels. */
   takePhoto: () => Promise<string | null>;
+  /** The dialog's content whenever it changes (a report keeps it on the device meanwhile). */
+  onChange?: (draft: IncidentDraft) => void;
   /** Opens one photo full size. */
   showPhoto: (path: string) => Promise<void>;
 }

@@ -10,7 +10,7 @@ import { LocalizationProvider } from '../l10n/app_localizations';
 import { fixturePhotoPath } from '../testing/fake_camera';
 import { createTestPlatform, type TestPlatform } from '../testing/screen_harness';
 import { ActionDialogHost } from './action_dialog_host';
-import type { IncidentDialogRequest } from './action_dialogs';
+import type { IncidentDialogRequest, IncidentDraft } from './action_dialogs';
 import { ActionDialogsView } from './action_dialogs_view';
 import { eventDetails } from './event_details';
 
@@ -117,6 +117,25 @@ describe('the incident dialogs', () => {
     await expect(answer).resolves.toEqual({
       description: '   ',
       locationId: 'loc-dock',
+      photoPaths: [photo],
+    });
+  });
+
+  it('report: hands every change of its content on as it happens', async () => {
+    const changes: IncidentDraft[] = [];
+    void ask(() => host.editIncident(request({ onChange: (draft) => changes.push(draft) })));
+    await screen.findByText('Report incident');
+    fireEvent.changeText(screen.getByTestId('incident-description'), 'Gate open');
+    fireEvent.press(screen.getByTestId('incident-add-photo'));
+    await waitFor(() => expect(changes.at(-1)?.photoPaths).toEqual([photo]));
+    fireEvent.press(screen.getByTestId('incident-location'));
+    fireEvent.press(await screen.findByTestId('incident-location-loc-gate'));
+    await waitFor(() => expect(changes.at(-1)?.locationId).toBe('loc-gate'));
+    expect(changes[0]).toEqual({ description: '', locationId: null, photoPaths: [] });
+    expect(changes).toContainEqual({ description: 'Gate open', locationId: null, photoPaths: [] });
+    expect(changes.at(-1)).toEqual({
+      description: 'Gate open',
+      locationId: 'loc-gate',
       photoPaths: [photo],
     });
   });

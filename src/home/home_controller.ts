@@ -204,6 +204,8 @@ export class HomeController extends ObservableState<HomeState> implements HomeCo
     this.update({ _openShiftId: shift?.id ?? null });
     await Promise.all([this._refreshLocalState(), this._refreshDeviceStatus()]);
     if (!this.shown) return;
+    // A report that was being written when the app was ended opens again; nothing waits for it.
+    void this.reportingFailure(() => incidents._resumeIncidentDraft(this));
     await this._manualSync();
     if (this.shown) this._syncCoordinator.start();
   }

@@ -1,6 +1,6 @@
 // The report and edit dialogs of an incident: description, optional location and photos. Save
 // follows the content: a description that is not blank, or at least one photo.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
@@ -108,6 +108,11 @@ export function IncidentDialog({ request, onDone }: IncidentDialogProps) {
       setTakingPhoto(false);
     }
   };
+
+  const { onChange } = request;
+  useEffect(() => {
+    onChange?.({ description, locationId, photoPaths });
+  }, [onChange, description, locationId, photoPaths]);
 
   const draft: IncidentDraft = { description, locationId, photoPaths };
   return (

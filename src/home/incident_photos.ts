@@ -1,6 +1,7 @@
 // Incident photos: taken with the camera, copied into the documents directory's photo folder
-// under a name that cannot leave it, and deleted only with their pending incident.
-import type { AppFiles, CameraPicker } from '../core/ports';
+// under a name that cannot leave it, and deleted once nothing refers to them (a discarded report,
+// a photo removed in an edit, a deleted pending incident).
+import type { AppFiles, CameraPicker, PickedImage } from '../core/ports';
 import { joinPath } from '../core/sqlite/database_factory';
 
 export const INCIDENT_PHOTO_FOLDER = 'incident_photos';
@@ -53,6 +54,15 @@ export async function takeIncidentPhoto({
 }: PhotoTaking): Promise<string | null> {
   const image = await camera.takePhoto();
   if (image === null) return null;
+  return saveIncidentPhoto(files, image, clock);
+}
+
+/** Copies a picked image into the photo folder under a new safe name; its path. */
+export async function saveIncidentPhoto(
+  files: AppFiles,
+  image: PickedImage,
+  clock: () => number,
+): Promise<string> {
   const folder = await incidentPhotoFolder(files);
   await files.createDirectory(folder);
   const path = joinPath(folder, `${clock()}_${safePhotoName(image.fileName)}`);

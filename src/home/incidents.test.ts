@@ -6,7 +6,17 @@ import { referenceBackendForTests } from '../testing/reference_backend_for_tests
 import type { DevicePosition, LocationService } from '../core/ports';
 import type { LoggedEvent } from '../core/storage/types';
 import type { IncidentDraft } from './action_dialogs';
-import { closePhoto, detailsAction, fillIncident } from '../testing/action_answers';
+import {
+  closePhoto,
+  detailsAction,
+  fillIncident,
+  writeIncidentThen,
+} from '../testing/action_answers';
+import { HomeController } from './home_controller';
+import { NfcScanner } from '../core/nfc/nfc_scanner';
+import { nodeFiles } from '../platform/node_files';
+import { ManualForeground } from '../testing/manual_foreground';
+import { ScriptedDialogs } from '../testing/scripted_dialogs';
 import { backendRows } from '../testing/backend_rows';
 import { fixturePhotoPath } from '../testing/fake_camera';
 import { FakeLocation } from '../testing/fake_location';
@@ -292,8 +302,11 @@ describe('pending incidents', () => {
       accuracy_m: 8.5,
       mocked: false,
     });
-    // The removed photo stays on the device; only deleting the incident removes files.
-    expect(photoFiles()).toHaveLength(3);
+    // The removed photo is referred to by nothing now: its file goes.
+    const name = (path: string) => path.slice(photoFolder().length + 1);
+    expect(photoFiles()).toEqual(
+      [name(reported.photoPaths[1]), name(edited!.photoPaths[1])].sort(),
+    );
     expect(after.sync_status).toBe('pending');
   });
 
@@ -441,5 +454,100 @@ describe('synchronized incidents', () => {
     );
     expect(incidents()[0].payload.description).toBe('Read only');
     expect(photoFiles()).toHaveLength(1);
+  });
+});
+
+describe('the report being written', () => {
+  beforeEach(() => openPhone());
+  const draftOnDevice = () =>
+    phone.testStore.store.incidentDraft(phone.session.companyId, phone.session.userId);
+
+  /** The same phone started again after Android ended the app: a new screen on the same files. */
+  async function screenAgain(dialogs: ScriptedDialogs) {
+    const home = new HomeController({
+      inputs: phone.inputs,
+      dialogs,
+      scanner: new NfcScanner(phone.reader),
+      location: new FakeLocation(),
+      foreground: new ManualForeground().subscription,
+      camera: phone.camera,
+      files: nodeFiles(phone.documents),
+      language: () => 'en',
+    });
+    await home.show();
+    return home;
+  }
+
+  it('comes back with its photos and the camera’s last one after Android ended the app', async () => {
+    phone.dialogs.answer(
+      writeIncidentThen(
+        { description: 'Ladder at the fence', locationId: 'loc-gate', photos: 1 },
+        () => {
+          // The guard opens the camera again; Android ends the app meanwhile, the camera finishes.
+          phone.camera.tookWhileGone('IMG_9.jpg');
+          phone.home.dispose();
+        },
+      ),
+    );
+    await phone.home._reportIncident();
+    expect(incidents()).toEqual([]);
+    const kept = await draftOnDevice();
+    expect(kept).toMatchObject({ description: 'Ladder at the fence', locationId: 'loc-gate' });
+    expect(kept!.photoPaths).toHaveLength(1);
+
+    const dialogs = new ScriptedDialogs();
+    let saved: IncidentDraft | undefined;
+    dialogs.answer(fillIncident({}, (draft) => (saved = draft)));
+    const home = await screenAgain(dialogs);
+    try {
+      while (dialogs.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      const [resumed] = dialogs.requests;
+      expect(resumed).toMatchObject({
+        kind: 'incident',
+        mode: 'report',
+        initial: { description: 'Ladder at the fence', locationId: 'loc-gate' },
+      });
+      const paths = (resumed as { initial: IncidentDraft }).initial.photoPaths;
+      expect(paths).toEqual([kept!.photoPaths[0], expect.stringMatching(/_IMG_9\.jpg$/)]);
+      while (home.state._recentEvents.length === 0) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      const [incident] = home.state._recentEvents;
+      expect(incident.payload).toMatchObject({
+        description: 'Ladder at the fence',
+        photo_paths: saved!.photoPaths,
+      });
+      expect(photoFiles()).toHaveLength(2);
+      await expect(draftOnDevice()).resolves.toBeNull();
+    } finally {
+      home.dispose();
+    }
+  });
+
+  it('goes with its photo files when the guard cancels it, and does not come back', async () => {
+    phone.dialogs.answer(writeIncidentThen({ description: 'Not worth it', photos: 2 }));
+    await phone.home._reportIncident();
+    expect(incidents()).toEqual([]);
+    expect(photoFiles()).toEqual([]);
+    await expect(draftOnDevice()).resolves.toBeNull();
+
+    const dialogs = new ScriptedDialogs();
+    const home = await screenAgain(dialogs);
+    home.dispose();
+    expect(dialogs.requests).toEqual([]);
+  });
+
+  it('keeps nothing for a dialog left empty', async () => {
+    phone.dialogs.answer(writeIncidentThen({ description: '   ' }, () => phone.home.dispose()));
+    await phone.home._reportIncident();
+    await expect(draftOnDevice()).resolves.toBeNull();
+  });
+
+  it('drops the photos taken for an edit that is cancelled', async () => {
+    await report({ description: 'Door open', photos: 1 });
+    phone.dialogs.answer(writeIncidentThen({ description: 'Door open', photos: 2 }));
+    await phone.home._editPendingIncident(incidents()[0]);
+    expect(photoFiles()).toHaveLength(1);
+    expect(incidents()[0].payload.photo_paths).toHaveLength(1);
   });
 });

@@ -1,5 +1,7 @@
 // Reporting an incident (description, optional location, photos), and changing or deleting it
-// while it still waits in the queue. Stored first, then one immediate upload attempt.
+// while it still waits in the queue. Stored first, then one immediate upload attempt. The report
+// being written is kept on the device until it is saved or discarded, and a photo file goes as
+// soon as nothing refers to it any more.
 import type { EventPayload, LoggedEvent } from '../core/storage/types';
 import { sendQueuedEventNow } from '../core/sync/immediate_upload';
 import { randomUuid } from '../core/uuid';
@@ -9,33 +11,86 @@ import {
   deleteIncidentPhotos,
   microsecondClock,
   payloadPhotoPaths,
+  saveIncidentPhoto,
   takeIncidentPhoto,
 } from './incident_photos';
+import { keptDraft } from './incident_draft_keeper';
 import { currentPosition, positionKeys } from './position_fix';
 import { textLine } from './status_line';
 
 /** One clock for every photo of the app, so that no two photos ever get the same prefix. */
 const photoClock = microsecondClock();
 
-function dialogActions(home: HomeContext) {
+const emptyDraft: IncidentDraft = { description: '', locationId: null, photoPaths: [] };
+
+/**
+ * The dialog's photo actions; `taken` collects the paths of the photos it took, and
+ * `beforeCamera` runs before the camera opens (the system may end the app while it is open).
+ */
+function dialogActions(home: HomeContext, taken: string[], beforeCamera?: () => Promise<void>) {
   return {
-    takePhoto: () =>
-      takeIncidentPhoto({ camera: home.camera, files: home.files, clock: photoClock }),
+    takePhoto: async () => {
+      await beforeCamera?.();
+      const path = await takeIncidentPhoto({
+        camera: home.camera,
+        files: home.files,
+        clock: photoClock,
+      });
+      if (path !== null) taken.push(path);
+      return path;
+    },
     showPhoto: (path: string) => home._showPhoto(path),
   };
 }
 
-export async function _reportIncident(home: HomeContext): Promise<void> {
-  const { database, api, token, deviceId, activeCompanyId } = home.inputs;
+/** The photo files among `offered` that the final content does not keep. */
+function dropped(offered: Iterable<string>, kept: readonly string[]): string[] {
+  return [...new Set(offered)].filter((path) => !kept.includes(path));
+}
+
+/**
+ * A report kept from before the app was ended (with the camera's photo, if the camera finished
+ * while the app was gone) opens again where the guard left it.
+ */
+export async function _resumeIncidentDraft(home: HomeContext): Promise<void> {
+  const { database, activeCompanyId, userId } = home.inputs;
+  const kept = await database.incidentDraft(activeCompanyId, userId);
+  const photo = await home.camera.pendingPhoto();
+  if (kept === null && photo === null) return;
+  const draft: IncidentDraft = { ...(kept ?? emptyDraft) };
+  if (photo !== null) {
+    const path = await saveIncidentPhoto(home.files, photo, photoClock);
+    draft.photoPaths = [...draft.photoPaths, path];
+    await database.saveIncidentDraft(activeCompanyId, userId, draft);
+  }
+  if (home.shown) await _reportIncident(home, draft);
+}
+
+export async function _reportIncident(
+  home: HomeContext,
+  resumed: IncidentDraft = emptyDraft,
+): Promise<void> {
+  const { database, api, token, deviceId, activeCompanyId, userId } = home.inputs;
   const locations = await database.locations();
   if (!home.shown) return;
+  const keeper = keptDraft(database, activeCompanyId, userId);
+  const taken: string[] = [];
   const draft = await home.dialogs.editIncident({
     mode: 'report',
     locations,
-    initial: { description: '', locationId: null, photoPaths: [] },
-    ...dialogActions(home),
+    initial: resumed,
+    onChange: keeper.keep,
+    ...dialogActions(home, taken, keeper.flush),
   });
-  if (draft === null || !incidentCanBeSaved(draft) || !home.shown) return;
+  await keeper.stop();
+  // The screen went away with the dialog open (the app is being left): the report stays kept.
+  if (!home.shown) return;
+  const offered = [...resumed.photoPaths, ...taken];
+  if (draft === null || !incidentCanBeSaved(draft)) {
+    await database.discardIncidentDraft(activeCompanyId, userId);
+    await deleteIncidentPhotos(home.files, offered);
+    return;
+  }
 
   const shiftId = await home._ensureShift();
   const occurredAt = home.now();
@@ -52,6 +107,8 @@ export async function _reportIncident(home: HomeContext): Promise<void> {
     payload,
     shiftId,
   });
+  await database.discardIncidentDraft(activeCompanyId, userId);
+  await deleteIncidentPhotos(home.files, dropped(offered, draft.photoPaths));
   // From here until its immediate upload has ended, the incident can be neither edited nor
   // deleted: the upload sends what was queued, and an edit meanwhile would never reach the backend.
   await database.whileSending(eventUuid, async () => {
@@ -109,18 +166,31 @@ export async function _editPendingIncident(home: HomeContext, event: LoggedEvent
   const locationId = locations.some((location) => location.id === storedLocation)
     ? String(storedLocation)
     : null;
+  const storedPaths = payloadPhotoPaths(stored);
+  const taken: string[] = [];
   const draft = await home.dialogs.editIncident({
     mode: 'edit',
     locations,
     initial: {
       description: typeof stored.description === 'string' ? stored.description : '',
       locationId,
-      photoPaths: payloadPhotoPaths(stored),
+      photoPaths: storedPaths,
     },
-    ...dialogActions(home),
+    ...dialogActions(home, taken),
   });
-  if (draft === null || !incidentCanBeSaved(draft) || !home.shown) return;
-  await home.inputs.database.updatePendingEvent(event.event_uuid, withDraft(stored, draft));
+  if (draft === null || !incidentCanBeSaved(draft) || !home.shown) {
+    // Photos taken for an edit that is not made belong to nothing.
+    await deleteIncidentPhotos(home.files, taken);
+    return;
+  }
+  try {
+    await home.inputs.database.updatePendingEvent(event.event_uuid, withDraft(stored, draft));
+  } catch (error) {
+    await deleteIncidentPhotos(home.files, taken);
+    throw error;
+  }
+  // What the guard removed, and what was taken and removed again, is referred to by nothing now.
+  await deleteIncidentPhotos(home.files, dropped([...storedPaths, ...taken], draft.photoPaths));
   await home._refreshLocalState();
   home.update({ _statusLine: textLine('incidentUpdated') });
 }

@@ -47,18 +47,23 @@ export interface IncidentInput {
 
 /**
  * Fills in the report or edit dialog as the guard would, taking photos through its camera
- * control, and saves. The saved content is given to `seen` when asked.
+ * control, and saves. The dialog's content goes to its `onChange` after each step, as the view
+ * sends it; the saved content is given to `seen` when asked.
  */
 export const fillIncident =
   (input: IncidentInput, seen?: (draft: IncidentDraft) => void): DialogAnswer =>
   async (request) => {
     const dialog = expectKind(request, 'incident');
+    const changed = (photoPaths: readonly string[]) =>
+      dialog.onChange?.({ ...dialog.initial, photoPaths });
     let photoPaths = dialog.initial.photoPaths.filter(
       (_path, index) => !input.remove?.includes(index),
     );
+    changed(photoPaths);
     for (let taken = 0; taken < (input.photos ?? 0); taken++) {
       const path = await dialog.takePhoto();
       if (path !== null) photoPaths = [...photoPaths, path];
+      changed(photoPaths);
     }
     let locationId = dialog.initial.locationId;
     if (input.location !== undefined) {
@@ -73,8 +78,35 @@ export const fillIncident =
       locationId,
       photoPaths,
     };
+    dialog.onChange?.(draft);
     seen?.(draft);
     return draft;
+  };
+
+/**
+ * Writes in the report dialog (a description, photos through its camera control), then `leave`
+ * decides: null as the guard's Cancel; the same null after the app has been ended meanwhile.
+ */
+export const writeIncidentThen =
+  (
+    input: { description: string; locationId?: string | null; photos?: number },
+    leave: () => void = () => undefined,
+  ): DialogAnswer =>
+  async (request) => {
+    const dialog = expectKind(request, 'incident');
+    let draft: IncidentDraft = {
+      description: input.description,
+      locationId: input.locationId ?? null,
+      photoPaths: dialog.initial.photoPaths,
+    };
+    dialog.onChange?.(draft);
+    for (let taken = 0; taken < (input.photos ?? 0); taken++) {
+      const path = await dialog.takePhoto();
+      if (path !== null) draft = { ...draft, photoPaths: [...draft.photoPaths, path] };
+      dialog.onChange?.(draft);
+    }
+    leave();
+    return null;
   };
 
 /** Closes the details with one of their actions (null: Close). */

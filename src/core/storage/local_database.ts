@@ -14,6 +14,8 @@ import type {
 } from './event_queue';
 import { EventsBeingSent } from './events_being_sent';
 import * as uploads from './unsettled_uploads';
+import * as drafts from './incident_drafts';
+import type { StoredIncidentDraft } from './incident_drafts';
 import * as runs from './patrol_runs';
 import type { PatrolRunStartInput, ServerPatrolRun } from './patrol_runs';
 import * as reference from './reference_data';
@@ -34,6 +36,7 @@ export type {
   SentEvent,
   ServerPatrolRun,
   ShiftSynchronizedInput,
+  StoredIncidentDraft,
 };
 
 export class LocalDatabase {
@@ -266,5 +269,19 @@ export class LocalDatabase {
 
   async undoManualPatrolStep(runId: string, stepId: string) {
     return checkpoints.undoManualPatrolStep(await this.database, runId, stepId);
+  }
+
+  // The incident being written
+
+  async incidentDraft(companyId: string, userId: string) {
+    return drafts.incidentDraft(await this.database, companyId, userId);
+  }
+
+  async saveIncidentDraft(companyId: string, userId: string, draft: StoredIncidentDraft) {
+    return drafts.saveIncidentDraft(await this.database, companyId, userId, draft);
+  }
+
+  async discardIncidentDraft(companyId: string, userId: string) {
+    return drafts.discardIncidentDraft(await this.database, companyId, userId);
   }
 }
