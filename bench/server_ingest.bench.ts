@@ -1,5 +1,11 @@
 // Events ingested per second by the reference backend: scan events of one patrol run, posted
-// in batches of 100 over HTTP on 127.0.0.1, each rated against the run and stored.
+// in batches of 100 over HTTP on 127.0.0.1, each rated against the run and stored. Its floor,
+// measured in the same run: a bare Fastify route on 127.0.0.1 taking the same bodies and
+// running only the statements a batch needs (one look-up of the batch's known UUIDs and one
+// prepared insert per event, in one transaction), on a copy of the backend's events table
+// with the same pragmas and indexes (its references left out).
+import Database from 'better-sqlite3';
+import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -82,26 +88,110 @@ async function main() {
       if ((answer.accepted as string[]).length !== BATCH)
         throw new Error('Events were not accepted');
     };
-    await upload(); // warm-up
-    const rates: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      const ms = await timeMs(async () => {
-        for (let b = 0; b < BATCHES_PER_RUN; b += 1) await upload();
+    const floor = await floorRoute(join(dataDirectory, 'server.db'), dataDirectory);
+    const floorUpload = async () => {
+      const response = await fetch(floor.url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify({ device_id: deviceId, events: batch() }),
       });
-      rates.push((BATCH * BATCHES_PER_RUN) / (ms / 1000));
+      const answer = (await response.json()) as { accepted: string[] };
+      if (answer.accepted.length !== BATCH) throw new Error('The floor did not store the batch');
+    };
+    await upload(); // warm-up
+    await floorUpload();
+    const rates: number[] = [];
+    const floorRates: number[] = [];
+    // Taken in turns, so that both meet the same state of the machine.
+    for (let i = 0; i < RUNS; i += 1) {
+      for (const [send, into] of [
+        [upload, rates],
+        [floorUpload, floorRates],
+      ] as const) {
+        const ms = await timeMs(async () => {
+          for (let b = 0; b < BATCHES_PER_RUN; b += 1) await send();
+        });
+        into.push((BATCH * BATCHES_PER_RUN) / (ms / 1000));
+      }
     }
+    await floor.close();
     const { median } = summarize(rates);
+    const floorMedian = summarize(floorRates).median;
     const slowest = Math.min(...rates);
     console.log(
       `server ingest: ${Math.round(median)} events/s median over ${RUNS} runs of ` +
         `${BATCHES_PER_RUN} batches of ${BATCH} (slowest run ${Math.round(slowest)} events/s; ` +
         `target ≥ ${TARGET_PER_SECOND})`,
     );
+    console.log(
+      `floor (bare route, one insert per event): ${Math.round(floorMedian)} events/s; ` +
+        `ratio ${(median / floorMedian).toFixed(2)} (goal ≥ 0.7)`,
+    );
     if (median < TARGET_PER_SECOND) process.exitCode = 1;
   } finally {
     await backend.close();
     rmSync(dataDirectory, { recursive: true, force: true });
   }
+}
+
+/** The bare route of the floor, on a file with the backend's events table, indexes and pragmas. */
+async function floorRoute(backendFile: string, directory: string) {
+  const source = new Database(backendFile, { readonly: true });
+  const schema = source
+    .prepare("SELECT sql FROM sqlite_master WHERE tbl_name = 'events' AND sql IS NOT NULL")
+    .all() as { sql: string }[];
+  const columns = (source.prepare('PRAGMA table_info(events)').all() as { name: string }[]).map(
+    (column) => column.name,
+  );
+  source.close();
+  const db = new Database(join(directory, 'floor.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  // The floor's table stands alone: its references would name tables it does not have.
+  for (const { sql } of schema) db.exec(sql.replace(/REFERENCES \w+\(\w+\)/g, ''));
+  const known = db.prepare(
+    'SELECT event_uuid FROM events WHERE event_uuid IN (SELECT value FROM json_each(?))',
+  );
+  const insert = db.prepare(
+    `INSERT INTO events (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
+  type Posted = { event_uuid: string; event_type: string; occurred_at: string; payload: unknown };
+  const store = db.transaction((events: Posted[]) => {
+    const stored = new Set(
+      (known.all(JSON.stringify(events.map((event) => event.event_uuid))) as Posted[]).map(
+        (row) => row.event_uuid,
+      ),
+    );
+    const receivedAt = new Date().toISOString();
+    for (const event of events) {
+      if (stored.has(event.event_uuid)) continue;
+      const row: Record<string, unknown> = {
+        event_uuid: event.event_uuid,
+        company_id: 'company-harbour',
+        user_id: 'user-guard',
+        device_id: 'device',
+        event_type: event.event_type,
+        occurred_at: event.occurred_at,
+        payload: JSON.stringify(event.payload),
+        received_at: receivedAt,
+      };
+      insert.run(...columns.map((column) => row[column] ?? null));
+    }
+    return events.map((event) => event.event_uuid);
+  });
+  const app = Fastify();
+  app.post('/events', async (request) => {
+    const body = request.body as { events: Posted[] };
+    return { accepted: store(body.events), duplicates: [] };
+  });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url: `${url}/events`,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
 }
 
 main().catch((error) => {

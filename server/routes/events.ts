@@ -330,8 +330,16 @@ export function registerEventRoutes(api: FastifyInstance, context: ServerContext
     // Kept by the device, which can tell the guard: another device's or company's UUID, or an
     // event beyond the limits.
     const refused: RefusedBatchEvent[] = [];
+    // Stored by this batch and not read back: only a second copy in the same batch needs it.
+    const storedHere = new Set<string>();
+    const knownCopy = (eventUuid: string): KnownEvent | undefined => {
+      if (storedHere.delete(eventUuid)) {
+        known.set(eventUuid, selectKnown.get(JSON.stringify([eventUuid])) as KnownEvent);
+      }
+      return known.get(eventUuid);
+    };
     for (const event of events) {
-      const previous = known.get(event.eventUuid);
+      const previous = knownCopy(event.eventUuid);
       if (previous && !isOwnEvent(previous, origin, event.eventType)) {
         refused.push({ event_uuid: event.eventUuid, message: usedByAnotherEvent(event.eventUuid) });
         continue;
@@ -364,8 +372,7 @@ export function registerEventRoutes(api: FastifyInstance, context: ServerContext
         const run = applyBatchEvent(context, origin, lookups, event);
         if (run && arrivesLate(db, run, event.eventUuid, event.occurredAt))
           runsToReplay.add(run.id);
-        const row = selectKnown.get(JSON.stringify([event.eventUuid])) as KnownEvent;
-        known.set(event.eventUuid, row);
+        storedHere.add(event.eventUuid);
         accepted.push(event.eventUuid);
       }
     }
