@@ -10,7 +10,7 @@ import { dropScratchDatabase, scratchDatabaseUrl } from '../server/db/scratch_da
 import { demoUsers } from '../server/seed';
 import { postgresBinDirectory, startScratchCluster } from '../scripts/postgres_cluster';
 import { randomUuid } from '../src/core/uuid';
-import { startBackendProcess, type BackendProcess } from '../src/testing/backend_process';
+import { startBackendProcess, type BackendProcess } from '../server/backend_process';
 import { summarize, timeMs } from './stats';
 
 const BATCH = 100;

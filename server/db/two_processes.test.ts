@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startBackendProcess, type BackendProcess } from '../../src/testing/backend_process';
+import { startBackendProcess, type BackendProcess } from '../backend_process';
 import { backendRows } from '../../src/testing/backend_rows';
 import { apiBasePath } from '../app';
 import { demoUsers } from '../seed';

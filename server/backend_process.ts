@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
-const repository = resolve(__dirname, '../..');
+const repository = resolve(__dirname, '..');
 
 export interface BackendProcess {
   /** Where it listens, http://127.0.0.1:port. */
