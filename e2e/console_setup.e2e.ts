@@ -110,11 +110,12 @@ test('a new site set up in the console is walked by a new guard and rated on tim
   await assertAccessible(page, 'the people');
 
   // The new guard, on the phone: a first password serves only to choose a new one.
+  const installation = randomUUID();
   const signIn = await mobile('/login', {
     email: 'marko@harbour.test',
     password: firstPassword,
     new_password: 'marko-own-pass',
-    installation_uuid: randomUUID(),
+    installation_uuid: installation,
   });
   const token = signIn.token as string;
   const company = 'company-harbour';
@@ -153,6 +154,12 @@ test('a new site set up in the console is walked by a new guard and rated on tim
   await row.waitFor();
   assert.match(await row.innerText(), /Marko Babić/);
   await assertAccessible(page, 'the patrol runs');
+
+  // The phone's password sign-in made it one where the new badge signs in.
+  await openMenu(page, 'People');
+  await page.getByRole('cell', { name: 'Marko Babić' }).click();
+  await page.getByRole('cell', { name: installation }).waitFor();
+  await assertAccessible(page, 'a person with the badge installations');
   assert.deepEqual(errors, []);
   await page.close();
 });

@@ -8,7 +8,9 @@ import {
   createPerson,
   findPerson,
   listPeople,
+  personBadgeInstallations,
   readNewPerson,
+  removePersonBadgeInstallation,
   resetPassword,
   setBadge,
   setDisabled,
@@ -17,8 +19,9 @@ import {
 } from '../domain/people';
 import { unprocessable } from '../http_error';
 import { bodyObject, optionalBoolean, optionalText } from '../validation';
-import { consoleCaller } from './console_route';
+import { consoleCaller, consoleRoute } from './console_route';
 import { setupActor, setupEditingRoles } from './setup_access';
+import { listAnswer } from './setup_lists';
 import { registerSetupResource } from './setup_resource';
 
 /** Name, e-mail and role, then the badge and the account's state where the body changes them. */
@@ -104,6 +107,36 @@ export function registerPeopleRoutes(api: FastifyInstance, context: ServerContex
       return createPerson(db, actor, person, passwordHash);
     },
     (body) => readNewPerson(body).password,
+  );
+  consoleRoute<{ id: string }>(
+    api,
+    context,
+    { method: 'GET', url: '/people/:id/badge-installations' },
+    ({ companyId, params, query }) =>
+      listAnswer(personBadgeInstallations(db, companyId, params.id), query, {
+        sortable: ['enrolled_at', 'last_seen_at'],
+        searchable: [],
+        fallbackSort: 'enrolled_at',
+      }),
+  );
+  consoleRoute<{ id: string; installation: string }>(
+    api,
+    context,
+    {
+      method: 'DELETE',
+      url: '/people/:id/badge-installations/:installation',
+      roles: setupEditingRoles,
+    },
+    ({ caller, params, reply }) => {
+      removePersonBadgeInstallation(
+        db,
+        setupActor(context, caller),
+        params.id,
+        params.installation,
+      );
+      reply.code(204);
+      return null;
+    },
   );
   passwordRoute(
     api,

@@ -195,6 +195,39 @@ describe('set-up routes of the console', () => {
     expect(set.body.badge_uid).toBe('04ABCDEF99');
   });
 
+  it("lists the installations where a person's badge signs in, and removes one", async () => {
+    await backend.signIn('guard', 'install-badge-phone');
+    const badgeSignIn = () =>
+      backend.call('POST', '/login/nfc', {
+        body: { uid: '04ABCDEF99', installation_uuid: 'install-badge-phone' },
+      });
+    expect((await badgeSignIn()).status).toBe(200);
+    const listed = await admin.call('GET', '/people/user-guard/badge-installations');
+    expect(ids(listed.body)).toContain('install-badge-phone');
+    expect(
+      (
+        await controller.call(
+          'DELETE',
+          '/people/user-guard/badge-installations/install-badge-phone',
+        )
+      ).status,
+    ).toBe(403);
+    const removed = await admin.call(
+      'DELETE',
+      '/people/user-guard/badge-installations/install-badge-phone',
+    );
+    expect(removed.status).toBe(204);
+    expect(
+      ids((await admin.call('GET', '/people/user-guard/badge-installations')).body),
+    ).not.toContain('install-badge-phone');
+    expect((await badgeSignIn()).status).not.toBe(200);
+    const again = await admin.call(
+      'DELETE',
+      '/people/user-guard/badge-installations/install-badge-phone',
+    );
+    expect(again.status).toBe(404);
+  });
+
   it('ends the console sessions of a person who is disabled', async () => {
     const other = consoleClient(backend);
     await other.signInTo('controller', 'company-harbour');

@@ -4,6 +4,7 @@ import { randomUuid } from '../../src/core/uuid';
 import type { ServerDatabase } from '../db/database';
 import { conflict, forbidden, notFound, unprocessable } from '../http_error';
 import { optionalText, requireOneOf, requireText, type Fields } from '../validation';
+import { listBadgeInstallations, removeBadgeInstallation } from './badge_installations';
 import { changeRecorded, recordChange, type SetupActor } from './change_records';
 import { normalizeNfcUid } from './nfc_uid';
 import { newPasswordRefusal } from './passwords';
@@ -280,4 +281,39 @@ export function changeOwnPassword(db: ServerDatabase, userId: string, passwordHa
     passwordHash,
     userId,
   );
+}
+
+/** The installations where the member's badge signs in, as the console lists them. */
+export function personBadgeInstallations(db: ServerDatabase, companyId: string, id: string) {
+  findPerson(db, companyId, id);
+  return listBadgeInstallations(db, id).map((installation) => ({
+    id: installation.installationUuid,
+    enrolled_at: installation.enrolledAt,
+    last_badge_sign_in_at: installation.lastBadgeSignInAt,
+    platform: installation.platform,
+    app_version: installation.appVersion,
+    os_version: installation.osVersion,
+    last_seen_at: installation.lastSeenAt,
+  }));
+}
+
+/** Ends badge sign-in on one installation of the person (a lost or handed-on phone). */
+export function removePersonBadgeInstallation(
+  db: ServerDatabase,
+  actor: SetupActor,
+  id: string,
+  installationUuid: string,
+): void {
+  const person = findPerson(db, actor.companyId, id);
+  requireAccountReach(db, actor, person);
+  if (!removeBadgeInstallation(db, id, installationUuid)) {
+    throw notFound(`Badge installation not found: ${installationUuid}`);
+  }
+  recordChange(db, actor, {
+    objectType: 'user',
+    objectId: id,
+    action: 'updated',
+    before: { badge_installation: installationUuid },
+    after: { badge_installation: null },
+  });
 }

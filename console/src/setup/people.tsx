@@ -20,6 +20,7 @@ import {
   useRedirect,
   type RaRecord,
 } from 'react-admin';
+import { BadgeInstallations } from './badge_installations';
 import { PasswordNotice } from './password_notice';
 import { ResetPasswordButton } from './reset_password_button';
 import { useRefusalNotice } from './setup_access';
@@ -81,7 +82,15 @@ export function PersonCreate() {
 
 export function PersonEdit() {
   return (
-    <SetupEdit objectType="user" aside={<ResetPasswordButton />}>
+    <SetupEdit
+      objectType="user"
+      aside={
+        <>
+          <ResetPasswordButton />
+          <BadgeInstallations />
+        </>
+      }
+    >
       <TextInput source="name" validate={required()} />
       <TextInput source="email" type="email" validate={[required(), email()]} />
       <SelectInput source="role" choices={roleChoices} validate={required()} />

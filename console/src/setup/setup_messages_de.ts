@@ -106,6 +106,15 @@ export const setupMessagesDe: SetupMessages = {
         confirm: 'Passwort setzen',
         close: 'Ich habe es notiert',
       },
+      badge_installations: {
+        title: 'Installationen mit Ausweis-Anmeldung',
+        empty:
+          'Der Ausweis meldet noch auf keiner Installation an: Eine Anmeldung mit E-Mail und Passwort dort nimmt sie auf.',
+        installation: 'Installation',
+        enrolled: 'Aufgenommen',
+        remove: 'Entfernen',
+        removed: 'Die Ausweis-Anmeldung auf dieser Installation ist beendet.',
+      },
       devices: {
         end_sign_in: 'Anmeldung beenden',
         ended: 'Die Anmeldung ist beendet.',

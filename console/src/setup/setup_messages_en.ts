@@ -105,6 +105,15 @@ export const setupMessagesEn = {
         confirm: 'Set password',
         close: 'I have noted it',
       },
+      badge_installations: {
+        title: 'Badge sign-in installations',
+        empty:
+          'The badge signs in on no installation yet: a sign-in with e-mail and password there enrolls it.',
+        installation: 'Installation',
+        enrolled: 'Enrolled',
+        remove: 'Remove',
+        removed: 'Badge sign-in on that installation has ended.',
+      },
       devices: {
         end_sign_in: 'End sign-in',
         ended: 'The sign-in has ended.',

@@ -107,6 +107,15 @@ export const setupMessagesHr: SetupMessages = {
         confirm: 'Postavi lozinku',
         close: 'Zabilježio sam je',
       },
+      badge_installations: {
+        title: 'Instalacije s prijavom iskaznicom',
+        empty:
+          'Iskaznica se još ne prijavljuje ni na jednoj instalaciji: prijava e-poštom i lozinkom ondje je dodaje.',
+        installation: 'Instalacija',
+        enrolled: 'Dodana',
+        remove: 'Ukloni',
+        removed: 'Prijava iskaznicom na toj instalaciji je završena.',
+      },
       devices: {
         end_sign_in: 'Završi prijavu',
         ended: 'Prijava je završena.',

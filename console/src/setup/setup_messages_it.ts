@@ -106,6 +106,15 @@ export const setupMessagesIt: SetupMessages = {
         confirm: 'Imposta la password',
         close: "L'ho annotata",
       },
+      badge_installations: {
+        title: 'Installazioni con accesso tramite badge',
+        empty:
+          'Il badge non accede ancora da nessuna installazione: un accesso con e-mail e password la aggiunge.',
+        installation: 'Installazione',
+        enrolled: 'Aggiunta',
+        remove: 'Rimuovi',
+        removed: "L'accesso tramite badge su quell'installazione è terminato.",
+      },
       devices: {
         end_sign_in: "Termina l'accesso",
         ended: "L'accesso è terminato.",

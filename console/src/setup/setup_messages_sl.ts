@@ -107,6 +107,15 @@ export const setupMessagesSl: SetupMessages = {
         confirm: 'Nastavi geslo',
         close: 'Zabeležil sem ga',
       },
+      badge_installations: {
+        title: 'Namestitve s prijavo z značko',
+        empty:
+          'Značka se še ne prijavlja na nobeni namestitvi: prijava z e-pošto in geslom tam jo doda.',
+        installation: 'Namestitev',
+        enrolled: 'Dodana',
+        remove: 'Odstrani',
+        removed: 'Prijava z značko na tej namestitvi je končana.',
+      },
       devices: {
         end_sign_in: 'Končaj prijavo',
         ended: 'Prijava je končana.',
