@@ -39,20 +39,24 @@ async function settled(page: Page, timeoutMs = 20_000): Promise<Shown> {
   throw new Error(`The page showed none of its screens within ${timeoutMs} ms.`);
 }
 
-/** Records in the page whether an operational screen ever appears, from now on. */
-async function watchForHomeScreen(page: Page) {
+/** Records in the page whether the screen `testId` ever appears, from now on. */
+async function watchFor(page: Page, testId: string) {
   // A script as text: the test runner's compiler would add helpers the page does not have.
   await page.evaluate(`(() => {
-    const seen = () => document.querySelector('[data-testid="home-screen"]') !== null;
-    window.homeScreenSeen = seen();
+    const seen = () => document.querySelector('[data-testid="${testId}"]') !== null;
+    window.seenScreens = window.seenScreens || {};
+    window.seenScreens['${testId}'] = seen();
     new MutationObserver(() => {
-      if (seen()) window.homeScreenSeen = true;
+      if (seen()) window.seenScreens['${testId}'] = true;
     }).observe(document.body, { childList: true, subtree: true });
   })()`);
 }
 
-const homeScreenSeen = (page: Page) =>
-  page.evaluate(() => (window as unknown as { homeScreenSeen: boolean }).homeScreenSeen);
+const seenScreen = (page: Page, testId: string) =>
+  page.evaluate(
+    (id) => (window as unknown as { seenScreens: Record<string, boolean> }).seenScreens[id],
+    testId,
+  );
 
 async function openPage(context: BrowserContext, errors: string[]): Promise<Page> {
   const page = await context.newPage();
@@ -107,14 +111,14 @@ test('the second tab says so; "Use here" and a closed holder move the store, not
   await first.getByTestId('open-elsewhere-screen').waitFor({ timeout: 10_000 });
   assert.equal(await first.getByTestId('home-screen').count(), 0);
   await scanTag(second, gateTag);
-  await statusLine(second, `NFC location recorded (${gateTag})`);
+  await statusLine(second, 'NFC location recorded (Main gate)');
   await until(() => scansAtBackend(gateTag), 1);
 
   // The holder closes: the waiting tab takes the store by itself and starts as a fresh start.
   await second.close();
   await first.getByTestId('home-screen').waitFor({ timeout: 20_000 });
   await scanTag(first, warehouseTag);
-  await statusLine(first, `NFC location recorded (${warehouseTag})`);
+  await statusLine(first, 'NFC location recorded (Warehouse)');
   await first.getByTestId('sync-button').click();
   await statusLine(first, 'Synchronized');
   assert.deepEqual([scansAtBackend(gateTag), scansAtBackend(warehouseTag)], [1, 1]);
@@ -130,6 +134,30 @@ test('the second tab says so; "Use here" and a closed holder move the store, not
     'Main gate',
     'Warehouse',
   ]);
+  await close();
+});
+
+test('with a third tab waiting too, "Use here" gives the store to the tab that asked', async () => {
+  const { first, second, close } = await twoPages('login');
+  // The third tab waits behind the second in the lock's queue.
+  const third = await first.context().newPage();
+  await third.goto(journey.backend.url, { waitUntil: 'domcontentloaded' });
+  assert.equal(await settled(third), 'elsewhere');
+  await watchFor(second, 'login-screen');
+  await third.getByTestId('use-here').click();
+  // Well within the time a holder that answered is given before it is taken over by force.
+  await third.getByTestId('login-screen').waitFor({ timeout: 10_000 });
+  assert.equal(await seenScreen(second, 'login-screen'), false);
+  for (const page of [first, second]) {
+    await page.getByTestId('open-elsewhere-screen').waitFor({ timeout: 10_000 });
+  }
+  // The other two still wait: one of them takes the store once the third closes.
+  await third.close();
+  await Promise.race(
+    [first, second].map((page) => page.getByTestId('login-screen').waitFor({ timeout: 20_000 })),
+  );
+  const after = await Promise.all([first, second].map((page) => settled(page)));
+  assert.deepEqual(after.toSorted(), ['elsewhere', 'login']);
   await close();
 });
 
@@ -166,14 +194,14 @@ test('a frozen holder is taken over, and the new holder goes on once the files a
 
 test('after a sign-out in the holder the other tab never shows an operational screen', async () => {
   const { first, second, close } = await twoPages('home');
-  await watchForHomeScreen(second);
+  await watchFor(second, 'home-screen');
 
   await first.getByTestId('logout-button').click();
   await first.getByTestId('login-screen').waitFor({ timeout: 10_000 });
   assert.equal(await settled(second), 'elsewhere');
   await second.getByTestId('use-here').click();
   await second.getByTestId('login-screen').waitFor({ timeout: 20_000 });
-  assert.equal(await homeScreenSeen(second), false);
+  assert.equal(await seenScreen(second, 'home-screen'), false);
   assert.equal(await first.getByTestId('open-elsewhere-screen').isVisible(), true);
   await close();
 });

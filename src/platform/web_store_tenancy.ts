@@ -30,8 +30,6 @@ class WebStoreTenancy implements StoreTenancy {
   private readonly answerListeners = new Set<() => void>();
   /** Another instance is being given the store: this one stays out of its way until it took it. */
   private handover: { to: string; ended: Promise<void>; end: () => void } | null = null;
-  /** Puts this instance's waiting request behind the one of an instance that asked. */
-  private stepBack: (() => void) | null = null;
 
   constructor() {
     this.channel.onmessage = (event: MessageEvent<TenancyMessage>) => this.hear(event.data);
@@ -43,8 +41,6 @@ class WebStoreTenancy implements StoreTenancy {
       if (this.held) {
         this.channel.postMessage({ type: 'lettingGo', to: message.from } satisfies TenancyMessage);
         for (const listener of this.letGoListeners) listener();
-      } else {
-        this.stepBack?.();
       }
     } else if (message.type === 'lettingGo' && message.to === this.id) {
       for (const listener of this.answerListeners) listener();
@@ -111,39 +107,14 @@ class WebStoreTenancy implements StoreTenancy {
   holdWhenFree(signal: AbortSignal): Promise<StoreHold> {
     return new Promise((resolve, reject) => {
       const queue = () => {
-        if (signal.aborted) {
-          reject(signal.reason);
-          return;
-        }
-        const attempt = new AbortController();
-        const abort = () => attempt.abort(signal.reason);
-        signal.addEventListener('abort', abort, { once: true });
-        let steppedBack = false;
-        this.stepBack = () => {
-          steppedBack = true;
-          attempt.abort();
-        };
-        const requeueAfterHandover = () => {
-          if (this.handover) void this.handover.ended.then(queue);
-          else queue();
-        };
-        this.request({ signal: attempt.signal }).then(
-          (hold) => {
-            signal.removeEventListener('abort', abort);
-            this.stepBack = null;
-            if (this.handover) {
-              // Granted in the moment the holder let go for an instance that asked.
-              hold?.release();
-              requeueAfterHandover();
-            } else if (hold) resolve(hold);
-          },
-          (error: unknown) => {
-            signal.removeEventListener('abort', abort);
-            this.stepBack = null;
-            if (steppedBack && !signal.aborted) requeueAfterHandover();
-            else reject(error);
-          },
-        );
+        this.request({ signal }).then((hold) => {
+          if (!hold) return;
+          if (this.handover) {
+            // Granted as the holder let go for an instance that asked: that one comes first.
+            hold.release();
+            void this.handover.ended.then(queue);
+          } else resolve(hold);
+        }, reject);
       };
       queue();
     });
