@@ -133,7 +133,7 @@ export async function buildBackend(
     },
     { prefix: apiBasePath },
   );
-  await registerConsoleApi(app, context);
+  await registerConsoleApi(app, context, apiBasePath);
   await registerConsoleApp(app, settings.consoleDirectory);
   await registerWebApp(app, settings.webDirectory);
   return app;

@@ -22,6 +22,8 @@ export interface ServerSettings {
   consoleSessionKey: Buffer | null;
   /** Minutes a console session stays signed in after its last request. */
   consoleSessionIdleMinutes: number;
+  /** Seconds between the backend's checks for checkpoints whose window closed unscanned. */
+  consoleOverdueCheckSeconds: number;
   /** Passwords of the demo accounts, set when the demo data is seeded. */
   seedPasswords: SeedPasswords;
   /** Largest JSON body accepted, in bytes. */
@@ -83,6 +85,7 @@ export function defaultServerSettings(overrides: SettingsOverrides = {}): Server
     consoleDirectory: join(repositoryRoot, 'console', 'dist'),
     consoleSessionKey: null,
     consoleSessionIdleMinutes: 60,
+    consoleOverdueCheckSeconds: 1,
     bodyLimitBytes: 2 * 1024 * 1024,
     signInBodyLimitBytes: 16 * 1024,
     requestTimeoutMs: 60_000,
@@ -150,7 +153,8 @@ export function sessionKey(text: string | undefined): Buffer | null {
  * Settings from the environment: PATROL_DATA_DIR, PATROL_DATABASE_URL, PATROL_PHOTO_DIR,
  * PATROL_WEB_DIR, PATROL_CONSOLE_DIR, PATROL_SEED_GUARD_PASSWORD, PATROL_SEED_ADMIN_PASSWORD,
  * PATROL_SEED_CONTROLLER_PASSWORD, PATROL_TOKEN_LIFETIME_DAYS, PATROL_CONSOLE_SESSION_KEY,
- * PATROL_CONSOLE_SESSION_IDLE_MINUTES, PATROL_HOST and PATROL_PORT.
+ * PATROL_CONSOLE_SESSION_IDLE_MINUTES, PATROL_CONSOLE_OVERDUE_CHECK_SECONDS, PATROL_HOST and
+ * PATROL_PORT.
  */
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): {
   server: ServerSettings;
@@ -184,6 +188,12 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): {
         'minutes',
         env.PATROL_CONSOLE_SESSION_IDLE_MINUTES,
         defaults.consoleSessionIdleMinutes,
+      ),
+      consoleOverdueCheckSeconds: positiveNumber(
+        'PATROL_CONSOLE_OVERDUE_CHECK_SECONDS',
+        'seconds',
+        env.PATROL_CONSOLE_OVERDUE_CHECK_SECONDS,
+        defaults.consoleOverdueCheckSeconds,
       ),
     },
     listen: { host: env.PATROL_HOST || '127.0.0.1', port: port(env.PATROL_PORT) },

@@ -4,10 +4,15 @@ import secureSession from '@fastify/secure-session';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http_error';
+import { inProcessNotifier, type ChangeNotifier } from './change_notifier';
 import { registerChangeRecordRoutes } from './change_records_routes';
 import { registerDeviceRoutes } from './devices_routes';
+import { registerConsoleLiveRoutes } from './live_stream';
 import { registerLocationRoutes } from './locations_routes';
+import { registerMobileChangeFeed } from './mobile_change_feed';
 import { registerNfcTagConsoleRoutes } from './nfc_tags_routes';
+import { registerConsoleNowRoutes } from './now';
+import { startOverdueTimer } from './overdue_checkpoints';
 import { registerConsolePatrolRunRoutes } from './patrol_runs';
 import { registerPatrolRoutes } from './patrols_routes';
 import { registerPeopleRoutes } from './people_routes';
@@ -17,10 +22,16 @@ import { registerConsoleSessionRoutes } from './session_routes';
 export const consoleApiBasePath = '/api/console/v1';
 export const sessionCookieName = 'patrol_console';
 
-type ConsoleFeature = (api: FastifyInstance, context: ServerContext) => void | Promise<void>;
+type ConsoleFeature = (
+  api: FastifyInstance,
+  context: ServerContext,
+  notifier: ChangeNotifier,
+) => void | Promise<void>;
 
 /** The console's routes beside the session's; add a feature's registration here. */
 const consoleFeatures: ConsoleFeature[] = [
+  registerConsoleNowRoutes,
+  registerConsoleLiveRoutes,
   registerConsolePatrolRunRoutes,
   registerLocationRoutes,
   registerNfcTagConsoleRoutes,
@@ -40,7 +51,17 @@ function ownOrigin(protocol: string, host: string): string {
 export async function registerConsoleApi(
   app: FastifyInstance,
   context: ServerContext,
+  mobileApiBasePath: string,
 ): Promise<void> {
+  const notifier = inProcessNotifier();
+  registerMobileChangeFeed(app, context, notifier, mobileApiBasePath);
+  const stopTimer = startOverdueTimer(
+    context,
+    notifier,
+    context.settings.consoleOverdueCheckSeconds * 1000,
+    (error) => app.log.error({ err: error }, 'overdue checkpoints'),
+  );
+  app.addHook('onClose', async () => stopTimer());
   const idleSeconds = Math.round(context.settings.consoleSessionIdleMinutes * 60);
   await app.register(
     async (api) => {
@@ -73,7 +94,7 @@ export async function registerConsoleApi(
         reply.header('X-Content-Type-Options', 'nosniff');
       });
       await registerConsoleSessionRoutes(api, context);
-      for (const feature of consoleFeatures) await feature(api, context);
+      for (const feature of consoleFeatures) await feature(api, context, notifier);
     },
     { prefix: consoleApiBasePath },
   );

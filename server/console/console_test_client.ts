@@ -66,3 +66,95 @@ export function consoleClient(backend: TestBackend): ConsoleClient {
   };
   return client;
 }
+
+export interface StreamEvent {
+  id: string | null;
+  event: string | null;
+  data: string;
+}
+
+export interface EventStream {
+  /** The next event, or a failure after `timeoutMs`. */
+  next(timeoutMs?: number): Promise<StreamEvent>;
+  /** Events that arrive within `ms`. */
+  collect(ms: number): Promise<StreamEvent[]>;
+  status: number;
+  close(): void;
+}
+
+/** Reads the console's live stream as a browser's EventSource would. */
+export async function openEventStream(
+  backend: TestBackend,
+  client: ConsoleClient,
+  query = '',
+  headers: Record<string, string> = {},
+): Promise<EventStream> {
+  const controller = new AbortController();
+  const response = await fetch(`${backend.url}${consoleApiBasePath}/live${query}`, {
+    headers: {
+      accept: 'text/event-stream',
+      ...(client.cookie ? { cookie: client.cookie } : {}),
+      ...headers,
+    },
+    signal: controller.signal,
+  });
+  const queue: StreamEvent[] = [];
+  const waiting: Array<() => void> = [];
+  let buffer = '';
+  void (async () => {
+    if (!response.body) return;
+    const decoder = new TextDecoder();
+    try {
+      for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+        buffer += decoder.decode(chunk, { stream: true });
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const event: StreamEvent = { id: null, event: null, data: '' };
+          let isEvent = false;
+          for (const line of block.split('\n')) {
+            const [field, ...rest] = line.split(': ');
+            const value = rest.join(': ');
+            if (field === 'id') event.id = value;
+            else if (field === 'event') event.event = value;
+            else if (field === 'data') {
+              event.data = value;
+              isEvent = true;
+            }
+          }
+          if (isEvent) {
+            queue.push(event);
+            waiting.splice(0).forEach((wake) => wake());
+          }
+        }
+      }
+    } catch {
+      // Closed by the test.
+    }
+  })();
+  const next = (timeoutMs = 3000) =>
+    new Promise<StreamEvent>((resolve, reject) => {
+      const take = () => {
+        const event = queue.shift();
+        if (!event) return false;
+        clearTimeout(timer);
+        resolve(event);
+        return true;
+      };
+      const timer = setTimeout(() => reject(new Error('No event in time.')), timeoutMs);
+      const wake = () => {
+        if (!take()) waiting.push(wake);
+      };
+      wake();
+    });
+  return {
+    status: response.status,
+    next,
+    async collect(ms) {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      return queue.splice(0);
+    },
+    close: () => controller.abort(),
+  };
+}

@@ -243,6 +243,40 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX console_sessions_by_user ON console_sessions (user_id);
   `,
+  // 7: what the console follows live: every stored change of a company under an increasing id
+  // (live updates resume after the last id a console saw), the checkpoints the backend found
+  // overdue, and the append-only record of what supervisors did with incidents.
+  `
+  CREATE TABLE console_changes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    company_id TEXT NOT NULL REFERENCES companies(id),
+    kind TEXT NOT NULL,
+    subject_id TEXT,
+    changed_at TEXT NOT NULL
+  );
+  CREATE INDEX console_changes_by_company ON console_changes (company_id, id);
+  CREATE TABLE overdue_checkpoints (
+    run_step_id TEXT PRIMARY KEY REFERENCES patrol_run_steps(id),
+    run_id TEXT NOT NULL REFERENCES patrol_runs(id),
+    company_id TEXT NOT NULL REFERENCES companies(id),
+    noticed_at TEXT NOT NULL
+  );
+  CREATE INDEX patrol_runs_by_company_status ON patrol_runs (company_id, status);
+  CREATE TABLE incident_actions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    incident_id TEXT NOT NULL REFERENCES incidents(id),
+    company_id TEXT NOT NULL REFERENCES companies(id),
+    action TEXT NOT NULL,
+    note TEXT,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    acted_at TEXT NOT NULL
+  );
+  CREATE INDEX incident_actions_by_incident ON incident_actions (incident_id, id);
+  CREATE TRIGGER incident_actions_keep_updates BEFORE UPDATE ON incident_actions
+    BEGIN SELECT RAISE(ABORT, 'The incident record is append-only.'); END;
+  CREATE TRIGGER incident_actions_keep_deletes BEFORE DELETE ON incident_actions
+    BEGIN SELECT RAISE(ABORT, 'The incident record is append-only.'); END;
+  `,
 ];
 
 /** The steps that bring a database at schema version `current` up to date, in order. */

@@ -26,7 +26,19 @@ export const consoleMessagesHr: ConsoleMessages = {
     },
     now: {
       title: 'Sada',
-      signed_in_as: 'Prijavljeni ste kao %{name}.',
+      live_connecting: 'Povezivanje…',
+      live_live: 'Uživo',
+      live_reconnecting: 'Veza je prekinuta, ponovno povezivanje…',
+      open_incidents:
+        '%{smart_count} otvoreni incident |||| %{smart_count} otvorena incidenta |||| %{smart_count} otvorenih incidenata',
+      open_shifts: 'Otvorene smjene',
+      no_open_shifts: 'Nitko nije na dužnosti.',
+      guard: 'Čuvar',
+      since: 'Od',
+      device: 'Uređaj',
+      last_event: 'Zadnji događaj',
+      active_runs: 'Ophodnje u tijeku',
+      no_active_runs: 'Nijedna ophodnja nije u tijeku.',
     },
     filters: {
       from: 'Od',
@@ -35,6 +47,24 @@ export const consoleMessagesHr: ConsoleMessages = {
     run_states: {
       active: 'U tijeku',
       completed: 'Završena',
+    },
+    checkpoint_states: {
+      on_time: 'Skenirano na vrijeme',
+      early: 'Skenirano prerano',
+      late: 'Skenirano kasno',
+      manual: 'Uneseno ručno',
+      skipped: 'Preskočeno',
+      missed: 'Propušteno',
+      waiting: 'Čeka',
+      due_soon: 'Uskoro',
+      overdue: 'Zakašnjelo',
+    },
+    event_types: {
+      location_scan: 'Skeniranje',
+      incident: 'Incident',
+      patrol_step_manual: 'Kontrolna točka unesena ručno',
+      patrol_step_skipped: 'Kontrolna točka preskočena',
+      patrol_step_undo: 'Unos poništen',
     },
     errors: {
       account_disabled: 'Ovaj račun je onemogućen.',

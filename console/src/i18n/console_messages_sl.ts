@@ -26,7 +26,19 @@ export const consoleMessagesSl: ConsoleMessages = {
     },
     now: {
       title: 'Zdaj',
-      signed_in_as: 'Prijavljeni ste kot %{name}.',
+      live_connecting: 'Povezovanje…',
+      live_live: 'V živo',
+      live_reconnecting: 'Povezava prekinjena, ponovno povezovanje…',
+      open_incidents:
+        '%{smart_count} odprt dogodek |||| %{smart_count} odprta dogodka |||| %{smart_count} odprti dogodki |||| %{smart_count} odprtih dogodkov',
+      open_shifts: 'Odprte izmene',
+      no_open_shifts: 'Nihče ni v službi.',
+      guard: 'Varnostnik',
+      since: 'Od',
+      device: 'Naprava',
+      last_event: 'Zadnji dogodek',
+      active_runs: 'Obhodi v teku',
+      no_active_runs: 'Noben obhod ni v teku.',
     },
     filters: {
       from: 'Od',
@@ -35,6 +47,24 @@ export const consoleMessagesSl: ConsoleMessages = {
     run_states: {
       active: 'V teku',
       completed: 'Končan',
+    },
+    checkpoint_states: {
+      on_time: 'Skenirano pravočasno',
+      early: 'Skenirano prezgodaj',
+      late: 'Skenirano prepozno',
+      manual: 'Vneseno ročno',
+      skipped: 'Preskočeno',
+      missed: 'Zamujeno',
+      waiting: 'Čaka',
+      due_soon: 'Kmalu na vrsti',
+      overdue: 'Prekoračeno',
+    },
+    event_types: {
+      location_scan: 'Skeniranje',
+      incident: 'Dogodek',
+      patrol_step_manual: 'Kontrolna točka vnesena ročno',
+      patrol_step_skipped: 'Kontrolna točka preskočena',
+      patrol_step_undo: 'Vnos preklican',
     },
     errors: {
       account_disabled: 'Ta račun je onemogočen.',

@@ -1,23 +1,166 @@
-// The console's first page: what is happening in the company now.
-import { Card, CardContent, Typography } from '@mui/material';
-import { Title, useGetIdentity, useTranslate } from 'react-admin';
+// The console's first page: who is on duty, the patrols under way with their checkpoints as they
+// change, and the open incidents; kept up to date by the live feed.
+import {
+  Alert,
+  Box,
+  Card,
+  CardContent,
+  Stack,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableRow,
+  Typography,
+} from '@mui/material';
+import { useCallback } from 'react';
+import { Title, useLocaleState, useTranslate } from 'react-admin';
+import { errorMessageKey } from '../api/error_message';
+import { apiRequest } from '../api/http';
+import { CheckpointStateChip } from './checkpoint_state_chip';
+import { useLiveSnapshot, type LiveSnapshot } from './live_feed';
+import { formatAge, formatMoment } from './moments';
+
+interface NowCheckpoint {
+  id: string;
+  location_name: string | null;
+  state: string;
+  target_at: string | null;
+}
+
+interface NowView extends LiveSnapshot {
+  server_time: string;
+  open_shifts: {
+    id: string;
+    guard_name: string;
+    started_at: string;
+    platform: string;
+    app_version: string | null;
+    last_event_type: string | null;
+    last_event_at: string | null;
+  }[];
+  active_runs: {
+    id: string;
+    patrol_name: string;
+    guard_name: string;
+    started_at: string;
+    checkpoints: NowCheckpoint[];
+  }[];
+  open_incident_count: number;
+}
+
+const loadNow = () => apiRequest<NowView>('GET', '/now');
 
 export function NowPage() {
   const translate = useTranslate();
-  const { identity } = useGetIdentity();
+  const [locale] = useLocaleState();
+  const { snapshot, error, status } = useLiveSnapshot(useCallback(loadNow, []));
+  const now = snapshot ? new Date(snapshot.server_time) : new Date();
+
   return (
-    <Card component="section" aria-labelledby="now-title" sx={{ mt: 2 }}>
+    <Box component="section" aria-labelledby="now-title" sx={{ mt: 2 }}>
       <Title title={translate('console.now.title')} />
-      <CardContent>
+      <Stack direction="row" alignItems="baseline" spacing={2} sx={{ mb: 2 }}>
         <Typography variant="h5" component="h1" id="now-title">
           {translate('console.now.title')}
         </Typography>
-        {identity && (
-          <Typography variant="body2">
-            {translate('console.now.signed_in_as', { name: identity.fullName })}
-          </Typography>
-        )}
-      </CardContent>
-    </Card>
+        <Typography variant="body2" role="status" data-testid="live-status">
+          {translate(`console.now.live_${status}`)}
+        </Typography>
+      </Stack>
+      {error !== null && (
+        <Alert severity="error" sx={{ mb: 2 }}>
+          {translate(errorMessageKey(error))}
+        </Alert>
+      )}
+      {snapshot && (
+        <Stack spacing={2}>
+          <Card component="section" aria-labelledby="now-incidents">
+            <CardContent>
+              <Typography variant="h6" component="h2" id="now-incidents">
+                {translate('console.now.open_incidents', {
+                  smart_count: snapshot.open_incident_count,
+                })}
+              </Typography>
+            </CardContent>
+          </Card>
+          <Card component="section" aria-labelledby="now-shifts">
+            <CardContent>
+              <Typography variant="h6" component="h2" id="now-shifts">
+                {translate('console.now.open_shifts')}
+              </Typography>
+              {snapshot.open_shifts.length === 0 ? (
+                <Typography variant="body2">{translate('console.now.no_open_shifts')}</Typography>
+              ) : (
+                <Table size="small">
+                  <TableHead>
+                    <TableRow>
+                      <TableCell>{translate('console.now.guard')}</TableCell>
+                      <TableCell>{translate('console.now.since')}</TableCell>
+                      <TableCell>{translate('console.now.device')}</TableCell>
+                      <TableCell>{translate('console.now.last_event')}</TableCell>
+                    </TableRow>
+                  </TableHead>
+                  <TableBody>
+                    {snapshot.open_shifts.map((shift) => (
+                      <TableRow key={shift.id}>
+                        <TableCell>{shift.guard_name}</TableCell>
+                        <TableCell>{formatMoment(shift.started_at, locale)}</TableCell>
+                        <TableCell>
+                          {[shift.platform, shift.app_version].filter(Boolean).join(' ')}
+                        </TableCell>
+                        <TableCell>
+                          {shift.last_event_type && shift.last_event_at
+                            ? `${translate(`console.event_types.${shift.last_event_type}`, {
+                                _: shift.last_event_type,
+                              })}, ${formatAge(shift.last_event_at, now, locale)}`
+                            : '–'}
+                        </TableCell>
+                      </TableRow>
+                    ))}
+                  </TableBody>
+                </Table>
+              )}
+            </CardContent>
+          </Card>
+          <Card component="section" aria-labelledby="now-runs">
+            <CardContent>
+              <Typography variant="h6" component="h2" id="now-runs">
+                {translate('console.now.active_runs')}
+              </Typography>
+              {snapshot.active_runs.length === 0 && (
+                <Typography variant="body2">{translate('console.now.no_active_runs')}</Typography>
+              )}
+              {snapshot.active_runs.map((run) => (
+                <Box
+                  key={run.id}
+                  component="article"
+                  aria-label={`${run.patrol_name}, ${run.guard_name}`}
+                  sx={{ mt: 2 }}
+                  data-run={run.id}
+                >
+                  <Typography variant="subtitle1" component="h3">
+                    {`${run.patrol_name} · ${run.guard_name} · ${formatMoment(run.started_at, locale)}`}
+                  </Typography>
+                  <Box
+                    component="ol"
+                    sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, listStyle: 'none', p: 0 }}
+                  >
+                    {run.checkpoints.map((checkpoint) => (
+                      <li key={checkpoint.id} data-checkpoint={checkpoint.location_name ?? ''}>
+                        <CheckpointStateChip
+                          state={checkpoint.state}
+                          label={checkpoint.location_name ?? ''}
+                        />
+                      </li>
+                    ))}
+                  </Box>
+                </Box>
+              ))}
+            </CardContent>
+          </Card>
+        </Stack>
+      )}
+    </Box>
   );
 }

@@ -1,0 +1,53 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { assertAccessible } from './accessibility';
+import { launchBrowser } from './browser';
+import { openConsole, signInToConsole } from './console_page';
+import { guardPhone } from './guard_phone';
+
+const baseUrl = process.env.E2E_BASE_URL as string;
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+test('the Now view shows a scan within 2 s and a checkpoint turning overdue as its window closes', async () => {
+  const phone = await guardPhone(baseUrl);
+  const shiftId = await phone.openShift();
+  // The night round rates the warehouse 10 ± 5 minutes after the start: started almost
+  // 15 minutes ago, its window closes a few seconds from now; the gate's closed long ago.
+  const warehouseCloses = Date.now() + 12_000;
+  const runId = await phone.startRun(
+    'patrol-night',
+    shiftId,
+    new Date(warehouseCloses - 15 * 60_000),
+  );
+
+  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  const errors = await openConsole(page, baseUrl);
+  await signInToConsole(page, 'administrator');
+  const run = page.locator(`[data-run="${runId}"]`);
+  const chip = (name: string) => run.locator(`[data-checkpoint="${name}"] [data-state]`);
+  await page.getByTestId('live-status').getByText('Live').waitFor();
+  assert.equal(await chip('Main gate').getAttribute('data-state'), 'overdue');
+  assert.equal(await chip('Warehouse').getAttribute('data-state'), 'due_soon');
+  await assertAccessible(page, 'the Now view with a patrol under way');
+
+  const scanned = Date.now();
+  await phone.scan(shiftId, runId, '04100000000001');
+  await run.locator('[data-checkpoint="Main gate"] [data-state="late"]').waitFor({ timeout: 2000 });
+  assert.ok(Date.now() - scanned < 2000, 'the scan reached the Now view within 2 s');
+
+  await run
+    .locator('[data-checkpoint="Warehouse"] [data-state="overdue"]')
+    .waitFor({ timeout: Math.max(0, warehouseCloses - Date.now()) + 2000 });
+  assert.ok(Date.now() >= warehouseCloses, 'overdue only once the window has closed');
+  assert.match(await chip('Warehouse').innerText(), /Warehouse: Overdue/);
+  assert.deepEqual(errors, []);
+  await page.close();
+});

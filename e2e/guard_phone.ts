@@ -1,0 +1,71 @@
+// A guard's phone as the backend sees it, for the console's browser tests: the mobile API
+// called the way the app calls it.
+import { defaultSeedPasswords } from '../server/settings';
+
+export interface GuardPhone {
+  openShift(): Promise<string>;
+  startRun(patrolId: string, shiftId: string, startedAt: Date): Promise<string>;
+  scan(shiftId: string, runId: string, uid: string): Promise<void>;
+}
+
+let counter = 0;
+const unique = (prefix: string) => `${prefix}-${Date.now()}-${(counter += 1)}`;
+
+export async function guardPhone(
+  baseUrl: string,
+  companyId = 'company-harbour',
+): Promise<GuardPhone> {
+  const api = `${baseUrl}/api/mobile/v1`;
+  const login = await fetch(`${api}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      email: 'guard@orvado.demo',
+      password: defaultSeedPasswords.guard,
+      installation_uuid: unique('console-e2e'),
+      platform: 'android',
+    }),
+  });
+  if (!login.ok) throw new Error(`Guard sign-in failed: ${login.status}`);
+  const session = (await login.json()) as { token: string; device_id: string };
+  const post = async (path: string, body: unknown) => {
+    const response = await fetch(`${api}/companies/${companyId}${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${session.token}`,
+        'x-patrol-device': session.device_id,
+      },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+    return (await response.json()) as Record<string, unknown>;
+  };
+  return {
+    async openShift() {
+      const body = await post('/shifts/sync', {
+        client_id: unique('shift'),
+        started_at: new Date().toISOString(),
+        status: 'open',
+      });
+      return (body.shift as { id: string }).id;
+    },
+    async startRun(patrolId, shiftId, startedAt) {
+      const body = await post(`/patrols/${patrolId}/runs`, {
+        shift_id: shiftId,
+        client_id: unique('run'),
+        started_at: startedAt.toISOString(),
+      });
+      return body.id as string;
+    },
+    async scan(shiftId, runId, uid) {
+      await post('/activities/scans', {
+        event_uuid: unique('scan'),
+        normalized_uid: uid,
+        occurred_at: new Date().toISOString(),
+        shift_id: shiftId,
+        run_id: runId,
+      });
+    },
+  };
+}

@@ -1,0 +1,61 @@
+// A run's checkpoints as the console shows them: in order, with their windows, what rated them
+// and their state at the backend's clock.
+import type { ServerDatabase } from '../db/database';
+import { checkpointState, type CheckpointState } from '../domain/checkpoint_states';
+
+export interface ConsoleCheckpoint {
+  id: string;
+  sort_order: number;
+  location_id: string;
+  location_name: string | null;
+  target_at: string | null;
+  window_start_at: string | null;
+  window_end_at: string | null;
+  status: string;
+  state: CheckpointState;
+  scanned_at: string | null;
+  deviation_seconds: number | null;
+  completed_at: string | null;
+  method: string | null;
+  reason: string | null;
+  rating_event_uuid: string | null;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+interface StepRow extends Omit<ConsoleCheckpoint, 'state' | 'latitude' | 'longitude'> {
+  payload: string | null;
+}
+
+function position(payload: string | null): { latitude: number | null; longitude: number | null } {
+  if (!payload) return { latitude: null, longitude: null };
+  try {
+    const value = JSON.parse(payload) as { latitude?: unknown; longitude?: unknown };
+    return {
+      latitude: typeof value.latitude === 'number' ? value.latitude : null,
+      longitude: typeof value.longitude === 'number' ? value.longitude : null,
+    };
+  } catch {
+    return { latitude: null, longitude: null };
+  }
+}
+
+export function runCheckpoints(db: ServerDatabase, runId: string, now: Date): ConsoleCheckpoint[] {
+  const rows = db
+    .prepare(
+      `SELECT s.id, s.sort_order, s.location_id, l.name AS location_name, s.target_at,
+              s.window_start_at, s.window_end_at, s.status, s.best_scan_at AS scanned_at,
+              s.best_deviation_seconds AS deviation_seconds, s.completed_at, s.method, s.reason,
+              s.best_event_uuid AS rating_event_uuid, e.payload
+         FROM patrol_run_steps s
+         LEFT JOIN locations l ON l.id = s.location_id
+         LEFT JOIN events e ON e.event_uuid = s.best_event_uuid
+        WHERE s.run_id = ? ORDER BY s.sort_order, s.id`,
+    )
+    .all(runId) as StepRow[];
+  return rows.map(({ payload, ...step }) => ({
+    ...step,
+    state: checkpointState(step, now),
+    ...position(payload),
+  }));
+}
