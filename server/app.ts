@@ -21,7 +21,7 @@ import { registerShiftRoutes } from './routes/shifts';
 import { seedDemoData } from './seed';
 import { defaultServerSettings, type SeedPasswords, type ServerSettings } from './settings';
 import { jsonDepth } from './validation';
-import { registerWebApp } from './web';
+import { addSecurityHeaders, registerWebApp } from './web';
 
 export const apiBasePath = '/api/mobile/v1';
 
@@ -74,6 +74,7 @@ export async function buildBackend(
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
   });
+  addSecurityHeaders(app);
   // Answers compressed for clients that accept it: the web app's bundle and fonts above all.
   await app.register(compress);
   // A POST without content (sign-out) is fine; malformed JSON is a 400.
@@ -120,6 +121,10 @@ export async function buildBackend(
           fields: 30,
           fieldSize: 64 * 1024,
         },
+      });
+      // Answers carry names and incident texts: no browser keeps them on disk.
+      api.addHook('onSend', async (_request, reply) => {
+        reply.header('Cache-Control', 'no-store');
       });
       signedInRoutesOnly(api, context);
       registerSessionRoutes(api, context);

@@ -55,3 +55,44 @@ describe('the web app and unknown routes', () => {
     expect(backend.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
   });
 });
+
+describe('security headers', () => {
+  it.each(['/', '/my-events', '/_expo/app.js', '/sw.js', '/manifest.webmanifest'])(
+    'serve %s under the content policy, never framed, never sniffed',
+    async (path) => {
+      const response = await fetch(backend.url + path);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-security-policy')).toBe(
+        "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
+          "img-src 'self' blob: data:; font-src 'self' data:; connect-src 'self'; " +
+          "worker-src 'self' blob:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
+      );
+      expect(response.headers.get('x-frame-options')).toBe('DENY');
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(response.headers.get('cache-control')).not.toContain('no-store');
+    },
+  );
+
+  it.each([
+    ['a refused sign-in', 'POST', '/api/mobile/v1/login', '{}', 422],
+    [
+      'an answer without a token',
+      'GET',
+      '/api/mobile/v1/companies/company-harbour/bootstrap',
+      undefined,
+      401,
+    ],
+    ['malformed JSON', 'POST', '/api/mobile/v1/login', '{', 400],
+  ])('keep %s of the API out of every cache', async (_case, method, path, body, status) => {
+    const response = await fetch(backend.url + path, {
+      method,
+      body,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-security-policy')).toBeNull();
+  });
+});
