@@ -253,6 +253,37 @@ describe('POST /companies/{id}/events', () => {
     expect((await upload(guard, [within])).body.accepted).toEqual([within.event_uuid]);
   });
 
+  it.each([
+    ['a latitude of 1e300', 'location_scan', { latitude: 1e300, longitude: 15 }, 'latitude'],
+    ['a longitude of -999', 'incident', { description: 'x', longitude: -999 }, 'longitude'],
+    ['an accuracy of -5', 'location_scan', { accuracy_m: -5 }, 'accuracy_m'],
+    [
+      'a latitude that is not a number',
+      'incident',
+      { description: 'x', latitude: true },
+      'latitude',
+    ],
+  ])('refuses an event with %s, as the single routes do', async (_case, type, position, field) => {
+    const { shiftId } = await shiftAndRun(guard);
+    const absurd =
+      type === 'location_scan'
+        ? scanEvent(shiftId, position)
+        : {
+            event_uuid: uuid(),
+            event_type: type,
+            occurred_at: at(2),
+            shift_id: shiftId,
+            payload: position,
+          };
+    const fine = scanEvent(shiftId, { latitude: -90, longitude: 180, accuracy_m: 0 });
+    const { status, body } = await upload(guard, [absurd, fine]);
+    expect(status).toBe(200);
+    expect(body.accepted).toEqual([fine.event_uuid]);
+    expect(body.refused).toEqual([
+      { event_uuid: absurd.event_uuid, message: expect.stringContaining(`"${field}"`) },
+    ]);
+  });
+
   it('answers a body nested deeper than any request with 400 and a message', async () => {
     const depth = 100_000;
     const { status, text } = await backend.raw(`/api/mobile/v1${harbour}/events`, {

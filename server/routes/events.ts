@@ -20,7 +20,11 @@ import { recordIncident } from '../domain/incidents';
 import { findDeviceRun, runSteps, type RunRow, type RunStepRow } from '../domain/patrols';
 import { arrivesLate, replayRun } from '../domain/run_replay';
 import {
+  accuracyRange,
   jsonDepth,
+  latitudeRange,
+  longitudeRange,
+  optionalNumber,
   optionalText,
   optionalTimestamp,
   requireObject,
@@ -81,8 +85,9 @@ const boundedTexts: Partial<Record<EventType, readonly string[]>> = {
 };
 
 /**
- * The limits of the incident and manual-step routes for the same fields, and a bound on the
- * payload's size and depth; fails with a 422 that names what is wrong.
+ * The limits of the incident, scan and manual-step routes for the same fields (texts and
+ * positions), and a bound on the payload's size and depth; fails with a 422 that names what is
+ * wrong.
  */
 function checkBatchLimits(event: BatchEvent): void {
   const { payload } = event;
@@ -98,6 +103,9 @@ function checkBatchLimits(event: BatchEvent): void {
   for (const key of boundedTexts[event.eventType] ?? []) {
     if (typeof payload[key] === 'string') optionalText(payload, key);
   }
+  optionalNumber(payload, 'latitude', latitudeRange);
+  optionalNumber(payload, 'longitude', longitudeRange);
+  optionalNumber(payload, 'accuracy_m', accuracyRange);
 }
 
 const stepActionKeys = [
