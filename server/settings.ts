@@ -28,6 +28,8 @@ export interface ServerSettings {
   seedPasswords: SeedPasswords;
   /** Largest JSON body accepted, in bytes. */
   bodyLimitBytes: number;
+  /** Largest event log answer, in bytes; a period with more answers its newest entries. */
+  eventLogLimitBytes: number;
   /** Largest body of a sign-in, which anybody may send, in bytes. */
   signInBodyLimitBytes: number;
   /** Longest a request may take to arrive whole, in milliseconds (then 408). */
@@ -88,6 +90,7 @@ export function defaultServerSettings(overrides: SettingsOverrides = {}): Server
     consoleOverdueCheckSeconds: 1,
     bodyLimitBytes: 2 * 1024 * 1024,
     signInBodyLimitBytes: 16 * 1024,
+    eventLogLimitBytes: 16 * 1024 * 1024,
     requestTimeoutMs: 60_000,
     connectionTimeoutMs: 30_000,
     photoLimitBytes: 15 * 1024 * 1024,

@@ -64,7 +64,7 @@ describe('security headers', () => {
       expect(response.status).toBe(200);
       expect(response.headers.get('content-security-policy')).toBe(
         "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
-          "img-src 'self' blob: data:; font-src 'self' data:; connect-src 'self'; " +
+          "img-src 'self' blob: data:; font-src 'self' data:; connect-src 'self' blob:; " +
           "worker-src 'self' blob:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
       );
       expect(response.headers.get('x-frame-options')).toBe('DENY');

@@ -399,6 +399,49 @@ describe('GET /event-log', () => {
     expect(status).toBe(expected);
   });
 
+  it('answers the newest entries within its bound in bytes, and says when it cut', async () => {
+    const bounded = await startTestBackend(undefined, { eventLogLimitBytes: 40_000 });
+    try {
+      const who = await bounded.signIn('guard');
+      const call = (method: 'GET' | 'POST', path: string, body?: unknown) =>
+        bounded.call(method, path, { token: who.token, device: who.deviceId, body });
+      const shift = await call('POST', `${harbour}/shifts/sync`, {
+        client_id: 'shift-bounded',
+        started_at: start,
+        status: 'open',
+      });
+      const shiftId = (shift.body.shift as { id: string }).id;
+      // Six entries of about 11 KB each: three fit into 40,000 bytes.
+      const events = Array.from({ length: 6 }, (_, index) =>
+        scanEvent(shiftId, { note: 'x'.repeat(10_000) }, at(index)),
+      );
+      expect(
+        (await call('POST', `${harbour}/events`, { device_id: who.deviceId, events })).status,
+      ).toBe(200);
+      const log = (from: string, until: string) =>
+        call(
+          'GET',
+          `/event-log?company_id=company-harbour&from=${encodeURIComponent(from)}&until=${encodeURIComponent(until)}`,
+        );
+      const cut = await log(at(-60), at(120));
+      expect((cut.body.data as Entry[]).map((entry) => entry.event_uuid)).toEqual(
+        events
+          .slice(3)
+          .reverse()
+          .map((event) => event.event_uuid),
+      );
+      expect(cut.body.truncated).toBe(true);
+      const whole = await log(at(4), at(120));
+      expect((whole.body.data as Entry[]).map((entry) => entry.event_uuid)).toEqual([
+        events[5].event_uuid,
+        events[4].event_uuid,
+      ]);
+      expect(whole.body.truncated).toBe(false);
+    } finally {
+      await bounded.close();
+    }
+  });
+
   it.each([
     '/event-log',
     '/event-log?company_id=company-harbour&from=2026-01-01T00:00:00Z&until=2026-02-01T00:00:00Z',

@@ -38,6 +38,19 @@ import { findDeviceShift, type ShiftRow } from './shifts';
 
 const maxBatchSize = 500;
 const maxLogEntries = 5000;
+/** What an entry adds to the answer beside its payload (names, ids, moments), at most. */
+const logEntryOverhead = 1024;
+
+/** How many of the newest entries, of these payload sizes, fit into an answer of `limit` bytes. */
+function entriesWithin(sizes: readonly { size: number }[], limit: number): number {
+  let total = 0;
+  const fitting = Math.min(sizes.length, maxLogEntries);
+  for (let index = 0; index < fitting; index += 1) {
+    total += sizes[index].size + logEntryOverhead;
+    if (total > limit) return index;
+  }
+  return fitting;
+}
 
 interface BatchEvent {
   eventUuid: string;
@@ -399,6 +412,17 @@ export function registerEventRoutes(api: FastifyInstance, context: ServerContext
       const until = requireTimestamp(query, 'until');
       if (until < from) throw unprocessable('The period must not end before it starts.');
       const everybody = supervisingRoles.includes(role);
+      const filter = `e.company_id = ? AND e.occurred_at >= ? AND e.occurred_at < ?
+              AND (? OR e.user_id = ?)`;
+      const filterValues = [companyId, from, until, everybody ? 1 : 0, caller.userId];
+      // The sizes first, so that no more than the answer's bound is ever read.
+      const sizes = db
+        .prepare(
+          `SELECT length(e.payload) AS size FROM events e WHERE ${filter}
+            ORDER BY e.occurred_at DESC, e.rowid DESC LIMIT ?`,
+        )
+        .all(...filterValues, maxLogEntries + 1) as { size: number }[];
+      const count = entriesWithin(sizes, context.settings.eventLogLimitBytes);
       const rows = db
         .prepare(
           `SELECT e.event_uuid, e.event_type, e.occurred_at, e.payload,
@@ -413,12 +437,11 @@ export function registerEventRoutes(api: FastifyInstance, context: ServerContext
              LEFT JOIN shifts s ON s.id = e.shift_id
              LEFT JOIN patrol_runs r ON r.id = e.patrol_run_id
              LEFT JOIN patrols p ON p.id = r.patrol_id
-            WHERE e.company_id = ? AND e.occurred_at >= ? AND e.occurred_at < ?
-              AND (? OR e.user_id = ?)
+            WHERE ${filter}
             ORDER BY e.occurred_at DESC, e.rowid DESC
             LIMIT ?`,
         )
-        .all(companyId, from, until, everybody ? 1 : 0, caller.userId, maxLogEntries) as LogRow[];
+        .all(...filterValues, count) as LogRow[];
       return {
         data: rows.map((row) => ({
           event_uuid: row.event_uuid,
@@ -437,6 +460,8 @@ export function registerEventRoutes(api: FastifyInstance, context: ServerContext
           shift_ended_at: row.shift_ended_at,
           shift_status: row.shift_status,
         })),
+        // The newest entries only: the period holds more than one answer carries.
+        truncated: count < sizes.length,
       };
     }),
   );
