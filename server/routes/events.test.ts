@@ -284,6 +284,16 @@ describe('POST /companies/{id}/events', () => {
     ]);
   });
 
+  it.each(['0000-01-01T00:00:00Z', '0024-03-05T07:00:00.000Z', '0099-12-31T23:59:59Z'])(
+    'refuses the moment %s, which would become a year of the 1900s',
+    async (occurredAt) => {
+      const { shiftId } = await shiftAndRun(guard);
+      const { status, body } = await upload(guard, [scanEvent(shiftId, {}, occurredAt)]);
+      expect(status).toBe(422);
+      expect(body.message).toMatch(/events\[0\].*"occurred_at"/);
+    },
+  );
+
   it('answers a body nested deeper than any request with 400 and a message', async () => {
     const depth = 100_000;
     const { status, text } = await backend.raw(`/api/mobile/v1${harbour}/events`, {

@@ -22,16 +22,24 @@ test.each([
   ['2024-05-01T08:30:00Z', Date.UTC(2024, 4, 1, 8, 30)],
   ['2024-05-01T10:30:00+02:00', Date.UTC(2024, 4, 1, 8, 30)],
   ['2024-05-01 08:30:00', Date.UTC(2024, 4, 1, 8, 30)],
+  ['0100-01-01T00:00:00Z', new Date('0100-01-01T00:00:00Z').getTime()],
 ])('parses %s', (text, expected) => {
   expect(parseTimestamp(text)?.getTime()).toBe(expected);
 });
 
-test.each(['', 'yesterday', '2024-02-30T08:00:00Z', '2024-05-01T25:00:00Z', '2024-05-01'])(
-  'rejects %p as a moment',
-  (text) => {
-    expect(parseTimestamp(text)).toBeNull();
-  },
-);
+test.each([
+  '',
+  'yesterday',
+  '2024-02-30T08:00:00Z',
+  '2024-05-01T25:00:00Z',
+  '2024-05-01',
+  // Years below 100 would be read as 1900 to 1999.
+  '0000-01-01T00:00:00Z',
+  '0024-03-05T07:00:00.000Z',
+  '0099-12-31T23:59:59Z',
+])('rejects %p as a moment', (text) => {
+  expect(parseTimestamp(text)).toBeNull();
+});
 
 test('date-only text is the local calendar date (time zone pinned to Europe/Zagreb)', () => {
   // 23:30 UTC on 31 March is already 1 April in Zagreb (summer time).
@@ -46,6 +54,7 @@ test('date-only text is the local calendar date (time zone pinned to Europe/Zagr
     ],
   ).toEqual([2025, 2, 5, 0]);
   expect(parseDateOnly('2025-02-29')).toBeNull();
+  expect(parseDateOnly('0024-03-05')).toBeNull();
   expect(parseDateOnly('05.03.2025')).toBeNull();
   expect(formatLocalTime(new Date(Date.UTC(2025, 0, 10, 6, 5)))).toBe('07:05');
 });

@@ -34,6 +34,8 @@ export function parseTimestampMicros(text: string): number | null {
   const match = timestampPattern.exec(text.trim());
   if (!match) return null;
   const [, y, mo, d, h, mi, s = '0', fraction = '', zone = 'Z'] = match;
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999: no moment this system knows.
+  if (+y < 100) return null;
   let utcMs = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s);
   const check = new Date(Date.UTC(+y, +mo - 1, +d));
   if (
