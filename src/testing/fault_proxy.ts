@@ -11,6 +11,8 @@ export type Fault =
   | 'refuse'
   /** Pass the request on, let the backend answer, then drop the connection without the answer. */
   | 'lose-response'
+  /** Pass the request on, then send only the first half of the backend's answer and hang up. */
+  | 'truncate-response'
   /** Answer in the backend's place; the backend sees nothing. */
   | { status: number; json?: unknown }
   /** Pass the request on only after a pause. */
@@ -65,6 +67,8 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
       return;
     }
     const forward = () => {
+      // The phone gave up before the pause ended: nothing goes on.
+      if (req.destroyed) return;
       const upstream = http.request(
         {
           host: target.hostname,
@@ -81,12 +85,22 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
               req.socket.destroy();
               return;
             }
+            const body = Buffer.concat(chunks);
+            if (fault === 'truncate-response') {
+              res.writeHead(answer.statusCode ?? 502, answer.headers);
+              res.write(body.subarray(0, Math.floor(body.length / 2)), () => req.socket.destroy());
+              return;
+            }
             res.writeHead(answer.statusCode ?? 502, answer.headers);
-            res.end(Buffer.concat(chunks));
+            res.end(body);
           });
         },
       );
       upstream.on('error', () => req.socket.destroy());
+      // A phone that hangs up mid-request leaves no half request waiting at the backend.
+      res.on('close', () => {
+        if (!req.complete) upstream.destroy();
+      });
       req.pipe(upstream);
     };
     if (typeof fault !== 'object') forward();

@@ -3,6 +3,7 @@
 // can take the network away), a stand-in NFC reader, camera, location service and lifecycle.
 import { join } from 'node:path';
 import { NfcScanner } from '../core/nfc/nfc_scanner';
+import type { HttpTimeouts } from '../core/ports';
 import { PatrolApi } from '../core/network/patrol_api';
 import type { SyncSession } from '../core/sync/backend_objects';
 import { HomeController, type HomeControllerOptions } from '../home/home_controller';
@@ -34,6 +35,8 @@ export interface HomePhone {
   documents: string;
   /** Answers the next NFC read with this UID, as a tag held to the phone. */
   presentTag(uid: string): void;
+  /** The app started again on the same store: the old controller goes, work in flight or not. */
+  restart(): HomeController;
   /** Disposes of the controller, closes the proxy and removes the store. */
   close(): Promise<void>;
 }
@@ -44,10 +47,17 @@ export async function openHomePhone(options: {
   /** Another demo user than the guard, with its password and role. */
   account?: { email: string; password: string; role: string };
   controller?: Partial<HomeControllerOptions>;
+  /** The transport's limits (connect 2 s, send and receive 5 s unless given). */
+  timeouts?: Partial<HttpTimeouts>;
 }): Promise<HomePhone> {
   const proxy = await startFaultProxy(options.backendUrl);
   const api = new PatrolApi({
-    transport: new NodeHttpTransport({ connectMs: 2000, sendMs: 5000, receiveMs: 5000 }),
+    transport: new NodeHttpTransport({
+      connectMs: 2000,
+      sendMs: 5000,
+      receiveMs: 5000,
+      ...options.timeouts,
+    }),
     baseUrl: `${proxy.url}/api/mobile/v1`,
   });
   const { account } = options;
@@ -77,7 +87,7 @@ export async function openHomePhone(options: {
   const foreground = new ManualForeground();
   const camera = new FakeCamera();
   const documents = join(testStore.directory, 'documents');
-  const home = new HomeController({
+  const controllerOptions: HomeControllerOptions = {
     inputs,
     dialogs,
     scanner: new NfcScanner(reader),
@@ -87,12 +97,13 @@ export async function openHomePhone(options: {
     files: nodeFiles(documents),
     language: () => 'en',
     ...options.controller,
-  });
+  };
+  const home = new HomeController(controllerOptions);
   const tags: string[] = [];
   reader.subscribe(() => {
     if (reader.getState().request !== null && tags.length > 0) reader.choose(tags.shift()!);
   });
-  return {
+  const phone: HomePhone = {
     home,
     inputs,
     session,
@@ -109,11 +120,17 @@ export async function openHomePhone(options: {
       if (reader.getState().request !== null) reader.choose(uid);
       else tags.push(uid);
     },
+    restart() {
+      phone.home.dispose();
+      phone.home = new HomeController({ ...controllerOptions, inputs: phone.home.inputs });
+      return phone.home;
+    },
     async close() {
-      home.dispose();
+      phone.home.dispose();
       await proxy.close();
       camera.cleanUp();
       await testStore.dispose();
     },
   };
+  return phone;
 }

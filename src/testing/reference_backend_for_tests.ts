@@ -14,6 +14,33 @@ export interface BackendForTests extends RunningBackend {
   readonly dataDirectory: string;
 }
 
+export interface DisposableBackend extends BackendForTests {
+  /** Stops it and removes its data. */
+  dispose(): Promise<void>;
+}
+
+/** Starts the backend on a fresh data folder (or scratch database) now, for one test's use. */
+export async function startBackendForTests(
+  prefix: string,
+  options: Omit<ReferenceBackendOptions, 'dataDirectory'> = {},
+): Promise<DisposableBackend> {
+  const dataDirectory = mkdtempSync(join(tmpdir(), prefix));
+  const running = await startReferenceBackend({
+    ...options,
+    dataDirectory,
+    databaseUrl: await scratchDatabaseUrl(dataDirectory),
+  });
+  return {
+    ...running,
+    dataDirectory,
+    async dispose() {
+      await running.close();
+      await dropScratchDatabase(dataDirectory);
+      rmSync(dataDirectory, { recursive: true, force: true });
+    },
+  };
+}
+
 /**
  * Call at the top of a test file or describe: starts the backend before its tests (on a free
  * port unless `options` say otherwise), stops it and removes its data after them.
@@ -22,22 +49,10 @@ export function referenceBackendForTests(
   prefix: string,
   options: Omit<ReferenceBackendOptions, 'dataDirectory'> = {},
 ): BackendForTests {
-  const current = {} as BackendForTests & { dataDirectory: string };
+  const current = {} as DisposableBackend;
   beforeAll(async () => {
-    current.dataDirectory = mkdtempSync(join(tmpdir(), prefix));
-    Object.assign(
-      current,
-      await startReferenceBackend({
-        ...options,
-        dataDirectory: current.dataDirectory,
-        databaseUrl: await scratchDatabaseUrl(current.dataDirectory),
-      }),
-    );
+    Object.assign(current, await startBackendForTests(prefix, options));
   });
-  afterAll(async () => {
-    await current.close();
-    await dropScratchDatabase(current.dataDirectory);
-    rmSync(current.dataDirectory, { recursive: true, force: true });
-  });
+  afterAll(() => current.dispose());
   return current;
 }
