@@ -166,13 +166,18 @@ export const setupMessages: Readonly<Record<string, Translations>> = {
     it: 'Questo account è disattivato.',
     sl: 'Ta račun je onemogočen.',
   },
-  'This password must be changed before it can be used: choose a new one in the console, or send it as "new_password" with this sign-in.':
-    {
-      de: 'Dieses Passwort muss vor der Verwendung geändert werden: Wählen Sie in der Konsole ein neues oder senden Sie es als "new_password" mit dieser Anmeldung.',
-      hr: 'Ovu lozinku treba promijeniti prije upotrebe: odaberite novu u konzoli ili je pošaljite kao "new_password" s ovom prijavom.',
-      it: 'Questa password va cambiata prima di poterla usare: scegline una nuova nella console o inviala come "new_password" con questo accesso.',
-      sl: 'To geslo je treba spremeniti pred uporabo: izberite novo v konzoli ali ga pošljite kot "new_password" s to prijavo.',
-    },
+  'This password must be changed before it can be used: choose a new one.': {
+    de: 'Dieses Passwort muss vor der Verwendung geändert werden: Wählen Sie ein neues.',
+    hr: 'Ovu lozinku treba promijeniti prije upotrebe: odaberite novu.',
+    it: 'Questa password va cambiata prima di poterla usare: scegline una nuova.',
+    sl: 'To geslo je treba spremeniti pred uporabo: izberite novo.',
+  },
+  'Sign in with your e-mail address and password first: your password must be changed.': {
+    de: 'Melden Sie sich zuerst mit E-Mail-Adresse und Passwort an: Ihr Passwort muss geändert werden.',
+    hr: 'Najprije se prijavite adresom e-pošte i lozinkom: vašu lozinku treba promijeniti.',
+    it: 'Accedi prima con indirizzo e-mail e password: la tua password va cambiata.',
+    sl: 'Najprej se prijavite z e-poštnim naslovom in geslom: vaše geslo je treba spremeniti.',
+  },
   'A password needs at least {count} characters.': {
     de: 'Ein Passwort braucht mindestens {count} Zeichen.',
     hr: 'Lozinka treba imati najmanje {count} znakova.',

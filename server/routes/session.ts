@@ -4,7 +4,7 @@ import { randomUuid } from '../../src/core/uuid';
 import { authenticate, companyRole, issueToken, revokeToken } from '../auth';
 import { inTransaction, nowText, type ServerContext } from '../context';
 import type { ServerDatabase } from '../db/database';
-import { forbidden, unauthorized, unprocessable } from '../http_error';
+import { forbidden, HttpError, unauthorized, unprocessable } from '../http_error';
 import {
   enrollBadgeInstallation,
   isBadgeInstallation,
@@ -128,9 +128,16 @@ function signIn(context: ServerContext, user: UserRow, facts: DeviceFacts) {
 const userColumns =
   'id, email, name, password_hash, is_superadministrator, locale, disabled_at, must_change_password';
 
-export const mustChangePasswordMessage =
-  'This password must be changed before it can be used: choose a new one in the console, or ' +
-  'send it as "new_password" with this sign-in.';
+// A first or reset password works once: only to choose the user's own, sent as "new_password"
+// with the same sign-in (the app asks for it when told by the code).
+export const passwordChangeRequired = () =>
+  new HttpError(
+    403,
+    'This password must be changed before it can be used: choose a new one.',
+    'password_change_required',
+  );
+export const badgeBeforePasswordChange =
+  'Sign in with your e-mail address and password first: your password must be changed.';
 
 /** Whether the user has signed in on this installation before (by password or badge). */
 function hasUsedInstallation(db: ServerDatabase, userId: string, installationUuid: string) {
@@ -175,7 +182,7 @@ export function registerSessionRoutes(api: FastifyInstance, context: ServerConte
     if (user.must_change_password === 1) {
       // A first or reset password works once: only to choose the user's own.
       const newPassword = optionalText(body, 'new_password', 1000);
-      if (newPassword === null) throw forbidden(mustChangePasswordMessage);
+      if (newPassword === null) throw passwordChangeRequired();
       const weak = newPasswordRefusal(newPassword, password);
       if (weak) throw unprocessable(weak);
       changeOwnPassword(db, user.id, await hashPassword(newPassword));
@@ -198,7 +205,7 @@ export function registerSessionRoutes(api: FastifyInstance, context: ServerConte
     if (user && isBadgeInstallation(db, user.id, facts.installationUuid)) {
       const refusal = signInRefusal(user);
       if (refusal) throw forbidden(refusal);
-      if (user.must_change_password === 1) throw forbidden(mustChangePasswordMessage);
+      if (user.must_change_password === 1) throw forbidden(badgeBeforePasswordChange);
       return inTransaction(context, () => {
         recordBadgeSignIn(db, user.id, facts.installationUuid, nowText(context));
         return signIn(context, user, facts);

@@ -38,7 +38,10 @@ describe('sign-in and the account state', () => {
     setGuard('must_change_password = 1');
     const refused = await login();
     expect(refused.status).toBe(403);
-    expect(refused.body.message).toMatch('must be changed');
+    expect(refused.body).toEqual({
+      message: 'This password must be changed before it can be used: choose a new one.',
+      code: 'password_change_required',
+    });
     expect((await badgeLogin()).status).toBe(403);
     expect((await login({ new_password: 'short' })).status).toBe(422);
     expect((await login({ new_password: testPasswords.guard })).body.message).toMatch(

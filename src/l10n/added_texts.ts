@@ -45,6 +45,11 @@ const addedTextsEn = {
   storeStillHeld:
     'Another tab or window still holds the local store. This tab goes on by itself as soon as it is free.',
   storeFailed: 'The local store failed',
+  chooseOwnPassword: 'Choose your own password',
+  passwordWorksOnce: 'The password you signed in with works only once. Choose your own to go on.',
+  newPassword: 'New password',
+  repeatNewPassword: 'New password again',
+  passwordsDiffer: 'The two passwords differ.',
 };
 
 export type AddedTextKey = keyof typeof addedTextsEn;
@@ -98,6 +103,12 @@ const addedTextsDe: AddedTable = {
   storeStillHeld:
     'Ein anderer Tab oder ein anderes Fenster hält den lokalen Speicher noch. Dieser Tab macht von selbst weiter, sobald er frei ist.',
   storeFailed: 'Fehler des lokalen Speichers',
+  chooseOwnPassword: 'Eigenes Passwort wählen',
+  passwordWorksOnce:
+    'Das Passwort, mit dem Sie sich angemeldet haben, gilt nur einmal. Wählen Sie Ihr eigenes, um fortzufahren.',
+  newPassword: 'Neues Passwort',
+  repeatNewPassword: 'Neues Passwort wiederholen',
+  passwordsDiffer: 'Die beiden Passwörter unterscheiden sich.',
 };
 
 const addedTextsHr: AddedTable = {
@@ -144,6 +155,12 @@ const addedTextsHr: AddedTable = {
   storeStillHeld:
     'Druga kartica ili prozor još drži lokalnu pohranu. Ova kartica nastavlja sama čim se pohrana oslobodi.',
   storeFailed: 'Greška lokalne pohrane',
+  chooseOwnPassword: 'Odaberite vlastitu lozinku',
+  passwordWorksOnce:
+    'Lozinka kojom ste se prijavili vrijedi samo jednom. Odaberite vlastitu za nastavak.',
+  newPassword: 'Nova lozinka',
+  repeatNewPassword: 'Ponovite novu lozinku',
+  passwordsDiffer: 'Dvije se lozinke razlikuju.',
 };
 
 const addedTextsIt: AddedTable = {
@@ -190,6 +207,12 @@ const addedTextsIt: AddedTable = {
   storeStillHeld:
     'Un’altra scheda o finestra tiene ancora l’archivio locale. Questa scheda prosegue da sola appena è libero.',
   storeFailed: 'Errore dell’archivio locale',
+  chooseOwnPassword: 'Scegli la tua password',
+  passwordWorksOnce:
+    'La password con cui hai effettuato l’accesso vale una sola volta. Scegline una tua per continuare.',
+  newPassword: 'Nuova password',
+  repeatNewPassword: 'Ripeti la nuova password',
+  passwordsDiffer: 'Le due password sono diverse.',
 };
 
 const addedTextsSl: AddedTable = {
@@ -236,6 +259,12 @@ const addedTextsSl: AddedTable = {
   storeStillHeld:
     'Drug zavihek ali okno še drži lokalno shrambo. Ta zavihek nadaljuje sam, ko se shramba sprosti.',
   storeFailed: 'Napaka lokalne shrambe',
+  chooseOwnPassword: 'Izberite svoje geslo',
+  passwordWorksOnce:
+    'Geslo, s katerim ste se prijavili, velja samo enkrat. Za nadaljevanje izberite svoje.',
+  newPassword: 'Novo geslo',
+  repeatNewPassword: 'Ponovite novo geslo',
+  passwordsDiffer: 'Gesli se razlikujeta.',
 };
 
 /** An added text with its {placeholders} filled in. */

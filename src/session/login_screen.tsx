@@ -14,9 +14,10 @@ import { useBackAction } from '../ui/use_back_action';
 import { useController } from '../ui/use_controller';
 import { useLatest } from '../ui/use_latest';
 import { LoginController } from './login_controller';
+import { NewPasswordDialog } from './new_password_dialog';
 
 export interface LoginScreenProps {
-  onLogin: (email: string, password: string) => Promise<void>;
+  onLogin: (email: string, password: string, newPassword?: string) => Promise<void>;
   onNfcLogin: (tagUid: string) => Promise<void>;
 }
 
@@ -31,15 +32,16 @@ export function LoginScreen({ onLogin, onNfcLogin }: LoginScreenProps) {
 
   // The controller reads the current callbacks and language through these holders.
   const latest = useLatest({ onLogin, onNfcLogin, language });
-  const [controller, { busy, reading, error, notice }] = useController(
-    () =>
-      new LoginController({
-        onLogin: (e, p) => latest.current.onLogin(e, p),
-        onNfcLogin: (uid) => latest.current.onNfcLogin(uid),
-        scanner: new NfcScanner(nfcChannel),
-        language: () => latest.current.language,
-      }),
-  );
+  const [controller, { busy, reading, error, notice, choosingPassword, passwordError }] =
+    useController(
+      () =>
+        new LoginController({
+          onLogin: (e, p, n) => latest.current.onLogin(e, p, n),
+          onNfcLogin: (uid) => latest.current.onNfcLogin(uid),
+          scanner: new NfcScanner(nfcChannel),
+          language: () => latest.current.language,
+        }),
+    );
   const passwordField = useRef<TextInputHandle>(null);
   const submit = () => void controller._submit(email, password);
   useBackAction(reading, () => void controller._cancelNfcLogin());
@@ -140,6 +142,16 @@ export function LoginScreen({ onLogin, onNfcLogin }: LoginScreenProps) {
           </Button>
         )}
       </View>
+      {choosingPassword && (
+        <NewPasswordDialog
+          busy={busy}
+          error={passwordError}
+          onSave={(newPassword, repeated) =>
+            void controller._chooseNewPassword(newPassword, repeated)
+          }
+          onCancel={() => controller._cancelNewPassword()}
+        />
+      )}
     </KeyboardAvoidingScroll>
   );
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { backendRows, changeBackendRows } from '../testing/backend_rows';
 import { referenceBackendForTests } from '../testing/reference_backend_for_tests';
 import { OrvadoBrand } from '../branding/orvado_theme';
 import { demoUsers } from '../../server/seed';
@@ -180,6 +181,38 @@ describe('with the reference backend', () => {
     if (what === 'wrong password') await signInWith(demoUsers.guard.email, 'not the password');
     else await holdBadge('04FEEDFACE0001');
     expect(await screen.findByTestId('login-error')).toHaveTextContent(shown, { exact: true });
+  });
+
+  it('has a guard whose password works once choose one of their own, then signs in', async () => {
+    changeBackendRows(
+      backend.dataDirectory,
+      'UPDATE users SET must_change_password = 1 WHERE id = ?',
+      demoUsers.guard.id,
+    );
+    renderApp({ apiBaseUrl: backend.apiBaseUrl });
+    await signInWith(demoUsers.guard.email, defaultSeedPasswords.guard);
+    expect(await screen.findByTestId('new-password-dialog')).toBeOnTheScreen();
+    const choose = async (newPassword: string, repeated: string) => {
+      fireEvent.changeText(screen.getByTestId('new-password'), newPassword);
+      fireEvent.changeText(screen.getByTestId('new-password-repeated'), repeated);
+      fireEvent.press(screen.getByTestId('new-password-save'));
+    };
+    await choose('guard-own-pass', 'guard-own-pas');
+    expect(await screen.findByTestId('new-password-error')).toHaveTextContent(
+      'The two passwords differ.',
+    );
+    await choose('short', 'short');
+    expect(await screen.findByTestId('new-password-error')).toHaveTextContent(
+      'A password needs at least 10 characters.',
+    );
+    await choose('guard-own-pass', 'guard-own-pass');
+    expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
+    const [guard] = backendRows<{ must_change_password: number }>(
+      backend.dataDirectory,
+      'SELECT must_change_password FROM users WHERE id = ?',
+      demoUsers.guard.id,
+    );
+    expect(guard.must_change_password).toBe(0);
   });
 });
 

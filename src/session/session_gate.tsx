@@ -51,7 +51,7 @@ export function SessionGate({ onAppLocaleChanged }: SessionGateProps) {
   if (!sessionPresent(state)) {
     return (
       <LoginScreen
-        onLogin={(email, password) => gate._login(email, password)}
+        onLogin={(email, password, newPassword) => gate._login(email, password, newPassword)}
         onNfcLogin={(uid) => gate._loginWithNfc(uid)}
       />
     );

@@ -166,12 +166,14 @@ export class SessionGateController extends ObservableState<SessionGateState> {
     this.setState({ ...stored, deviceMetadata, loading: false });
   }
 
-  async _login(email: string, password: string): Promise<void> {
+  /** `newPassword` replaces a password that must be changed, in the same sign-in. */
+  async _login(email: string, password: string, newPassword?: string): Promise<void> {
     const metadata = await _mobileDeviceMetadata(this.deviceInfo);
     const installationUuid = await this.session.installationUuid();
     const response = await this.api.login({
       email,
       password,
+      newPassword,
       installationUuid,
       appVersion: metadata.app_version,
       osVersion: metadata.os_version,

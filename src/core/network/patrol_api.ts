@@ -31,6 +31,8 @@ export interface PatrolApiOptions {
 export interface LoginArgs {
   email: string;
   password: string;
+  /** The user's own password in place of a first or reset one that must be changed. */
+  newPassword?: Optional<string>;
   installationUuid: string;
   appVersion?: Optional<string>;
   osVersion?: Optional<string>;
@@ -201,6 +203,7 @@ export class PatrolApi {
       installation_uuid: args.installationUuid,
       platform: 'android',
     };
+    if (given(args.newPassword)) json.new_password = args.newPassword;
     if (given(args.appVersion)) json.app_version = args.appVersion;
     if (given(args.osVersion)) json.os_version = args.osVersion;
     return this.object('POST', '/login', { json });
