@@ -6,6 +6,7 @@ export interface GuardPhone {
   openShift(): Promise<string>;
   startRun(patrolId: string, shiftId: string, startedAt: Date): Promise<string>;
   scan(shiftId: string, runId: string, uid: string): Promise<void>;
+  reportIncident(shiftId: string, description: string, photo: Buffer): Promise<string>;
 }
 
 let counter = 0;
@@ -28,15 +29,13 @@ export async function guardPhone(
   });
   if (!login.ok) throw new Error(`Guard sign-in failed: ${login.status}`);
   const session = (await login.json()) as { token: string; device_id: string };
+  const auth = { authorization: `Bearer ${session.token}`, 'x-patrol-device': session.device_id };
   const post = async (path: string, body: unknown) => {
+    const form = body instanceof FormData;
     const response = await fetch(`${api}/companies/${companyId}${path}`, {
       method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        authorization: `Bearer ${session.token}`,
-        'x-patrol-device': session.device_id,
-      },
-      body: JSON.stringify(body),
+      headers: form ? auth : { 'content-type': 'application/json', ...auth },
+      body: form ? body : JSON.stringify(body),
     });
     if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
     return (await response.json()) as Record<string, unknown>;
@@ -66,6 +65,21 @@ export async function guardPhone(
         shift_id: shiftId,
         run_id: runId,
       });
+    },
+    async reportIncident(shiftId, description, photo) {
+      const form = new FormData();
+      form.append('event_uuid', unique('incident'));
+      form.append('description', description);
+      form.append('occurred_at', new Date().toISOString());
+      form.append('shift_id', shiftId);
+      form.append('location_id', 'loc-dock');
+      form.append(
+        'photos[]',
+        new Blob([new Uint8Array(photo)], { type: 'image/png' }),
+        'photo.png',
+      );
+      const body = await post('/incidents', form);
+      return (body.incident as { id: string }).id;
     },
   };
 }

@@ -1,7 +1,12 @@
 // The console's pages as react-admin resources, in menu order. Each feature keeps its list in
 // a file of its own and adds it here.
 import type { ReactElement } from 'react';
+import { incidentResources } from './incidents/incident_resources';
 import { patrolRunResources } from './patrol_runs/patrol_run_resources';
 import { setupResources } from './setup/setup_resources';
 
-export const consoleResources: ReactElement[] = [...patrolRunResources, ...setupResources];
+export const consoleResources: ReactElement[] = [
+  ...patrolRunResources,
+  ...incidentResources,
+  ...setupResources,
+];

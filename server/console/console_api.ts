@@ -7,6 +7,7 @@ import { HttpError } from '../http_error';
 import { inProcessNotifier, type ChangeNotifier } from './change_notifier';
 import { registerChangeRecordRoutes } from './change_records_routes';
 import { registerDeviceRoutes } from './devices_routes';
+import { registerConsoleIncidentRoutes } from './incidents';
 import { registerConsoleLiveRoutes } from './live_stream';
 import { registerLocationRoutes } from './locations_routes';
 import { registerMobileChangeFeed } from './mobile_change_feed';
@@ -33,6 +34,7 @@ const consoleFeatures: ConsoleFeature[] = [
   registerConsoleNowRoutes,
   registerConsoleLiveRoutes,
   registerConsolePatrolRunRoutes,
+  registerConsoleIncidentRoutes,
   registerLocationRoutes,
   registerNfcTagConsoleRoutes,
   registerPatrolRoutes,

@@ -56,3 +56,42 @@ export async function guardActivity(
     },
   };
 }
+
+/** A 1×1 PNG, the smallest real image there is to store. */
+export const tinyPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+export interface IncidentPhoto {
+  type: string;
+  bytes: Buffer;
+}
+
+/** Reports an incident through the mobile API as the phone does (multipart, photos[]). */
+export async function reportIncident(
+  backend: TestBackend,
+  guard: SignedIn,
+  fields: Record<string, string>,
+  photos: IncidentPhoto[],
+  companyId = 'company-harbour',
+): Promise<{ id: string }> {
+  const form = new FormData();
+  form.append('event_uuid', unique('incident'));
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  photos.forEach((photo, index) =>
+    form.append(
+      'photos[]',
+      new Blob([new Uint8Array(photo.bytes)], { type: photo.type }),
+      `p${index}`,
+    ),
+  );
+  const response = await backend.raw(`/api/mobile/v1/companies/${companyId}/incidents`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${guard.token}`, 'x-patrol-device': guard.deviceId },
+    body: form,
+  });
+  if (response.status >= 300) throw new Error(`incident: ${response.status} ${response.text}`);
+  const body = JSON.parse(response.text) as { id?: string; incident?: { id: string } };
+  return { id: (body.incident?.id ?? body.id) as string };
+}

@@ -65,6 +65,23 @@ export const consoleMessagesDe: ConsoleMessages = {
       patrol_step_skipped: 'Kontrollpunkt übersprungen',
       patrol_step_undo: 'Erfassung zurückgenommen',
     },
+    incident_states: {
+      open: 'Offen',
+      acknowledged: 'Bestätigt',
+      resolved: 'Erledigt',
+    },
+    incidents: {
+      title: 'Vorfall',
+      acknowledge: 'Bestätigen',
+      resolve: 'Erledigen',
+      note: 'Notiz (freiwillig)',
+      place: 'Ort',
+      photos: 'Fotos',
+      photo_alt: 'Foto %{number} des Vorfalls',
+      record: 'Was getan wurde',
+      no_actions: 'Noch niemand hat ihn bestätigt.',
+      no_description: '(keine Beschreibung)',
+    },
     errors: {
       account_disabled: 'Dieses Konto ist gesperrt.',
       password_change_required:
@@ -93,6 +110,17 @@ export const consoleMessagesDe: ConsoleMessages = {
     },
   },
   resources: {
+    incidents: {
+      name: 'Vorfall |||| Vorfälle',
+      fields: {
+        occurred_at: 'Zeit',
+        description: 'Beschreibung',
+        location_name: 'Ort',
+        reporter_name: 'Gemeldet von',
+        state: 'Status',
+        photo_count: 'Fotos',
+      },
+    },
     'patrol-runs': {
       name: 'Rundgang |||| Rundgänge',
       fields: {

@@ -63,6 +63,23 @@ export const consoleMessagesEn = {
       patrol_step_skipped: 'Checkpoint skipped',
       patrol_step_undo: 'Entry undone',
     },
+    incident_states: {
+      open: 'Open',
+      acknowledged: 'Acknowledged',
+      resolved: 'Resolved',
+    },
+    incidents: {
+      title: 'Incident',
+      acknowledge: 'Acknowledge',
+      resolve: 'Resolve',
+      note: 'Note (optional)',
+      place: 'Place',
+      photos: 'Photos',
+      photo_alt: 'Photo %{number} of the incident',
+      record: 'What was done',
+      no_actions: 'Nobody has acknowledged it yet.',
+      no_description: '(no description)',
+    },
     errors: {
       account_disabled: 'This account is disabled.',
       password_change_required:
@@ -91,6 +108,17 @@ export const consoleMessagesEn = {
     },
   },
   resources: {
+    incidents: {
+      name: 'Incident |||| Incidents',
+      fields: {
+        occurred_at: 'Time',
+        description: 'Description',
+        location_name: 'Place',
+        reporter_name: 'Reported by',
+        state: 'State',
+        photo_count: 'Photos',
+      },
+    },
     'patrol-runs': {
       name: 'Patrol run |||| Patrol runs',
       fields: {

@@ -66,6 +66,23 @@ export const consoleMessagesHr: ConsoleMessages = {
       patrol_step_skipped: 'Kontrolna točka preskočena',
       patrol_step_undo: 'Unos poništen',
     },
+    incident_states: {
+      open: 'Otvoren',
+      acknowledged: 'Potvrđen',
+      resolved: 'Riješen',
+    },
+    incidents: {
+      title: 'Incident',
+      acknowledge: 'Potvrdi',
+      resolve: 'Riješi',
+      note: 'Bilješka (neobavezno)',
+      place: 'Mjesto',
+      photos: 'Fotografije',
+      photo_alt: 'Fotografija %{number} incidenta',
+      record: 'Što je učinjeno',
+      no_actions: 'Još ga nitko nije potvrdio.',
+      no_description: '(bez opisa)',
+    },
     errors: {
       account_disabled: 'Ovaj račun je onemogućen.',
       password_change_required:
@@ -94,6 +111,17 @@ export const consoleMessagesHr: ConsoleMessages = {
     },
   },
   resources: {
+    incidents: {
+      name: 'Incident |||| Incidenti',
+      fields: {
+        occurred_at: 'Vrijeme',
+        description: 'Opis',
+        location_name: 'Mjesto',
+        reporter_name: 'Prijavio',
+        state: 'Stanje',
+        photo_count: 'Fotografije',
+      },
+    },
     'patrol-runs': {
       name: 'Ophodnja |||| Ophodnje',
       fields: {

@@ -65,6 +65,23 @@ export const consoleMessagesIt: ConsoleMessages = {
       patrol_step_skipped: 'Punto di controllo saltato',
       patrol_step_undo: 'Inserimento annullato',
     },
+    incident_states: {
+      open: 'Aperto',
+      acknowledged: 'Preso in carico',
+      resolved: 'Risolto',
+    },
+    incidents: {
+      title: 'Incidente',
+      acknowledge: 'Prendi in carico',
+      resolve: 'Risolvi',
+      note: 'Nota (facoltativa)',
+      place: 'Luogo',
+      photos: 'Foto',
+      photo_alt: "Foto %{number} dell'incidente",
+      record: 'Cosa è stato fatto',
+      no_actions: 'Nessuno lo ha ancora preso in carico.',
+      no_description: '(nessuna descrizione)',
+    },
     errors: {
       account_disabled: 'Questo account è disattivato.',
       password_change_required:
@@ -93,6 +110,17 @@ export const consoleMessagesIt: ConsoleMessages = {
     },
   },
   resources: {
+    incidents: {
+      name: 'Incidente |||| Incidenti',
+      fields: {
+        occurred_at: 'Ora',
+        description: 'Descrizione',
+        location_name: 'Luogo',
+        reporter_name: 'Segnalato da',
+        state: 'Stato',
+        photo_count: 'Foto',
+      },
+    },
     'patrol-runs': {
       name: 'Giro di pattuglia |||| Giri di pattuglia',
       fields: {

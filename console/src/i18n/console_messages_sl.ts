@@ -66,6 +66,23 @@ export const consoleMessagesSl: ConsoleMessages = {
       patrol_step_skipped: 'Kontrolna točka preskočena',
       patrol_step_undo: 'Vnos preklican',
     },
+    incident_states: {
+      open: 'Odprt',
+      acknowledged: 'Potrjen',
+      resolved: 'Rešen',
+    },
+    incidents: {
+      title: 'Dogodek',
+      acknowledge: 'Potrdi',
+      resolve: 'Reši',
+      note: 'Opomba (neobvezno)',
+      place: 'Kraj',
+      photos: 'Fotografije',
+      photo_alt: 'Fotografija %{number} dogodka',
+      record: 'Kaj je bilo storjeno',
+      no_actions: 'Nihče ga še ni potrdil.',
+      no_description: '(brez opisa)',
+    },
     errors: {
       account_disabled: 'Ta račun je onemogočen.',
       password_change_required: 'To geslo je treba pred uporabo spremeniti: spodaj izberite novo.',
@@ -93,6 +110,17 @@ export const consoleMessagesSl: ConsoleMessages = {
     },
   },
   resources: {
+    incidents: {
+      name: 'Dogodek |||| Dogodki',
+      fields: {
+        occurred_at: 'Čas',
+        description: 'Opis',
+        location_name: 'Kraj',
+        reporter_name: 'Prijavil',
+        state: 'Stanje',
+        photo_count: 'Fotografije',
+      },
+    },
     'patrol-runs': {
       name: 'Obhod |||| Obhodi',
       fields: {

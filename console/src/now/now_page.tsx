@@ -14,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback } from 'react';
-import { Title, useLocaleState, useTranslate } from 'react-admin';
+import { Link, Title, useLocaleState, useTranslate } from 'react-admin';
 import { errorMessageKey } from '../api/error_message';
 import { apiRequest } from '../api/http';
 import { CheckpointStateChip } from './checkpoint_state_chip';
@@ -78,9 +78,11 @@ export function NowPage() {
           <Card component="section" aria-labelledby="now-incidents">
             <CardContent>
               <Typography variant="h6" component="h2" id="now-incidents">
-                {translate('console.now.open_incidents', {
-                  smart_count: snapshot.open_incident_count,
-                })}
+                <Link to={`/incidents?filter=${encodeURIComponent('{"state":"open"}')}`}>
+                  {translate('console.now.open_incidents', {
+                    smart_count: snapshot.open_incident_count,
+                  })}
+                </Link>
               </Typography>
             </CardContent>
           </Card>
