@@ -14,6 +14,7 @@ import { registerMobileChangeFeed } from './mobile_change_feed';
 import { registerNfcTagConsoleRoutes } from './nfc_tags_routes';
 import { registerConsoleNowRoutes } from './now';
 import { startOverdueTimer } from './overdue_checkpoints';
+import { postgresNotifier } from './postgres_notifier';
 import { registerConsolePatrolRunRoutes } from './patrol_runs';
 import { registerPatrolRoutes } from './patrols_routes';
 import { registerPeopleRoutes } from './people_routes';
@@ -50,12 +51,23 @@ function ownOrigin(protocol: string, host: string): string {
   return `${protocol}://${host}`;
 }
 
+/** Within this process on SQLite; between all processes of the database on PostgreSQL. */
+function changeNotifier(app: FastifyInstance, context: ServerContext): ChangeNotifier {
+  const { databaseUrl } = context.settings;
+  if (context.db.dialect !== 'postgres' || !databaseUrl) return inProcessNotifier();
+  const notifier = postgresNotifier(context.db, databaseUrl, (error) =>
+    app.log.error({ err: error }, 'live updates between processes'),
+  );
+  app.addHook('onClose', () => notifier.close());
+  return notifier;
+}
+
 export async function registerConsoleApi(
   app: FastifyInstance,
   context: ServerContext,
   mobileApiBasePath: string,
 ): Promise<void> {
-  const notifier = inProcessNotifier();
+  const notifier = changeNotifier(app, context);
   registerMobileChangeFeed(app, context, notifier, mobileApiBasePath);
   const stopTimer = startOverdueTimer(
     context,

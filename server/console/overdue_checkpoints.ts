@@ -1,10 +1,10 @@
 // The backend's timer for missed checkpoints: a checkpoint of an active run whose window has
 // closed without a scan is noticed once, and its company's consoles are told at that moment.
-// Noticing is idempotent (one row per step, kept by its key), so several processes on one
-// database may run the timer side by side.
+// Noticing is idempotent (one row per step, kept by its key), and with several processes on one
+// database one of them does each tick.
 import { formatUtcTimestamp } from '../../src/core/timestamps';
 import type { ServerContext } from '../context';
-import { inTransaction } from '../context';
+import { runExclusively } from '../db/exclusive_work';
 import type { ChangeNotifier } from './change_notifier';
 import { recordChange } from './console_changes';
 
@@ -18,7 +18,7 @@ interface ClosedStep {
 export function noticeOverdueCheckpoints(context: ServerContext, now: Date): string[] {
   const { db } = context;
   const at = formatUtcTimestamp(now);
-  return inTransaction(context, () => {
+  const noticed = runExclusively(db, 'overdue-checkpoints', () => {
     const closed = db
       .prepare(
         `SELECT s.id, s.run_id, r.company_id FROM patrol_runs r
@@ -40,6 +40,8 @@ export function noticeOverdueCheckpoints(context: ServerContext, now: Date): str
     }
     return [...companies];
   });
+  // Another process is doing this tick: its consoles' companies are its to tell.
+  return noticed ?? [];
 }
 
 /** Runs the check every `intervalMs` until stopped. */
