@@ -19,6 +19,9 @@ const expoIgnored = require('jest-expo/jest-preset').transformIgnorePatterns.map
 );
 
 module.exports = {
+  // Integration tests start real backends (scrypt-hashed seed passwords, PostgreSQL databases) and
+  // render whole screens: on a loaded machine a hook may take longer than Jest's 5 s.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
