@@ -82,6 +82,19 @@ test('a new site set up in the console is walked by a new guard and rated on tim
   await page.getByRole('cell', { name: '04C0FFEE0001' }).waitFor();
   await assertAccessible(page, 'the tag list');
 
+  // A pasted list with a taken UID registers nothing and names the line.
+  await page.getByRole('button', { name: 'Paste a list' }).click();
+  const uids = page.getByRole('textbox', { name: 'UIDs' });
+  await uids.fill('04C0FFEE0002;Tank valve\n04:c0:ff:ee:00:01');
+  await page.getByRole('button', { name: 'Register' }).click();
+  await page
+    .getByText('Line 2: The NFC tag 04C0FFEE0001 is already registered as "Pump house door".')
+    .waitFor();
+  await assertAccessible(page, 'a refused list of tags');
+  await uids.fill('04C0FFEE0002;Tank valve');
+  await page.getByRole('button', { name: 'Register' }).click();
+  await page.getByRole('cell', { name: 'Tank valve' }).waitFor();
+
   await openMenu(page, 'Patrols');
   await page.getByRole('link', { name: 'Create' }).click();
   await page.getByRole('textbox', { name: 'Name' }).fill('Pump round');

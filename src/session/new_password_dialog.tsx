@@ -14,6 +14,25 @@ export interface NewPasswordDialogProps {
   onCancel: () => void;
 }
 
+/** A password field that a password manager may fill with a new password. */
+function SecretField(props: {
+  testID: string;
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  autoFocus?: boolean;
+}) {
+  return (
+    <BrandTextInput
+      {...props}
+      accessibilityLabel={props.label}
+      secureTextEntry
+      autoCapitalize="none"
+      autoComplete="new-password"
+    />
+  );
+}
+
 export function NewPasswordDialog({ busy, error, onSave, onCancel }: NewPasswordDialogProps) {
   const patrolText = usePatrolText();
   const theme = useTheme();
@@ -25,26 +44,18 @@ export function NewPasswordDialog({ busy, error, onSave, onCancel }: NewPassword
         <Dialog.Title>{patrolText('chooseOwnPassword')}</Dialog.Title>
         <DialogScrollContent>
           <Text variant="bodyMedium">{patrolText('passwordWorksOnce')}</Text>
-          <BrandTextInput
+          <SecretField
             testID="new-password"
             label={patrolText('newPassword')}
-            accessibilityLabel={patrolText('newPassword')}
             value={newPassword}
             onChangeText={setNewPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="new-password"
             autoFocus
           />
-          <BrandTextInput
+          <SecretField
             testID="new-password-repeated"
             label={patrolText('repeatNewPassword')}
-            accessibilityLabel={patrolText('repeatNewPassword')}
             value={repeated}
             onChangeText={setRepeated}
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="new-password"
           />
           {error !== null && (
             <Text

@@ -1,5 +1,7 @@
 // Requests to the console's API: same-origin with the session cookie, JSON both ways, and a
 // failure carrying the server's status and the stable code it names it by.
+import { consoleI18nProvider } from '../i18n/i18n_provider';
+
 export const consoleApiBase = '/api/console/v1';
 
 export class ConsoleRequestError extends Error {
@@ -7,6 +9,8 @@ export class ConsoleRequestError extends Error {
     message: string,
     readonly status: number,
     readonly code: string | null,
+    /** The answer's whole JSON object, for refusals that say more than their message. */
+    readonly body: Record<string, unknown> = {},
   ) {
     super(message);
     this.name = 'ConsoleRequestError';
@@ -25,9 +29,10 @@ export function apiUrl(path: string, query: QueryValues = {}): string {
 }
 
 async function failure(response: Response): Promise<ConsoleRequestError> {
-  let body: { message?: unknown; code?: unknown } = {};
+  let body: Record<string, unknown> = {};
   try {
-    body = await response.json();
+    const parsed: unknown = await response.json();
+    if (typeof parsed === 'object' && parsed !== null) body = parsed as Record<string, unknown>;
   } catch {
     // Not JSON (a proxy's page): the status says enough.
   }
@@ -35,6 +40,7 @@ async function failure(response: Response): Promise<ConsoleRequestError> {
     typeof body.message === 'string' ? body.message : response.statusText,
     response.status,
     typeof body.code === 'string' ? body.code : null,
+    body,
   );
 }
 
@@ -51,6 +57,8 @@ export async function apiRequest<T>(
       credentials: 'same-origin',
       headers: {
         accept: 'application/json',
+        // The server words its refusals in the language the console shows.
+        'accept-language': consoleI18nProvider.getLocale(),
         ...(options.body === undefined ? {} : { 'content-type': 'application/json' }),
       },
       body: options.body === undefined ? undefined : JSON.stringify(options.body),

@@ -49,10 +49,9 @@ export function TagListDialog() {
       setOpen(false);
       refresh();
     } catch (error) {
-      const lines = (error as ConsoleRequestError & { body?: { refused?: RefusedLine[] } }).body
-        ?.refused;
+      const lines = error instanceof ConsoleRequestError ? error.body.refused : undefined;
       setFailure(refusalText(error));
-      setRefused(lines ?? []);
+      setRefused(Array.isArray(lines) ? (lines as RefusedLine[]) : []);
     }
   };
 
