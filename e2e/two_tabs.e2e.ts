@@ -108,6 +108,8 @@ test('the second tab says so; "Use here" and a closed holder move the store, not
 
   await second.getByTestId('use-here').click();
   await second.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+  // The fresh start's synchronization first, so that its line does not replace the scan's.
+  await statusLine(second, 'Synchronized');
   await first.getByTestId('open-elsewhere-screen').waitFor({ timeout: 10_000 });
   assert.equal(await first.getByTestId('home-screen').count(), 0);
   await scanTag(second, gateTag);
@@ -117,6 +119,7 @@ test('the second tab says so; "Use here" and a closed holder move the store, not
   // The holder closes: the waiting tab takes the store by itself and starts as a fresh start.
   await second.close();
   await first.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+  await statusLine(first, 'Synchronized');
   await scanTag(first, warehouseTag);
   await statusLine(first, 'NFC location recorded (Warehouse)');
   await first.getByTestId('sync-button').click();

@@ -12,8 +12,6 @@ export interface StoreGateOptions {
   storeTenancy: StoreTenancy;
   sessionChannel: SessionChannel;
   databaseFactory: DatabaseFactory;
-  /** Between tries to open a store whose files another instance still holds. */
-  retryMs?: number;
 }
 
 /**
@@ -29,12 +27,12 @@ export interface StoreGateState {
   generation: number;
 }
 
-const defaultRetryMs = 1_000;
+/** Between tries to open a store whose files another instance still holds. */
+const retryMs = 1_000;
 
 export class StoreGateController extends ObservableState<StoreGateState> {
   private readonly tenancy: StoreTenancy;
   private readonly database: LocalDatabase;
-  private readonly retryMs: number;
   private hold: StoreHold | null = null;
   private waiting: AbortController | null = null;
   private started = false;
@@ -45,7 +43,6 @@ export class StoreGateController extends ObservableState<StoreGateState> {
     this.tenancy = options.storeTenancy;
     // The same connection as the session gate's store: the access layer has one per file.
     this.database = new LocalDatabase(options.databaseFactory);
-    this.retryMs = options.retryMs ?? defaultRetryMs;
     // Both for the whole life of the page: the gate sits at the app's root.
     this.tenancy.onLetGoAsked(() => void this.letGo());
     // Another instance's sign-in or sign-out: the holder reads the stored session anew.
@@ -92,7 +89,7 @@ export class StoreGateController extends ObservableState<StoreGateState> {
         if (!(error instanceof StoreFilesHeldError)) break;
         this.mergeState({ access: 'filesHeld' });
         await new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, this.retryMs);
+          const timer = setTimeout(resolve, retryMs);
           this.wakeRetry = () => {
             clearTimeout(timer);
             resolve();
@@ -102,6 +99,8 @@ export class StoreGateController extends ObservableState<StoreGateState> {
       }
     }
     if (this.hold === hold) this.restartSession();
+    // Asked to let go while it opened: the file goes back as well.
+    else await this.database.close().catch(() => undefined);
   }
 
   private restartSession(): void {
