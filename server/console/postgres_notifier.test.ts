@@ -1,34 +1,20 @@
 // Live updates between two backend processes on one PostgreSQL database (the PostgreSQL pass).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { openServerDatabase, type ServerDatabase } from '../db/database';
-import { dropScratchDatabase, scratchDatabaseUrl } from '../db/scratch_databases';
+import { scratchConnectionsForTests } from '../db/scratch_databases';
 import { postgresNotifier, type ClosableNotifier } from './postgres_notifier';
 
 const onPostgres = Boolean(process.env.PATROL_TEST_DATABASE_URL);
 
 (onPostgres ? describe : describe.skip)('live updates between processes', () => {
-  let dataDirectory: string;
-  const databases: ServerDatabase[] = [];
+  const pg = scratchConnectionsForTests(2);
   const notifiers: ClosableNotifier[] = [];
   const errors: unknown[] = [];
 
-  beforeAll(async () => {
-    dataDirectory = mkdtempSync(join(tmpdir(), 'patrol-notify-'));
-    const databaseUrl = (await scratchDatabaseUrl(dataDirectory))!;
-    for (let index = 0; index < 2; index += 1) {
-      const db = openServerDatabase({ dataDirectory, databaseUrl });
-      databases.push(db);
-      notifiers.push(postgresNotifier(db, databaseUrl, (error) => errors.push(error)));
+  beforeAll(() => {
+    for (const db of pg.databases) {
+      notifiers.push(postgresNotifier(db, pg.databaseUrl, (error) => errors.push(error)));
     }
   });
-  afterAll(async () => {
-    await Promise.all(notifiers.map((notifier) => notifier.close()));
-    for (const db of databases) db.close();
-    await dropScratchDatabase(dataDirectory);
-    rmSync(dataDirectory, { recursive: true, force: true });
-  });
+  afterAll(() => Promise.all(notifiers.map((notifier) => notifier.close())));
 
   it("wakes the other process's streams of that company, and only of that company", async () => {
     const [one, other] = notifiers;

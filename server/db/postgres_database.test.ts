@@ -1,33 +1,15 @@
 // The PostgreSQL side of the backend's database interface, on a real server (the PostgreSQL pass
 // of the tests).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { openServerDatabase, type ServerDatabase } from './database';
-import { dropScratchDatabase, scratchDatabaseUrl } from './scratch_databases';
+import { scratchConnectionsForTests } from './scratch_databases';
 
 const onPostgres = Boolean(process.env.PATROL_TEST_DATABASE_URL);
 
 (onPostgres ? describe : describe.skip)('the backend database on PostgreSQL', () => {
-  let dataDirectory: string;
-  let one: ServerDatabase;
-  let other: ServerDatabase;
-
-  beforeAll(async () => {
-    dataDirectory = mkdtempSync(join(tmpdir(), 'patrol-pg-db-'));
-    const databaseUrl = await scratchDatabaseUrl(dataDirectory);
-    // Two connections, as two backend processes have.
-    one = openServerDatabase({ dataDirectory, databaseUrl });
-    other = openServerDatabase({ dataDirectory, databaseUrl });
-  });
-  afterAll(async () => {
-    one.close();
-    other.close();
-    await dropScratchDatabase(dataDirectory);
-    rmSync(dataDirectory, { recursive: true, force: true });
-  });
+  // Two connections, as two backend processes have.
+  const pg = scratchConnectionsForTests(2);
 
   it('runs a transaction again when another process took its key meanwhile, and then sees it', () => {
+    const [one, other] = pg.databases;
     let attempts = 0;
     const outcome = one.transaction(() => {
       attempts += 1;
@@ -51,6 +33,7 @@ const onPostgres = Boolean(process.env.PATROL_TEST_DATABASE_URL);
   });
 
   it('writes nothing of a transaction that fails, and keeps the connection usable', () => {
+    const [one] = pg.databases;
     expect(() =>
       one.transaction(() => {
         one
@@ -63,6 +46,7 @@ const onPostgres = Boolean(process.env.PATROL_TEST_DATABASE_URL);
   });
 
   it('reads rows as SQLite gives them: numbers, 1 and 0, no rowid, case-blind e-mail', () => {
+    const [one] = pg.databases;
     one
       .prepare(
         `INSERT INTO users (id, email, name, password_hash, created_at)

@@ -1,7 +1,12 @@
 // Fresh databases for the tests and benchmarks: a new SQLite file in each data folder, or, when
 // PATROL_TEST_DATABASE_URL names a PostgreSQL server, a new database on it for each backend.
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Client } from 'pg';
+import { openServerDatabase } from './database';
+import type { ServerDatabase } from './server_database';
 
 const serverUrl = () => process.env.PATROL_TEST_DATABASE_URL || null;
 
@@ -42,4 +47,34 @@ export async function dropScratchDatabase(dataDirectory: string): Promise<void> 
   urlOfDataDirectory.delete(dataDirectory);
   const name = new URL(url).pathname.slice(1);
   await onServer(server, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+}
+
+export interface ScratchConnections {
+  /** One connection per backend process that the test plays. */
+  readonly databases: ServerDatabase[];
+  readonly databaseUrl: string;
+}
+
+/**
+ * Call at the top of a test file or describe that runs on PostgreSQL: a fresh database before
+ * its tests with `count` connections to it, closed and dropped after them.
+ */
+export function scratchConnectionsForTests(count: number): ScratchConnections {
+  const current = { databases: [] as ServerDatabase[], databaseUrl: '' };
+  let dataDirectory = '';
+  beforeAll(async () => {
+    dataDirectory = mkdtempSync(join(tmpdir(), 'patrol-pg-'));
+    current.databaseUrl = (await scratchDatabaseUrl(dataDirectory))!;
+    for (let index = 0; index < count; index += 1) {
+      current.databases.push(
+        openServerDatabase({ dataDirectory, databaseUrl: current.databaseUrl }),
+      );
+    }
+  });
+  afterAll(async () => {
+    for (const db of current.databases.splice(0)) db.close();
+    await dropScratchDatabase(dataDirectory);
+    rmSync(dataDirectory, { recursive: true, force: true });
+  });
+  return current;
 }
