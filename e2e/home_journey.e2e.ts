@@ -46,7 +46,8 @@ test('a guard walks the night round, scans offline, synchronizes and ends the sh
 
   await journey.backend.stop();
   await scanTag(page, dockTag);
-  await statusLine(page, 'Offline — scan saved for synchronization');
+  // The device's own rating, beside the note that the scan waits.
+  await statusLine(page, 'Patrol scan: Too early · Offline — scan saved for synchronization');
   assert.equal(await page.getByTestId('status-pending').textContent(), '1 waiting');
   assert.match((await page.getByTestId('patrol-step-3').textContent()) ?? '', /Too early/);
 

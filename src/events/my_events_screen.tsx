@@ -17,6 +17,7 @@ import DatePickerModal from 'react-native-paper-dates/src/Date/DatePickerModal';
 import { OrvadoBrand } from '../branding/orvado_theme';
 import { useLanguage, type LanguageCode } from '../l10n/app_localizations';
 import { useBackAction } from '../ui/use_back_action';
+import { useHistoryEntry } from '../ui/use_history_entry';
 import { useController } from '../ui/use_controller';
 import { useLatest } from '../ui/use_latest';
 import { applyLabel, newestShownLine, patrolText } from '../l10n/extra_strings';
@@ -59,6 +60,7 @@ export function MyEventsScreen(props: MyEventsScreenProps) {
   );
   // Android's back button leaves the page; an open dialog or picker takes it first.
   useBackAction(true, props.onClose);
+  useHistoryEntry(true, props.onClose);
 
   const companies = controller._reportCompanies;
   const answerDate = (date: Date | null) => {

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { Modal } from 'react-native-paper';
 import { usePhotoUri } from './photo_image';
+import { useHistoryEntry } from '../ui/use_history_entry';
 
 const MAX_SCALE = 4;
 const DOUBLE_TAP_MS = 300;
@@ -102,6 +103,7 @@ export interface PhotoViewProps {
 
 export function PhotoView({ path, onClose }: PhotoViewProps) {
   const uri = usePhotoUri(path);
+  useHistoryEntry(true, onClose);
   const window = useWindowDimensions();
   const width = Math.round(window.width * 0.9);
   const height = Math.round(window.height * 0.75);

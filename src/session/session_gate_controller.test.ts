@@ -11,6 +11,7 @@ import {
 } from '../testing/recording_server';
 import { SecureSession } from '../core/storage/secure_session';
 import { MemorySecureStore } from '../platform/memory_secure_store';
+import { ManualForeground } from '../testing/manual_foreground';
 import { nodeDatabaseFactory } from '../platform/node_sqlite';
 import { NodeHttpTransport } from '../platform/node_http_transport';
 import type { DeviceInfo, SecureKeyValueStore } from '../core/ports';
@@ -90,6 +91,7 @@ function createGate(
     baseUrl?: string;
     connectMs?: number;
     localeRetryMs?: number;
+    foreground?: ManualForeground;
   } = {},
 ) {
   const store = options.store ?? new MemorySecureStore();
@@ -102,6 +104,7 @@ function createGate(
     onAppLocaleChanged: (locale) => locales.push(locale),
     apiBaseUrl: options.baseUrl ?? server.url,
     localeRetryMs: options.localeRetryMs,
+    foreground: options.foreground?.subscription,
   });
   gates.push(gate);
   return { gate, store, locales, session: new SecureSession(store) };
@@ -405,6 +408,28 @@ describe('SessionGateController language change', () => {
     ]);
     expect(locales).toEqual(['hr', 'de', 'sl']);
     expect(await session.locale()).toBe('sl');
+  });
+
+  it('sends a language the backend missed again as soon as the app returns to the foreground', async () => {
+    let down = true;
+    server.reply((request) => {
+      if (request.path !== '/profile/mobile-locale') return backend()(request);
+      return down ? { status: 503, json: {} } : { json: { locale: 'hr' } };
+    });
+    const foreground = new ManualForeground();
+    const { gate, locales } = createGate({
+      store: await signedInStore({ locale: 'de' }),
+      localeRetryMs: 60_000,
+      foreground,
+    });
+    await gate._restore();
+    await gate._changeLanguage('hr');
+    expect(foreground.observers).toBe(1);
+    down = false;
+    foreground.resume();
+    await until(() => requestsTo('/profile/mobile-locale').length === 2);
+    await until(() => foreground.observers === 0);
+    expect(locales).toEqual(['de', 'hr']);
   });
 
   it('keeps the chosen language when the server refuses it, and does not send it again', async () => {

@@ -12,6 +12,7 @@ import type { LanguageCode } from '../l10n/app_localizations';
 import type {
   DatabaseFactory,
   DeviceInfo,
+  ForegroundSubscription,
   HttpTransport,
   SecureKeyValueStore,
   SessionChannel,
@@ -32,6 +33,8 @@ export interface SessionGateOptions {
   sessionChannel?: SessionChannel;
   /** How long a language the backend could not be told of waits before it is sent again. */
   localeRetryMs?: number;
+  /** The app's returns to the foreground, at which such a language is sent again at once. */
+  foreground?: ForegroundSubscription;
 }
 
 export interface SessionGateState {
@@ -119,6 +122,8 @@ export class SessionGateController extends ObservableState<SessionGateState> {
   /** A language chosen on the device that the backend has not been told of yet. */
   private unsentLocale: string | null = null;
   private localeRetry: ReturnType<typeof setTimeout> | null = null;
+  private readonly foreground: ForegroundSubscription | undefined;
+  private stopObservingForeground: (() => void) | null = null;
 
   constructor(options: SessionGateOptions) {
     super(initialState);
@@ -134,6 +139,7 @@ export class SessionGateController extends ObservableState<SessionGateState> {
     this.onAppLocaleChanged = options.onAppLocaleChanged;
     this.sessionChannel = options.sessionChannel;
     this.localeRetryMs = options.localeRetryMs ?? 30_000;
+    this.foreground = options.foreground;
   }
 
   override dispose(): void {
@@ -252,6 +258,7 @@ export class SessionGateController extends ObservableState<SessionGateState> {
         if (this.unsentLocale === language) this.unsentLocale = null;
       } else if (this.unsentLocale === language && !this.disposed) {
         this.localeRetry = setTimeout(() => void this.sendLocale(), this.localeRetryMs);
+        this.stopObservingForeground ??= this.foreground?.(() => void this.sendLocale()) ?? null;
       }
       return;
     }
@@ -267,6 +274,8 @@ export class SessionGateController extends ObservableState<SessionGateState> {
   private stopLocaleRetry(): void {
     if (this.localeRetry !== null) clearTimeout(this.localeRetry);
     this.localeRetry = null;
+    this.stopObservingForeground?.();
+    this.stopObservingForeground = null;
   }
 
   async _switchCompany(companyId: string): Promise<void> {
