@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { consoleBuildDirectory } from '../scripts/console_build';
 import { startReferenceBackend, type RunningBackend } from '../server/app';
 import { assertAccessible } from './accessibility';
@@ -50,8 +50,9 @@ async function openMenu(page: Page, name: string): Promise<void> {
   await page.getByRole('menuitem', { name }).click();
 }
 
-async function chooseOption(page: Page, label: string, option: string): Promise<void> {
-  await page.getByRole('combobox', { name: label }).click();
+async function chooseOption(scope: Page | Locator, label: string, option: string): Promise<void> {
+  await scope.getByRole('combobox', { name: label }).click();
+  const page = 'page' in scope ? scope.page() : scope;
   await page.getByRole('option', { name: option }).click();
 }
 
@@ -98,10 +99,17 @@ test('a new site set up in the console is walked by a new guard and rated on tim
   await openMenu(page, 'Patrols');
   await page.getByRole('link', { name: 'Create' }).click();
   await page.getByRole('textbox', { name: 'Name' }).fill('Pump round');
-  await page.getByRole('button', { name: 'Add' }).click();
-  await chooseOption(page, 'Location', 'Pump house');
+  await page.getByRole('button', { name: 'Add step' }).click();
+  await chooseOption(page.getByTestId('step-1'), 'Location', 'Pump house');
   await page.getByRole('spinbutton', { name: 'Minutes after the start' }).fill('0');
   await page.getByRole('spinbutton', { name: 'Tolerance before and after (minutes)' }).fill('5');
+  await page.getByRole('button', { name: 'Add step' }).click();
+  const second = page.getByTestId('step-2');
+  await chooseOption(second, 'Location', 'Main gate');
+  await second.getByRole('spinbutton', { name: 'Minutes after the start' }).fill('30');
+  // The gate goes first by dragging its step above the other.
+  await page.getByTestId('step-handle-2').dragTo(page.getByTestId('step-1'));
+  assert.match(await page.getByTestId('step-1').innerText(), /Main gate/);
   await save(page);
   await page.getByRole('heading', { name: 'Changes' }).waitFor();
   await assertAccessible(page, 'a patrol with its steps');
@@ -137,6 +145,12 @@ test('a new site set up in the console is walked by a new guard and rated on tim
     (entry) => entry.name === 'Pump round',
   );
   assert.ok(patrol, 'the new patrol is in the reference data');
+  assert.deepEqual(
+    (patrol as unknown as { steps: { location: { name: string } }[] }).steps.map(
+      (step) => step.location.name,
+    ),
+    ['Main gate', 'Pump house'],
+  );
   const now = new Date().toISOString();
   const shift = await mobile(
     `/companies/${company}/shifts/sync`,

@@ -1,7 +1,15 @@
 // A choice among the company's active locations.
-import { ReferenceInput, SelectInput } from 'react-admin';
+import { ReferenceInput, SelectInput, type Validator } from 'react-admin';
 
-export function LocationChoice({ source, label }: { source: string; label: string }) {
+export function LocationChoice({
+  source,
+  label,
+  validate,
+}: {
+  source: string;
+  label: string;
+  validate?: Validator;
+}) {
   return (
     <ReferenceInput
       source={source}
@@ -9,7 +17,7 @@ export function LocationChoice({ source, label }: { source: string; label: strin
       filter={{ is_active: 'true' }}
       perPage={100}
     >
-      <SelectInput optionText="name" label={label} />
+      <SelectInput optionText="name" label={label} validate={validate} />
     </ReferenceInput>
   );
 }

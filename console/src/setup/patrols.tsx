@@ -1,32 +1,27 @@
 // The company's patrols: the schedule kind the app knows and the steps in order. The order is
-// the steps' place in the form (moved with the arrows); the server refuses what the app could
+// the steps' place in the form (dragged or moved with the arrows); the server refuses what the app could
 // not rate and says why.
 import {
   ArrayField,
-  ArrayInput,
   BooleanField,
   BooleanInput,
   Create,
   Datagrid,
-  FormDataConsumer,
   List,
   NumberField,
-  NumberInput,
   SearchInput,
   SelectField,
   SelectInput,
   SimpleForm,
-  SimpleFormIterator,
   SimpleShowLayout,
   TextField,
   TextInput,
-  minValue,
   required,
   type RaRecord,
 } from 'react-admin';
-import { LocationChoice } from './location_choice';
 import { useRefusalNotice } from './setup_access';
 import { SetupEdit, SetupListActions, SetupShow, useRowTarget } from './setup_page';
+import { StepsInput } from './steps_input';
 
 const timingChoices = [
   { id: 'relative', name: 'console.setup.timing.relative' },
@@ -63,34 +58,7 @@ function PatrolInputs() {
       <TextInput source="name" validate={required()} />
       <BooleanInput source="is_active" />
       <SelectInput source="timing_mode" choices={timingChoices} validate={required()} />
-      <ArrayInput source="steps" validate={required()}>
-        <SimpleFormIterator inline disableClear>
-          <LocationChoice source="location_id" label={field('location_id')} />
-          <FormDataConsumer>
-            {({ formData }) =>
-              formData.timing_mode === 'fixed' ? (
-                <>
-                  <TextInput source="target_time" type="time" label={field('target_time')} />
-                  <NumberInput source="day_offset" label={field('day_offset')} min={0} />
-                </>
-              ) : (
-                <NumberInput
-                  source="offset_minutes"
-                  label={field('offset_minutes')}
-                  min={0}
-                  validate={[required(), minValue(0)]}
-                />
-              )
-            }
-          </FormDataConsumer>
-          <NumberInput
-            source="tolerance_minutes"
-            label={field('tolerance_minutes')}
-            min={0}
-            validate={minValue(0)}
-          />
-        </SimpleFormIterator>
-      </ArrayInput>
+      <StepsInput />
     </>
   );
 }

@@ -115,6 +115,13 @@ export const setupMessagesDe: SetupMessages = {
         remove: 'Entfernen',
         removed: 'Die Ausweis-Anmeldung auf dieser Installation ist beendet.',
       },
+      steps: {
+        add: 'Schritt hinzufügen',
+        drag: 'An eine andere Stelle ziehen',
+        up: 'Schritt %{step} nach oben',
+        down: 'Schritt %{step} nach unten',
+        remove: 'Schritt %{step} entfernen',
+      },
       devices: {
         end_sign_in: 'Anmeldung beenden',
         ended: 'Die Anmeldung ist beendet.',

@@ -114,6 +114,13 @@ export const setupMessagesEn = {
         remove: 'Remove',
         removed: 'Badge sign-in on that installation has ended.',
       },
+      steps: {
+        add: 'Add step',
+        drag: 'Drag to another place',
+        up: 'Move step %{step} up',
+        down: 'Move step %{step} down',
+        remove: 'Remove step %{step}',
+      },
       devices: {
         end_sign_in: 'End sign-in',
         ended: 'The sign-in has ended.',

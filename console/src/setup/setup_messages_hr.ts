@@ -116,6 +116,13 @@ export const setupMessagesHr: SetupMessages = {
         remove: 'Ukloni',
         removed: 'Prijava iskaznicom na toj instalaciji je završena.',
       },
+      steps: {
+        add: 'Dodaj korak',
+        drag: 'Povucite na drugo mjesto',
+        up: 'Pomakni korak %{step} gore',
+        down: 'Pomakni korak %{step} dolje',
+        remove: 'Ukloni korak %{step}',
+      },
       devices: {
         end_sign_in: 'Završi prijavu',
         ended: 'Prijava je završena.',

@@ -115,6 +115,13 @@ export const setupMessagesIt: SetupMessages = {
         remove: 'Rimuovi',
         removed: "L'accesso tramite badge su quell'installazione è terminato.",
       },
+      steps: {
+        add: 'Aggiungi passo',
+        drag: 'Trascina in un altro punto',
+        up: 'Sposta su il passo %{step}',
+        down: 'Sposta giù il passo %{step}',
+        remove: 'Rimuovi il passo %{step}',
+      },
       devices: {
         end_sign_in: "Termina l'accesso",
         ended: "L'accesso è terminato.",

@@ -116,6 +116,13 @@ export const setupMessagesSl: SetupMessages = {
         remove: 'Odstrani',
         removed: 'Prijava z značko na tej namestitvi je končana.',
       },
+      steps: {
+        add: 'Dodaj korak',
+        drag: 'Povlecite na drugo mesto',
+        up: 'Premakni korak %{step} gor',
+        down: 'Premakni korak %{step} dol',
+        remove: 'Odstrani korak %{step}',
+      },
       devices: {
         end_sign_in: 'Končaj prijavo',
         ended: 'Prijava je končana.',
