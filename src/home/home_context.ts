@@ -31,6 +31,8 @@ export interface HomeContext {
   readonly files: AppFiles;
   readonly now: () => Date;
   readonly positionTimeoutMs: number | undefined;
+  /** Days that delivered incidents keep their photo files; null keeps them. */
+  readonly deliveredPhotoDays: number | null;
   readonly _syncService: MobileSyncService;
   readonly _syncCoordinator: SyncCoordinator;
   /** A shift being opened; a second caller waits for it instead of opening another. */

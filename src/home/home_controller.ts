@@ -1,5 +1,6 @@
 // The operational screen's state and operations. The view renders from the state and forwards
 // presses; each concern's operations live in a module of its own beside this one.
+import { buildSettings } from '../core/build_settings';
 import type { NfcScanner } from '../core/nfc/nfc_scanner';
 import { ObservableState } from '../core/observable_state';
 import type {
@@ -47,6 +48,8 @@ export interface HomeControllerOptions {
   now?: () => Date;
   syncIntervalMs?: number;
   positionTimeoutMs?: number;
+  /** Days that delivered incidents keep their photo files; null keeps them (the build setting). */
+  deliveredPhotoDays?: number | null;
 }
 
 export type MenuValue =
@@ -61,6 +64,7 @@ export class HomeController extends ObservableState<HomeState> implements HomeCo
   readonly files: AppFiles;
   readonly now: () => Date;
   readonly positionTimeoutMs: number | undefined;
+  readonly deliveredPhotoDays: number | null;
   private readonly foreground: ForegroundSubscription;
   readonly language: () => LanguageCode;
   private readonly syncIntervalMs: number | undefined;
@@ -84,6 +88,10 @@ export class HomeController extends ObservableState<HomeState> implements HomeCo
     this.now = options.now ?? (() => new Date());
     this.syncIntervalMs = options.syncIntervalMs;
     this.positionTimeoutMs = options.positionTimeoutMs;
+    this.deliveredPhotoDays =
+      options.deliveredPhotoDays === undefined
+        ? buildSettings.deliveredPhotoDays
+        : options.deliveredPhotoDays;
   }
 
   get inputs(): HomeInputs {
@@ -206,6 +214,7 @@ export class HomeController extends ObservableState<HomeState> implements HomeCo
     if (!this.shown) return;
     // A report that was being written when the app was ended opens again; nothing waits for it.
     void this.reportingFailure(() => incidents._resumeIncidentDraft(this));
+    void this.reportingFailure(() => incidents._removeOldDeliveredPhotos(this));
     await this._manualSync();
     if (this.shown) this._syncCoordinator.start();
   }

@@ -13,6 +13,7 @@ import {
   writeIncidentThen,
 } from '../testing/action_answers';
 import { HomeController } from './home_controller';
+import { _removeOldDeliveredPhotos } from './incidents';
 import { NfcScanner } from '../core/nfc/nfc_scanner';
 import { nodeFiles } from '../platform/node_files';
 import { ManualForeground } from '../testing/manual_foreground';
@@ -549,5 +550,34 @@ describe('the report being written', () => {
     await phone.home._editPendingIncident(incidents()[0]);
     expect(photoFiles()).toHaveLength(1);
     expect(incidents()[0].payload.photo_paths).toHaveLength(1);
+  });
+});
+
+describe('photos of delivered incidents', () => {
+  it.each([
+    ['are kept without a bound', null, ['old', 'recent']],
+    ['go once delivered longer ago than the bound', 30, ['recent']],
+  ] as const)('%s', async (_name, days, kept) => {
+    phone = await openHomePhone({
+      backendUrl: backend.url,
+      guardPassword: passwords.guard,
+      controller: { deliveredPhotoDays: days },
+    });
+    await phone.home.show();
+    const old = await report({ description: 'old', photos: 1 });
+    const recent = await report({ description: 'recent', photos: 1 });
+    expect(incidents().map((event) => event.sync_status)).toEqual(['synchronized', 'synchronized']);
+    const connection = await phone.testStore.store.database;
+    const longAgo = new Date(Date.now() - 31 * 24 * 60 * 60 * 1000).toISOString();
+    await connection.execute(
+      "UPDATE local_events SET updated_at = ? WHERE json_extract(payload, '$.description') = 'old'",
+      [longAgo],
+    );
+    await _removeOldDeliveredPhotos(phone.home);
+    const drafts = { old, recent };
+    const name = (path: string) => path.slice(photoFolder().length + 1);
+    expect(photoFiles()).toEqual(kept.map((key) => name(drafts[key].photoPaths[0])).sort());
+    // The incidents themselves stay as they were.
+    expect(incidents()).toHaveLength(2);
   });
 });

@@ -240,3 +240,13 @@ async function mayBeDeleted(home: HomeContext, eventUuid: string): Promise<boole
   await home._syncCoordinator.trigger();
   return false;
 }
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+/** Where the build bounds it: the photo files of incidents delivered longer ago than that go. */
+export async function _removeOldDeliveredPhotos(home: HomeContext): Promise<void> {
+  if (home.deliveredPhotoDays === null) return;
+  const before = new Date(home.now().getTime() - home.deliveredPhotoDays * dayMs);
+  const delivered = await home.inputs.database.incidentsDeliveredBefore(before);
+  await deleteIncidentPhotos(home.files, delivered.flatMap(payloadPhotoPaths));
+}

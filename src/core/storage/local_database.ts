@@ -15,6 +15,7 @@ import type {
 import { EventsBeingSent } from './events_being_sent';
 import * as uploads from './unsettled_uploads';
 import * as drafts from './incident_drafts';
+import { incidentsDeliveredBefore } from './delivered_photos';
 import type { StoredIncidentDraft } from './incident_drafts';
 import * as runs from './patrol_runs';
 import type { PatrolRunStartInput, ServerPatrolRun } from './patrol_runs';
@@ -283,5 +284,10 @@ export class LocalDatabase {
 
   async discardIncidentDraft(companyId: string, userId: string) {
     return drafts.discardIncidentDraft(await this.database, companyId, userId);
+  }
+
+  /** The payloads of the incidents that reached the backend before `moment`. */
+  async incidentsDeliveredBefore(moment: Date) {
+    return incidentsDeliveredBefore(await this.database, moment);
   }
 }
