@@ -17,6 +17,7 @@ export async function bundleForBrowser(entry: string, directory: string): Promis
     define: {
       'process.env.EXPO_PUBLIC_PATROL_API_HOST': '""',
       'process.env.EXPO_PUBLIC_PATROL_API_BASE_URL': '""',
+      'process.env.EXPO_PUBLIC_PATROL_DELIVERED_PHOTO_DAYS': '""',
     },
   });
   return result.outputFiles[0].text;
