@@ -176,6 +176,12 @@ test('a new site set up in the console is walked by a new guard and rated on tim
   );
   assert.equal(JSON.stringify(scan).includes('"ok"'), true, JSON.stringify(scan));
 
+  // The Now view shows the run under way with its checkpoint scanned on time.
+  await page.goto(`${backend.url}/console/`);
+  const underWay = page.getByLabel('Pump round, Marko Babić');
+  await underWay.getByText('Pump house: Scanned on time').waitFor();
+  await assertAccessible(page, 'the Now view with the new run');
+
   await openMenu(page, 'Patrol runs');
   const row = page.getByRole('row', { name: /Pump round/ });
   await row.waitFor();
