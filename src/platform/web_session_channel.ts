@@ -3,11 +3,10 @@
 import type { SessionChannel } from '../core/ports';
 import { soleSessionChannel } from './sole_store_tenancy';
 
-const channelName = 'orvado-patrol-session';
+export const sessionChannelName = 'orvado-patrol-session';
 
-export function createWebSessionChannel(): SessionChannel {
-  if (typeof BroadcastChannel === 'undefined') return soleSessionChannel;
-  const channel = new BroadcastChannel(channelName);
+/** The session channel over a BroadcastChannel (which also never hears its own messages). */
+export function sessionChannelOver(channel: BroadcastChannel): SessionChannel {
   const listeners = new Set<() => void>();
   channel.onmessage = () => {
     for (const listener of listeners) listener();
@@ -19,4 +18,10 @@ export function createWebSessionChannel(): SessionChannel {
       return () => listeners.delete(listener);
     },
   };
+}
+
+export function createWebSessionChannel(): SessionChannel {
+  return typeof BroadcastChannel === 'undefined'
+    ? soleSessionChannel
+    : sessionChannelOver(new BroadcastChannel(sessionChannelName));
 }
