@@ -167,3 +167,14 @@ describe('detailRows', () => {
     ]);
   });
 });
+
+describe('detailRows of a position', () => {
+  it.each([
+    ['from a mock-location app', true, [{ label: 'Position', value: 'from a mock-location app' }]],
+    ['from the phone', false, [{ label: 'Position', value: 'from the phone’s location service' }]],
+    ['of unknown source', null, []],
+  ] as const)('names one %s', (_name, mocked, rows) => {
+    const record = scan({ latitude: 45.3, mocked });
+    expect(detailRows(record, 'en').slice(2)).toEqual(rows);
+  });
+});

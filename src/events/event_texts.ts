@@ -3,7 +3,13 @@ import { isJsonObject, optionalText } from '../core/json_values';
 import { formatLocalTime, parseTimestamp } from '../core/timestamps';
 import type { LanguageCode } from '../l10n/app_localizations';
 import { patrolText, type PatrolTextKey } from '../l10n/extra_strings';
-import { _eventTitle, _mobileEventType, isIncident, type ListedEvent } from '../l10n/event_naming';
+import {
+  _eventTitle,
+  _mobileEventType,
+  isIncident,
+  positionSource,
+  type ListedEvent,
+} from '../l10n/event_naming';
 import type { EventRecord } from './build_events';
 
 /** Normalized tag UID to the tag's display name. */
@@ -134,6 +140,7 @@ export function detailRows(record: EventRecord, language: LanguageCode): DetailR
     ['scanStatus', status === null ? null : patrolText(language, status)],
     ['reason', reason],
     ['method', text('method')],
+    ['position', positionSource(payload, language)],
   ];
   return rows
     .filter((row): row is [PatrolTextKey, string] => row[1] !== null)

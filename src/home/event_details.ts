@@ -5,6 +5,7 @@ import {
   _eventTitle,
   _mobileEventType,
   isIncident,
+  positionSource,
   present,
   trimmedDescription,
   type ListedEvent,
@@ -54,11 +55,8 @@ export function eventDetails(
     const reason = present(payload.manual_reason) ? payload.manual_reason : payload.reason;
     if (present(reason)) lines.push(`${text('reason')}: ${String(reason)}`);
   }
-  // A mock-location app's position must not pass for one where the guard was.
-  if (typeof payload.mocked === 'boolean') {
-    const source = text(payload.mocked ? 'positionMocked' : 'positionFromDevice');
-    lines.push(`${text('position')}: ${source}`);
-  }
+  const source = positionSource(payload, language);
+  if (source !== null) lines.push(`${text('position')}: ${source}`);
   const description = incident ? trimmedDescription(event) : '';
   return {
     title: text(incident ? 'incidentDetails' : 'eventDetails'),

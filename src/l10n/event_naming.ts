@@ -83,3 +83,15 @@ export function _mobileEventType(
   const known = Object.prototype.hasOwnProperty.call(typeLabels, event.event_type);
   return patrolText(language, known ? typeLabels[event.event_type] : 'event');
 }
+
+/**
+ * Where an event's position came from, worded: a mock-location app's position must not pass for
+ * one where the guard was. Null when the payload does not say.
+ */
+export function positionSource(
+  payload: Readonly<Record<string, unknown>>,
+  language: LanguageCode,
+): string | null {
+  if (typeof payload.mocked !== 'boolean') return null;
+  return patrolText(language, payload.mocked ? 'positionMocked' : 'positionFromDevice');
+}
