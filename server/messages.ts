@@ -91,6 +91,12 @@ export const messageCatalogue: Readonly<Record<string, Translations>> = {
     it: 'La richiesta o una delle sue foto è troppo grande.',
     sl: 'Zahteva ali ena od njenih fotografij je prevelika.',
   },
+  'The incident form is not valid multipart/form-data.': {
+    de: 'Das Vorfallformular ist kein gültiges multipart/form-data.',
+    hr: 'Obrazac incidenta nije valjan multipart/form-data.',
+    it: 'Il modulo dell’incidente non è un multipart/form-data valido.',
+    sl: 'Obrazec incidenta ni veljaven multipart/form-data.',
+  },
   'The server could not handle this request.': {
     de: 'Der Server konnte diese Anfrage nicht bearbeiten.',
     hr: 'Poslužitelj nije mogao obraditi ovaj zahtjev.',

@@ -207,3 +207,36 @@ describe('copies sent again and questions about an incident', () => {
     expect((await ask(admin, eventUuid)).status).toBe(404);
   });
 });
+
+describe('a malformed incident form', () => {
+  const part = (headers: string, content: string) => `--x\r\n${headers}\r\n\r\n${content}`;
+  it.each([
+    ['without a boundary', 'multipart/form-data', '--x\r\n'],
+    ['without any part', 'multipart/form-data; boundary=x', 'garbage'],
+    [
+      'cut off in a field',
+      'multipart/form-data; boundary=x',
+      part('Content-Disposition: form-data; name="event_uuid"', 'abc'),
+    ],
+    [
+      'cut off in a photo',
+      'multipart/form-data; boundary=x',
+      part(
+        'Content-Disposition: form-data; name="photos[]"; filename="a.jpg"\r\nContent-Type: image/jpeg',
+        '\xff\xd8\xff\xe0',
+      ),
+    ],
+  ])('is answered with 400 %s, and leaves no photo behind', async (_case, type, body) => {
+    const before = storedPhotos();
+    const response = await backend.raw(`${apiBasePath}/companies/company-harbour/incidents`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${guard.token}`, 'content-type': type },
+      body,
+    });
+    expect(response.status).toBe(400);
+    expect(JSON.parse(response.text).message).toBe(
+      'The incident form is not valid multipart/form-data.',
+    );
+    expect(storedPhotos()).toEqual(before);
+  });
+});

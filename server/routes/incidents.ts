@@ -14,7 +14,7 @@ import {
   type ServerContext,
 } from '../context';
 import { isNewerCopy, knownOwnEvent } from '../domain/events';
-import { HttpError, notFound, unprocessable } from '../http_error';
+import { badRequest, HttpError, notFound, unprocessable } from '../http_error';
 import {
   incidentJson,
   recordIncident,
@@ -76,9 +76,19 @@ async function readIncidentForm(
     }
   } catch (error) {
     await removePhotos(context, storedNames(photos));
-    throw error;
+    throw asFormFault(error);
   }
   return { fields, photos };
+}
+
+/**
+ * A form that cannot be read as sent (no boundary, a cut-off part: the parser's faults, which
+ * carry no status) is the client's fault, 400; the disk's faults stay the server's.
+ */
+function asFormFault(error: unknown): unknown {
+  if (!(error instanceof Error) || 'statusCode' in error) return error;
+  if (typeof (error as NodeJS.ErrnoException).syscall === 'string') return error;
+  return badRequest('The incident form is not valid multipart/form-data.');
 }
 
 async function removePhotos(context: ServerContext, names: readonly string[]) {
