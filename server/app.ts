@@ -7,6 +7,7 @@ import { signedInRoutesOnly } from './auth';
 import { registerConsoleApi } from './console/console_api';
 import { registerConsoleApp } from './console/console_app';
 import type { ServerContext } from './context';
+import type { PasswordCost } from './domain/passwords';
 import { openServerDatabase } from './db/database';
 import { badRequest, HttpError } from './http_error';
 import { localizedMessage, requestedLanguage } from './messages';
@@ -156,6 +157,8 @@ export interface ReferenceBackendOptions {
   /** 0 picks a free port. */
   port?: number;
   seedPasswords?: Partial<SeedPasswords>;
+  /** The cost of new password hashes; tests make them cheaper. */
+  passwordCost?: PasswordCost;
   logErrors?: boolean;
 }
 
@@ -177,6 +180,7 @@ export async function startReferenceBackend(
     webDirectory: options.webDirectory ?? null,
     consoleDirectory: options.consoleDirectory ?? null,
     ...(options.seedPasswords ? { seedPasswords: options.seedPasswords } : {}),
+    ...(options.passwordCost ? { passwordCost: options.passwordCost } : {}),
   });
   const app = await buildBackend(settings, { logErrors: options.logErrors });
   const host = options.host ?? '127.0.0.1';

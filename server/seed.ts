@@ -116,7 +116,7 @@ export async function seedDemoData(db: ServerDatabase, settings: ServerSettings)
       .get(demoUsers[account].id) as { password_hash: string } | undefined;
     const password = settings.seedPasswords[account];
     if (!stored || !(await verifyPassword(password, stored.password_hash))) {
-      hashes.set(account, await hashPassword(password));
+      hashes.set(account, await hashPassword(password, settings.passwordCost));
     }
   }
   db.transaction(() => {

@@ -1,4 +1,5 @@
 import { join, resolve } from 'node:path';
+import { owaspPasswordCost, type PasswordCost } from './domain/passwords';
 
 /** What the reference backend needs to run; every value has a setting and a default. */
 export interface ServerSettings {
@@ -26,6 +27,8 @@ export interface ServerSettings {
   consoleOverdueCheckSeconds: number;
   /** Passwords of the demo accounts, set when the demo data is seeded. */
   seedPasswords: SeedPasswords;
+  /** The scrypt cost of new password hashes; older, cheaper ones are upgraded at sign-in. */
+  passwordCost: PasswordCost;
   /** Largest JSON body accepted, in bytes. */
   bodyLimitBytes: number;
   /** Largest event log answer, in bytes; a period with more answers its newest entries. */
@@ -88,6 +91,7 @@ export function defaultServerSettings(overrides: SettingsOverrides = {}): Server
     consoleSessionKey: null,
     consoleSessionIdleMinutes: 60,
     consoleOverdueCheckSeconds: 1,
+    passwordCost: owaspPasswordCost,
     bodyLimitBytes: 2 * 1024 * 1024,
     signInBodyLimitBytes: 16 * 1024,
     eventLogLimitBytes: 16 * 1024 * 1024,

@@ -16,6 +16,12 @@ export const testPasswords = {
   controller: 'controller-test-pass',
 };
 
+/**
+ * A fifth of the real hashing work, so that the tests' hundreds of sign-ins do not crowd each
+ * other out; the real cost and its upgrade are tested on their own.
+ */
+export const testPasswordCost = { N: 16384, r: 8, p: 1 };
+
 export interface SignedIn {
   token: string;
   deviceId: string;
@@ -64,6 +70,7 @@ export async function startTestBackend(
       webDirectory: null,
       consoleDirectory: null,
       seedPasswords: testPasswords,
+      passwordCost: testPasswordCost,
       ...settings,
     }),
     { clock },
@@ -127,6 +134,7 @@ export async function openSeededDatabase(): Promise<{
     dataDirectory,
     databaseUrl: await scratchDatabaseUrl(dataDirectory),
     seedPasswords: testPasswords,
+    passwordCost: testPasswordCost,
   });
   const db = openServerDatabase(settings);
   await seedDemoData(db, settings);

@@ -66,7 +66,7 @@ function passwordRoute(
       inTransaction(context, () => consoleCaller(context, request, setupEditingRoles));
       const chosen = chosenPassword(bodyObject(request.body));
       const password = chosen ?? oneTimePassword();
-      const hash = await hashPassword(password);
+      const hash = await hashPassword(password, context.settings.passwordCost);
       const person = inTransaction(context, () => {
         const caller = consoleCaller(context, request, setupEditingRoles);
         return write(setupActor(context, caller), request, reply, hash);

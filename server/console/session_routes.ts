@@ -64,7 +64,10 @@ export async function registerConsoleSessionRoutes(
       userId: row?.id ?? null,
       knownInstallation: null,
     });
-    const matches = await verifyPassword(password, row?.password_hash ?? (await unusableHash()));
+    const matches = await verifyPassword(
+      password,
+      row?.password_hash ?? (await unusableHash(context.settings.passwordCost)),
+    );
     if (!row || !matches) {
       throw new HttpError(401, 'The e-mail address or the password is wrong.', 'sign_in_failed');
     }
@@ -98,7 +101,7 @@ export async function registerConsoleSessionRoutes(
       }
       const weak = newPasswordRefusal(newPassword, password);
       if (weak) throw new HttpError(422, weak, 'weak_password');
-      changeOwnPassword(db, row.id, await hashPassword(newPassword));
+      changeOwnPassword(db, row.id, await hashPassword(newPassword, context.settings.passwordCost));
     }
     return inTransaction(context, () => {
       const companies = consoleCompanies(db, user);

@@ -2,7 +2,15 @@ import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 // scrypt with a random salt per password; the parameters travel in the stored text so that
 // they can be raised later without invalidating older hashes.
-const cost = { N: 16384, r: 8, p: 1 };
+
+export interface PasswordCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** One of OWASP's minimum scrypt settings: the least memory (16 MiB) for the work. */
+export const owaspPasswordCost: PasswordCost = { N: 16384, r: 8, p: 5 };
 const keyLength = 32;
 
 function derive(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
@@ -13,7 +21,7 @@ function derive(password: string, salt: Buffer, N: number, r: number, p: number)
   });
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost: PasswordCost): Promise<string> {
   const salt = randomBytes(16);
   const key = await derive(password, salt, cost.N, cost.r, cost.p);
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join(
@@ -29,12 +37,27 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
-let unusable: Promise<string> | null = null;
+/** Whether a stored hash was made with less work than new hashes get (upgraded at sign-in). */
+export function passwordNeedsRehash(stored: string, cost: PasswordCost): boolean {
+  const [scheme, N, r, p] = stored.split('$');
+  const enough = +N >= cost.N && +N * +r * +p >= cost.N * cost.r * cost.p;
+  return scheme !== 'scrypt' || !enough;
+}
 
-/** A hash of a random password: checked against when the account is unknown, to take as long. */
-export function unusableHash(): Promise<string> {
-  unusable ??= hashPassword(randomBytes(16).toString('hex'));
-  return unusable;
+const unusable = new Map<string, Promise<string>>();
+
+/**
+ * A hash of a random password at the cost new hashes get: checked against when the account is
+ * unknown, to take as long.
+ */
+export function unusableHash(cost: PasswordCost): Promise<string> {
+  const key = `${cost.N}$${cost.r}$${cost.p}`;
+  let hash = unusable.get(key);
+  if (!hash) {
+    hash = hashPassword(randomBytes(16).toString('hex'), cost);
+    unusable.set(key, hash);
+  }
+  return hash;
 }
 
 export const minimumPasswordLength = 10;

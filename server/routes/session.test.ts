@@ -1,5 +1,7 @@
 import { rmSync } from 'node:fs';
-import { backendRows } from '../../src/testing/backend_rows';
+import { randomBytes, scryptSync } from 'node:crypto';
+import { backendRows, changeBackendRows } from '../../src/testing/backend_rows';
+import { owaspPasswordCost, passwordNeedsRehash } from '../domain/passwords';
 import { openServerDatabase } from '../db/database';
 import { databaseUrlOf, dropScratchDatabase } from '../db/scratch_databases';
 import { listBadgeInstallations, removeBadgeInstallation } from '../domain/badge_installations';
@@ -93,6 +95,44 @@ describe('POST /login', () => {
     expect(response.status).toBe(400);
     expect(JSON.parse(response.text).message).toMatch(/JSON/);
   });
+});
+
+describe('password hashes made at a lower cost', () => {
+  // On a backend at the real cost: the test backends make cheaper hashes.
+  let real: TestBackend;
+  beforeAll(async () => {
+    real = await startTestBackend(undefined, { passwordCost: owaspPasswordCost });
+  }, 30_000);
+  afterAll(() => real.close());
+
+  it('are upgraded at the next successful sign-in, and not by a failed one', async () => {
+    const salt = randomBytes(16);
+    const key = scryptSync(testPasswords.guard, salt, 32, { N: 16384, r: 8, p: 1 });
+    const old = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+    changeBackendRows(
+      real.dataDirectory,
+      'UPDATE users SET password_hash = ? WHERE id = ?',
+      old,
+      demoUsers.guard.id,
+    );
+    const stored = () =>
+      backendRows<{ password_hash: string }>(
+        real.dataDirectory,
+        'SELECT password_hash FROM users WHERE id = ?',
+        demoUsers.guard.id,
+      )[0].password_hash;
+    const wrong = await login({
+      email: demoUsers.guard.email,
+      password: 'nope',
+      installation_uuid: 'i',
+    });
+    expect(wrong.status).toBe(401);
+    expect(stored()).toBe(old);
+    await real.signIn('guard', 'install-upgrade');
+    expect(stored()).toMatch(/^scrypt\$16384\$8\$5\$/);
+    expect(passwordNeedsRehash(stored(), owaspPasswordCost)).toBe(false);
+    await real.signIn('guard', 'install-upgrade');
+  }, 30_000);
 });
 
 describe('POST /login/nfc', () => {
@@ -402,7 +442,7 @@ describe('sign-in limits and token lifetime', () => {
       } finally {
         await limited.close();
       }
-    });
+    }, 20_000);
 
     it('hold however many unrelated attempts come between, and across a restart', async () => {
       const first = await startTestBackend(undefined, failures);

@@ -14,6 +14,7 @@ import { normalizeNfcUid } from '../domain/nfc_uid';
 import {
   hashPassword,
   newPasswordRefusal,
+  passwordNeedsRehash,
   unusableHash,
   verifyPassword,
 } from '../domain/passwords';
@@ -174,7 +175,10 @@ export function registerSessionRoutes(api: FastifyInstance, context: ServerConte
       knownInstallation:
         user && hasUsedInstallation(db, user.id, facts.installationUuid) ? facts : null,
     });
-    const matches = await verifyPassword(password, user?.password_hash ?? (await unusableHash()));
+    const matches = await verifyPassword(
+      password,
+      user?.password_hash ?? (await unusableHash(context.settings.passwordCost)),
+    );
     if (!user || !matches) throw unauthorized('The e-mail address or the password is wrong.');
     attempt.succeeded();
     const refusal = signInRefusal(user);
@@ -185,7 +189,15 @@ export function registerSessionRoutes(api: FastifyInstance, context: ServerConte
       if (newPassword === null) throw passwordChangeRequired();
       const weak = newPasswordRefusal(newPassword, password);
       if (weak) throw unprocessable(weak);
-      changeOwnPassword(db, user.id, await hashPassword(newPassword));
+      changeOwnPassword(
+        db,
+        user.id,
+        await hashPassword(newPassword, context.settings.passwordCost),
+      );
+    } else if (passwordNeedsRehash(user.password_hash, context.settings.passwordCost)) {
+      // Hashes made at a lower cost get the current one while the password is at hand.
+      const upgraded = await hashPassword(password, context.settings.passwordCost);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(upgraded, user.id);
     }
     return inTransaction(context, () => {
       enrollBadgeInstallation(db, user.id, facts.installationUuid, nowText(context));

@@ -8,6 +8,7 @@ import {
   type RunningBackend,
 } from '../../server/app';
 import { dropScratchDatabase, scratchDatabaseUrl } from '../../server/db/scratch_databases';
+import { testPasswordCost } from '../../server/test_support';
 
 export interface BackendForTests extends RunningBackend {
   /** The backend's own data folder, for reading its database. */
@@ -26,6 +27,7 @@ export async function startBackendForTests(
 ): Promise<DisposableBackend> {
   const dataDirectory = mkdtempSync(join(tmpdir(), prefix));
   const running = await startReferenceBackend({
+    passwordCost: testPasswordCost,
     ...options,
     dataDirectory,
     databaseUrl: await scratchDatabaseUrl(dataDirectory),

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { startReferenceBackend, type RunningBackend } from '../../server/app';
+import { testPasswordCost } from '../../server/test_support';
 
 /**
  * Serves `files` (path in the web folder → content) from a backend on a free port; its close
@@ -23,6 +24,7 @@ export async function startWebFolderBackend(
     webDirectory: web,
     host: '127.0.0.1',
     port: 0,
+    passwordCost: testPasswordCost,
   });
   return {
     ...backend,
