@@ -196,3 +196,20 @@ test('a new site set up in the console is walked by a new guard and rated on tim
   assert.deepEqual(errors, []);
   await page.close();
 });
+
+test('a controller sees the set-up pages read-only', async () => {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  const errors = await openConsole(page, backend.url);
+  await signInToConsole(page, 'controller');
+  await openMenu(page, 'Locations');
+  await page.getByRole('cell', { name: 'Main gate' }).click();
+  await page.getByRole('heading', { name: 'Changes' }).waitFor();
+  assert.equal(await page.getByRole('textbox', { name: 'Name' }).count(), 0);
+  assert.equal(await page.getByRole('button', { name: 'Save' }).count(), 0);
+  await openMenu(page, 'People');
+  await page.getByRole('cell', { name: 'Ivan Horvat' }).waitFor();
+  assert.equal(await page.getByRole('link', { name: 'Create' }).count(), 0);
+  await assertAccessible(page, 'the people, read-only');
+  assert.deepEqual(errors, []);
+  await page.close();
+});

@@ -2,39 +2,26 @@
 import {
   BooleanField,
   BooleanInput,
-  Create,
-  Datagrid,
-  List,
   NumberField,
   NumberInput,
-  SearchInput,
-  SimpleForm,
-  SimpleShowLayout,
   TextField,
   TextInput,
   maxValue,
   minValue,
   required,
 } from 'react-admin';
-import { useRefusalNotice } from './setup_access';
-import { SetupEdit, SetupListActions, SetupShow, useRowTarget } from './setup_page';
+import { SetupCreate, SetupEdit, SetupList, SetupShow } from './setup_page';
+
+const locationFields = [
+  <TextField key="name" source="name" />,
+  <TextField key="description" source="description" />,
+  <NumberField key="latitude" source="latitude" />,
+  <NumberField key="longitude" source="longitude" />,
+  <BooleanField key="is_active" source="is_active" />,
+];
 
 export function LocationList() {
-  return (
-    <List
-      sort={{ field: 'sort_order', order: 'ASC' }}
-      filters={[<SearchInput key="q" source="q" alwaysOn />]}
-      actions={<SetupListActions />}
-    >
-      <Datagrid rowClick={useRowTarget()} bulkActionButtons={false}>
-        <TextField source="name" />
-        <TextField source="description" />
-        <NumberField source="latitude" />
-        <NumberField source="longitude" />
-        <BooleanField source="is_active" />
-      </Datagrid>
-    </List>
-  );
+  return <SetupList sort={{ field: 'sort_order', order: 'ASC' }} fields={locationFields} />;
 }
 
 function LocationInputs() {
@@ -50,13 +37,10 @@ function LocationInputs() {
 }
 
 export function LocationCreate() {
-  const refused = useRefusalNotice();
   return (
-    <Create redirect="edit" mutationOptions={{ onError: refused }}>
-      <SimpleForm defaultValues={{ is_active: true }}>
-        <LocationInputs />
-      </SimpleForm>
-    </Create>
+    <SetupCreate defaultValues={{ is_active: true }}>
+      <LocationInputs />
+    </SetupCreate>
   );
 }
 
@@ -69,15 +53,5 @@ export function LocationEdit() {
 }
 
 export function LocationShow() {
-  return (
-    <SetupShow objectType="location">
-      <SimpleShowLayout>
-        <TextField source="name" />
-        <TextField source="description" />
-        <NumberField source="latitude" />
-        <NumberField source="longitude" />
-        <BooleanField source="is_active" />
-      </SimpleShowLayout>
-    </SetupShow>
-  );
+  return <SetupShow objectType="location" fields={locationFields} />;
 }

@@ -1,21 +1,7 @@
 // The company's checkpoint tags; a pasted list registers a new site's tags at once.
-import {
-  Create,
-  Datagrid,
-  DateField,
-  List,
-  SearchInput,
-  SelectField,
-  SelectInput,
-  SimpleForm,
-  SimpleShowLayout,
-  TextField,
-  TextInput,
-  required,
-} from 'react-admin';
+import { DateField, SelectField, SelectInput, TextField, TextInput, required } from 'react-admin';
 import { LocationChoice } from './location_choice';
-import { useRefusalNotice } from './setup_access';
-import { SetupEdit, SetupListActions, SetupShow, useRowTarget } from './setup_page';
+import { SetupCreate, SetupEdit, SetupList, SetupShow } from './setup_page';
 import { TagListDialog } from './tag_list_dialog';
 
 export const tagStatusChoices = [
@@ -23,41 +9,33 @@ export const tagStatusChoices = [
   { id: 'inactive', name: 'console.setup.tag_status.inactive' },
 ];
 
+const tagFields = [
+  <TextField key="friendly_name" source="friendly_name" />,
+  <TextField key="normalized_uid" source="normalized_uid" />,
+  <TextField key="assigned_location_name" source="assigned_location_name" />,
+  <SelectField key="status" source="status" choices={tagStatusChoices} />,
+  <DateField key="created_at" source="created_at" showTime />,
+];
+
+const locationLabel = 'resources.nfc-tags.fields.assigned_location_id';
+
 export function TagList() {
   return (
-    <List
+    <SetupList
       sort={{ field: 'friendly_name', order: 'ASC' }}
-      filters={[<SearchInput key="q" source="q" alwaysOn />]}
-      actions={
-        <SetupListActions>
-          <TagListDialog />
-        </SetupListActions>
-      }
-    >
-      <Datagrid rowClick={useRowTarget()} bulkActionButtons={false}>
-        <TextField source="friendly_name" />
-        <TextField source="normalized_uid" />
-        <TextField source="assigned_location_name" />
-        <SelectField source="status" choices={tagStatusChoices} />
-        <DateField source="created_at" showTime />
-      </Datagrid>
-    </List>
+      fields={tagFields}
+      actions={<TagListDialog />}
+    />
   );
 }
 
 export function TagCreate() {
-  const refused = useRefusalNotice();
   return (
-    <Create redirect="list" mutationOptions={{ onError: refused }}>
-      <SimpleForm defaultValues={{ status: 'active' }}>
-        <TextInput source="uid" validate={required()} />
-        <TextInput source="friendly_name" />
-        <LocationChoice
-          source="assigned_location_id"
-          label="resources.nfc-tags.fields.assigned_location_id"
-        />
-      </SimpleForm>
-    </Create>
+    <SetupCreate defaultValues={{ status: 'active' }} redirect="list">
+      <TextInput source="uid" validate={required()} />
+      <TextInput source="friendly_name" />
+      <LocationChoice source="assigned_location_id" label={locationLabel} />
+    </SetupCreate>
   );
 }
 
@@ -70,25 +48,12 @@ export function TagEdit() {
     >
       <TextInput source="normalized_uid" validate={required()} />
       <TextInput source="friendly_name" />
-      <LocationChoice
-        source="assigned_location_id"
-        label="resources.nfc-tags.fields.assigned_location_id"
-      />
+      <LocationChoice source="assigned_location_id" label={locationLabel} />
       <SelectInput source="status" choices={tagStatusChoices} validate={required()} />
     </SetupEdit>
   );
 }
 
 export function TagShow() {
-  return (
-    <SetupShow objectType="nfc_tag">
-      <SimpleShowLayout>
-        <TextField source="friendly_name" />
-        <TextField source="normalized_uid" />
-        <TextField source="assigned_location_name" />
-        <SelectField source="status" choices={tagStatusChoices} />
-        <DateField source="created_at" showTime />
-      </SimpleShowLayout>
-    </SetupShow>
-  );
+  return <SetupShow objectType="nfc_tag" fields={tagFields} />;
 }

@@ -5,22 +5,16 @@ import {
   ArrayField,
   BooleanField,
   BooleanInput,
-  Create,
   Datagrid,
-  List,
   NumberField,
-  SearchInput,
   SelectField,
   SelectInput,
-  SimpleForm,
-  SimpleShowLayout,
   TextField,
   TextInput,
   required,
   type RaRecord,
 } from 'react-admin';
-import { useRefusalNotice } from './setup_access';
-import { SetupEdit, SetupListActions, SetupShow, useRowTarget } from './setup_page';
+import { SetupCreate, SetupEdit, SetupList, SetupShow } from './setup_page';
 import { StepsInput } from './steps_input';
 
 const timingChoices = [
@@ -36,20 +30,14 @@ export function numberedSteps(data: RaRecord): RaRecord {
   return { ...data, steps: steps.map((step, index) => ({ ...step, sort_order: index + 1 })) };
 }
 
+const patrolFields = [
+  <TextField key="name" source="name" />,
+  <SelectField key="timing_mode" source="timing_mode" choices={timingChoices} />,
+  <BooleanField key="is_active" source="is_active" />,
+];
+
 export function PatrolList() {
-  return (
-    <List
-      sort={{ field: 'name', order: 'ASC' }}
-      filters={[<SearchInput key="q" source="q" alwaysOn />]}
-      actions={<SetupListActions />}
-    >
-      <Datagrid rowClick={useRowTarget()} bulkActionButtons={false}>
-        <TextField source="name" />
-        <SelectField source="timing_mode" choices={timingChoices} />
-        <BooleanField source="is_active" />
-      </Datagrid>
-    </List>
-  );
+  return <SetupList sort={{ field: 'name', order: 'ASC' }} fields={patrolFields} />;
 }
 
 function PatrolInputs() {
@@ -64,13 +52,13 @@ function PatrolInputs() {
 }
 
 export function PatrolCreate() {
-  const refused = useRefusalNotice();
   return (
-    <Create redirect="edit" mutationOptions={{ onError: refused }} transform={numberedSteps}>
-      <SimpleForm defaultValues={{ is_active: true, timing_mode: 'relative', steps: [] }}>
-        <PatrolInputs />
-      </SimpleForm>
-    </Create>
+    <SetupCreate
+      defaultValues={{ is_active: true, timing_mode: 'relative', steps: [] }}
+      transform={numberedSteps}
+    >
+      <PatrolInputs />
+    </SetupCreate>
   );
 }
 
@@ -84,12 +72,11 @@ export function PatrolEdit() {
 
 export function PatrolShow() {
   return (
-    <SetupShow objectType="patrol">
-      <SimpleShowLayout>
-        <TextField source="name" />
-        <SelectField source="timing_mode" choices={timingChoices} />
-        <BooleanField source="is_active" />
-        <ArrayField source="steps">
+    <SetupShow
+      objectType="patrol"
+      fields={[
+        ...patrolFields,
+        <ArrayField key="steps" source="steps">
           <Datagrid bulkActionButtons={false} rowClick={false}>
             <NumberField source="sort_order" label="resources.locations.fields.sort_order" />
             <TextField source="location_name" label={field('location_id')} />
@@ -97,8 +84,8 @@ export function PatrolShow() {
             <TextField source="target_time" label={field('target_time')} />
             <NumberField source="tolerance_minutes" label={field('tolerance_minutes')} />
           </Datagrid>
-        </ArrayField>
-      </SimpleShowLayout>
-    </SetupShow>
+        </ArrayField>,
+      ]}
+    />
   );
 }

@@ -4,15 +4,11 @@ import {
   BooleanField,
   BooleanInput,
   Create,
-  Datagrid,
   EmailField,
-  List,
   PasswordInput,
-  SearchInput,
   SelectField,
   SelectInput,
   SimpleForm,
-  SimpleShowLayout,
   TextField,
   TextInput,
   email,
@@ -24,7 +20,7 @@ import { BadgeInstallations } from './badge_installations';
 import { PasswordNotice } from './password_notice';
 import { ResetPasswordButton } from './reset_password_button';
 import { useRefusalNotice } from './setup_access';
-import { SetupEdit, SetupListActions, SetupShow, useRowTarget } from './setup_page';
+import { SetupEdit, SetupList, SetupShow } from './setup_page';
 
 export const roleChoices = [
   { id: 'guard', name: 'console.setup.roles.guard' },
@@ -32,22 +28,16 @@ export const roleChoices = [
   { id: 'administrator', name: 'console.setup.roles.administrator' },
 ];
 
+const personFields = [
+  <TextField key="name" source="name" />,
+  <EmailField key="email" source="email" />,
+  <SelectField key="role" source="role" choices={roleChoices} />,
+  <TextField key="badge_uid" source="badge_uid" />,
+  <BooleanField key="disabled" source="disabled" />,
+];
+
 export function PeopleList() {
-  return (
-    <List
-      sort={{ field: 'name', order: 'ASC' }}
-      filters={[<SearchInput key="q" source="q" alwaysOn />]}
-      actions={<SetupListActions />}
-    >
-      <Datagrid rowClick={useRowTarget()} bulkActionButtons={false}>
-        <TextField source="name" />
-        <EmailField source="email" />
-        <SelectField source="role" choices={roleChoices} />
-        <TextField source="badge_uid" />
-        <BooleanField source="disabled" />
-      </Datagrid>
-    </List>
-  );
+  return <SetupList sort={{ field: 'name', order: 'ASC' }} fields={personFields} />;
 }
 
 export function PersonCreate() {
@@ -103,15 +93,12 @@ export function PersonEdit() {
 
 export function PersonShow() {
   return (
-    <SetupShow objectType="user">
-      <SimpleShowLayout>
-        <TextField source="name" />
-        <EmailField source="email" />
-        <SelectField source="role" choices={roleChoices} />
-        <TextField source="badge_uid" />
-        <BooleanField source="disabled" />
-        <BooleanField source="must_change_password" />
-      </SimpleShowLayout>
-    </SetupShow>
+    <SetupShow
+      objectType="user"
+      fields={[
+        ...personFields,
+        <BooleanField key="must_change_password" source="must_change_password" />,
+      ]}
+    />
   );
 }

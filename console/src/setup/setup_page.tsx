@@ -1,22 +1,29 @@
-// What every set-up record kind shares: its list's actions, the edit page's toolbar with the
-// removal that retires what is in use, saves that report the server's reason, and each record's
-// change history under its form or its read-only view.
+// What every set-up record kind shares: its searchable list (rows open the form for
+// administrators, the read-only view for controllers), creation and edit pages whose refusals
+// show the server's reason, the edit toolbar with the removal that retires what is in use, and
+// each record's change history under its form or its read-only view.
 import type { ReactNode } from 'react';
 import {
+  Create,
   CreateButton,
+  Datagrid,
   Edit,
+  List,
   SaveButton,
+  SearchInput,
   Show,
   SimpleForm,
+  SimpleShowLayout,
   Toolbar,
   TopToolbar,
   type RaRecord,
+  type SortPayload,
 } from 'react-admin';
 import { ChangeHistory } from './change_history';
 import { RemoveButton } from './remove_button';
 import { useCanEditSetup, useRefusalNotice } from './setup_access';
 
-export function SetupListActions({ children }: { children?: ReactNode }) {
+function SetupListActions({ children }: { children?: ReactNode }) {
   const canEdit = useCanEditSetup();
   return (
     <TopToolbar>
@@ -26,9 +33,47 @@ export function SetupListActions({ children }: { children?: ReactNode }) {
   );
 }
 
-/** Where a row leads: the form for administrators, the read-only view for controllers. */
-export function useRowTarget(): 'edit' | 'show' {
-  return useCanEditSetup() ? 'edit' : 'show';
+/** A searchable list of `fields`; `actions` beside Create, for administrators only. */
+export function SetupList({
+  sort,
+  fields,
+  actions,
+}: {
+  sort: SortPayload;
+  fields: ReactNode;
+  actions?: ReactNode;
+}) {
+  const canEdit = useCanEditSetup();
+  return (
+    <List
+      sort={sort}
+      filters={[<SearchInput key="q" source="q" alwaysOn />]}
+      actions={<SetupListActions>{actions}</SetupListActions>}
+    >
+      <Datagrid rowClick={canEdit ? 'edit' : 'show'} bulkActionButtons={false}>
+        {fields}
+      </Datagrid>
+    </List>
+  );
+}
+
+export function SetupCreate({
+  children,
+  defaultValues,
+  redirect = 'edit',
+  transform,
+}: {
+  children: ReactNode;
+  defaultValues: Record<string, unknown>;
+  redirect?: 'edit' | 'list';
+  transform?: (data: RaRecord) => RaRecord;
+}) {
+  const refused = useRefusalNotice();
+  return (
+    <Create redirect={redirect} mutationOptions={{ onError: refused }} transform={transform}>
+      <SimpleForm defaultValues={defaultValues}>{children}</SimpleForm>
+    </Create>
+  );
 }
 
 function EditToolbar({ removeLabel }: { removeLabel?: string }) {
@@ -63,10 +108,10 @@ export function SetupEdit({
   );
 }
 
-export function SetupShow({ objectType, children }: { objectType: string; children: ReactNode }) {
+export function SetupShow({ objectType, fields }: { objectType: string; fields: ReactNode }) {
   return (
     <Show>
-      {children}
+      <SimpleShowLayout>{fields}</SimpleShowLayout>
       <ChangeHistory objectType={objectType} />
     </Show>
   );
