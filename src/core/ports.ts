@@ -182,6 +182,8 @@ export interface AppFiles {
   exists(path: string): Promise<boolean>;
   /** Deletes the file at `path`; a missing file is not an error. */
   deleteFile(path: string): Promise<void>;
+  /** The names of the files directly in the directory at `path`; none when it does not exist. */
+  listFiles(path: string): Promise<string[]>;
   /** What an image element can show for the file at `path`; null when there is no such file. */
   imageUri(path: string): Promise<string | null>;
 }

@@ -98,3 +98,30 @@ export function payloadPhotoPaths(payload: Readonly<Record<string, unknown>>): s
   const paths = payload.photo_paths;
   return Array.isArray(paths) ? paths.map((path) => String(path)) : [];
 }
+
+/** The creation moment of a photo from its name's prefix, in microseconds; null for another file. */
+function photoMoment(name: string): number | null {
+  const prefix = /^(\d+)_/.exec(name)?.[1];
+  return prefix === undefined ? null : Number(prefix);
+}
+
+/**
+ * Deletes the photo files made before `beforeMicros` that `referenced` does not name: left over
+ * when the app was ended between copying a photo and keeping what refers to it. Files of other
+ * names are not the app's photos and stay.
+ */
+export async function deleteUnreferencedPhotos(
+  files: AppFiles,
+  referenced: ReadonlySet<string>,
+  beforeMicros: number,
+): Promise<void> {
+  const folder = await incidentPhotoFolder(files);
+  const stale = (await files.listFiles(folder)).filter((name) => {
+    const moment = photoMoment(name);
+    return moment !== null && moment < beforeMicros && !referenced.has(joinPath(folder, name));
+  });
+  await deleteIncidentPhotos(
+    files,
+    stale.map((name) => joinPath(folder, name)),
+  );
+}

@@ -525,6 +525,27 @@ describe('the report being written', () => {
     }
   });
 
+  it('lets a photo that nothing came to refer to go at the next start, and keeps the others', async () => {
+    await report({ description: 'Kept', photos: 1 });
+    const [kept] = incidents()[0].payload.photo_paths as string[];
+    // Copied just before Android ended the app, before anything referred to it.
+    const orphan = join(photoFolder(), '1700000000000000_IMG_4.jpg');
+    writeFileSync(orphan, readFileSync(fixturePhotoPath));
+    writeFileSync(join(photoFolder(), 'notes.txt'), 'not a photo of the app');
+    phone.home.dispose();
+
+    const home = await screenAgain(new ScriptedDialogs());
+    try {
+      const name = (path: string) => path.slice(photoFolder().length + 1);
+      while (photoFiles().includes(name(orphan))) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(photoFiles()).toEqual([name(kept), 'notes.txt'].sort());
+    } finally {
+      home.dispose();
+    }
+  });
+
   it('goes with its photo files when the guard cancels it, and does not come back', async () => {
     phone.dialogs.answer(writeIncidentThen({ description: 'Not worth it', photos: 2 }));
     await phone.home._reportIncident();

@@ -11,6 +11,7 @@ import {
   deleteIncidentPhotos,
   microsecondClock,
   payloadPhotoPaths,
+  deleteUnreferencedPhotos,
   saveIncidentPhoto,
   takeIncidentPhoto,
 } from './incident_photos';
@@ -54,6 +55,10 @@ function dropped(offered: Iterable<string>, kept: readonly string[]): string[] {
  */
 export async function _resumeIncidentDraft(home: HomeContext): Promise<void> {
   const { database, activeCompanyId, userId } = home.inputs;
+  // Photos copied just before the app was ended, that nothing came to refer to, go first; those
+  // taken from now on are newer than the moment taken here.
+  const startedMicros = photoClock();
+  await deleteUnreferencedPhotos(home.files, await database.referencedPhotoPaths(), startedMicros);
   const kept = await database.incidentDraft(activeCompanyId, userId);
   const photo = await home.camera.pendingPhoto();
   if (kept === null && photo === null) return;

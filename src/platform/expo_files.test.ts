@@ -65,3 +65,12 @@ it('hands a photo to the upload as a native file part, and refuses a missing one
     PhotoFileError,
   );
 });
+
+it('lists the files directly in a folder, none for a missing one', async () => {
+  const folder = join(standIn.documents, 'incident photos');
+  mkdirSync(join(folder, 'inner'), { recursive: true });
+  writeFileSync(join(folder, '1_a b.jpg'), 'x');
+  writeFileSync(join(folder, '2_c.jpg'), 'y');
+  expect((await expoFiles.listFiles(folder)).sort()).toEqual(['1_a b.jpg', '2_c.jpg']);
+  await expect(expoFiles.listFiles(join(standIn.documents, 'none'))).resolves.toEqual([]);
+});

@@ -20,6 +20,14 @@ export const expoFiles: AppFiles = {
     const file = new File(toUri(path));
     if (file.exists) file.delete();
   },
+  async listFiles(path) {
+    const directory = new Directory(toUri(path));
+    if (!directory.exists) return [];
+    return directory
+      .list()
+      .filter((entry): entry is File => entry instanceof File)
+      .map((file) => file.name);
+  },
   async imageUri(path) {
     const file = new File(toUri(path));
     return file.exists ? file.uri : null;

@@ -1,5 +1,5 @@
 import { constants } from 'node:fs';
-import { copyFile, mkdir, rm, stat } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { AppFiles } from '../core/ports';
@@ -27,6 +27,15 @@ export function nodeFiles(documentsDirectory: string): AppFiles {
     exists: isFile,
     async deleteFile(path) {
       await rm(path, { force: true });
+    },
+    async listFiles(path) {
+      try {
+        const entries = await readdir(path, { withFileTypes: true });
+        return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+        throw error;
+      }
     },
     async imageUri(path) {
       return (await isFile(path)) ? pathToFileURL(path).href : null;

@@ -97,4 +97,17 @@ describeInChromium('webFiles in Chromium', () => {
     `);
     expect(result).toEqual({ deleted: false, released: true, other: true });
   });
+
+  it('lists the files directly in a folder, none for a missing one', async () => {
+    const result = await inPage<unknown>(`
+      await files.createDirectory('incident_photos/inner');
+      await files.saveImage(picked('one'), 'incident_photos/1_a.jpg');
+      await files.saveImage(picked('two'), 'incident_photos/2_b.jpg');
+      return {
+        listed: (await files.listFiles('incident_photos')).sort(),
+        missing: await files.listFiles('elsewhere'),
+      };
+    `);
+    expect(result).toEqual({ listed: ['1_a.jpg', '2_b.jpg'], missing: [] });
+  });
 });

@@ -85,6 +85,23 @@ export const webFiles: AppFiles = {
       if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
     }
   },
+  async listFiles(path) {
+    let directory: FileSystemDirectoryHandle;
+    try {
+      directory = await directoryAt(segmentsOf(path), false);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return [];
+      throw error;
+    }
+    const names: string[] = [];
+    // The handle is an async iterable of [name, handle] pairs in the browsers that have OPFS.
+    for await (const [name, handle] of directory as unknown as AsyncIterable<
+      [string, FileSystemHandle]
+    >) {
+      if (handle.kind === 'file') names.push(name);
+    }
+    return names;
+  },
   async imageUri(path) {
     const file = await fileAt(path);
     if (file === null) {

@@ -15,7 +15,7 @@ import type {
 import { EventsBeingSent } from './events_being_sent';
 import * as uploads from './unsettled_uploads';
 import * as drafts from './incident_drafts';
-import { incidentsDeliveredBefore } from './delivered_photos';
+import { incidentsDeliveredBefore, referencedPhotoPaths } from './delivered_photos';
 import type { StoredIncidentDraft } from './incident_drafts';
 import * as runs from './patrol_runs';
 import type { PatrolRunStartInput, ServerPatrolRun } from './patrol_runs';
@@ -289,5 +289,10 @@ export class LocalDatabase {
   /** The payloads of the incidents that reached the backend before `moment`. */
   async incidentsDeliveredBefore(moment: Date) {
     return incidentsDeliveredBefore(await this.database, moment);
+  }
+
+  /** Every photo path that an event (queued or logged) or a kept report names. */
+  async referencedPhotoPaths() {
+    return referencedPhotoPaths(await this.database);
   }
 }

@@ -2,7 +2,15 @@
 // real folder of this machine: file:// URIs, `exists`, `create` with its documented refusals, an
 // asynchronous `copy` that refuses an existing target, and `delete`, which throws for a missing
 // file.
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -37,6 +45,10 @@ class Entity {
   protected get path(): string {
     return pathOf(this.uri);
   }
+
+  get name(): string {
+    return basename(this.path.replace(/\/$/, ''));
+  }
 }
 
 export class File extends Entity {
@@ -69,6 +81,15 @@ function basename(path: string): string {
 export class Directory extends Entity {
   get exists(): boolean {
     return existsSync(this.path) && statSync(this.path).isDirectory();
+  }
+
+  /** The entries directly inside; throws for a directory that does not exist. */
+  list(): (File | Directory)[] {
+    if (!this.exists) throw new Error(`Directory '${this.uri}' does not exist.`);
+    return readdirSync(this.path, { withFileTypes: true }).map((entry) => {
+      const uri = `${this.uri.replace(/\/$/, '')}/${encodeURI(entry.name)}`;
+      return entry.isDirectory() ? new Directory(`${uri}/`) : new File(uri);
+    });
   }
 
   create(
