@@ -1,5 +1,6 @@
 // The operational screen's title bar: company, language and main menus, synchronize, log out.
-import { useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import type { GestureResponderEvent } from 'react-native';
 import { ActivityIndicator, Appbar, Menu } from 'react-native-paper';
 import { OrvadoBrand } from '../branding/orvado_theme';
 import { useAppLocalizations } from '../l10n/app_localizations';
@@ -18,7 +19,28 @@ const languages = [
   ['de', 'Deutsch'],
 ] as const;
 
-type OpenMenu = 'company' | 'language' | 'main' | null;
+type MenuName = 'company' | 'language' | 'main';
+
+/**
+ * The menu asked for by the last tap, where it was tapped, and which tap it was. The toolkit's
+ * menu, anchored to a view, waits for that view's layout and never opens when the tap comes
+ * before it is drawn, while the bar still holds the menu as open. Anchored to the tap's point
+ * and made anew by every tap, a menu opens at any moment, and one that did not open opens with
+ * the next tap.
+ */
+interface OpenMenu {
+  menu: MenuName;
+  at: { x: number; y: number };
+  tap: number;
+}
+
+function tapPoint(event: GestureResponderEvent | undefined): { x: number; y: number } {
+  const { pageX, pageY } = event?.nativeEvent ?? {};
+  return {
+    x: typeof pageX === 'number' && Number.isFinite(pageX) ? pageX : 0,
+    y: typeof pageY === 'number' && Number.isFinite(pageY) ? pageY : 0,
+  };
+}
 
 export interface HomeTitleBarProps {
   home: HomeController;
@@ -30,31 +52,42 @@ export interface HomeTitleBarProps {
 export function HomeTitleBar({ home, state, inputs }: HomeTitleBarProps) {
   const texts = useAppLocalizations();
   const patrolText = usePatrolText();
-  const [open, setOpen] = useState<OpenMenu>(null);
+  const [open, setOpen] = useState<OpenMenu | null>(null);
+  const taps = useRef(0);
   const close = () => setOpen(null);
   const { companies, activeCompanyId } = inputs;
   const choose = (action: () => void) => () => {
     close();
     action();
   };
-  const anchor = (menu: Exclude<OpenMenu, null>, icon: string, label: string) => (
-    <Appbar.Action
-      testID={`${menu}-menu-button`}
-      icon={icon}
-      accessibilityLabel={label}
-      onPress={() => setOpen(menu)}
-    />
+  /** A title-bar button and its menu, drawn only while asked for. */
+  const titleMenu = (menu: MenuName, icon: string, label: string, items: ReactNode) => (
+    <>
+      <Appbar.Action
+        testID={`${menu}-menu-button`}
+        icon={icon}
+        accessibilityLabel={label}
+        onPress={(event?: GestureResponderEvent) => {
+          taps.current += 1;
+          setOpen({ menu, at: tapPoint(event), tap: taps.current });
+        }}
+      />
+      {open?.menu === menu && (
+        <Menu key={open.tap} visible onDismiss={close} anchor={open.at}>
+          {items}
+        </Menu>
+      )}
+    </>
   );
 
   return (
     <Appbar.Header {...OrvadoBrand.titleBar}>
       <Appbar.Content title="Orvado" />
-      {companies.length > 1 && (
-        <Menu
-          visible={open === 'company'}
-          onDismiss={close}
-          anchor={anchor('company', 'office-building', patrolText('switchCompany'))}
-        >
+      {companies.length > 1 &&
+        titleMenu(
+          'company',
+          'office-building',
+          patrolText('switchCompany'),
           <MenuItems label={patrolText('switchCompany')}>
             {companies.map((company) => {
               const id = String(company.id);
@@ -68,14 +101,12 @@ export function HomeTitleBar({ home, state, inputs }: HomeTitleBarProps) {
                 />
               );
             })}
-          </MenuItems>
-        </Menu>
-      )}
-      <Menu
-        visible={open === 'language'}
-        onDismiss={close}
-        anchor={anchor('language', 'translate', texts.chooseLanguage)}
-      >
+          </MenuItems>,
+        )}
+      {titleMenu(
+        'language',
+        'translate',
+        texts.chooseLanguage,
         <MenuItems label={texts.chooseLanguage}>
           {languages.map(([code, label]) => (
             <Menu.Item
@@ -85,13 +116,12 @@ export function HomeTitleBar({ home, state, inputs }: HomeTitleBarProps) {
               onPress={choose(() => void inputs.onLocaleChanged(code).catch(() => undefined))}
             />
           ))}
-        </MenuItems>
-      </Menu>
-      <Menu
-        visible={open === 'main'}
-        onDismiss={close}
-        anchor={anchor('main', 'dots-vertical', patrolText('menu'))}
-      >
+        </MenuItems>,
+      )}
+      {titleMenu(
+        'main',
+        'dots-vertical',
+        patrolText('menu'),
         <MenuItems label={patrolText('menu')}>
           {mainMenuEntries(state, isAdministrator(inputs.role)).map((entry) => (
             <Menu.Item
@@ -101,8 +131,8 @@ export function HomeTitleBar({ home, state, inputs }: HomeTitleBarProps) {
               onPress={choose(() => home._handleMenu(entry.value))}
             />
           ))}
-        </MenuItems>
-      </Menu>
+        </MenuItems>,
+      )}
       {state._syncing ? (
         <ActivityIndicator
           testID="sync-progress"
