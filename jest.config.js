@@ -10,10 +10,23 @@ const ignored = [
 const setupFiles = ['<rootDir>/scripts/jest/sqlite_error_realm.js'];
 
 // Packages shipped only as ES modules: the theme's colour utilities, the colour helpers that
-// react-native-paper-dates keeps in its own node_modules, and `cookie`, which the console's
-// cookie plugin loads with import() (compiled to require() under Jest, see babel.config.js).
-const esmPackages =
-  '@material/material-color-utilities/|color(-string|-convert|-name)?/|@fastify/cookie/|cookie/';
+// react-native-paper-dates keeps in its own node_modules, `cookie`, which the console's cookie
+// plugin loads with import() (compiled to require() under Jest, see babel.config.js), and the
+// font and image readers under the report's PDF maker.
+const esmPackages = [
+  '@material/material-color-utilities/',
+  'color(-string|-convert|-name)?/',
+  '@fastify/cookie/',
+  'cookie/',
+  'fontkit/',
+  'restructure/',
+  'brotli/',
+  'dfa/',
+  'unicode-(properties|trie)/',
+  'linebreak/',
+  'png-js/',
+  '@noble/',
+].join('|');
 const expoIgnored = require('jest-expo/jest-preset').transformIgnorePatterns.map((pattern) =>
   pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${esmPackages}|`),
 );

@@ -3,10 +3,12 @@
 import type { ReactElement } from 'react';
 import { incidentResources } from './incidents/incident_resources';
 import { patrolRunResources } from './patrol_runs/patrol_run_resources';
+import { reportResources } from './reports/report_resources';
 import { setupResources } from './setup/setup_resources';
 
 export const consoleResources: ReactElement[] = [
   ...patrolRunResources,
   ...incidentResources,
+  ...reportResources,
   ...setupResources,
 ];

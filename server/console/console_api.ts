@@ -18,6 +18,7 @@ import { postgresNotifier } from './postgres_notifier';
 import { registerConsolePatrolRunRoutes } from './patrol_runs';
 import { registerPatrolRoutes } from './patrols_routes';
 import { registerPeopleRoutes } from './people_routes';
+import { registerConsoleReportRoutes } from './reports';
 import { consoleSessionKey } from './session_key';
 import { registerConsoleSessionRoutes } from './session_routes';
 
@@ -36,6 +37,7 @@ const consoleFeatures: ConsoleFeature[] = [
   registerConsoleLiveRoutes,
   registerConsolePatrolRunRoutes,
   registerConsoleIncidentRoutes,
+  registerConsoleReportRoutes,
   registerLocationRoutes,
   registerNfcTagConsoleRoutes,
   registerPatrolRoutes,

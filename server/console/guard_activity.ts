@@ -8,8 +8,14 @@ const unique = (prefix: string) => `${prefix}-${Date.now()}-${(counter += 1)}`;
 export interface GuardActivity {
   guard: SignedIn;
   openShift(startedAt: Date): Promise<string>;
-  startRun(patrolId: string, shiftId: string, startedAt: Date): Promise<{ id: string }>;
+  startRun(
+    patrolId: string,
+    shiftId: string,
+    startedAt: Date,
+  ): Promise<{ id: string; steps: { id: string; location_id: string }[] }>;
   scan(shiftId: string, runId: string | null, uid: string, occurredAt: Date): Promise<number>;
+  skip(runId: string, stepId: string, reason: string, occurredAt: Date): Promise<void>;
+  finish(runId: string, completedAt: Date): Promise<void>;
 }
 
 export async function guardActivity(
@@ -42,7 +48,18 @@ export async function guardActivity(
         client_id: unique('run'),
         started_at: startedAt.toISOString(),
       });
-      return body as unknown as { id: string };
+      return body as unknown as { id: string; steps: { id: string; location_id: string }[] };
+    },
+    async skip(runId, stepId, reason, occurredAt) {
+      await post(`/patrols/runs/${runId}/skip`, {
+        event_uuid: unique('skip'),
+        occurred_at: occurredAt.toISOString(),
+        target_step_id: stepId,
+        reason,
+      });
+    },
+    async finish(runId, completedAt) {
+      await post(`/patrols/runs/${runId}/finish`, { completed_at: completedAt.toISOString() });
     },
     async scan(shiftId, runId, uid, occurredAt) {
       const answer = await post('/activities/scans', {

@@ -82,6 +82,14 @@ export const consoleMessagesDe: ConsoleMessages = {
       no_actions: 'Noch niemand hat ihn bestätigt.',
       no_description: '(keine Beschreibung)',
     },
+    reports: {
+      title: 'Täglicher Tätigkeitsbericht',
+      hint: 'Die Schichten, jeder Rundgang mit dem Ergebnis jedes Kontrollpunkts, die Vorfälle mit Fotos, die manuellen Erfassungen und die Summen, als PDF für den Kunden des Objekts.',
+      download: 'PDF herunterladen',
+      choose_days: 'Wählen Sie den ersten und den letzten Tag.',
+      ends_before: 'Der letzte Tag liegt vor dem ersten.',
+      too_long: 'Ein Bericht umfasst höchstens %{days} Tage.',
+    },
     errors: {
       account_disabled: 'Dieses Konto ist gesperrt.',
       password_change_required:
@@ -110,6 +118,9 @@ export const consoleMessagesDe: ConsoleMessages = {
     },
   },
   resources: {
+    reports: {
+      name: 'Tagesbericht |||| Tagesberichte',
+    },
     incidents: {
       name: 'Vorfall |||| Vorfälle',
       fields: {

@@ -80,6 +80,14 @@ export const consoleMessagesEn = {
       no_actions: 'Nobody has acknowledged it yet.',
       no_description: '(no description)',
     },
+    reports: {
+      title: 'Daily activity report',
+      hint: 'The shifts, every patrol run with each checkpoint’s result, the incidents with their photos, the manual entries and the totals, as a PDF for the client of the site.',
+      download: 'Download PDF',
+      choose_days: 'Choose the first and the last day.',
+      ends_before: 'The last day comes before the first.',
+      too_long: 'A report covers at most %{days} days.',
+    },
     errors: {
       account_disabled: 'This account is disabled.',
       password_change_required:
@@ -108,6 +116,9 @@ export const consoleMessagesEn = {
     },
   },
   resources: {
+    reports: {
+      name: 'Daily report |||| Daily reports',
+    },
     incidents: {
       name: 'Incident |||| Incidents',
       fields: {

@@ -83,6 +83,14 @@ export const consoleMessagesHr: ConsoleMessages = {
       no_actions: 'Još ga nitko nije potvrdio.',
       no_description: '(bez opisa)',
     },
+    reports: {
+      title: 'Dnevno izvješće o aktivnostima',
+      hint: 'Smjene, svaka ophodnja s rezultatom svake kontrolne točke, incidenti s fotografijama, ručni unosi i ukupni zbrojevi, kao PDF za klijenta objekta.',
+      download: 'Preuzmi PDF',
+      choose_days: 'Odaberite prvi i zadnji dan.',
+      ends_before: 'Zadnji dan je prije prvoga.',
+      too_long: 'Izvješće obuhvaća najviše %{days} dana.',
+    },
     errors: {
       account_disabled: 'Ovaj račun je onemogućen.',
       password_change_required:
@@ -111,6 +119,9 @@ export const consoleMessagesHr: ConsoleMessages = {
     },
   },
   resources: {
+    reports: {
+      name: 'Dnevno izvješće |||| Dnevna izvješća',
+    },
     incidents: {
       name: 'Incident |||| Incidenti',
       fields: {

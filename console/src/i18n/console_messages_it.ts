@@ -82,6 +82,14 @@ export const consoleMessagesIt: ConsoleMessages = {
       no_actions: 'Nessuno lo ha ancora preso in carico.',
       no_description: '(nessuna descrizione)',
     },
+    reports: {
+      title: 'Rapporto giornaliero delle attività',
+      hint: 'I turni, ogni giro con l’esito di ogni punto di controllo, gli incidenti con le foto, gli inserimenti a mano e i totali, in PDF per il cliente del sito.',
+      download: 'Scarica PDF',
+      choose_days: 'Scegli il primo e l’ultimo giorno.',
+      ends_before: 'L’ultimo giorno viene prima del primo.',
+      too_long: 'Un rapporto copre al massimo %{days} giorni.',
+    },
     errors: {
       account_disabled: 'Questo account è disattivato.',
       password_change_required:
@@ -110,6 +118,9 @@ export const consoleMessagesIt: ConsoleMessages = {
     },
   },
   resources: {
+    reports: {
+      name: 'Rapporto giornaliero |||| Rapporti giornalieri',
+    },
     incidents: {
       name: 'Incidente |||| Incidenti',
       fields: {

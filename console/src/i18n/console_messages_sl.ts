@@ -83,6 +83,14 @@ export const consoleMessagesSl: ConsoleMessages = {
       no_actions: 'Nihče ga še ni potrdil.',
       no_description: '(brez opisa)',
     },
+    reports: {
+      title: 'Dnevno poročilo o dejavnostih',
+      hint: 'Izmene, vsak obhod z rezultatom vsake kontrolne točke, dogodki s fotografijami, ročni vnosi in seštevki, kot PDF za naročnika objekta.',
+      download: 'Prenesi PDF',
+      choose_days: 'Izberite prvi in zadnji dan.',
+      ends_before: 'Zadnji dan je pred prvim.',
+      too_long: 'Poročilo zajema največ %{days} dni.',
+    },
     errors: {
       account_disabled: 'Ta račun je onemogočen.',
       password_change_required: 'To geslo je treba pred uporabo spremeniti: spodaj izberite novo.',
@@ -110,6 +118,9 @@ export const consoleMessagesSl: ConsoleMessages = {
     },
   },
   resources: {
+    reports: {
+      name: 'Dnevno poročilo |||| Dnevna poročila',
+    },
     incidents: {
       name: 'Dogodek |||| Dogodki',
       fields: {

@@ -1,0 +1,279 @@
+// The daily activity report as a PDF for the client of the guarded site: A4, the brand's
+// colours, the company's name, the period and the page number on every page.
+import PDFDocument from 'pdfkit';
+import { join } from 'node:path';
+import { brandColors } from '../../src/branding/brand_palette';
+import { sniffImage } from '../domain/image_types';
+import type { ReportData } from './daily_report_data';
+import { fill, type ReportTexts } from './report_texts';
+import { formatZoned, formatZonedTime } from './zoned_days';
+
+const fonts = join(__dirname, '..', '..', 'node_modules', '@expo-google-fonts', 'inter');
+const regular = join(fonts, '400Regular', 'Inter_400Regular.ttf');
+const bold = join(fonts, '700Bold', 'Inter_700Bold.ttf');
+
+const accent = brandColors.primary;
+const navy = brandColors.secondary;
+const muted = '#4A5560';
+const margin = { top: 78, bottom: 60, left: 50, right: 50 };
+
+export interface ReportHeading {
+  companyName: string;
+  periodLabel: string;
+  timeZone: string;
+  locale: string;
+  madeAt: Date;
+}
+
+/** Images the PDF format takes as they are; others are named instead. */
+const embeddable = new Set(['image/jpeg', 'image/png']);
+
+export function renderDailyReport(
+  data: ReportData,
+  heading: ReportHeading,
+  texts: ReportTexts,
+): Promise<Buffer> {
+  const doc = new PDFDocument({
+    size: 'A4',
+    margins: margin,
+    bufferPages: true,
+    info: { Title: `${texts.title} · ${heading.companyName} · ${heading.periodLabel}` },
+  });
+  doc.registerFont('regular', regular);
+  doc.registerFont('bold', bold);
+  const chunks: Buffer[] = [];
+  doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+
+  const width = doc.page.width - margin.left - margin.right;
+  const moment = (text: string | null) =>
+    text ? formatZoned(text, heading.timeZone, heading.locale) : '–';
+  const time = (text: string | null) =>
+    text ? formatZonedTime(text, heading.timeZone, heading.locale) : '–';
+
+  const room = (height: number) => {
+    if (doc.y + height > doc.page.height - margin.bottom) doc.addPage();
+  };
+  const sectionTitle = (title: string) => {
+    room(60);
+    doc.moveDown(0.8).font('bold').fontSize(14).fillColor(navy).text(title, margin.left);
+    doc
+      .moveTo(margin.left, doc.y + 2)
+      .lineTo(margin.left + width, doc.y + 2)
+      .lineWidth(1.5)
+      .strokeColor(accent)
+      .stroke();
+    doc.moveDown(0.5).font('regular').fontSize(10).fillColor(brandColors.onSurface);
+  };
+  const plain = (text: string) => {
+    room(20);
+    doc.font('regular').fontSize(10).fillColor(brandColors.onSurface).text(text, margin.left);
+  };
+  /** One row of cells at the given column widths (fractions of the page's width). */
+  const row = (cells: string[], columns: number[], header = false) => {
+    doc.font(header ? 'bold' : 'regular').fontSize(9);
+    const heights = cells.map((cell, index) =>
+      doc.heightOfString(cell, { width: columns[index] * width - 4 }),
+    );
+    const height = Math.max(...heights) + 4;
+    room(height);
+    const y = doc.y;
+    let x = margin.left;
+    cells.forEach((cell, index) => {
+      doc
+        .fillColor(header ? navy : brandColors.onSurface)
+        .text(cell, x + 2, y + 2, { width: columns[index] * width - 4 });
+      x += columns[index] * width;
+    });
+    doc.x = margin.left;
+    doc.y = y + height;
+    doc
+      .moveTo(margin.left, doc.y)
+      .lineTo(margin.left + width, doc.y)
+      .lineWidth(0.5)
+      .strokeColor(brandColors.outline)
+      .stroke();
+  };
+  /** A checkpoint state's or (with its prefix) an incident state's words. */
+  const stateText = (state: string) => {
+    const words = texts as unknown as Record<string, string>;
+    return words[state.startsWith('incident_') ? state : `state_${state}`] ?? state;
+  };
+  const deviation = (seconds: number | null) => {
+    if (seconds === null) return '–';
+    const minutes = Math.round(seconds / 60);
+    return `${minutes > 0 ? '+' : ''}${minutes} min`;
+  };
+
+  // Title block of the first page.
+  doc.font('bold').fontSize(20).fillColor(navy).text(texts.title, margin.left);
+  doc.font('regular').fontSize(11).fillColor(muted);
+  doc.text(`${heading.companyName} · ${texts.period}: ${heading.periodLabel}`);
+
+  sectionTitle(texts.totals);
+  const totals: Array<[string, number]> = [
+    [texts.on_time, data.totals.on_time],
+    [texts.early, data.totals.early],
+    [texts.late, data.totals.late],
+    [texts.missed, data.totals.missed],
+    [texts.skipped, data.totals.skipped],
+  ];
+  for (const [label, value] of totals) row([label, String(value)], [0.8, 0.2]);
+
+  sectionTitle(texts.shifts);
+  if (data.shifts.length === 0) plain(texts.no_shifts);
+  else {
+    row([texts.guard, texts.started, texts.ended], [0.4, 0.3, 0.3], true);
+    for (const shift of data.shifts) {
+      row(
+        [
+          shift.guard_name,
+          moment(shift.started_at),
+          shift.ended_at ? moment(shift.ended_at) : texts.still_open,
+        ],
+        [0.4, 0.3, 0.3],
+      );
+    }
+  }
+
+  sectionTitle(texts.runs);
+  if (data.runs.length === 0) plain(texts.no_runs);
+  const checkpointColumns = [0.05, 0.27, 0.1, 0.16, 0.17, 0.12, 0.13];
+  for (const run of data.runs) {
+    room(70);
+    doc.moveDown(0.4).font('bold').fontSize(11).fillColor(navy);
+    doc.text(`${run.patrol_name} · ${run.guard_name} · ${moment(run.started_at)}`, margin.left);
+    doc.moveDown(0.2);
+    row(
+      [
+        '#',
+        texts.checkpoint,
+        texts.due,
+        texts.window,
+        texts.result,
+        texts.scanned,
+        texts.deviation,
+      ],
+      checkpointColumns,
+      true,
+    );
+    run.checkpoints.forEach((checkpoint, index) => {
+      row(
+        [
+          String(index + 1),
+          checkpoint.location_name ?? checkpoint.location_id,
+          time(checkpoint.target_at),
+          checkpoint.window_start_at && checkpoint.window_end_at
+            ? `${time(checkpoint.window_start_at)}–${time(checkpoint.window_end_at)}`
+            : '–',
+          stateText(checkpoint.state),
+          time(checkpoint.scanned_at ?? checkpoint.completed_at),
+          deviation(checkpoint.deviation_seconds),
+        ],
+        checkpointColumns,
+      );
+    });
+  }
+
+  sectionTitle(texts.manual_entries);
+  if (data.manualEntries.length === 0) plain(texts.no_manual_entries);
+  else {
+    const columns = [0.25, 0.2, 0.17, 0.38];
+    row([texts.checkpoint, texts.guard, texts.result, texts.reason], columns, true);
+    for (const entry of data.manualEntries) {
+      row(
+        [
+          `${entry.patrol_name}: ${entry.checkpoint.location_name ?? ''}`,
+          entry.guard_name,
+          `${stateText(entry.checkpoint.state)}, ${time(entry.checkpoint.completed_at)}`,
+          entry.checkpoint.reason ?? '–',
+        ],
+        columns,
+      );
+    }
+  }
+
+  sectionTitle(texts.incidents);
+  if (data.incidents.length === 0) plain(texts.no_incidents);
+  for (const incident of data.incidents) {
+    room(90);
+    doc.moveDown(0.4).font('bold').fontSize(11).fillColor(navy);
+    doc.text(
+      `${moment(incident.occurred_at)} · ${stateText(`incident_${incident.state}`)}`,
+      margin.left,
+    );
+    doc.font('regular').fontSize(10).fillColor(brandColors.onSurface);
+    doc.text(incident.description || '–', { width });
+    const place = [
+      incident.location_name,
+      incident.latitude !== null && incident.longitude !== null
+        ? `${incident.latitude.toFixed(5)}, ${incident.longitude.toFixed(5)}`
+        : null,
+    ]
+      .filter(Boolean)
+      .join(' · ');
+    doc.fillColor(muted).text(`${texts.reported_by}: ${incident.reporter_name}`);
+    if (place) doc.text(`${texts.place}: ${place}`);
+    const thumbnails = incident.photos.filter((photo) => photo.bytes);
+    if (thumbnails.length > 0) {
+      room(95);
+      const y = doc.y + 6;
+      let x = margin.left;
+      for (const photo of thumbnails) {
+        const type = sniffImage((photo.bytes as Buffer).subarray(0, 16))?.contentType ?? 'unknown';
+        if (!embeddable.has(type)) {
+          doc.text(fill(texts.photo_not_shown, { type }), margin.left, doc.y);
+          continue;
+        }
+        if (x + 120 > margin.left + width) break;
+        doc.image(photo.bytes as Buffer, x, y, { fit: [110, 82] });
+        x += 120;
+      }
+      doc.x = margin.left;
+      doc.y = Math.max(doc.y, y + 88);
+    }
+  }
+
+  // Heading and footer on every page, drawn once the number of pages is known.
+  const range = doc.bufferedPageRange();
+  for (let index = range.start; index < range.start + range.count; index += 1) {
+    doc.switchToPage(index);
+    const bottom = doc.page.margins.bottom;
+    doc.page.margins.bottom = 0;
+    doc.rect(0, 0, doc.page.width, 6).fill(accent);
+    doc.font('bold').fontSize(9).fillColor(navy);
+    doc.text(heading.companyName, margin.left, 30, { width: width / 2, lineBreak: false });
+    doc.font('regular').fillColor(muted);
+    doc.text(heading.periodLabel, margin.left + width / 2, 30, {
+      width: width / 2,
+      align: 'right',
+      lineBreak: false,
+    });
+    doc
+      .moveTo(margin.left, 46)
+      .lineTo(margin.left + width, 46)
+      .lineWidth(0.5)
+      .strokeColor(brandColors.outline)
+      .stroke();
+    const footerY = doc.page.height - 40;
+    doc.fontSize(8).fillColor(muted);
+    doc.text(
+      fill(texts.made, { at: formatZoned(heading.madeAt, heading.timeZone, heading.locale) }),
+      margin.left,
+      footerY,
+      { width: width / 2, lineBreak: false },
+    );
+    doc.text(
+      fill(texts.page, { page: index - range.start + 1, pages: range.count }),
+      margin.left + width / 2,
+      footerY,
+      { width: width / 2, align: 'right', lineBreak: false },
+    );
+    doc.page.margins.bottom = bottom;
+  }
+  doc.end();
+  return done;
+}
