@@ -1,6 +1,6 @@
 // The daily activity report as a PDF for the client of the guarded site: A4, the brand's
 // colours, the company's name, the period and the page number on every page.
-import PDFDocument from 'pdfkit';
+import type PDFKit from 'pdfkit';
 import { join } from 'node:path';
 import { brandColors } from '../../src/branding/brand_palette';
 import { sniffImage } from '../domain/image_types';
@@ -28,11 +28,16 @@ export interface ReportHeading {
 /** Images the PDF format takes as they are; others are named instead. */
 const embeddable = new Set(['image/jpeg', 'image/png']);
 
-export function renderDailyReport(
+/** Loaded with the first report: the backend starts without the PDF maker's fonts and tables. */
+let pdfKit: Promise<typeof PDFKit> | null = null;
+
+export async function renderDailyReport(
   data: ReportData,
   heading: ReportHeading,
   texts: ReportTexts,
 ): Promise<Buffer> {
+  pdfKit ??= import('pdfkit').then((module) => module.default);
+  const PDFDocument = await pdfKit;
   const doc = new PDFDocument({
     size: 'A4',
     margins: margin,
