@@ -1,6 +1,6 @@
 // `npm start`: builds the web export when it is missing or older than the sources, then runs
 // the reference backend serving it, and prints where to go and how to sign in.
-import { join, relative } from 'node:path';
+import { relative } from 'node:path';
 import { apiBasePath } from '../server/app';
 import { serveUntilStopped } from '../server/main';
 import { demoSignIns } from '../server/seed';
@@ -40,7 +40,10 @@ async function main() {
     `Orvado Patrol is running at ${url}`,
     `  mobile API: ${url}${apiBasePath}`,
     `  console:    ${url}${consoleBasePath} (controllers and administrators; API ${consoleApiBasePath})`,
-    `  data:       ${join(shownPath(server.dataDirectory), 'server.db')} (delete it to start over)`,
+    // The whole folder, not only the database file: the incident photos lie beside it.
+    server.databaseUrl === null
+      ? `  data:       ${shownPath(server.dataDirectory)} (database and incident photos; delete the folder to start over)`
+      : `  data:       ${shownPath(server.dataDirectory)} (incident photos; the database is on PostgreSQL)`,
     '',
     'Demo sign-ins (e-mail / password / NFC badge UID):',
   ];

@@ -205,8 +205,25 @@ describe('eventDetails', () => {
       'Incident',
       ['Time: 07:05'],
     ],
+    [
+      'an incident at a chosen location',
+      event('incident', {
+        description: 'Door',
+        location_id: 'loc-yard',
+        latitude: 45.3,
+        mocked: false,
+      }),
+      'Door',
+      ['Time: 07:05', 'Location: Back yard', 'Position: from the phone’s location service'],
+    ],
+    [
+      'an incident at a location the store no longer knows',
+      event('incident', { description: 'Door', location_id: 'loc-gone' }),
+      'Door',
+      ['Time: 07:05', 'Location: loc-gone'],
+    ],
   ])('%s', (_name, input, heading, lines) => {
-    const details = eventDetails(input, tagNames, 'en');
+    const details = eventDetails(input, tagNames, 'en', { 'loc-yard': 'Back yard' });
     expect(details.heading).toBe(heading);
     expect(details.lines).toEqual(lines);
   });

@@ -39,6 +39,8 @@ export function eventDetails(
   event: ListedEvent,
   tagNames: Readonly<Record<string, string>>,
   language: LanguageCode,
+  /** Location id to name, for the location an incident was reported at. */
+  locationNames: Readonly<Record<string, string>> = {},
 ): EventDetails {
   const text = (key: string) => patrolText(language, key);
   const payload = { ...event.payload };
@@ -54,6 +56,11 @@ export function eventDetails(
     }
     const reason = present(payload.manual_reason) ? payload.manual_reason : payload.reason;
     if (present(reason)) lines.push(`${text('reason')}: ${String(reason)}`);
+  }
+  if (incident && present(payload.location_id)) {
+    const id = String(payload.location_id);
+    const name = Object.prototype.hasOwnProperty.call(locationNames, id) ? locationNames[id] : id;
+    lines.push(`${text('location')}: ${name}`);
   }
   const source = positionSource(payload, language);
   if (source !== null) lines.push(`${text('position')}: ${source}`);

@@ -282,6 +282,13 @@ describe('pending incidents', () => {
       ),
     );
     await phone.home._openEventDetails(before);
+    // The details name the location chosen for the incident.
+    const detailsRequest = phone.dialogs.requests.find(
+      (request) => request.kind === 'eventDetails',
+    );
+    expect(detailsRequest).toMatchObject({
+      details: { lines: expect.arrayContaining(['Location: Main gate']) },
+    });
 
     const editRequest = phone.dialogs.requests.at(-1)!;
     expect(editRequest).toMatchObject({

@@ -5,7 +5,11 @@ import type { HomeContext } from './home_context';
 
 /** The details view; a pending incident leads on to its edit or its deletion. */
 export async function _openEventDetails(home: HomeContext, event: LoggedEvent): Promise<void> {
-  const details = eventDetails(event, home.state._tagNames, home.language());
+  const locationNames: Record<string, string> = {};
+  for (const location of await home.inputs.database.locations()) {
+    locationNames[location.id] = location.name;
+  }
+  const details = eventDetails(event, home.state._tagNames, home.language(), locationNames);
   const answer = await home.dialogs.showEventDetails({
     details,
     showPhoto: (path) => home._showPhoto(path),
