@@ -234,8 +234,12 @@ test('without the SQLite worker the reader still opens at once and no wait lasts
   await page.getByTestId('login-nfc').click();
   await page.getByTestId('development-reader').waitFor({ timeout: 2_000 });
   await page.getByTestId('development-reader-uid').waitFor({ timeout: 2_000 });
-  await page.getByTestId('development-reader-unavailable').waitFor({ timeout: 10_000 });
-  await assertAccessible(page, 'the development reader dialog without its list');
+  // At sign-in it lists no tags (the store's are checkpoints): it asks for the badge's UID.
+  await page
+    .getByTestId('development-reader-badge')
+    .getByText('Type the badge UID')
+    .waitFor({ timeout: 10_000 });
+  await assertAccessible(page, 'the development reader dialog at sign-in');
 
   await page.getByTestId('development-reader-cancel').click();
   await page.getByTestId('login-notice').getByText('Scan cancelled').waitFor({ timeout: 5_000 });

@@ -52,7 +52,7 @@ test('the guard reviews the last seven days online, without the backend, after a
   await signInGuard(page);
 
   await scanTag(page, gateTag);
-  await statusLine(page, `NFC location recorded (${gateTag})`);
+  await statusLine(page, 'NFC location recorded (Main gate)');
 
   await openMyEvents(page);
   const period = (await page.evaluate(periodInPage)) as { from: string; to: string };
@@ -79,7 +79,10 @@ test('the guard reviews the last seven days online, without the backend, after a
   await page.getByTestId('my-events-back').click();
   await page.getByTestId('scan-button').waitFor();
   await scanTag(page, gateTag);
-  await statusLine(page, 'Offline — scan saved for synchronization');
+  await statusLine(
+    page,
+    'NFC location recorded (Main gate) · Offline — scan saved for synchronization',
+  );
   await openMyEvents(page);
   const offline = await listText(page);
   assert.match(

@@ -45,7 +45,7 @@ test('the app signs in, scans and synchronizes under its content policy with no 
 
   await signInGuard(page);
   await scanTag(page, '04100000000001');
-  await statusLine(page, 'NFC location recorded (04100000000001)');
+  await statusLine(page, 'NFC location recorded (Main gate)');
 
   assert.deepEqual(await page.evaluate('window.__violations'), []);
   assert.deepEqual(

@@ -37,15 +37,44 @@ describe('DevelopmentNfcReader', () => {
     expect(reader.getState().request).toBeNull();
   });
 
+  it('lists no checkpoint tags for a badge read, and does not even ask for them', async () => {
+    const reader = new DevelopmentNfcReader();
+    let asked = 0;
+    reader.setKnownTagsSource(async () => {
+      asked += 1;
+      return [{ uid: '04A1', label: 'Gate' }];
+    });
+    let signedOut = true;
+    reader.setBadgeReading(() => signedOut);
+    const reading = new NfcScanner(reader).scan();
+    expect(reader.getState().request).toEqual({ knownTags: [], badge: true });
+    reader.choose('04A1B2C3D4E501');
+    await expect(reading).resolves.toBe('04A1B2C3D4E501');
+    expect(asked).toBe(0);
+
+    signedOut = false;
+    const next = new NfcScanner(reader).scan();
+    await listed(reader);
+    expect(reader.getState().request).toEqual({
+      knownTags: [{ uid: '04A1', label: 'Gate' }],
+      badge: false,
+    });
+    reader.dismiss();
+    await expect(next).rejects.toBeInstanceOf(NfcScanCancelled);
+  });
+
   it('opens at once and fills the list in when it comes', async () => {
     const reader = new DevelopmentNfcReader();
     let deliver: (tags: KnownTestTag[]) => void = () => {};
     reader.setKnownTagsSource(() => new Promise((resolve) => (deliver = resolve)));
     const reading = reader.invokeMethod('scan');
-    expect(reader.getState().request).toEqual({ knownTags: 'loading' });
+    expect(reader.getState().request).toEqual({ knownTags: 'loading', badge: false });
     deliver([{ uid: '04A1', label: 'Gate' }]);
     await new Promise((resolve) => setImmediate(resolve));
-    expect(reader.getState().request).toEqual({ knownTags: [{ uid: '04A1', label: 'Gate' }] });
+    expect(reader.getState().request).toEqual({
+      knownTags: [{ uid: '04A1', label: 'Gate' }],
+      badge: false,
+    });
     reader.choose('04A2');
     await expect(reading).resolves.toBe('04A2');
   });
@@ -58,7 +87,7 @@ describe('DevelopmentNfcReader', () => {
     reader.setKnownTagsSource(source);
     const reading = reader.invokeMethod('scan');
     await new Promise((resolve) => setTimeout(resolve, 40));
-    expect(reader.getState().request).toEqual({ knownTags: 'unavailable' });
+    expect(reader.getState().request).toEqual({ knownTags: 'unavailable', badge: false });
     reader.choose('04A1');
     await expect(reading).resolves.toBe('04A1');
   });

@@ -16,8 +16,11 @@ export interface KnownTestTag {
 export type KnownTagsList = readonly KnownTestTag[] | 'loading' | 'unavailable';
 
 export interface DevelopmentReaderState {
-  /** Set while a "scan" waits for the user. */
-  request: { knownTags: KnownTagsList } | null;
+  /**
+   * Set while a "scan" waits for the user. A badge read (at sign-in) lists no tags: the store's
+   * tags are checkpoints, not badges, and badge UIDs are sign-in secrets the app does not hold.
+   */
+  request: { knownTags: KnownTagsList; badge: boolean } | null;
 }
 
 type KnownTagsSource = () => Promise<readonly KnownTestTag[]>;
@@ -33,6 +36,7 @@ export class DevelopmentNfcReader
   readonly name = nfcChannelName;
   private answer: Answer | null = null;
   private knownTags: KnownTagsSource = async () => [];
+  private readingBadge: () => boolean = () => false;
 
   constructor(private readonly timeLimitMs = knownTagsTimeLimitMs) {
     super({ request: null });
@@ -45,6 +49,11 @@ export class DevelopmentNfcReader
 
   invokeMethod(method: string): Promise<unknown> {
     return invokeNfcMethod(method, { scan: () => this.scan(), cancel: () => this.finish(null) });
+  }
+
+  /** Whether a read now is for a badge (the sign-in), not for a checkpoint tag. */
+  setBadgeReading(readingBadge: () => boolean): void {
+    this.readingBadge = readingBadge;
   }
 
   /** The user picked a tag or typed a UID. */
@@ -63,7 +72,11 @@ export class DevelopmentNfcReader
     // The dialog opens at once; the list fills in when it comes.
     return new Promise<string | null>((resolve) => {
       this.answer = resolve;
-      this.setState({ request: { knownTags: 'loading' } });
+      if (this.readingBadge()) {
+        this.setState({ request: { knownTags: [], badge: true } });
+        return;
+      }
+      this.setState({ request: { knownTags: 'loading', badge: false } });
       void this.fillKnownTags(resolve);
     });
   }
@@ -80,7 +93,7 @@ export class DevelopmentNfcReader
       knownTags = 'unavailable';
     }
     // Only into the dialog of this same read, if it is still open.
-    if (this.answer === answer) this.setState({ request: { knownTags } });
+    if (this.answer === answer) this.setState({ request: { knownTags, badge: false } });
   }
 
   private finish(uid: string | null): void {

@@ -29,13 +29,19 @@ export function DevelopmentReaderDialog({ reader }: { reader: DevelopmentNfcRead
         onDismiss={dismiss}
         testID="development-reader"
       >
-        <Dialog.Title>{patrolText('chooseTestNfcTag')}</Dialog.Title>
+        <Dialog.Title>
+          {patrolText(request?.badge ? 'chooseTestUserTag' : 'chooseTestNfcTag')}
+        </Dialog.Title>
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView keyboardShouldPersistTaps="handled">
             <Text variant="bodySmall" style={styles.hint}>
               {patrolText('emulatorEnabled')}
             </Text>
-            {request && <KnownTags list={request.knownTags} onChoose={choose} />}
+            {request?.badge ? (
+              <Text testID="development-reader-badge">{patrolText('typeBadgeUid')}</Text>
+            ) : (
+              request && <KnownTags list={request.knownTags} onChoose={choose} />
+            )}
             <BrandTextInput
               testID="development-reader-uid"
               label={patrolText('simulatedUid')}

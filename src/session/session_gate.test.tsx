@@ -268,6 +268,26 @@ describe('the login screen against a recording server', () => {
     expect(server.requests).toEqual([]);
   });
 
+  it.each([
+    ['de', 'Geben Sie die UID des Ausweises ein'],
+    ['en', 'Type the badge UID'],
+    ['hr', 'Upišite UID iskaznice'],
+    ['it', 'Digita l’UID del badge'],
+    ['sl', 'Vnesite UID značke'],
+  ])(
+    'asks for the badge’s UID at a %s sign-in, with no checkpoint tags listed',
+    async (language, text) => {
+      renderApp({ apiBaseUrl: server.url, preferredLanguages: [language] });
+      fireEvent.press(await screen.findByTestId('login-nfc'));
+      expect(await screen.findByTestId('development-reader-badge')).toHaveTextContent(text, {
+        exact: true,
+      });
+      expect(screen.queryByTestId(/^development-reader-tag-/)).toBeNull();
+      fireEvent.press(screen.getByTestId('development-reader-cancel'));
+      await screen.findByTestId('login-notice');
+    },
+  );
+
   it('asks the backend for answers in the language in force', async () => {
     server.reply(async () => ({ status: 401, json: { message: 'Nein.' } }));
     renderApp({ apiBaseUrl: server.url, preferredLanguages: ['de-DE'] });

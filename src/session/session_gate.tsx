@@ -43,6 +43,8 @@ export function SessionGate({ onAppLocaleChanged }: SessionGateProps) {
           label: tag.friendly_name ?? tag.assigned_location_name ?? tag.normalized_uid,
         })),
       );
+      // Signed out, a read is the badge of a sign-in.
+      platform.developmentNfcReader?.setBadgeReading(() => !sessionPresent(shown.getState()));
       void shown._restore();
     },
   );
