@@ -31,6 +31,18 @@ export const messageCatalogue: Readonly<Record<string, Translations>> = {
     it: 'Questo account non appartiene a nessuna azienda.',
     sl: 'Ta račun ne pripada nobenemu podjetju.',
   },
+  'Sign in with your e-mail address and password first: your password must be changed.': {
+    de: 'Melden Sie sich zuerst mit E-Mail-Adresse und Passwort an: Ihr Passwort muss geändert werden.',
+    hr: 'Najprije se prijavite e-poštom i lozinkom: vaša se lozinka mora promijeniti.',
+    it: 'Accedi prima con e-mail e password: la tua password deve essere cambiata.',
+    sl: 'Najprej se prijavite z e-poštnim naslovom in geslom: geslo morate spremeniti.',
+  },
+  'This account is disabled.': {
+    de: 'Dieses Konto ist deaktiviert.',
+    hr: 'Ovaj račun je onemogućen.',
+    it: 'Questo account è disattivato.',
+    sl: 'Ta račun je onemogočen.',
+  },
   'Sign in again: the access token is missing or invalid.': {
     de: 'Bitte erneut anmelden: Das Zugriffstoken fehlt oder ist ungültig.',
     hr: 'Prijavite se ponovno: pristupni token nedostaje ili nije valjan.',
