@@ -1,7 +1,8 @@
 // The scrolling column of a screen with text fields. The app is drawn edge to edge, where the
 // window no longer shrinks for the keyboard: the column gives up the keyboard's height as
 // padding instead, and the scroll view then brings the focused field back into sight. In the
-// browser the page itself shrinks, so only the scrolling is needed there.
+// browser the page itself shrinks, so only the scrolling is needed there. Such a screen has no
+// title bar to keep clear of the status bar, so the column starts below it.
 import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
@@ -10,6 +11,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export interface KeyboardAvoidingScrollProps {
   contentContainerStyle?: StyleProp<ViewStyle>;
@@ -20,10 +22,12 @@ export function KeyboardAvoidingScroll({
   contentContainerStyle,
   children,
 }: KeyboardAvoidingScrollProps) {
+  const insets = useSafeAreaInsets();
   return (
     <KeyboardAvoidingView style={styles.fill} behavior="padding">
       <ScrollView
-        style={styles.fill}
+        style={[styles.fill, { marginTop: insets.top }]}
+        testID="keyboard-avoiding-scroll"
         contentContainerStyle={contentContainerStyle}
         keyboardShouldPersistTaps="handled"
       >

@@ -66,6 +66,19 @@ it('keeps the operational screen, down to its status line, above the navigation 
   }
 });
 
+it('starts the sign-in below the status bar, above the navigation bar', async () => {
+  platform = createTestPlatform({ apiBaseUrl: await refusedUrl() });
+  render(
+    <SafeAreaProvider initialMetrics={phoneMetrics}>
+      <PatrolApp platform={platform} />
+    </SafeAreaProvider>,
+  );
+  await screen.findByTestId('login-screen');
+  expect(styleOf('keyboard-avoiding-scroll')).toMatchObject({ marginTop: 24 });
+  expect(inside('app-page', 'login-submit')).toBe(true);
+  expect(styleOf('app-page')).toMatchObject({ paddingBottom: 48 });
+});
+
 it('reaches the checkpoint sheet down under the navigation bar with its rows above it', () => {
   render(
     <SafeAreaProvider initialMetrics={phoneMetrics}>
