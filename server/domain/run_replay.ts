@@ -38,6 +38,40 @@ export function arrivesLate(
   return row.late === 1;
 }
 
+/**
+ * The events a batch stored, by run, so that whether a run got an event after a later one is
+ * asked once per run and batch, not once per event.
+ */
+export class NewEventsByRun {
+  private readonly runs = new Map<string, string[]>();
+
+  add(runId: string, occurredAt: string): void {
+    const moments = this.runs.get(runId);
+    if (moments) moments.push(occurredAt);
+    else this.runs.set(runId, [occurredAt]);
+  }
+
+  /**
+   * The runs to replay: finished already, given their new events out of recorded order, or
+   * holding an older-arrived event recorded after the earliest new one.
+   */
+  runsToReplay(db: ServerDatabase): string[] {
+    const late = db.prepare(
+      `SELECT (SELECT status FROM patrol_runs WHERE id = :run) = 'completed'
+           OR (SELECT COUNT(*) FROM events WHERE patrol_run_id = :run AND occurred_at > :at)
+              > :newer AS late`,
+    );
+    return [...this.runs].flatMap(([runId, moments]) => {
+      const inOrder = moments.every((moment, i) => i === 0 || moments[i - 1] <= moment);
+      const earliest = moments.reduce((a, b) => (b < a ? b : a));
+      const newer = moments.filter((moment) => moment > earliest).length;
+      if (!inOrder) return [runId];
+      const row = late.get({ run: runId, at: earliest, newer }) as { late: number };
+      return row.late === 1 ? [runId] : [];
+    });
+  }
+}
+
 /** Replays every scan, manual step, skip and undo of the run in recorded order, then its finish. */
 export function replayRun(db: ServerDatabase, runId: string): void {
   const run = db.prepare('SELECT * FROM patrol_runs WHERE id = ?').get(runId) as RunRow | undefined;

@@ -308,6 +308,36 @@ describe('POST /companies/{id}/events', () => {
     expect(JSON.parse(text).message).toMatch(/nested more than 32 levels/);
   });
 
+  it.each([
+    ['in one batch, out of recorded order', true],
+    ['in two batches, the later event first', false],
+  ])('derives the checkpoint from a skip and its undo that come %s', async (_case, oneBatch) => {
+    const { shiftId, run } = await shiftAndRun(guard);
+    const stepAction = (type: string, minutes: number) => ({
+      event_uuid: uuid(),
+      event_type: type,
+      occurred_at: at(minutes),
+      shift_id: shiftId,
+      payload: {
+        run_id: run.id,
+        target_step_id: run.steps[1].id,
+        ...(type === 'patrol_step_undo' ? {} : { reason: 'Locked' }),
+      },
+    });
+    const skip = stepAction('patrol_step_skipped', 3);
+    const undo = stepAction('patrol_step_undo', 4);
+    if (oneBatch) {
+      expect((await upload(guard, [undo, skip])).body.accepted).toHaveLength(2);
+    } else {
+      await upload(guard, [undo]);
+      await upload(guard, [skip]);
+    }
+    const finish = await post(guard, `/patrols/runs/${run.id}/finish`, { completed_at: at(50) });
+    const steps = (finish.body.run as { steps: { status: string; method: string }[] }).steps;
+    expect(steps.map((step) => step.status)).toEqual(['missed', 'missed', 'missed', 'missed']);
+    expect(steps[1].method).toBe('AUTO');
+  });
+
   it('takes newer content of its own event from the same device, keeping its own rating', async () => {
     const { shiftId, run } = await shiftAndRun(guard);
     const scan = scanEvent(shiftId, { run_id: run.id, patrol_scan_status: 'late' }, at(1));

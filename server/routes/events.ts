@@ -18,7 +18,7 @@ import {
 import { forbidden, HttpError, unprocessable } from '../http_error';
 import { recordIncident } from '../domain/incidents';
 import { findDeviceRun, runSteps, type RunRow, type RunStepRow } from '../domain/patrols';
-import { arrivesLate, replayRun } from '../domain/run_replay';
+import { NewEventsByRun, replayRun } from '../domain/run_replay';
 import {
   accuracyRange,
   jsonDepth,
@@ -344,8 +344,8 @@ export function registerEventRoutes(api: FastifyInstance, context: ServerContext
     const updatePayload = db.prepare(
       'UPDATE events SET payload = ?, changed_at = ? WHERE event_uuid = ?',
     );
-    // Runs that got an event after a later one of theirs: derived again once the batch is in.
-    const runsToReplay = new Set<string>();
+    // Runs that got an event after a later one of theirs are derived again once the batch is in.
+    const newByRun = new NewEventsByRun();
     const accepted: string[] = [];
     const duplicates: string[] = [];
     // Kept by the device, which can tell the guard: another device's or company's UUID, or an
@@ -391,13 +391,12 @@ export function registerEventRoutes(api: FastifyInstance, context: ServerContext
         refused.push({ event_uuid: event.eventUuid, message: limitProblem });
       } else {
         const run = applyBatchEvent(context, origin, lookups, event);
-        if (run && arrivesLate(db, run, event.eventUuid, event.occurredAt))
-          runsToReplay.add(run.id);
+        if (run) newByRun.add(run.id, event.occurredAt);
         storedHere.add(event.eventUuid);
         accepted.push(event.eventUuid);
       }
     }
-    for (const runId of runsToReplay) replayRun(db, runId);
+    for (const runId of newByRun.runsToReplay(db)) replayRun(db, runId);
     return { accepted, duplicates, refused };
   });
 
