@@ -1,15 +1,21 @@
 // The bytes a browser transfers to show the login screen of the web app, served by the
 // reference backend on 127.0.0.1 and loaded in a new Chromium context (an empty cache): what a
 // guard's phone waits for over mobile data. Answers served from the page's own memory cache
-// (a font asked for twice) transfer nothing and are left out.
+// (a font asked for twice) transfer nothing and are left out. The whole first visit is counted
+// apart, byte by byte on the sockets between the browser and the backend: the page's requests
+// and those of its service worker, which fetches the export for use offline.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startReferenceBackend } from '../server/app';
 import { exportWeb, webExportDirectory, webExportIsStale } from '../scripts/web_export';
 import { chromiumAvailable, chromiumPath, launchBrowser } from '../e2e/browser';
+import { startLinkRelay } from './link_relay';
 
 const GOAL_BYTES = 800 * 1024;
+const WHOLE_GOAL_BYTES = 600 * 1024;
+/** The visit is over once the sockets have been quiet this long. */
+const QUIET_MS = 3000;
 
 interface Transfer {
   url: string;
@@ -37,6 +43,7 @@ async function main() {
     host: '127.0.0.1',
     port: 0,
   });
+  const relay = await startLinkRelay(backend.url);
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
@@ -67,7 +74,7 @@ async function main() {
       const transfer = transfers.get(event.requestId);
       if (transfer) transfer.wire = event.encodedDataLength;
     });
-    await page.goto(backend.url, { waitUntil: 'networkidle' });
+    await page.goto(relay.url, { waitUntil: 'networkidle' });
     await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
     await page.waitForLoadState('networkidle');
 
@@ -89,8 +96,18 @@ async function main() {
       `transferred ${kb(wire).trim()} (goal ≤ ${kb(GOAL_BYTES).trim()}): ` +
         (wire <= GOAL_BYTES ? 'met' : 'NOT met'),
     );
+    // The service worker goes on fetching once the page is up; the visit ends when it is done.
+    await page.evaluate(() => navigator.serviceWorker?.ready);
+    await relay.quiet(QUIET_MS);
+    const whole = relay.received();
+    console.log(
+      `whole first visit on the wire, page and service worker, headers included: ` +
+        `${kb(whole).trim()} (goal ≤ ${kb(WHOLE_GOAL_BYTES).trim()}): ` +
+        (whole <= WHOLE_GOAL_BYTES ? 'met' : 'NOT met'),
+    );
   } finally {
     await browser.close();
+    await relay.close();
     await backend.close();
     rmSync(dataDirectory, { recursive: true, force: true });
   }

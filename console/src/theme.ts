@@ -1,12 +1,8 @@
 // The brand's colours on react-admin's theme: the navy app bar, and the brand orange at the
 // tone that keeps text on it readable.
 import { defaultTheme, type RaThemeOptions } from 'react-admin';
-import {
-  brandColors,
-  hexOf,
-  lightSchemeFromSeed,
-  seedColor,
-} from '../../src/branding/brand_palette';
+import { brandColors, seedColor } from '../../src/branding/brand_colors';
+import { hexOf, lightSchemeFromSeed } from '../../src/branding/brand_palette_derivation';
 
 const scheme = lightSchemeFromSeed(seedColor);
 

@@ -1,13 +1,14 @@
 import { MaterialDynamicColors } from '@material/material-color-utilities';
 
+import { readFileSync } from 'node:fs';
+import { brandPalettePath, brandPaletteText } from '../../scripts/make_brand_palette';
+import { brandColors, brandPalette, brandTextColors } from './brand_palette';
 import {
-  brandColors,
-  brandPalette,
-  brandTextColors,
+  deriveBrandPalette,
   hexOf,
   lightSchemeFromSeed,
   withOpacity,
-} from './brand_palette';
+} from './brand_palette_derivation';
 
 const scheme = lightSchemeFromSeed('#D57247');
 
@@ -57,4 +58,10 @@ it('raises surfaces by tone, without a tint of the primary colour', () => {
   expect(brandPalette.elevation.level1).toBe(hexOf(scheme.surfaceContainerLow));
   expect(brandPalette.elevation.level2).toBe(hexOf(scheme.surfaceContainer));
   expect(brandPalette.elevation.level5).toBe(hexOf(scheme.surfaceContainerHighest));
+});
+
+it('ships the colours as the colour utilities derive them from the seed, written by the script', () => {
+  expect({ textColors: brandTextColors, palette: brandPalette }).toEqual(deriveBrandPalette());
+  // Not edited by hand: the file is what the script writes.
+  expect(readFileSync(brandPalettePath, 'utf8')).toBe(brandPaletteText());
 });
