@@ -5,7 +5,12 @@ import subsetFont from 'subset-font';
 import iconGlyphs from '../src/branding/icon_glyphs.json';
 import { usedIconGlyphs } from './icon_names';
 import { appTextLetters, interLetters } from './inter_letters';
-import { iconSubsetPath, interFaceNames, interSubsetPath } from './make_font_subsets';
+import {
+  iconSubsetPath,
+  interFaceNames,
+  interSubsetFormats,
+  interSubsetPath,
+} from './make_font_subsets';
 
 /** The code points that a TrueType font maps to a glyph (cmap formats 4 and 12). */
 function mappedCodePoints(font: Buffer): Set<number> {
@@ -64,13 +69,24 @@ it('has a glyph for every icon of the map', () => {
   expect(Object.values(iconGlyphs).filter((codePoint) => !mapped.has(codePoint))).toEqual([]);
 });
 
-describe.each(interFaceNames)('Inter %s', (face) => {
+const interSubsets = interFaceNames.flatMap((face) =>
+  (Object.keys(interSubsetFormats) as (keyof typeof interSubsetFormats)[]).map(
+    (extension) => [face, extension] as const,
+  ),
+);
+
+describe.each(interSubsets)('Inter %s (%s)', (face, extension) => {
   let mapped: Set<number>;
   beforeAll(async () => {
-    // Back to TrueType (keeping every letter asked for) to read its character map.
-    const woff2 = readFileSync(interSubsetPath(face));
-    expect(woff2.toString('latin1', 0, 4)).toBe('wOF2');
-    mapped = mappedCodePoints(await subsetFont(woff2, interLetters(), { targetFormat: 'sfnt' }));
+    const file = readFileSync(interSubsetPath(face, extension));
+    // WOFF2 goes back to TrueType (keeping every letter asked for) to read its character map.
+    if (extension === 'woff2') {
+      expect(file.toString('latin1', 0, 4)).toBe('wOF2');
+      mapped = mappedCodePoints(await subsetFont(file, interLetters(), { targetFormat: 'sfnt' }));
+    } else {
+      expect(file.readUInt32BE(0)).toBe(0x00010000);
+      mapped = mappedCodePoints(file);
+    }
   });
 
   it.each(['čćđšž', 'ČĆĐŠŽ', 'äöüßÄÖÜ', 'àèéìòùÀÈÉÌÒÙ', '„“”‘’–—…€'])('holds %s', (letters) => {

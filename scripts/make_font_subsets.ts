@@ -1,6 +1,7 @@
 // Makes the font files the app ships in place of whole fonts: the MaterialCommunityIcons glyphs
-// it names (a TrueType file, which Android also loads), and Inter's four faces as WOFF2 for the
-// browser, holding the letters of the five languages. Run again after adding an icon or a text
+// it names (a TrueType file, which Android also loads), and Inter's four faces holding the
+// letters of the five languages, as WOFF2 for the browser and as TrueType for Android (which
+// loads no WOFF2). Run again after adding an icon or a text
 // with a new letter: `npx tsx scripts/make_font_subsets.ts`.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,8 +13,12 @@ const root = join(__dirname, '..');
 export const iconSubsetPath = join(root, 'assets/fonts/MaterialCommunityIcons.subset.ttf');
 export const iconGlyphsPath = join(root, 'src/branding/icon_glyphs.json');
 export const interFaceNames = ['400Regular', '500Medium', '600SemiBold', '700Bold'] as const;
-export const interSubsetPath = (face: string) =>
-  join(root, `assets/fonts/Inter_${face}.subset.woff2`);
+/** The subset formats of Inter: WOFF2 for the browser, TrueType ("sfnt") for Android. */
+export const interSubsetFormats = { woff2: 'woff2', ttf: 'sfnt' } as const;
+export const interSubsetPath = (
+  face: string,
+  extension: keyof typeof interSubsetFormats = 'woff2',
+) => join(root, `assets/fonts/Inter_${face}.subset.${extension}`);
 
 async function main() {
   mkdirSync(join(root, 'assets/fonts'), { recursive: true });
@@ -32,9 +37,11 @@ async function main() {
   const letters = interLetters();
   for (const face of interFaceNames) {
     const source = join(root, `node_modules/@expo-google-fonts/inter/${face}/Inter_${face}.ttf`);
-    const subset = await subsetFont(readFileSync(source), letters, { targetFormat: 'woff2' });
-    writeFileSync(interSubsetPath(face), subset);
-    console.log(`Inter ${face}: ${subset.length} bytes`);
+    for (const [extension, targetFormat] of Object.entries(interSubsetFormats)) {
+      const subset = await subsetFont(readFileSync(source), letters, { targetFormat });
+      writeFileSync(interSubsetPath(face, extension as keyof typeof interSubsetFormats), subset);
+      console.log(`Inter ${face} (${extension}): ${subset.length} bytes`);
+    }
   }
 }
 

@@ -1,13 +1,8 @@
-// Inter's four faces on the phone: the package's TrueType files (Android loads no WOFF2).
-// One import per face, so that only these four faces are bundled.
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+// Inter's four faces on the phone: TrueType subsets with the letters of the five languages
+// (Android loads no WOFF2), a small part of the whole fonts (made by scripts/make_font_subsets.ts).
+import regular from '../../assets/fonts/Inter_400Regular.subset.ttf';
+import medium from '../../assets/fonts/Inter_500Medium.subset.ttf';
+import semiBold from '../../assets/fonts/Inter_600SemiBold.subset.ttf';
+import bold from '../../assets/fonts/Inter_700Bold.subset.ttf';
 
-export const interFontFiles = {
-  regular: Inter_400Regular,
-  medium: Inter_500Medium,
-  semiBold: Inter_600SemiBold,
-  bold: Inter_700Bold,
-};
+export const interFontFiles = { regular, medium, semiBold, bold };
