@@ -17,6 +17,7 @@ import { registerNfcTagRoutes } from './routes/nfc_tags';
 import { registerPatrolRunRoutes } from './routes/patrol_runs';
 import { registerReferenceDataRoutes } from './routes/reference_data';
 import { registerScanRoutes } from './routes/scans';
+import { registerSafetyRoutes } from './routes/safety';
 import { registerSessionRoutes } from './routes/session';
 import { registerShiftRoutes } from './routes/shifts';
 import { seedDemoData } from './seed';
@@ -136,6 +137,7 @@ export async function buildBackend(
       registerEventRoutes(api, context);
       registerIncidentRoutes(api, context);
       registerNfcTagRoutes(api, context);
+      registerSafetyRoutes(api, context);
     },
     { prefix: apiBasePath },
   );

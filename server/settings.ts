@@ -25,6 +25,14 @@ export interface ServerSettings {
   consoleSessionIdleMinutes: number;
   /** Seconds between the backend's checks for checkpoints whose window closed unscanned. */
   consoleOverdueCheckSeconds: number;
+  /** Seconds between the backend's checks for missed check-ins, escalations and deliveries. */
+  safetyCheckSeconds: number;
+  /** Minutes an alert may stay unacknowledged before it is escalated. */
+  alertEscalationMinutes: number;
+  /** Where escalated alerts are posted (a control room's paging); null posts nowhere. */
+  alertWebhookUrl: string | null;
+  /** The key that signs each post to the webhook (HMAC-SHA256); never sent or shown. */
+  alertWebhookSecret: string | null;
   /** Passwords of the demo accounts, set when the demo data is seeded. */
   seedPasswords: SeedPasswords;
   /** The scrypt cost of new password hashes; older, cheaper ones are upgraded at sign-in. */
@@ -91,6 +99,10 @@ export function defaultServerSettings(overrides: SettingsOverrides = {}): Server
     consoleSessionKey: null,
     consoleSessionIdleMinutes: 60,
     consoleOverdueCheckSeconds: 1,
+    safetyCheckSeconds: 5,
+    alertEscalationMinutes: 2,
+    alertWebhookUrl: null,
+    alertWebhookSecret: null,
     passwordCost: owaspPasswordCost,
     bodyLimitBytes: 2 * 1024 * 1024,
     signInBodyLimitBytes: 16 * 1024,
@@ -129,6 +141,21 @@ function positiveNumber(
     throw new Error(`${name} must be a positive number of ${unit}, not "${text}".`);
   }
   return value;
+}
+
+function alertWebhook(
+  url: string | undefined,
+  secret: string | undefined,
+): Pick<ServerSettings, 'alertWebhookUrl' | 'alertWebhookSecret'> {
+  if (!url) return { alertWebhookUrl: null, alertWebhookSecret: null };
+  if (!/^https?:\/\/[^\s]+$/.test(url)) {
+    throw new Error('PATROL_ALERT_WEBHOOK_URL must be an http:// or https:// address.');
+  }
+  // An unsigned post could be forged by anyone who learns the address.
+  if (!secret || secret.length < 16) {
+    throw new Error('PATROL_ALERT_WEBHOOK_SECRET must be set (16 characters or more).');
+  }
+  return { alertWebhookUrl: url, alertWebhookSecret: secret };
 }
 
 function databaseUrl(text: string | undefined): string | null {
@@ -202,6 +229,19 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): {
         env.PATROL_CONSOLE_OVERDUE_CHECK_SECONDS,
         defaults.consoleOverdueCheckSeconds,
       ),
+      safetyCheckSeconds: positiveNumber(
+        'PATROL_SAFETY_CHECK_SECONDS',
+        'seconds',
+        env.PATROL_SAFETY_CHECK_SECONDS,
+        defaults.safetyCheckSeconds,
+      ),
+      alertEscalationMinutes: positiveNumber(
+        'PATROL_ALERT_ESCALATION_MINUTES',
+        'minutes',
+        env.PATROL_ALERT_ESCALATION_MINUTES,
+        defaults.alertEscalationMinutes,
+      ),
+      ...alertWebhook(env.PATROL_ALERT_WEBHOOK_URL, env.PATROL_ALERT_WEBHOOK_SECRET),
     },
     listen: { host: env.PATROL_HOST || '127.0.0.1', port: port(env.PATROL_PORT) },
   };

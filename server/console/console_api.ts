@@ -14,6 +14,8 @@ import { registerMobileChangeFeed } from './mobile_change_feed';
 import { registerNfcTagConsoleRoutes } from './nfc_tags_routes';
 import { registerConsoleNowRoutes } from './now';
 import { startOverdueTimer } from './overdue_checkpoints';
+import { startSafetyTimer } from './safety_timer';
+import { registerConsoleAlertRoutes } from './alerts_routes';
 import { postgresNotifier } from './postgres_notifier';
 import { registerConsolePatrolRunRoutes } from './patrol_runs';
 import { registerPatrolRoutes } from './patrols_routes';
@@ -44,6 +46,7 @@ const consoleFeatures: ConsoleFeature[] = [
   registerPeopleRoutes,
   registerDeviceRoutes,
   registerChangeRecordRoutes,
+  registerConsoleAlertRoutes,
 ];
 
 const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -78,6 +81,10 @@ export async function registerConsoleApi(
     (error) => app.log.error({ err: error }, 'overdue checkpoints'),
   );
   app.addHook('onClose', async () => stopTimer());
+  const stopSafetyTimer = startSafetyTimer(context, notifier, (error) =>
+    app.log.error({ err: error }, 'safety timer'),
+  );
+  app.addHook('onClose', async () => stopSafetyTimer());
   const idleSeconds = Math.round(context.settings.consoleSessionIdleMinutes * 60);
   await app.register(
     async (api) => {

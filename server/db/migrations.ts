@@ -277,6 +277,72 @@ export const migrations: readonly string[] = [
   CREATE TRIGGER incident_actions_keep_deletes BEFORE DELETE ON incident_actions
     BEGIN SELECT RAISE(ABORT, 'The incident record is append-only.'); END;
   `,
+  // 8: guard safety: alerts (an SOS, a missed check-in) with their states, an append-only record of
+  // what was done about each, the companies' check-in settings, each shift's last check-in, and
+  // the outbound webhook's deliveries.
+  `
+  CREATE TABLE alerts (
+    id TEXT PRIMARY KEY,
+    company_id TEXT NOT NULL REFERENCES companies(id),
+    kind TEXT NOT NULL,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    device_id TEXT REFERENCES devices(id),
+    shift_id TEXT REFERENCES shifts(id),
+    patrol_run_id TEXT,
+    event_uuid TEXT UNIQUE,
+    raised_at TEXT NOT NULL,
+    received_at TEXT NOT NULL,
+    latitude REAL,
+    longitude REAL,
+    accuracy_m REAL,
+    mocked INTEGER,
+    state TEXT NOT NULL,
+    acknowledged_by TEXT REFERENCES users(id),
+    acknowledged_at TEXT,
+    resolved_by TEXT REFERENCES users(id),
+    resolved_at TEXT,
+    cancelled_at TEXT,
+    escalated_at TEXT
+  );
+  CREATE INDEX alerts_by_state ON alerts (company_id, state, raised_at);
+  CREATE TABLE alert_actions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    alert_id TEXT NOT NULL REFERENCES alerts(id),
+    action TEXT NOT NULL,
+    user_id TEXT REFERENCES users(id),
+    acted_at TEXT NOT NULL,
+    note TEXT
+  );
+  CREATE INDEX alert_actions_by_alert ON alert_actions (alert_id, id);
+  CREATE TRIGGER alert_actions_keep_updates BEFORE UPDATE ON alert_actions
+    BEGIN SELECT RAISE(ABORT, 'The alert record is append-only.'); END;
+  CREATE TRIGGER alert_actions_keep_deletes BEFORE DELETE ON alert_actions
+    BEGIN SELECT RAISE(ABORT, 'The alert record is append-only.'); END;
+  CREATE TABLE safety_settings (
+    company_id TEXT PRIMARY KEY REFERENCES companies(id),
+    checkin_interval_minutes INTEGER,
+    checkin_grace_minutes INTEGER NOT NULL,
+    updated_by TEXT REFERENCES users(id),
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE shift_checkins (
+    shift_id TEXT PRIMARY KEY REFERENCES shifts(id),
+    last_checkin_at TEXT NOT NULL
+  );
+  CREATE TABLE alert_deliveries (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    alert_id TEXT NOT NULL REFERENCES alerts(id),
+    company_id TEXT NOT NULL REFERENCES companies(id),
+    reason TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_attempt_at TEXT,
+    delivered_at TEXT,
+    last_status INTEGER,
+    last_error TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX alert_deliveries_due ON alert_deliveries (delivered_at, next_attempt_at);
+  `,
 ];
 
 /** The steps that bring a database at schema version `current` up to date, in order. */

@@ -19,6 +19,9 @@ export const eventTypes = [
   'patrol_step_skipped',
   'patrol_step_undo',
   'incident',
+  'sos_raised',
+  'sos_cancelled',
+  'checkin_ok',
 ] as const;
 export type EventType = (typeof eventTypes)[number];
 

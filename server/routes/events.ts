@@ -1,5 +1,6 @@
 // Event batches from the synchronization run, and the event log of a period.
 import type { FastifyInstance } from 'fastify';
+import { recordSafetyEvent } from '../domain/alerts';
 import { isDeepStrictEqual } from 'node:util';
 import { authenticate, companyRole, supervisingRoles } from '../auth';
 import { companyRoute, inTransaction, nowText, type ServerContext } from '../context';
@@ -147,6 +148,10 @@ const backendKeys: Record<EventType, readonly string[]> = {
   patrol_step_skipped: stepActionKeys,
   patrol_step_undo: ['method', 'run_id', 'target_step_id'],
   incident: [],
+  // What an alert's record is made of stays as first received.
+  sos_raised: ['run_id', 'latitude', 'longitude', 'accuracy_m', 'mocked'],
+  sos_cancelled: ['sos_event_uuid'],
+  checkin_ok: [],
 };
 
 /**
@@ -276,6 +281,11 @@ function applyBatchEvent(
         changedAt: event.changedAt,
         photos: [],
       });
+      return null;
+    case 'sos_raised':
+    case 'sos_cancelled':
+    case 'checkin_ok':
+      recordSafetyEvent(db, origin, event.eventType, { ...event, shiftId, runId: run?.id ?? null });
       return null;
     default:
       recordStepAction(db, origin, {

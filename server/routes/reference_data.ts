@@ -1,5 +1,6 @@
 // The reference data a device needs to work offline for one company.
 import type { FastifyInstance } from 'fastify';
+import { safetySettings } from '../domain/alerts';
 import { companyRoute, nowText, type ServerContext } from '../context';
 
 const asBoolean = (value: unknown) => value === 1;
@@ -90,6 +91,8 @@ export function registerReferenceDataRoutes(api: FastifyInstance, context: Serve
       locations,
       nfc_tags: nfcTags,
       patrols,
+      // Whether and how often the phone asks the guard "Are you OK?".
+      safety: safetySettings(db, companyId),
       synced_at: nowText(context),
       ...(user.locale ? { locale: user.locale } : {}),
     };
