@@ -3,7 +3,7 @@
 import { referenceBackendForTests } from '../testing/reference_backend_for_tests';
 import { backendRows } from '../testing/backend_rows';
 import { openHomePhone, type HomePhone } from '../testing/home_phone';
-import { dismiss, option, yes } from '../testing/scripted_dialogs';
+import { dismiss, yes } from '../testing/scripted_dialogs';
 
 const passwords = { guard: 'guard-home-test', administrator: 'admin-home-test' };
 const gateTag = '04100000000001';
@@ -37,15 +37,8 @@ function backendEvents() {
   );
 }
 
-async function scan(uid: string, targetStepId?: string) {
-  phone.presentTag(uid);
-  await phone.home._scan({ targetStepId });
-}
-
-async function startNightRound() {
-  phone.dialogs.answer(option('Night round'));
-  await phone.home._startPatrol();
-}
+const scan = (uid: string, targetStepId?: string) => phone.scan(uid, targetStepId);
+const startNightRound = () => phone.startPatrol('Night round');
 
 describe('the screen start', () => {
   it('reads the open shift, synchronizes, then starts the timer and follows the foreground', async () => {

@@ -9,11 +9,11 @@ import { PlatformChannelFailure } from '../core/nfc/platform_channel_failure';
 import { SecureSession } from '../core/storage/secure_session';
 import { patrolText } from '../l10n/extra_strings';
 import { PatrolApp } from '../patrol_app';
-import { MemorySecureStore } from '../platform/memory_secure_store';
 import { NodeHttpTransport } from '../platform/node_http_transport';
 import { signInDemoGuard } from '../testing/guard_sign_in';
 import { refusedUrl } from '../testing/recording_server';
 import { createTestPlatform, type TestPlatform } from '../testing/screen_harness';
+import { storedGuardSession } from '../testing/stored_session';
 
 jest.setTimeout(30_000);
 
@@ -103,16 +103,7 @@ it.each([
 });
 
 it('shows a stored session offline, with its waiting events counted', async () => {
-  const secureStore = new MemorySecureStore();
-  await new SecureSession(secureStore).saveLogin({
-    companies: [{ id: 'company-harbour', name: 'Harbour Logistics Rijeka' }],
-    activeCompanyId: 'company-harbour',
-    deviceId: 'device-1',
-    token: 'stored-token',
-    userId: 'user-guard',
-    role: null,
-    locale: null,
-  });
+  const secureStore = await storedGuardSession(null, null);
   platform = createTestPlatform({ apiBaseUrl: await refusedUrl(), secureStore });
   platform.location.enabled = false;
   render(<PatrolApp platform={platform} />);
@@ -149,16 +140,7 @@ it('shows a stored session offline, with its waiting events counted', async () =
 });
 
 it('changes the language offline at once, and words the status line anew in it', async () => {
-  const secureStore = new MemorySecureStore();
-  await new SecureSession(secureStore).saveLogin({
-    companies: [{ id: 'company-harbour', name: 'Harbour Logistics Rijeka' }],
-    activeCompanyId: 'company-harbour',
-    deviceId: 'device-1',
-    token: 'stored-token',
-    userId: 'user-guard',
-    role: null,
-    locale: 'en',
-  });
+  const secureStore = await storedGuardSession('en', null);
   platform = createTestPlatform({ apiBaseUrl: await refusedUrl(), secureStore });
   render(<PatrolApp platform={platform} />);
   await waitFor(() =>

@@ -3,7 +3,7 @@
 import type { LanguageCode } from '../l10n/app_localizations';
 import { referenceBackendForTests } from '../testing/reference_backend_for_tests';
 import { openHomePhone, type HomePhone } from '../testing/home_phone';
-import { dismiss, option, yes } from '../testing/scripted_dialogs';
+import { dismiss, yes } from '../testing/scripted_dialogs';
 
 const passwords = { guard: 'guard-finish-test', administrator: 'admin-finish-test' };
 const gateTag = '04100000000001';
@@ -18,15 +18,9 @@ async function openPhone(language: LanguageCode = 'en') {
     controller: { language: () => language },
   });
   await phone.home.show();
-  phone.dialogs.answer(option('Night round'));
-  await phone.home._startPatrol();
+  await phone.startPatrol('Night round');
 }
 afterEach(() => phone.close());
-
-async function scan(uid: string) {
-  phone.presentTag(uid);
-  await phone.home._scan();
-}
 
 const lastConfirmation = () => phone.dialogs.requests.filter((r) => r.kind === 'confirm').at(-1);
 
@@ -35,7 +29,7 @@ it.each<[string, string[], number]>([
   ['the first on time, the second too early', [gateTag, warehouseTag], 3],
 ])('names the open checkpoints that become missed: %s', async (_case, uids, open) => {
   await openPhone();
-  for (const uid of uids) await scan(uid);
+  for (const uid of uids) await phone.scan(uid);
   const runId = phone.home.state._activePatrolRunId!;
   phone.dialogs.answer(yes);
   await phone.home._finishPatrol();

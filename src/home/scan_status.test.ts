@@ -3,7 +3,6 @@
 // 127.0.0.1, the network taken away or held by the fault proxy.
 import { referenceBackendForTests } from '../testing/reference_backend_for_tests';
 import { openHomePhone, type HomePhone } from '../testing/home_phone';
-import { option } from '../testing/scripted_dialogs';
 
 const passwords = { guard: 'guard-scan-status-test', administrator: 'admin-scan-status-test' };
 const gateTag = '04100000000001';
@@ -26,15 +25,8 @@ async function waitUntil(condition: () => boolean) {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
-async function scan(uid: string, targetStepId?: string) {
-  phone.presentTag(uid);
-  await phone.home._scan({ targetStepId });
-}
-
-async function startNightRound() {
-  phone.dialogs.answer(option('Night round'));
-  await phone.home._startPatrol();
-}
+const scan = (uid: string, targetStepId?: string) => phone.scan(uid, targetStepId);
+const startNightRound = () => phone.startPatrol('Night round');
 
 it.each<[string, string[], string | null, string]>([
   ['a tag on time', [gateTag], null, 'Patrol scan: On time'],

@@ -32,8 +32,7 @@ afterEach(() => phone.close());
 /** A scan recorded while the backend cannot be reached: one event waits. */
 async function scanOffline() {
   phone.proxy.setFault('refuse');
-  phone.presentTag(gateTag);
-  await phone.home._scan();
+  await phone.scan(gateTag);
   expect(phone.home.state._pendingCount).toBe(1);
 }
 

@@ -12,9 +12,9 @@ import {
   type Reply,
 } from '../testing/recording_server';
 import { SecureSession } from '../core/storage/secure_session';
-import { MemorySecureStore } from '../platform/memory_secure_store';
 import { PatrolApp } from '../patrol_app';
 import { createTestPlatform, type TestPlatform } from '../testing/screen_harness';
+import { storedGuardSession } from '../testing/stored_session';
 
 // The first render loads the whole app and its icon font.
 jest.setTimeout(20_000);
@@ -43,20 +43,6 @@ async function holdBadge(uid: string) {
   fireEvent.press(await screen.findByTestId('login-nfc'));
   fireEvent.changeText(await screen.findByTestId('development-reader-uid'), uid);
   fireEvent.press(screen.getByTestId('development-reader-use'));
-}
-
-async function storedSession(locale: string | null) {
-  const store = new MemorySecureStore();
-  await new SecureSession(store).saveLogin({
-    companies: [{ id: 'company-harbour', name: 'Harbour Logistics Rijeka' }],
-    activeCompanyId: 'company-harbour',
-    deviceId: 'device-1',
-    token: 'stored-token',
-    userId: 'user-guard',
-    role: 'guard',
-    locale,
-  });
-  return store;
 }
 
 describe('start-up', () => {
@@ -100,7 +86,7 @@ describe('start-up', () => {
   });
 
   it('opens the home screen of a stored session in its stored language', async () => {
-    const secureStore = await storedSession('hr');
+    const secureStore = await storedGuardSession('hr');
     renderApp({ apiBaseUrl: await refusedUrl(), secureStore, preferredLanguages: ['en'] });
     expect(await screen.findByTestId('status-company')).toHaveTextContent(
       'Harbour Logistics Rijeka',
@@ -109,7 +95,7 @@ describe('start-up', () => {
   });
 
   it('stays on the login screen when the stored session lacks its company', async () => {
-    const secureStore = await storedSession(null);
+    const secureStore = await storedGuardSession(null);
     await secureStore.deleteItem('patrol.active.company');
     renderApp({ apiBaseUrl: await refusedUrl(), secureStore });
     expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
@@ -451,7 +437,7 @@ describe('the login screen against a recording server', () => {
   });
 
   it('signs out offline at once after the refused connection', async () => {
-    const secureStore = await storedSession(null);
+    const secureStore = await storedGuardSession(null);
     renderApp({ apiBaseUrl: await refusedUrl(), secureStore });
     fireEvent.press(await screen.findByTestId('logout-button'));
     // Unreachable, it asks first; once confirmed, nothing waits for the backend.

@@ -16,7 +16,7 @@ import { FakeLocation } from './fake_location';
 import { startFaultProxy, type FaultProxy } from './fault_proxy';
 import { signInDemoGuard } from './guard_sign_in';
 import { ManualForeground } from './manual_foreground';
-import { ScriptedDialogs } from './scripted_dialogs';
+import { option, ScriptedDialogs } from './scripted_dialogs';
 import { openTestStore, type TestStore } from './store_fixtures';
 
 export interface HomePhone {
@@ -35,6 +35,10 @@ export interface HomePhone {
   documents: string;
   /** Answers the next NFC read with this UID, as a tag held to the phone. */
   presentTag(uid: string): void;
+  /** The guard scans this tag (at the checkpoint aimed at, if one is given). */
+  scan(uid: string, targetStepId?: string): Promise<void>;
+  /** The guard starts the patrol of this name. */
+  startPatrol(name: string): Promise<void>;
   /** The app started again on the same store: the old controller goes, work in flight or not. */
   restart(): HomeController;
   /** Disposes of the controller, closes the proxy and removes the store. */
@@ -103,6 +107,10 @@ export async function openHomePhone(options: {
   reader.subscribe(() => {
     if (reader.getState().request !== null && tags.length > 0) reader.choose(tags.shift()!);
   });
+  const presentTag = (uid: string) => {
+    if (reader.getState().request !== null) reader.choose(uid);
+    else tags.push(uid);
+  };
   const phone: HomePhone = {
     home,
     inputs,
@@ -116,9 +124,14 @@ export async function openHomePhone(options: {
     foreground,
     camera,
     documents,
-    presentTag: (uid) => {
-      if (reader.getState().request !== null) reader.choose(uid);
-      else tags.push(uid);
+    presentTag,
+    async scan(uid, targetStepId) {
+      presentTag(uid);
+      await home._scan({ targetStepId });
+    },
+    async startPatrol(name) {
+      dialogs.answer(option(name));
+      await home._startPatrol();
     },
     restart() {
       phone.home.dispose();
