@@ -139,6 +139,8 @@ async function recordScan(
   }
   const placeName = home.state._tagNames[uid] ?? null;
   const deviceLine = scanResultLine(status, placeName !== null, uid, placeName);
+  // The panel and the list show the rating together with the line that names it.
+  await home._refreshLocalState();
   home.update({ _statusLine: deviceLine });
 
   const position = await currentPosition(home.location, home.positionTimeoutMs);
