@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -59,6 +59,45 @@ test("the day's PDF names every checkpoint of a run and the incident", async () 
   }
   assert.ok(text.includes(description), 'the incident is in the report');
   assert.match(text, /Harbour Logistics Rijeka/);
+  assert.deepEqual(errors, []);
+  await page.close();
+});
+
+test("a run's page lists its checkpoints, and the event log exports what it shows", async () => {
+  const phone = await guardPhone(baseUrl);
+  const shiftId = await phone.openShift();
+  const runId = await phone.startRun('patrol-night', shiftId, new Date());
+  await phone.scan(shiftId, runId, '04100000000001');
+
+  const page = await browser.newPage({
+    viewport: { width: 1280, height: 900 },
+    acceptDownloads: true,
+  });
+  const errors = await openConsole(page, baseUrl);
+  await signInToConsole(page, 'administrator');
+  await page.goto(`${baseUrl}/console/#/patrol-runs/${runId}/show`);
+  await page.getByRole('heading', { name: 'Night round · Ivan Horvat', level: 1 }).waitFor();
+  const rows = page.locator('tr[data-checkpoint]');
+  await rows.nth(3).waitFor();
+  assert.deepEqual(
+    await rows.evaluateAll((all) => all.map((row) => row.getAttribute('data-checkpoint'))),
+    ['Main gate', 'Warehouse', 'Loading dock', 'Parking lot'],
+  );
+  assert.match(await rows.first().innerText(), /Scanned on time/);
+  await assertAccessible(page, "a run's page");
+
+  await page.getByRole('menuitem', { name: 'Events' }).click();
+  await page.getByRole('link', { name: 'Export CSV' }).waitFor();
+  await assertAccessible(page, 'the event log');
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('link', { name: 'Export CSV' }).click(),
+  ]);
+  const path = join(folder, 'events.csv');
+  await download.saveAs(path);
+  const csv = readFileSync(path, 'utf8');
+  assert.match(csv, /occurred_at,type,guard,place/);
+  assert.match(csv, /location_scan,Ivan Horvat,Main gate,Night round,ok/);
   assert.deepEqual(errors, []);
   await page.close();
 });

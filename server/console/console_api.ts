@@ -7,6 +7,7 @@ import { HttpError } from '../http_error';
 import { inProcessNotifier, type ChangeNotifier } from './change_notifier';
 import { registerChangeRecordRoutes } from './change_records_routes';
 import { registerDeviceRoutes } from './devices_routes';
+import { registerConsoleEventRoutes } from './events';
 import { registerConsoleIncidentRoutes } from './incidents';
 import { registerConsoleLiveRoutes } from './live_stream';
 import { registerLocationRoutes } from './locations_routes';
@@ -39,6 +40,7 @@ const consoleFeatures: ConsoleFeature[] = [
   registerConsoleLiveRoutes,
   registerConsolePatrolRunRoutes,
   registerConsoleIncidentRoutes,
+  registerConsoleEventRoutes,
   registerConsoleReportRoutes,
   registerLocationRoutes,
   registerNfcTagConsoleRoutes,

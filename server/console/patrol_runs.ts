@@ -11,12 +11,14 @@ import { unprocessable } from '../http_error';
 import { parseTimestamp, formatUtcTimestamp } from '../../src/core/timestamps';
 import {
   consoleRoute,
+  found,
   orderOf,
   pageOf,
   queryText,
   type ListAnswer,
   type Query,
 } from './console_route';
+import { runCheckpoints } from './run_checkpoints';
 
 /** A moment in a query, in the stored UTC text form. */
 export function queryMoment(query: Query, key: string): string | null {
@@ -98,4 +100,26 @@ export function registerConsolePatrolRunRoutes(api: FastifyInstance, context: Se
       .all({ ...params, limit, offset });
     return { data, total } satisfies ListAnswer<unknown>;
   });
+
+  consoleRoute<{ id: string }>(
+    api,
+    context,
+    { method: 'GET', url: '/patrol-runs/:id' },
+    ({ companyId, params }) => {
+      const run = found(
+        db
+          .prepare(
+            `SELECT r.id, r.patrol_id, p.name AS patrol_name, r.user_id, u.name AS guard_name,
+                    r.shift_id, r.status, r.timing_mode, r.schedule_date, r.started_at,
+                    r.completed_at
+               FROM patrol_runs r JOIN patrols p ON p.id = r.patrol_id
+               JOIN users u ON u.id = r.user_id
+              WHERE r.company_id = ? AND r.id = ?`,
+          )
+          .get(companyId, params.id) as Record<string, unknown> | undefined,
+        'Patrol run',
+      );
+      return { ...run, checkpoints: runCheckpoints(db, params.id, context.clock()) };
+    },
+  );
 }

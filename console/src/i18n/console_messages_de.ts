@@ -90,6 +90,25 @@ export const consoleMessagesDe: ConsoleMessages = {
       ends_before: 'Der letzte Tag liegt vor dem ersten.',
       too_long: 'Ein Bericht umfasst höchstens %{days} Tage.',
     },
+    run: {
+      checkpoints: 'Kontrollpunkte des Rundgangs',
+      checkpoint: 'Kontrollpunkt',
+      due: 'Fällig',
+      window: 'Zeitfenster',
+      result: 'Ergebnis',
+      rated_at: 'Gescannt oder erfasst',
+      deviation: 'Abweichung',
+      reason: 'Grund',
+      position: 'Position',
+    },
+    events: {
+      export_csv: 'CSV exportieren',
+    },
+    ratings: {
+      ok: 'Pünktlich',
+      early: 'Zu früh',
+      late: 'Zu spät',
+    },
     errors: {
       account_disabled: 'Dieses Konto ist gesperrt.',
       password_change_required:
@@ -118,6 +137,18 @@ export const consoleMessagesDe: ConsoleMessages = {
     },
   },
   resources: {
+    events: {
+      name: 'Ereignis |||| Ereignisse',
+      fields: {
+        occurred_at: 'Zeit',
+        event_type: 'Art',
+        guard_name: 'Wachmann',
+        location_name: 'Ort',
+        patrol_name: 'Runde',
+        scan_status: 'Bewertung',
+        reason: 'Grund',
+      },
+    },
     reports: {
       name: 'Tagesbericht |||| Tagesberichte',
     },

@@ -88,6 +88,25 @@ export const consoleMessagesEn = {
       ends_before: 'The last day comes before the first.',
       too_long: 'A report covers at most %{days} days.',
     },
+    run: {
+      checkpoints: 'Checkpoints of the run',
+      checkpoint: 'Checkpoint',
+      due: 'Due',
+      window: 'Window',
+      result: 'Result',
+      rated_at: 'Scanned or entered',
+      deviation: 'Deviation',
+      reason: 'Reason',
+      position: 'Position',
+    },
+    events: {
+      export_csv: 'Export CSV',
+    },
+    ratings: {
+      ok: 'On time',
+      early: 'Too early',
+      late: 'Too late',
+    },
     errors: {
       account_disabled: 'This account is disabled.',
       password_change_required:
@@ -116,6 +135,18 @@ export const consoleMessagesEn = {
     },
   },
   resources: {
+    events: {
+      name: 'Event |||| Events',
+      fields: {
+        occurred_at: 'Time',
+        event_type: 'Type',
+        guard_name: 'Guard',
+        location_name: 'Place',
+        patrol_name: 'Patrol',
+        scan_status: 'Rating',
+        reason: 'Reason',
+      },
+    },
     reports: {
       name: 'Daily report |||| Daily reports',
     },

@@ -91,6 +91,25 @@ export const consoleMessagesHr: ConsoleMessages = {
       ends_before: 'Zadnji dan je prije prvoga.',
       too_long: 'Izvješće obuhvaća najviše %{days} dana.',
     },
+    run: {
+      checkpoints: 'Kontrolne točke ophodnje',
+      checkpoint: 'Kontrolna točka',
+      due: 'Rok',
+      window: 'Vremenski okvir',
+      result: 'Rezultat',
+      rated_at: 'Skenirano ili uneseno',
+      deviation: 'Odstupanje',
+      reason: 'Razlog',
+      position: 'Položaj',
+    },
+    events: {
+      export_csv: 'Izvezi CSV',
+    },
+    ratings: {
+      ok: 'Na vrijeme',
+      early: 'Prerano',
+      late: 'Prekasno',
+    },
     errors: {
       account_disabled: 'Ovaj račun je onemogućen.',
       password_change_required:
@@ -119,6 +138,18 @@ export const consoleMessagesHr: ConsoleMessages = {
     },
   },
   resources: {
+    events: {
+      name: 'Događaj |||| Događaji',
+      fields: {
+        occurred_at: 'Vrijeme',
+        event_type: 'Vrsta',
+        guard_name: 'Čuvar',
+        location_name: 'Mjesto',
+        patrol_name: 'Ruta',
+        scan_status: 'Ocjena',
+        reason: 'Razlog',
+      },
+    },
     reports: {
       name: 'Dnevno izvješće |||| Dnevna izvješća',
     },

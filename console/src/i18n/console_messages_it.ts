@@ -90,6 +90,25 @@ export const consoleMessagesIt: ConsoleMessages = {
       ends_before: 'L’ultimo giorno viene prima del primo.',
       too_long: 'Un rapporto copre al massimo %{days} giorni.',
     },
+    run: {
+      checkpoints: 'Punti di controllo del giro',
+      checkpoint: 'Punto di controllo',
+      due: 'Previsto',
+      window: 'Finestra',
+      result: 'Esito',
+      rated_at: 'Scansionato o inserito',
+      deviation: 'Scostamento',
+      reason: 'Motivo',
+      position: 'Posizione',
+    },
+    events: {
+      export_csv: 'Esporta CSV',
+    },
+    ratings: {
+      ok: 'In orario',
+      early: 'Troppo presto',
+      late: 'Troppo tardi',
+    },
     errors: {
       account_disabled: 'Questo account è disattivato.',
       password_change_required:
@@ -118,6 +137,18 @@ export const consoleMessagesIt: ConsoleMessages = {
     },
   },
   resources: {
+    events: {
+      name: 'Evento |||| Eventi',
+      fields: {
+        occurred_at: 'Ora',
+        event_type: 'Tipo',
+        guard_name: 'Guardia',
+        location_name: 'Luogo',
+        patrol_name: 'Pattuglia',
+        scan_status: 'Valutazione',
+        reason: 'Motivo',
+      },
+    },
     reports: {
       name: 'Rapporto giornaliero |||| Rapporti giornalieri',
     },

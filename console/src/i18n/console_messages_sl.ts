@@ -91,6 +91,25 @@ export const consoleMessagesSl: ConsoleMessages = {
       ends_before: 'Zadnji dan je pred prvim.',
       too_long: 'Poročilo zajema največ %{days} dni.',
     },
+    run: {
+      checkpoints: 'Kontrolne točke obhoda',
+      checkpoint: 'Kontrolna točka',
+      due: 'Rok',
+      window: 'Časovno okno',
+      result: 'Rezultat',
+      rated_at: 'Skenirano ali vneseno',
+      deviation: 'Odstopanje',
+      reason: 'Razlog',
+      position: 'Položaj',
+    },
+    events: {
+      export_csv: 'Izvozi CSV',
+    },
+    ratings: {
+      ok: 'Pravočasno',
+      early: 'Prezgodaj',
+      late: 'Prepozno',
+    },
     errors: {
       account_disabled: 'Ta račun je onemogočen.',
       password_change_required: 'To geslo je treba pred uporabo spremeniti: spodaj izberite novo.',
@@ -118,6 +137,18 @@ export const consoleMessagesSl: ConsoleMessages = {
     },
   },
   resources: {
+    events: {
+      name: 'Dogodek v dnevniku |||| Dnevnik dogodkov',
+      fields: {
+        occurred_at: 'Čas',
+        event_type: 'Vrsta',
+        guard_name: 'Varnostnik',
+        location_name: 'Kraj',
+        patrol_name: 'Obhodna pot',
+        scan_status: 'Ocena',
+        reason: 'Razlog',
+      },
+    },
     reports: {
       name: 'Dnevno poročilo |||| Dnevna poročila',
     },

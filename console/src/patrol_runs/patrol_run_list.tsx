@@ -29,7 +29,7 @@ export function PatrolRunList() {
   const translate = useTranslate();
   return (
     <List filters={runFilters(translate)} sort={{ field: 'started_at', order: 'DESC' }}>
-      <DataTable bulkActionButtons={false}>
+      <DataTable rowClick="show" bulkActionButtons={false}>
         <DataTable.Col source="started_at">
           <DateField source="started_at" showTime />
         </DataTable.Col>

@@ -1,0 +1,104 @@
+// The company's event log, newest first and paged by the server, with its CSV export of the
+// events the filters select.
+import DownloadIcon from '@mui/icons-material/Download';
+import { Button } from '@mui/material';
+import {
+  DataTable,
+  DateField,
+  DateTimeInput,
+  FilterButton,
+  List,
+  SelectInput,
+  TopToolbar,
+  useListContext,
+  useTranslate,
+} from 'react-admin';
+import { filterQuery } from '../api/data_provider';
+import { apiUrl } from '../api/http';
+
+const eventTypes = [
+  'location_scan',
+  'incident',
+  'patrol_step_manual',
+  'patrol_step_skipped',
+  'patrol_step_undo',
+];
+const ratings = ['ok', 'early', 'late'];
+
+function CsvExportButton() {
+  const translate = useTranslate();
+  const { filterValues } = useListContext();
+  return (
+    <Button
+      size="small"
+      startIcon={<DownloadIcon />}
+      href={apiUrl('/events.csv', filterQuery(filterValues))}
+      download
+    >
+      {translate('console.events.export_csv')}
+    </Button>
+  );
+}
+
+function EventActions() {
+  return (
+    <TopToolbar>
+      <FilterButton />
+      <CsvExportButton />
+    </TopToolbar>
+  );
+}
+
+export function EventList() {
+  const translate = useTranslate();
+  const filters = [
+    <DateTimeInput key="from" source="from" label="console.filters.from" alwaysOn />,
+    <DateTimeInput key="to" source="to" label="console.filters.to" alwaysOn />,
+    <SelectInput
+      key="type"
+      source="type"
+      label="resources.events.fields.event_type"
+      choices={eventTypes.map((id) => ({ id, name: translate(`console.event_types.${id}`) }))}
+      alwaysOn
+    />,
+    <SelectInput
+      key="rating"
+      source="rating"
+      label="resources.events.fields.scan_status"
+      choices={ratings.map((id) => ({ id, name: translate(`console.ratings.${id}`) }))}
+    />,
+  ];
+  return (
+    <List
+      filters={filters}
+      actions={<EventActions />}
+      sort={{ field: 'occurred_at', order: 'DESC' }}
+    >
+      <DataTable bulkActionButtons={false}>
+        <DataTable.Col source="occurred_at" disableSort>
+          <DateField source="occurred_at" showTime />
+        </DataTable.Col>
+        <DataTable.Col
+          source="event_type"
+          disableSort
+          render={(event: { event_type: string }) =>
+            translate(`console.event_types.${event.event_type}`, { _: event.event_type })
+          }
+        />
+        <DataTable.Col source="guard_name" disableSort />
+        <DataTable.Col source="location_name" disableSort />
+        <DataTable.Col source="patrol_name" disableSort />
+        <DataTable.Col
+          source="scan_status"
+          disableSort
+          render={(event: { scan_status: string | null }) =>
+            event.scan_status
+              ? translate(`console.ratings.${event.scan_status}`, { _: event.scan_status })
+              : ''
+          }
+        />
+        <DataTable.Col source="reason" disableSort />
+      </DataTable>
+    </List>
+  );
+}

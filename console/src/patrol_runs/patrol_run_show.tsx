@@ -1,0 +1,115 @@
+// One patrol run: its checkpoints in order with due time, window, what rated them (scan or
+// manual entry), the deviation, the reason of a manual entry or skip, and the positions.
+import {
+  Card,
+  CardContent,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableRow,
+  Typography,
+} from '@mui/material';
+import { Title, useLocaleState, useShowController, useTranslate } from 'react-admin';
+import { CheckpointStateChip } from '../now/checkpoint_state_chip';
+import { formatMoment } from '../now/moments';
+
+interface Checkpoint {
+  id: string;
+  location_name: string | null;
+  target_at: string | null;
+  window_start_at: string | null;
+  window_end_at: string | null;
+  state: string;
+  scanned_at: string | null;
+  completed_at: string | null;
+  deviation_seconds: number | null;
+  method: string | null;
+  reason: string | null;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+interface RunRecord {
+  id: string;
+  patrol_name: string;
+  guard_name: string;
+  started_at: string;
+  completed_at: string | null;
+  status: string;
+  checkpoints?: Checkpoint[];
+}
+
+const time = (text: string | null, locale: string) =>
+  text ? new Date(text).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' }) : '–';
+
+export function PatrolRunShow() {
+  const translate = useTranslate();
+  const [locale] = useLocaleState();
+  const { record } = useShowController<RunRecord>();
+  if (!record) return null;
+  const field = (name: string) => translate(`resources.patrol-runs.fields.${name}`);
+  return (
+    <Card sx={{ mt: 2 }}>
+      <Title title={record.patrol_name} />
+      <CardContent>
+        <Typography variant="h5" component="h1">
+          {`${record.patrol_name} · ${record.guard_name}`}
+        </Typography>
+        <Typography variant="body2" sx={{ mb: 2 }}>
+          {`${field('started_at')}: ${formatMoment(record.started_at, locale)} · ${field('status')}: ${translate(`console.run_states.${record.status}`)}`}
+          {record.completed_at
+            ? ` · ${field('completed_at')}: ${formatMoment(record.completed_at, locale)}`
+            : ''}
+        </Typography>
+        <Table size="small" aria-label={translate('console.run.checkpoints')}>
+          <TableHead>
+            <TableRow>
+              <TableCell>#</TableCell>
+              <TableCell>{translate('console.run.checkpoint')}</TableCell>
+              <TableCell>{translate('console.run.due')}</TableCell>
+              <TableCell>{translate('console.run.window')}</TableCell>
+              <TableCell>{translate('console.run.result')}</TableCell>
+              <TableCell>{translate('console.run.rated_at')}</TableCell>
+              <TableCell>{translate('console.run.deviation')}</TableCell>
+              <TableCell>{translate('console.run.reason')}</TableCell>
+              <TableCell>{translate('console.run.position')}</TableCell>
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {(record.checkpoints ?? []).map((checkpoint, index) => (
+              <TableRow key={checkpoint.id} data-checkpoint={checkpoint.location_name ?? ''}>
+                <TableCell>{index + 1}</TableCell>
+                <TableCell>{checkpoint.location_name}</TableCell>
+                <TableCell>{time(checkpoint.target_at, locale)}</TableCell>
+                <TableCell>
+                  {checkpoint.window_start_at && checkpoint.window_end_at
+                    ? `${time(checkpoint.window_start_at, locale)}–${time(checkpoint.window_end_at, locale)}`
+                    : '–'}
+                </TableCell>
+                <TableCell>
+                  <CheckpointStateChip state={checkpoint.state} />
+                </TableCell>
+                <TableCell>
+                  {time(checkpoint.scanned_at ?? checkpoint.completed_at, locale)}
+                  {checkpoint.method ? ` (${checkpoint.method})` : ''}
+                </TableCell>
+                <TableCell>
+                  {checkpoint.deviation_seconds === null
+                    ? '–'
+                    : `${checkpoint.deviation_seconds > 0 ? '+' : ''}${Math.round(checkpoint.deviation_seconds / 60)} min`}
+                </TableCell>
+                <TableCell>{checkpoint.reason ?? '–'}</TableCell>
+                <TableCell>
+                  {checkpoint.latitude !== null && checkpoint.longitude !== null
+                    ? `${checkpoint.latitude.toFixed(5)}, ${checkpoint.longitude.toFixed(5)}`
+                    : '–'}
+                </TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      </CardContent>
+    </Card>
+  );
+}

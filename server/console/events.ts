@@ -1,0 +1,177 @@
+// The company's event log for the console: filtered by period, guard, type and rating, newest
+// first, paged by the server; and the same filtered log as CSV.
+import type { FastifyInstance } from 'fastify';
+import { inTransaction, type ServerContext } from '../context';
+import type { ServerDatabase } from '../db/database';
+import { lookUpTag } from '../domain/events';
+import { unprocessable } from '../http_error';
+import {
+  consoleCaller,
+  consoleRoute,
+  pageOf,
+  queryText,
+  type ListAnswer,
+  type Query,
+} from './console_route';
+import { queryMoment } from './patrol_runs';
+
+/** The most rows one CSV export holds; a longer period is exported in parts. */
+export const maxCsvRows = 50_000;
+
+const eventTypes = [
+  'location_scan',
+  'incident',
+  'patrol_step_manual',
+  'patrol_step_skipped',
+  'patrol_step_undo',
+];
+
+interface EventRow {
+  event_uuid: string;
+  event_type: string;
+  occurred_at: string;
+  received_at: string;
+  user_id: string;
+  guard_name: string;
+  scan_status: string | null;
+  time_deviation_seconds: number | null;
+  patrol_run_id: string | null;
+  patrol_name: string | null;
+  payload: string;
+}
+
+export interface ConsoleEvent extends Omit<EventRow, 'payload'> {
+  id: string;
+  location_name: string | null;
+  reason: string | null;
+}
+
+function eventFilter(companyId: string, query: Query) {
+  const conditions = ['e.company_id = :company'];
+  const params: Record<string, string | number> = { company: companyId };
+  const from = queryMoment(query, 'from');
+  const to = queryMoment(query, 'to');
+  if (from) {
+    conditions.push('e.occurred_at >= :from');
+    params.from = from;
+  }
+  if (to) {
+    conditions.push('e.occurred_at < :to');
+    params.to = to;
+  }
+  const guard = queryText(query, 'user_id', 100);
+  if (guard) {
+    conditions.push('e.user_id = :user');
+    params.user = guard;
+  }
+  const type = queryText(query, 'type', 40);
+  if (type) {
+    if (!eventTypes.includes(type)) {
+      throw unprocessable(`The parameter "type" must be one of: ${eventTypes.join(', ')}.`);
+    }
+    conditions.push('e.event_type = :type');
+    params.type = type;
+  }
+  const rating = queryText(query, 'rating', 40);
+  if (rating) {
+    conditions.push('e.scan_status = :rating');
+    params.rating = rating;
+  }
+  return { where: conditions.join(' AND '), params };
+}
+
+const eventSelect = `SELECT e.event_uuid, e.event_type, e.occurred_at, e.received_at, e.user_id,
+    u.name AS guard_name, e.scan_status, e.time_deviation_seconds, e.patrol_run_id,
+    p.name AS patrol_name, e.payload
+  FROM events e JOIN users u ON u.id = e.user_id
+  LEFT JOIN patrol_runs r ON r.id = e.patrol_run_id LEFT JOIN patrols p ON p.id = r.patrol_id`;
+
+/** The event as the console shows it: where it happened and a reason, read from its payload. */
+function consoleEvent(db: ServerDatabase, companyId: string, row: EventRow): ConsoleEvent {
+  const { payload, ...event } = row;
+  let fields: Record<string, unknown> = {};
+  try {
+    fields = JSON.parse(payload) as Record<string, unknown>;
+  } catch {
+    // A payload the backend could not read back shows as without place and reason.
+  }
+  const text = (key: string) => (typeof fields[key] === 'string' ? (fields[key] as string) : null);
+  const uid = text('normalized_uid');
+  const location =
+    text('location_name') ?? (uid ? lookUpTag(db, companyId, uid).location_name : null);
+  return { ...event, id: row.event_uuid, location_name: location, reason: text('reason') };
+}
+
+const csvColumns: Array<[string, (event: ConsoleEvent) => string | number | null]> = [
+  ['occurred_at', (event) => event.occurred_at],
+  ['type', (event) => event.event_type],
+  ['guard', (event) => event.guard_name],
+  ['place', (event) => event.location_name],
+  ['patrol', (event) => event.patrol_name],
+  ['rating', (event) => event.scan_status],
+  ['deviation_seconds', (event) => event.time_deviation_seconds],
+  ['reason', (event) => event.reason],
+  ['received_at', (event) => event.received_at],
+  ['event_uuid', (event) => event.event_uuid],
+];
+
+/**
+ * One CSV cell: quoted when needed, and a text that a spreadsheet would take for a formula
+ * starts with an apostrophe instead.
+ */
+export function csvCell(value: string | number | null): string {
+  if (value === null) return '';
+  let text = String(value);
+  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  return /[",\r\n;]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+export function registerConsoleEventRoutes(api: FastifyInstance, context: ServerContext): void {
+  const { db } = context;
+
+  consoleRoute(api, context, { method: 'GET', url: '/events' }, ({ companyId, query }) => {
+    const { where, params } = eventFilter(companyId, query);
+    const { limit, offset } = pageOf(query);
+    const total = (
+      db.prepare(`SELECT count(*) AS n FROM events e WHERE ${where}`).get(params) as { n: number }
+    ).n;
+    const rows = db
+      .prepare(
+        `${eventSelect} WHERE ${where} ORDER BY e.occurred_at DESC, e.event_uuid DESC
+          LIMIT :limit OFFSET :offset`,
+      )
+      .all({ ...params, limit, offset }) as EventRow[];
+    const data = rows.map((row) => consoleEvent(db, companyId, row));
+    return { data, total: Number(total) } satisfies ListAnswer<ConsoleEvent>;
+  });
+
+  api.get('/events.csv', async (request, reply) => {
+    const csv = inTransaction(context, () => {
+      const { company } = consoleCaller(context, request);
+      const { where, params } = eventFilter(company.id, (request.query ?? {}) as Query);
+      const total = (
+        db.prepare(`SELECT count(*) AS n FROM events e WHERE ${where}`).get(params) as {
+          n: number;
+        }
+      ).n;
+      if (Number(total) > maxCsvRows) {
+        throw unprocessable(
+          `The export would hold ${total} events, more than ${maxCsvRows}: choose a shorter period.`,
+        );
+      }
+      const rows = db
+        .prepare(`${eventSelect} WHERE ${where} ORDER BY e.occurred_at DESC, e.event_uuid DESC`)
+        .all(params) as EventRow[];
+      const lines = [csvColumns.map(([name]) => name).join(',')];
+      for (const row of rows) {
+        const event = consoleEvent(db, company.id, row);
+        lines.push(csvColumns.map(([, value]) => csvCell(value(event))).join(','));
+      }
+      return { text: `${lines.join('\r\n')}\r\n`, companyId: company.id };
+    });
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="events-${csv.companyId}.csv"`)
+      .send(`\ufeff${csv.text}`);
+  });
+}
