@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { inTransaction, type ServerContext } from '../context';
 import type { ServerDatabase } from '../db/database';
 import { lookUpTag } from '../domain/events';
+import { eventTypes } from '../domain/event_types';
 import { unprocessable } from '../http_error';
 import {
   consoleCaller,
@@ -13,18 +14,10 @@ import {
   type ListAnswer,
   type Query,
 } from './console_route';
-import { queryMoment } from './patrol_runs';
+import { addPeriod } from './list_filters';
 
 /** The most rows one CSV export holds; a longer period is exported in parts. */
 export const maxCsvRows = 50_000;
-
-const eventTypes = [
-  'location_scan',
-  'incident',
-  'patrol_step_manual',
-  'patrol_step_skipped',
-  'patrol_step_undo',
-];
 
 interface EventRow {
   event_uuid: string;
@@ -49,16 +42,7 @@ export interface ConsoleEvent extends Omit<EventRow, 'payload'> {
 function eventFilter(companyId: string, query: Query) {
   const conditions = ['e.company_id = :company'];
   const params: Record<string, string | number> = { company: companyId };
-  const from = queryMoment(query, 'from');
-  const to = queryMoment(query, 'to');
-  if (from) {
-    conditions.push('e.occurred_at >= :from');
-    params.from = from;
-  }
-  if (to) {
-    conditions.push('e.occurred_at < :to');
-    params.to = to;
-  }
+  addPeriod(query, 'e.occurred_at', conditions, params);
   const guard = queryText(query, 'user_id', 100);
   if (guard) {
     conditions.push('e.user_id = :user');
@@ -66,7 +50,7 @@ function eventFilter(companyId: string, query: Query) {
   }
   const type = queryText(query, 'type', 40);
   if (type) {
-    if (!eventTypes.includes(type)) {
+    if (!(eventTypes as readonly string[]).includes(type)) {
       throw unprocessable(`The parameter "type" must be one of: ${eventTypes.join(', ')}.`);
     }
     conditions.push('e.event_type = :type');

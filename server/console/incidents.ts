@@ -20,7 +20,7 @@ import {
   type ListAnswer,
 } from './console_route';
 import { incidentStates, incidentStateSql, type IncidentState } from './incident_states';
-import { queryMoment } from './patrol_runs';
+import { addPeriod } from './list_filters';
 
 const incidentColumns = `i.id, i.description, i.occurred_at, i.latitude, i.longitude,
   i.accuracy_m, i.location_id, l.name AS location_name, i.user_id, u.name AS reporter_name,
@@ -84,16 +84,7 @@ export function registerConsoleIncidentRoutes(
       conditions.push(`${incidentStateSql} = :state`);
       params.state = state;
     }
-    const from = queryMoment(query, 'from');
-    const to = queryMoment(query, 'to');
-    if (from) {
-      conditions.push('i.occurred_at >= :from');
-      params.from = from;
-    }
-    if (to) {
-      conditions.push('i.occurred_at < :to');
-      params.to = to;
-    }
+    addPeriod(query, 'i.occurred_at', conditions, params);
     const where = conditions.join(' AND ');
     const order = orderOf(
       query,

@@ -8,26 +8,9 @@ import {
   type CheckpointOutcome,
 } from '../domain/checkpoint_outcomes';
 import { unprocessable } from '../http_error';
-import { parseTimestamp, formatUtcTimestamp } from '../../src/core/timestamps';
-import {
-  consoleRoute,
-  found,
-  orderOf,
-  pageOf,
-  queryText,
-  type ListAnswer,
-  type Query,
-} from './console_route';
+import { consoleRoute, found, orderOf, pageOf, queryText, type ListAnswer } from './console_route';
+import { addPeriod } from './list_filters';
 import { runCheckpoints } from './run_checkpoints';
-
-/** A moment in a query, in the stored UTC text form. */
-export function queryMoment(query: Query, key: string): string | null {
-  const text = queryText(query, key, 40);
-  if (text === null) return null;
-  const moment = parseTimestamp(text);
-  if (!moment) throw unprocessable(`The parameter "${key}" must be an ISO 8601 timestamp.`);
-  return formatUtcTimestamp(moment);
-}
 
 const runStates = new Set(['active', 'completed']);
 
@@ -54,16 +37,7 @@ export function registerConsolePatrolRunRoutes(api: FastifyInstance, context: Se
   consoleRoute(api, context, { method: 'GET', url: '/patrol-runs' }, ({ companyId, query }) => {
     const conditions = ['r.company_id = :company'];
     const params: Record<string, string | number> = { company: companyId };
-    const from = queryMoment(query, 'from');
-    const to = queryMoment(query, 'to');
-    if (from) {
-      conditions.push('r.started_at >= :from');
-      params.from = from;
-    }
-    if (to) {
-      conditions.push('r.started_at < :to');
-      params.to = to;
-    }
+    addPeriod(query, 'r.started_at', conditions, params);
     for (const [key, column] of [
       ['patrol_id', 'r.patrol_id'],
       ['user_id', 'r.user_id'],

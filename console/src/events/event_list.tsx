@@ -13,16 +13,10 @@ import {
   useListContext,
   useTranslate,
 } from 'react-admin';
+import { eventTypes } from '../../../server/domain/event_types';
 import { filterQuery } from '../api/data_provider';
 import { apiUrl } from '../api/http';
 
-const eventTypes = [
-  'location_scan',
-  'incident',
-  'patrol_step_manual',
-  'patrol_step_skipped',
-  'patrol_step_undo',
-];
 const ratings = ['ok', 'early', 'late'];
 
 function CsvExportButton() {
