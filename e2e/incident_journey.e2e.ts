@@ -37,7 +37,10 @@ test('an incident with a photo waits offline, is edited, synchronizes and become
   await page.getByTestId('incident-add-photo').click();
   const fileInput = await chooser;
   assert.equal(fileInput.isMultiple(), false);
-  assert.equal(await fileInput.element().getAttribute('accept'), 'image/*');
+  assert.equal(
+    await fileInput.element().getAttribute('accept'),
+    'image/jpeg,image/png,image/webp,image/heic,image/heif',
+  );
   assert.equal(await fileInput.element().getAttribute('capture'), 'environment');
   await fileInput.setFiles(photo);
   await page.getByTestId('incident-add-photo').getByText('Add photograph (1)').waitFor();

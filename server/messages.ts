@@ -109,6 +109,12 @@ export const messageCatalogue: Readonly<Record<string, Translations>> = {
     it: 'Il modulo dell’incidente non è un multipart/form-data valido.',
     sl: 'Obrazec incidenta ni veljaven multipart/form-data.',
   },
+  'A photo is not a JPEG, PNG, WebP or HEIC image.': {
+    de: 'Ein Foto ist kein JPEG-, PNG-, WebP- oder HEIC-Bild.',
+    hr: 'Jedna fotografija nije slika JPEG, PNG, WebP ili HEIC.',
+    it: 'Una foto non è un’immagine JPEG, PNG, WebP o HEIC.',
+    sl: 'Ena od fotografij ni slika JPEG, PNG, WebP ali HEIC.',
+  },
   'The server could not handle this request.': {
     de: 'Der Server konnte diese Anfrage nicht bearbeiten.',
     hr: 'Poslužitelj nije mogao obraditi ovaj zahtjev.',

@@ -39,10 +39,17 @@ async function sendIncident(
   return { status: response.status, body: JSON.parse(response.text) };
 }
 
+/** Bytes that begin as a file of that kind does, then filler. */
+const startingWith = (head: number[] | string, size: number) => {
+  const bytes = new Uint8Array(size).fill(7);
+  bytes.set(typeof head === 'string' ? Buffer.from(head, 'latin1') : head);
+  return bytes;
+};
+
 const jpeg = (size: number) => ({
   name: '../../etc/evil name.jpg',
   type: 'image/jpeg',
-  bytes: new Uint8Array(size).fill(7),
+  bytes: startingWith([0xff, 0xd8, 0xff, 0xe0], size),
 });
 
 describe('POST /companies/{id}/incidents', () => {
@@ -162,20 +169,20 @@ describe('POST /companies/{id}/incidents', () => {
 
 describe('copies sent again and questions about an incident', () => {
   it.each([
-    ['a newer copy replaces content and photos', '2026-03-05T09:20:00.000Z', 'Fence cut', [3, 4]],
-    ['an older copy changes nothing', '2026-03-05T09:10:00.000Z', 'Fence down', [1]],
-    ['a copy of the same moment changes nothing', '2026-03-05T09:16:00.000Z', 'Fence down', [1]],
+    ['a newer copy replaces content and photos', '2026-03-05T09:20:00.000Z', 'Fence cut', [30, 40]],
+    ['an older copy changes nothing', '2026-03-05T09:10:00.000Z', 'Fence down', [10]],
+    ['a copy of the same moment changes nothing', '2026-03-05T09:16:00.000Z', 'Fence down', [10]],
   ])('%s', async (_case, changedAt, description, sizes) => {
     const eventUuid = uuid();
     const fields = { event_uuid: eventUuid, occurred_at: '2026-03-05T09:15:00.000Z' };
     await sendIncident(
       { ...fields, description: 'Fence down', changed_at: '2026-03-05T09:16:00.000Z' },
-      [jpeg(1)],
+      [jpeg(10)],
     );
     const before = storedPhotos().length;
     const again = await sendIncident(
       { ...fields, description: 'Fence cut', changed_at: changedAt },
-      [jpeg(3), jpeg(4)],
+      [jpeg(30), jpeg(40)],
     );
     expect(again.status).toBe(200);
     expect(again.body.duplicate).toBe(true);
@@ -238,5 +245,68 @@ describe('a malformed incident form', () => {
       'The incident form is not valid multipart/form-data.',
     );
     expect(storedPhotos()).toEqual(before);
+  });
+});
+
+describe('incident photos by their content', () => {
+  const fields = (eventUuid: string) => ({
+    event_uuid: eventUuid,
+    description: 'Photo kinds',
+    occurred_at: '2026-03-05T09:15:00.000Z',
+  });
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+  it.each([
+    ['a PNG declared as JPEG', 'image/jpeg', startingWith(png, 300), 'image/png', '.png'],
+    [
+      'a WebP',
+      'image/webp',
+      startingWith('RIFF\x00\x10\x00\x00WEBPVP8 ', 300),
+      'image/webp',
+      '.webp',
+    ],
+    ['a HEIC', 'image/heic', startingWith('\x00\x00\x00\x18ftypheic', 300), 'image/heic', '.heic'],
+    [
+      'a JPEG declared as anything',
+      'application/octet-stream',
+      jpeg(300).bytes,
+      'image/jpeg',
+      '.jpg',
+    ],
+  ])('keeps %s under the type found in it', async (_case, declared, bytes, found, extension) => {
+    const before = storedPhotos();
+    const { status, body } = await sendIncident(fields(uuid()), [
+      { name: 'photo', type: declared, bytes },
+    ]);
+    expect(status).toBe(201);
+    expect(body.incident.photos).toMatchObject([{ content_type: found, size_bytes: 300 }]);
+    const added = storedPhotos().filter((name) => !before.includes(name));
+    expect(added).toHaveLength(1);
+    expect(added[0].endsWith(extension)).toBe(true);
+  });
+
+  it.each([
+    ['an HTML page declared as JPEG', 'image/jpeg', startingWith('<!doctype html><script>', 300)],
+    ['a GIF', 'image/gif', startingWith('GIF89a', 300)],
+    ['an empty file', 'image/jpeg', new Uint8Array(0)],
+  ])('refuses %s with 415, keeping none of the photos', async (_case, declared, bytes) => {
+    const before = storedPhotos();
+    const eventUuid = uuid();
+    const { status, body } = await sendIncident(fields(eventUuid), [
+      jpeg(200),
+      { name: 'x.jpg', type: declared, bytes },
+    ]);
+    expect(status).toBe(415);
+    expect(body.message).toBe('A photo is not a JPEG, PNG, WebP or HEIC image.');
+    expect(storedPhotos()).toEqual(before);
+    const incident = await backend.call(
+      'GET',
+      `/companies/company-harbour/incidents/${eventUuid}`,
+      {
+        token: guard.token,
+        device: guard.deviceId,
+      },
+    );
+    expect(incident.status).toBe(404);
   });
 });

@@ -1,7 +1,7 @@
 // Incident upload: multipart text fields and photos under "photos[]".
 import { createWriteStream } from 'node:fs';
-import { mkdir, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomUuid } from '../../src/core/uuid';
@@ -14,6 +14,7 @@ import {
   type ServerContext,
 } from '../context';
 import { isNewerCopy, knownOwnEvent } from '../domain/events';
+import { photoExtensions, photoTypeOfFile } from '../domain/photo_types';
 import { badRequest, HttpError, notFound, unprocessable } from '../http_error';
 import {
   incidentJson,
@@ -33,16 +34,6 @@ import {
   requireTimestamp,
   type Fields,
 } from '../validation';
-
-/** Stored photos get the extension of their content type; the client's file name is not used. */
-const photoExtensions: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-  'image/heic': 'heic',
-  'image/heif': 'heif',
-  'image/gif': 'gif',
-};
 
 const photoFieldNames = new Set(['photos[]', 'photos']);
 
@@ -67,12 +58,19 @@ async function readIncidentForm(
         part.file.resume();
         throw unprocessable(`Unexpected file field "${part.fieldname}"; photos go in "photos[]".`);
       }
-      const extension = photoExtensions[part.mimetype.toLowerCase()] ?? 'bin';
-      const storedName = `${randomUuid()}.${extension}`;
-      const path = join(context.photoDirectory, storedName);
-      photos.push({ storedName, contentType: part.mimetype, sizeBytes: 0 });
-      await pipeline(part.file, createWriteStream(path, { flags: 'wx' }));
-      photos[photos.length - 1].sizeBytes = (await stat(path)).size;
+      // Written first under a neutral name; kept only when its content is an image, under the
+      // type found there (the client's file name and declared type are not used).
+      const received = join(context.photoDirectory, `${randomUuid()}.part`);
+      photos.push({ storedName: basename(received), contentType: '', sizeBytes: 0 });
+      await pipeline(part.file, createWriteStream(received, { flags: 'wx' }));
+      const type = await photoTypeOfFile(received);
+      if (type === null) {
+        throw new HttpError(415, 'A photo is not a JPEG, PNG, WebP or HEIC image.');
+      }
+      const storedName = basename(received, '.part') + '.' + photoExtensions[type];
+      await rename(received, join(context.photoDirectory, storedName));
+      const sizeBytes = (await stat(join(context.photoDirectory, storedName))).size;
+      photos[photos.length - 1] = { storedName, contentType: type, sizeBytes };
     }
   } catch (error) {
     await removePhotos(context, storedNames(photos));

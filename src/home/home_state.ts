@@ -31,7 +31,8 @@ export interface HomeState {
   /** The backend refused the last run's sign-in: the screen offers to sign in again. */
   _signInEnded: boolean;
   /** Text key of what the last successful run had to leave queued, if anything. */
-  _syncNotice: 'incidentPhotoMissing' | 'eventsRefused' | 'storeFailed' | null;
+  _syncNotice:
+    'incidentPhotoMissing' | 'incidentPhotoRefused' | 'eventsRefused' | 'storeFailed' | null;
   _gpsAvailable: boolean;
   /** The event log is shown as a full page in place of the screen. */
   _myEventsOpen: boolean;

@@ -21,6 +21,13 @@ const unsent = {
   incidentsNotSent: [{ eventUuid: 'i', reason: 'photo_unreadable' as const, photoPath: '/p' }],
 };
 const refused = { ...clean, eventsRefused: [{ eventUuid: 'e', message: 'taken' }] };
+const photoRefused = {
+  ...clean,
+  incidentsNotSent: [
+    ...unsent.incidentsNotSent,
+    { eventUuid: 'j', reason: 'photo_refused' as const, message: 'not an image' },
+  ],
+};
 const signInEnded = new SignInEndedError(new RequestFailure('badResponse', { status: 401 }));
 
 describe('the status line after a synchronization the guard asked for', () => {
@@ -34,6 +41,7 @@ describe('the status line after a synchronization the guard asked for', () => {
       2,
       'incidentPhotoMissing',
     ],
+    ['an incident whose photo is no image', syncSucceeded(photoRefused), 2, 'incidentPhotoRefused'],
     ['refused events', syncSucceeded(refused), 1, 'eventsRefused'],
     ['no network', syncFailed(new RequestFailure('connectionError'), true), 3, 'syncUnavailable'],
     ['a 401', syncFailed(signInEnded, true), 3, 'signInEnded'],

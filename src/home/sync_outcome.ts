@@ -11,7 +11,10 @@ export type SyncOutcome = Pick<HomeState, '_online' | '_signInEnded' | '_syncNot
 
 export function syncSucceeded(result: MobileSyncResult): SyncOutcome {
   let notice: HomeState['_syncNotice'] = null;
-  if (result.incidentsNotSent.length > 0) notice = 'incidentPhotoMissing';
+  const unsent = result.incidentsNotSent;
+  if (unsent.some((incident) => incident.reason === 'photo_refused')) {
+    notice = 'incidentPhotoRefused';
+  } else if (unsent.length > 0) notice = 'incidentPhotoMissing';
   else if (result.eventsRefused.length > 0) notice = 'eventsRefused';
   return { _online: true, _signInEnded: false, _syncNotice: notice };
 }

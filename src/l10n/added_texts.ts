@@ -15,6 +15,8 @@ const addedTextsEn = {
   eventBeingSent: 'This event is being sent, try again in a moment.',
   incidentPhotoMissing:
     'An incident could not be sent: one of its photos is missing. Edit the incident to remove it.',
+  incidentPhotoRefused:
+    'An incident could not be sent: one of its photos is not a JPEG, PNG, WebP or HEIC image. Edit the incident to remove it.',
   eventsRefused: 'The server refused some events; they stay saved on this phone.',
   cameraNotAllowed: 'The camera may not be used. Allow it in the phone’s settings.',
   position: 'Position',
@@ -70,6 +72,8 @@ const addedTextsDe: AddedTable = {
   eventBeingSent: 'Dieses Ereignis wird gerade gesendet, versuchen Sie es gleich noch einmal.',
   incidentPhotoMissing:
     'Ein Vorfall konnte nicht gesendet werden: Eines seiner Fotos fehlt. Bearbeiten Sie den Vorfall, um es zu entfernen.',
+  incidentPhotoRefused:
+    'Ein Vorfall konnte nicht gesendet werden: Eines seiner Fotos ist kein JPEG-, PNG-, WebP- oder HEIC-Bild. Bearbeiten Sie den Vorfall, um es zu entfernen.',
   eventsRefused:
     'Der Server hat einige Ereignisse abgelehnt; sie bleiben auf diesem Telefon gespeichert.',
   cameraNotAllowed:
@@ -124,6 +128,8 @@ const addedTextsHr: AddedTable = {
   eventBeingSent: 'Ovaj se događaj upravo šalje, pokušajte ponovno za trenutak.',
   incidentPhotoMissing:
     'Incident nije poslan: nedostaje jedna od njegovih fotografija. Uredite incident da je uklonite.',
+  incidentPhotoRefused:
+    'Incident nije poslan: jedna od njegovih fotografija nije slika JPEG, PNG, WebP ili HEIC. Uredite incident da je uklonite.',
   eventsRefused: 'Poslužitelj je odbio neke događaje; ostaju spremljeni na ovom telefonu.',
   cameraNotAllowed: 'Kamera se ne smije koristiti. Dopustite je u postavkama telefona.',
   position: 'Položaj',
@@ -176,6 +182,8 @@ const addedTextsIt: AddedTable = {
   eventBeingSent: 'Questo evento è in fase di invio, riprova tra un momento.',
   incidentPhotoMissing:
     'Non è stato possibile inviare un incidente: manca una delle sue foto. Modifica l’incidente per rimuoverla.',
+  incidentPhotoRefused:
+    'Non è stato possibile inviare un incidente: una delle sue foto non è un’immagine JPEG, PNG, WebP o HEIC. Modifica l’incidente per rimuoverla.',
   eventsRefused: 'Il server ha rifiutato alcuni eventi; restano salvati su questo telefono.',
   cameraNotAllowed:
     'La fotocamera non può essere usata. Consentila nelle impostazioni del telefono.',
@@ -228,6 +236,8 @@ const addedTextsSl: AddedTable = {
   eventBeingSent: 'Ta dogodek se pravkar pošilja, poskusite znova čez trenutek.',
   incidentPhotoMissing:
     'Incidenta ni bilo mogoče poslati: manjka ena od njegovih fotografij. Uredite incident in jo odstranite.',
+  incidentPhotoRefused:
+    'Incidenta ni bilo mogoče poslati: ena od njegovih fotografij ni slika JPEG, PNG, WebP ali HEIC. Uredite incident in jo odstranite.',
   eventsRefused: 'Strežnik je zavrnil nekatere dogodke; ostanejo shranjeni v tem telefonu.',
   cameraNotAllowed: 'Kamere ni dovoljeno uporabljati. Dovolite jo v nastavitvah telefona.',
   position: 'Položaj',

@@ -1,5 +1,7 @@
 import type { CameraPicker, PickedImage } from '../core/ports';
 
+export const photoPickerTypes = 'image/jpeg,image/png,image/webp,image/heic,image/heif';
+
 /**
  * A file input that takes images; `capture` makes a phone's browser offer its rear camera, a
  * desktop browser offers its file chooser. The chosen file is handed over as a blob: URL, which
@@ -12,7 +14,8 @@ export const webCamera: CameraPicker = {
     return new Promise<PickedImage | null>((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
-      input.accept = 'image/*';
+      // Only the kinds the backend keeps; a phone's camera gives JPEG.
+      input.accept = photoPickerTypes;
       input.setAttribute('capture', 'environment');
       input.style.display = 'none';
       const finish = (image: PickedImage | null) => {

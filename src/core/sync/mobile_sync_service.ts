@@ -3,6 +3,7 @@
 import { isJsonObject, optionalText } from '../json_values';
 import type { JsonObject, PatrolApi } from '../network/patrol_api';
 import { PhotoFileError } from '../network/photo_file_error';
+import { isRequestFailure } from '../network/request_failure';
 import type { QueuePosition } from '../storage/event_queue';
 import {
   sendShift,
@@ -34,12 +35,23 @@ export interface RefusedEvent {
 }
 
 /** An incident that could not be sent this time; it stays queued. */
-export interface UnsentIncident {
-  eventUuid: string;
-  /** One of its photo files does not exist or cannot be read (nothing was sent). */
-  reason: 'photo_unreadable';
-  photoPath: string;
-}
+export type UnsentIncident =
+  | {
+      eventUuid: string;
+      /** One of its photo files does not exist or cannot be read (nothing was sent). */
+      reason: 'photo_unreadable';
+      photoPath: string;
+    }
+  | {
+      eventUuid: string;
+      /** The backend refused one of its photos as no image it keeps (nothing was stored). */
+      reason: 'photo_refused';
+      /** The backend's reason, as it gave it. */
+      message: string;
+    };
+
+/** The backend's answer to a photo whose content is not an image it keeps. */
+const photoRefusedStatus = 415;
 
 /** What a successful run did; the screen tells the guard about what is left. */
 export interface MobileSyncResult {
@@ -244,12 +256,22 @@ export class MobileSyncService {
           continue;
         }
       } catch (error) {
-        if (!(error instanceof PhotoFileError)) throw error;
-        tally.incidentsNotSent.push({
-          eventUuid: incident.event_uuid,
-          reason: 'photo_unreadable',
-          photoPath: error.path,
-        });
+        if (error instanceof PhotoFileError) {
+          tally.incidentsNotSent.push({
+            eventUuid: incident.event_uuid,
+            reason: 'photo_unreadable',
+            photoPath: error.path,
+          });
+        } else if (isRequestFailure(error) && error.status === photoRefusedStatus) {
+          const body = isJsonObject(error.body) ? error.body : {};
+          tally.incidentsNotSent.push({
+            eventUuid: incident.event_uuid,
+            reason: 'photo_refused',
+            message: optionalText(body.message) ?? '',
+          });
+        } else {
+          throw error;
+        }
       }
       tally.incidentsLeftQueued += 1;
     }

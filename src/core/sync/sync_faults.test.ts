@@ -429,6 +429,36 @@ describe('synchronization while the guard keeps working', () => {
     await expectCheckpointsAgree(run.id);
   });
 
+  it('keeps an incident whose photo the backend refuses as no image, with its reason', async () => {
+    const page = join(phone.directory, 'not-a-photo.jpg');
+    writeFileSync(page, '<!doctype html><script>alert(1)</script>');
+    const incident = await queueIncident({ description: 'Odd photo', photo_paths: [page] });
+    const [scan] = await queueScans(1);
+
+    const result = await phone.service.synchronize(phone.session);
+    expect(result.incidentsNotSent).toEqual([
+      {
+        eventUuid: incident,
+        reason: 'photo_refused',
+        message: 'A photo is not a JPEG, PNG, WebP or HEIC image.',
+      },
+    ]);
+    const pending = await phone.store.pendingEvents(phone.session.companyId, phone.session.userId);
+    expect(pending.map((event) => event.event_uuid)).toEqual([incident]);
+    expect(
+      backendRows(
+        backend.dataDirectory,
+        'SELECT event_uuid FROM events WHERE event_uuid IN (?, ?)',
+        scan,
+        incident,
+      ),
+    ).toEqual([{ event_uuid: scan }]);
+
+    // The guard takes the photo out; the incident goes with the next run.
+    await phone.store.updatePendingEvent(incident, { description: 'Odd photo', photo_paths: [] });
+    await expectAllDeliveredOnce();
+  });
+
   it.each([
     ['the synchronization run', () => phone.service.synchronize(phone.session)],
     [
@@ -637,7 +667,11 @@ describe('synchronization while the guard keeps working', () => {
     it('gives the backend the incident as edited after an upload whose answer was lost', async () => {
       const photo = (name: string, size: number) => {
         const path = join(phone.directory, name);
-        writeFileSync(path, Buffer.alloc(size, 0xd8));
+        // A JPEG's leading bytes, as the backend checks them.
+        writeFileSync(
+          path,
+          Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(size - 3)]),
+        );
         return path;
       };
       const incident = await queueIncident({
