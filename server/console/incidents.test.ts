@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { backendRows, changeBackendRows } from '../../src/testing/backend_rows';
 import { startTestBackend, type TestBackend } from '../test_support';
 import { consoleClient, type ConsoleClient } from './console_test_client';
@@ -27,11 +29,27 @@ describe('console incidents', () => {
         { type: 'image/jpeg', bytes: tinyPng },
       ])
     ).id;
+    // The mobile API keeps photos only by their content; a page stored as a "photo" (as an
+    // older backend kept what it was sent) is put in place behind its back.
     disguisedId = (
       await reportIncident(backend, guard, { ...base, description: 'Odd file' }, [
-        { type: 'image/jpeg', bytes: Buffer.from('<html><script>alert(1)</script></html>') },
+        { type: 'image/jpeg', bytes: tinyPng },
       ])
     ).id;
+    const [stored] = backendRows<{ stored_name: string }>(
+      backend.dataDirectory,
+      'SELECT stored_name FROM incident_photos WHERE incident_id = ?',
+      disguisedId,
+    );
+    writeFileSync(
+      join(backend.dataDirectory, 'incident_photos', stored.stored_name),
+      '<html><script>alert(1)</script></html>',
+    );
+    changeBackendRows(
+      backend.dataDirectory,
+      "UPDATE incident_photos SET content_type = 'image/jpeg' WHERE incident_id = ?",
+      disguisedId,
+    );
     controller = consoleClient(backend);
     await controller.signInTo('controller');
   });
