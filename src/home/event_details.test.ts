@@ -270,3 +270,27 @@ describe('eventDetails', () => {
     expect(details.lines).toContain('Status očitavanja: Na vrijeme');
   });
 });
+
+describe('the guard’s safety events', () => {
+  it.each([
+    ['sos_raised', { latitude: 45.3, longitude: 14.4, mocked: false, run_id: 'r-1' }, 'en', 'SOS'],
+    ['sos_cancelled', { sos_event_uuid: 'e-1' }, 'en', 'False alarm'],
+    ['checkin_ok', {}, 'en', 'Check-in'],
+    ['sos_cancelled', { sos_event_uuid: 'e-1' }, 'de', 'Fehlalarm'],
+    ['checkin_ok', {}, 'hr', 'Javljanje'],
+    ['checkin_ok', {}, 'it', 'Segnale di presenza'],
+    ['sos_cancelled', {}, 'sl', 'Lažni alarm'],
+  ] as const)('%s is named in the list and its details (%s)', (type, payload, language, name) => {
+    const logged = event(type, payload);
+    expect(_eventTitle(logged, tagNames, language)).toBe(name);
+    expect(_mobileEventType(logged, language)).toBe(name);
+    const details = eventDetails(logged, tagNames, language);
+    expect(details.heading).toBe(name);
+    expect(details.lines.some((line) => line.endsWith(`: ${name}`))).toBe(true);
+  });
+
+  it('says where an SOS position came from', () => {
+    const details = eventDetails(event('sos_raised', { latitude: 1, mocked: true }), {}, 'en');
+    expect(details.lines).toContain('Position: from a mock-location app');
+  });
+});

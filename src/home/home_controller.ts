@@ -2,6 +2,7 @@
 // presses; each concern's operations live in a module of its own beside this one.
 import { buildSettings } from '../core/build_settings';
 import type { NfcScanner } from '../core/nfc/nfc_scanner';
+import { systemTimers, type Timers } from '../core/timers';
 import { ObservableState } from '../core/observable_state';
 import type {
   AppFiles,
@@ -18,6 +19,8 @@ import type { LanguageCode } from '../l10n/app_localizations';
 import * as eventNaming from '../l10n/event_naming';
 import { patrolText, type PatrolTextKey } from '../l10n/extra_strings';
 import * as checkpointActions from './checkpoint_actions';
+import * as checkins from './checkins';
+import { CheckinWatch } from './checkins';
 import type { HomeContext } from './home_context';
 import type { HomeDialogs } from './home_dialogs';
 import { companyName, type HomeInputs } from './home_inputs';
@@ -30,6 +33,9 @@ import * as patrolControl from './patrol_control';
 import { scanTag } from './scan_flow';
 import * as shiftControl from './shift_control';
 import * as signOut from './sign_out';
+import { SosAlarm } from './sos_alarm';
+import { SosHold } from './sos_hold';
+import { sosCancellable } from './sos_status';
 import { _registerTag } from './tag_registration';
 import { failureLine, textLine } from './status_line';
 
@@ -50,6 +56,8 @@ export interface HomeControllerOptions {
   positionTimeoutMs?: number;
   /** Days that delivered incidents keep their photo files; null keeps them (the build setting). */
   deliveredPhotoDays?: number | null;
+  /** The timers of the SOS control and the check-ins; tests move them by hand. */
+  timers?: Timers;
 }
 
 export type MenuValue =
@@ -74,6 +82,9 @@ export class HomeController extends ObservableState<HomeState> implements HomeCo
   /** A shift being opened; a second caller waits for it instead of opening another. */
   shiftOpening: Promise<string> | null = null;
   readsWaiting = 0;
+  private readonly sosAlarm: SosAlarm;
+  private readonly sosHold: SosHold;
+  private readonly checkinWatch: CheckinWatch;
 
   constructor(options: HomeControllerOptions) {
     super(initialHomeState);
@@ -92,6 +103,14 @@ export class HomeController extends ObservableState<HomeState> implements HomeCo
       options.deliveredPhotoDays === undefined
         ? buildSettings.deliveredPhotoDays
         : options.deliveredPhotoDays;
+    const timers = options.timers ?? systemTimers;
+    this.sosAlarm = new SosAlarm(this, timers);
+    this.sosHold = new SosHold(
+      this,
+      timers,
+      () => void this.reportingFailure(() => this._sosHeld()),
+    );
+    this.checkinWatch = new CheckinWatch(this, timers);
   }
 
   get inputs(): HomeInputs {
@@ -194,6 +213,9 @@ export class HomeController extends ObservableState<HomeState> implements HomeCo
     this.stopObservingForeground?.();
     this.stopObservingForeground = null;
     this.syncCoordinator?.dispose();
+    this.sosHold.dispose();
+    this.sosAlarm.dispose();
+    this.checkinWatch.dispose();
     super.dispose();
   }
 
@@ -212,6 +234,8 @@ export class HomeController extends ObservableState<HomeState> implements HomeCo
     this.update({ _openShiftId: shift?.id ?? null });
     await Promise.all([this._refreshLocalState(), this._refreshDeviceStatus()]);
     if (!this.shown) return;
+    void this.reportingFailure(() => this.sosAlarm.resume(this.state._recentEvents));
+    this.checkinWatch.start();
     // A report that was being written when the app was ended opens again; nothing waits for it.
     void this.reportingFailure(() => incidents._resumeIncidentDraft(this));
     void this.reportingFailure(() => incidents._removeOldDeliveredPhotos(this));
@@ -240,6 +264,7 @@ export class HomeController extends ObservableState<HomeState> implements HomeCo
       _activePatrolRunId: activeRun?.id ?? null,
       _tagNames: tagNames,
     });
+    await checkins._refreshCheckinDue(this);
   }
 
   async _refreshDeviceStatus(): Promise<void> {
@@ -319,5 +344,14 @@ export class HomeController extends ObservableState<HomeState> implements HomeCo
   _openEventDetails = (event: LoggedEvent) => eventDetails._openEventDetails(this, event);
   _showPhoto = (path: string) => eventDetails._showPhoto(this, path);
   _openMyEvents = () => myEventsPage._openMyEvents(this);
+  _checkIn = () => checkins._checkIn(this);
+  /** The SOS control is pressed; held for the whole time it raises the SOS or, when one is open, cancels it. */
+  _sosPressIn = () => this.sosHold.begin();
+  _sosPressOut = () => this.sosHold.end();
+
+  /** The hold ended in full: "False alarm" for an open SOS, else a new SOS. */
+  _sosHeld(): Promise<void> {
+    return sosCancellable(this.state._sos) ? this.sosAlarm.cancel() : this.sosAlarm.raise();
+  }
   _closeMyEvents = () => myEventsPage._closeMyEvents(this);
 }

@@ -21,6 +21,7 @@ import { companyName, type HomeInputs } from './home_inputs';
 import { HomeStatusBar } from './home_status_bar';
 import { HomeTitleBar } from './home_title_bar';
 import { myEventsInputs } from './my_events_page';
+import { SafetyPanel } from './safety_panel';
 
 export type HomeScreenProps = HomeInputs;
 
@@ -117,6 +118,12 @@ export function HomeScreen(props: HomeScreenProps) {
           events={state._recentEvents}
           tagNames={state._tagNames}
           onOpenEvent={(event) => void home.reportingFailure(() => home._openEventDetails(event))}
+        />
+        <SafetyPanel
+          state={state}
+          onSosPressIn={home._sosPressIn}
+          onSosPressOut={home._sosPressOut}
+          onCheckIn={() => void home.reportingFailure(() => home._checkIn())}
         />
       </View>
       <HomeStatusBar

@@ -1,5 +1,6 @@
 // The operational screen's state fields, under the names the rest of the app knows them by.
 import type { LoggedEvent, PatrolRow, RunMap } from '../core/storage/types';
+import type { SosStatus } from './sos_status';
 import { emptyLine, type StatusLine } from './status_line';
 
 export interface HomeState {
@@ -36,6 +37,12 @@ export interface HomeState {
   _gpsAvailable: boolean;
   /** The event log is shown as a full page in place of the screen. */
   _myEventsOpen: boolean;
+  /** The guard's SOS as the phone knows it; null when there is none to show. */
+  _sos: SosStatus | null;
+  /** How long the SOS control must still be held; null while it is not pressed. */
+  _sosHoldRemainingMs: number | null;
+  /** A lone-worker check-in is due: the screen asks "Are you OK?". */
+  _checkinDue: boolean;
 }
 
 /** The fields that operations change; the worded status line follows its meaning. */
@@ -59,4 +66,7 @@ export const initialHomeState: HomeState = {
   _syncNotice: null,
   _gpsAvailable: false,
   _myEventsOpen: false,
+  _sos: null,
+  _sosHoldRemainingMs: null,
+  _checkinDue: false,
 };

@@ -1,6 +1,7 @@
 // Texts that the app needs beyond the two fixed tables (ways out of a wait, clearer failures).
 // Kept apart so that the fixed tables stay exactly as the backend and the translators know them.
 import type { LanguageCode } from './app_localizations';
+import { safetyTexts, type SafetyTextKey } from './safety_texts';
 
 const addedTextsEn = {
   cancelScan: 'Cancel scan',
@@ -284,10 +285,12 @@ export function filledIn(text: string, values: Readonly<Record<string, string | 
   );
 }
 
-export const addedTexts: Readonly<Record<LanguageCode, AddedTable>> = {
-  de: addedTextsDe,
-  en: addedTextsEn,
-  hr: addedTextsHr,
-  it: addedTextsIt,
-  sl: addedTextsSl,
+export const addedTexts: Readonly<
+  Record<LanguageCode, Readonly<Record<AddedTextKey | SafetyTextKey, string>>>
+> = {
+  de: { ...addedTextsDe, ...safetyTexts.de },
+  en: { ...addedTextsEn, ...safetyTexts.en },
+  hr: { ...addedTextsHr, ...safetyTexts.hr },
+  it: { ...addedTextsIt, ...safetyTexts.it },
+  sl: { ...addedTextsSl, ...safetyTexts.sl },
 };

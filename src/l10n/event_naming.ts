@@ -16,7 +16,13 @@ const typeLabels: Readonly<Record<string, PatrolTextKey>> = {
   patrol_step_manual: 'manualCheckpointEvent',
   patrol_step_skipped: 'skippedCheckpointEvent',
   patrol_step_undo: 'undoCheckpointEvent',
+  sos_raised: 'sosRaisedEvent',
+  sos_cancelled: 'sosCancelledEvent',
+  checkin_ok: 'checkinOkEvent',
 };
+
+/** Events named by their type alone: the guard's safety signals carry nothing else to name. */
+const namedByType = new Set(['sos_raised', 'sos_cancelled', 'checkin_ok']);
 
 const checkpointTypes = new Set(['patrol_step_manual', 'patrol_step_skipped', 'patrol_step_undo']);
 
@@ -49,6 +55,7 @@ export function _eventTitle(
     const label = text(typeLabels[event.event_type]);
     return present(payload.location_name) ? `${label}: ${String(payload.location_name)}` : label;
   }
+  if (namedByType.has(event.event_type)) return text(typeLabels[event.event_type]);
   if (event.event_type === 'location_scan') {
     if (!present(payload.normalized_uid)) return text('locationScan');
     const uid = String(payload.normalized_uid);

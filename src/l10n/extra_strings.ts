@@ -2,6 +2,7 @@
 // Free of React so that controllers and core code can word their status lines in Node.
 import { addedTexts, type AddedTextKey } from './added_texts';
 import type { LanguageCode } from './app_localizations';
+import type { SafetyTextKey } from './safety_texts';
 
 const firstTableEn = {
   scanLocationHint: 'Scan a registered NFC location tag.',
@@ -150,7 +151,7 @@ const secondTableEn = {
 
 export type FirstTableKey = keyof typeof firstTableEn;
 export type SecondTableKey = keyof typeof secondTableEn;
-export type PatrolTextKey = FirstTableKey | SecondTableKey | AddedTextKey;
+export type PatrolTextKey = FirstTableKey | SecondTableKey | AddedTextKey | SafetyTextKey;
 
 type FirstTable = Readonly<Record<FirstTableKey, string>>;
 type SecondTable = Readonly<Record<SecondTableKey, string>>;

@@ -152,6 +152,32 @@ export interface UploadIncidentArgs {
   token: string;
 }
 
+/** Who sends an SOS request: the session's parts every SOS route needs. */
+export interface SosCaller {
+  companyId: string;
+  deviceId: string;
+  token: string;
+}
+
+export interface RaiseSosArgs extends SosCaller {
+  eventUuid: string;
+  occurredAt: Date;
+  /** The backend ids of the shift and run, null when the backend has none yet. */
+  shiftId: string | null;
+  patrolRunId: string | null;
+  latitude?: Optional<number>;
+  longitude?: Optional<number>;
+  accuracyM?: Optional<number>;
+  mocked?: Optional<boolean>;
+}
+
+export interface CancelSosArgs extends SosCaller {
+  sosEventUuid: string;
+  /** The UUID of the cancellation's own event. */
+  eventUuid: string;
+  occurredAt: Date;
+}
+
 function given<T>(value: Optional<T>): value is T {
   return value !== null && value !== undefined;
 }
@@ -409,6 +435,42 @@ export class PatrolApi {
     }
   }
 
+  // Guard safety
+
+  /** Raises the SOS; a repeat of the same event UUID answers the same alert. */
+  async raiseSos(args: RaiseSosArgs): Promise<JsonObject> {
+    const json: JsonObject = {
+      event_uuid: args.eventUuid,
+      occurred_at: formatUtcTimestamp(args.occurredAt),
+      shift_id: args.shiftId,
+      patrol_run_id: args.patrolRunId,
+    };
+    if (given(args.latitude)) json.latitude = args.latitude;
+    if (given(args.longitude)) json.longitude = args.longitude;
+    if (given(args.accuracyM)) json.accuracy_m = args.accuracyM;
+    if (given(args.mocked)) json.mocked = args.mocked;
+    return this.object('POST', this.sosPath(args), {
+      token: args.token,
+      deviceId: args.deviceId,
+      json,
+    });
+  }
+
+  async sosAlert(args: SosCaller & { sosEventUuid: string }): Promise<JsonObject> {
+    return this.object('GET', `${this.sosPath(args)}/${segment(args.sosEventUuid)}`, {
+      token: args.token,
+      deviceId: args.deviceId,
+    });
+  }
+
+  async cancelSos(args: CancelSosArgs): Promise<JsonObject> {
+    return this.object('POST', `${this.sosPath(args)}/${segment(args.sosEventUuid)}/cancel`, {
+      token: args.token,
+      deviceId: args.deviceId,
+      json: { event_uuid: args.eventUuid, occurred_at: formatUtcTimestamp(args.occurredAt) },
+    });
+  }
+
   async registerNfcTag(
     companyId: string,
     friendlyName: string,
@@ -436,6 +498,10 @@ export class PatrolApi {
       throw new TypeError('The event log answer carries no "data" list of objects.');
     }
     return data;
+  }
+
+  private sosPath(caller: SosCaller): string {
+    return `/companies/${segment(caller.companyId)}/sos`;
   }
 
   private runPath(companyId: string, runId: string): string {

@@ -20,6 +20,7 @@ import type { StoredIncidentDraft } from './incident_drafts';
 import * as runs from './patrol_runs';
 import type { PatrolRunStartInput, ServerPatrolRun } from './patrol_runs';
 import * as reference from './reference_data';
+import { safetySettings } from './safety_settings';
 import { createSchema, DATABASE_FILE_NAME, SCHEMA_VERSION, upgradeSchema } from './schema';
 import * as shifts from './shifts';
 import type { ShiftSynchronizedInput } from './shifts';
@@ -82,6 +83,10 @@ export class LocalDatabase {
 
   async replaceBootstrap(answer: unknown) {
     return reference.replaceBootstrap(await this.database, answer);
+  }
+
+  async safetySettings() {
+    return safetySettings(await this.database);
   }
 
   async nfcTags() {

@@ -2,7 +2,14 @@ import { isJsonObject } from '../json_values';
 import { formatUtcTimestamp } from '../timestamps';
 
 export type SyncEventType =
-  'location_scan' | 'incident' | 'patrol_step_manual' | 'patrol_step_skipped' | 'patrol_step_undo';
+  | 'location_scan'
+  | 'incident'
+  | 'patrol_step_manual'
+  | 'patrol_step_skipped'
+  | 'patrol_step_undo'
+  | 'sos_raised'
+  | 'sos_cancelled'
+  | 'checkin_ok';
 
 export type JsonMap = Record<string, unknown>;
 
