@@ -1,8 +1,9 @@
 // Lone-worker check-ins on the operational screen, on real SQLite against the reference backend,
 // with the company's setting given by a bootstrap answer and a clock the test moves.
 import type { JsonObject } from '../core/json_values';
-import { openHomePhone, type HomePhone } from '../testing/home_phone';
-import { ManualClock } from '../testing/manual_clock';
+import { eventually, openClockedHomePhone } from '../testing/clocked_home_phone';
+import type { HomePhone } from '../testing/home_phone';
+import type { ManualClock } from '../testing/manual_clock';
 import { referenceBackendForTests } from '../testing/reference_backend_for_tests';
 import { CHECKIN_LOOK_MS } from './checkins';
 
@@ -14,12 +15,7 @@ let phone: HomePhone;
 let clock: ManualClock;
 
 beforeEach(async () => {
-  clock = new ManualClock(new Date());
-  phone = await openHomePhone({
-    backendUrl: backend.url,
-    guardPassword: passwords.guard,
-    controller: { now: clock.now, timers: clock },
-  });
+  ({ phone, clock } = await openClockedHomePhone(backend.url, passwords.guard));
 });
 afterEach(() => phone.close());
 
@@ -38,14 +34,6 @@ async function checkins() {
   return events.filter((event) => event.event_type === 'checkin_ok');
 }
 
-async function waitFor(ready: () => boolean | Promise<boolean>) {
-  const give = Date.now() + 10_000;
-  while (!(await ready())) {
-    if (Date.now() > give) throw new Error('The awaited state did not come.');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 it('asks "Are you OK?" an interval after the shift start and after each check-in', async () => {
   await phone.home.show();
   const answer = await phone.api.bootstrap(phone.session);
@@ -61,7 +49,7 @@ it('asks "Are you OK?" an interval after the shift start and after each check-in
 
   // The screen looks by itself every little while.
   clock.advance(minute + CHECKIN_LOOK_MS);
-  await waitFor(() => state()._checkinDue);
+  await eventually(() => state()._checkinDue);
 
   await phone.home._checkIn();
   expect(state()._checkinDue).toBe(false);

@@ -5,8 +5,9 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { DATABASE_FILE_NAME } from '../core/storage/schema';
 import type { Fault } from '../testing/fault_proxy';
-import { openHomePhone, type HomePhone } from '../testing/home_phone';
-import { ManualClock } from '../testing/manual_clock';
+import { eventually, openClockedHomePhone } from '../testing/clocked_home_phone';
+import type { HomePhone } from '../testing/home_phone';
+import type { ManualClock } from '../testing/manual_clock';
 import { referenceBackendForTests } from '../testing/reference_backend_for_tests';
 import { SOS_RETRY_MS } from './sos_alarm';
 import { holdSecondsLeft, SOS_HOLD_MS } from './sos_hold';
@@ -18,12 +19,7 @@ let phone: HomePhone;
 let clock: ManualClock;
 
 beforeEach(async () => {
-  clock = new ManualClock(new Date());
-  phone = await openHomePhone({
-    backendUrl: backend.url,
-    guardPassword: passwords.guard,
-    controller: { now: clock.now, timers: clock },
-  });
+  ({ phone, clock } = await openClockedHomePhone(backend.url, passwords.guard));
 });
 afterEach(() => phone.close());
 
@@ -31,17 +27,9 @@ const state = () => phone.home.state;
 const store = () => phone.testStore.store;
 const sosRequests = () => phone.proxy.requests.filter((request) => request.path.includes('/sos'));
 
-async function waitFor(ready: () => boolean | Promise<boolean>) {
-  const give = Date.now() + 10_000;
-  while (!(await ready())) {
-    if (Date.now() > give) throw new Error('The awaited state did not come.');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 /** Waits until the SOS routes have been asked `count` times and the answer is taken in. */
 async function sosRequestsReach(count: number) {
-  await waitFor(() => sosRequests().length >= count);
+  await eventually(() => sosRequests().length >= count);
   // The answer travels back and is applied after the proxy saw the request.
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(sosRequests()).toHaveLength(count);
@@ -161,7 +149,7 @@ describe('the raise', () => {
     const home = phone.restart();
     await home.show();
     expect(await queued('sos_raised')).toHaveLength(1);
-    await waitFor(() => home.state._sos !== null);
+    await eventually(() => home.state._sos !== null);
     expect(home.state._sos).toMatchObject({ eventUuid: raised.event_uuid, alert: null });
   });
 
@@ -217,7 +205,7 @@ describe('the raise', () => {
       syncSettled = true;
     });
     hold(SOS_HOLD_MS);
-    await waitFor(() => state()._sos?.alert !== null);
+    await eventually(() => state()._sos?.alert !== null);
     expect(state()._sos?.alert?.state).toBe('raised');
     expect(syncSettled).toBe(false);
     release();
