@@ -28,11 +28,15 @@ export function safetySettingsOfAnswer(safety: unknown): SafetySettings {
   };
 }
 
-/** The statement that keeps the setting of a bootstrap answer. */
+/** The statement that keeps the setting of a bootstrap answer; "off" keeps nothing. */
 export function safetySettingsStatement(safety: unknown): [string, SqlValue[]] {
+  const settings = safetySettingsOfAnswer(safety);
+  if (settings.checkinIntervalMinutes === null) {
+    return ['DELETE FROM metadata WHERE key = ?', [KEY]];
+  }
   return [
     'INSERT OR REPLACE INTO metadata (key, value) VALUES (?, ?)',
-    [KEY, JSON.stringify(safetySettingsOfAnswer(safety))],
+    [KEY, JSON.stringify(settings)],
   ];
 }
 
