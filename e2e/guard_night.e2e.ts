@@ -30,6 +30,23 @@ test('a night at 390×844: what the screens say is true, in the guard’s langua
   await page.goto(journey.backend.url, { waitUntil: 'domcontentloaded' });
   await signInGuard(page);
 
+  // A long description scrolls within its field, beneath the floating label, never under it.
+  await page.getByTestId('report-incident-button').click();
+  const description = page.getByTestId('incident-description');
+  await description.fill(Array.from({ length: 12 }, (_, index) => `Line ${index + 1}`).join('\n'));
+  const [scrollTop, labelBottom] = await description.evaluate((area) => {
+    const frame = area.closest('[data-testid="incident-dialog"]') ?? document.body;
+    const label = Array.from(frame.querySelectorAll('div')).find(
+      (element) => element.children.length === 0 && element.textContent === 'Description',
+    );
+    return [area.getBoundingClientRect().top, label?.getBoundingClientRect().bottom ?? Infinity];
+  });
+  assert.ok(
+    scrollTop >= labelBottom,
+    `the text scrolls from ${scrollTop}, the label ends at ${labelBottom}`,
+  );
+  await page.getByTestId('incident-cancel').click();
+
   // The reader's Cancel is a cancelled scan, nothing red.
   await page.getByTestId('scan-button').click();
   await page.getByTestId('development-reader-cancel').click();

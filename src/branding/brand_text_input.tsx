@@ -12,11 +12,20 @@ export type BrandTextInputProps = Omit<
   'mode' | 'outlineColor' | 'activeOutlineColor' | 'outlineStyle'
 >;
 
-export function BrandTextInput({ style, onFocus, onBlur, ...props }: BrandTextInputProps) {
+export function BrandTextInput({
+  style,
+  contentStyle,
+  onFocus,
+  onBlur,
+  ...props
+}: BrandTextInputProps) {
   const [focused, setFocused] = useState(false);
   return (
     <TextInput
       {...props}
+      // A field of several lines scrolls within its own box: its top gap lies outside the part
+      // that scrolls, so that no line passes under the floating label.
+      contentStyle={[props.multiline && styles.severalLines, contentStyle]}
       mode="outlined"
       outlineColor={brandColors.outline}
       activeOutlineColor={brandTextColors.primary}
@@ -38,4 +47,5 @@ const styles = StyleSheet.create({
   field: { backgroundColor: '#FFFFFF' },
   outline: { borderRadius: 12 },
   focusedOutline: { borderColor: brandColors.primary },
+  severalLines: { paddingTop: 0, marginTop: 15 },
 });
