@@ -3,10 +3,15 @@
 import { defaultSeedPasswords } from '../server/settings';
 
 export interface GuardPhone {
-  openShift(): Promise<string>;
+  /** A shift opened `hoursAgo` (now when not given). */
+  openShift(hoursAgo?: number): Promise<string>;
   startRun(patrolId: string, shiftId: string, startedAt: Date): Promise<string>;
   scan(shiftId: string, runId: string, uid: string): Promise<void>;
   reportIncident(shiftId: string, description: string, photo: Buffer): Promise<string>;
+  /** Raises an SOS on its own route; gives its event UUID. */
+  raiseSos(shiftId: string): Promise<string>;
+  /** The phone's view of its SOS: state and who saw it. */
+  sosState(eventUuid: string): Promise<{ state: string; acknowledged_by_name: string | null }>;
 }
 
 let counter = 0;
@@ -41,10 +46,10 @@ export async function guardPhone(
     return (await response.json()) as Record<string, unknown>;
   };
   return {
-    async openShift() {
+    async openShift(hoursAgo = 0) {
       const body = await post('/shifts/sync', {
         client_id: unique('shift'),
-        started_at: new Date().toISOString(),
+        started_at: new Date(Date.now() - hoursAgo * 3_600_000).toISOString(),
         status: 'open',
       });
       return (body.shift as { id: string }).id;
@@ -80,6 +85,23 @@ export async function guardPhone(
       );
       const body = await post('/incidents', form);
       return (body.incident as { id: string }).id;
+    },
+    async raiseSos(shiftId) {
+      const eventUuid = crypto.randomUUID();
+      await post('/sos', {
+        event_uuid: eventUuid,
+        occurred_at: new Date().toISOString(),
+        shift_id: shiftId,
+      });
+      return eventUuid;
+    },
+    async sosState(eventUuid) {
+      const response = await fetch(`${api}/companies/${companyId}/sos/${eventUuid}`, {
+        headers: auth,
+      });
+      return (
+        (await response.json()) as { alert: { state: string; acknowledged_by_name: string | null } }
+      ).alert;
     },
   };
 }

@@ -37,8 +37,10 @@ async function main(): Promise<number> {
     port: 0,
   });
   try {
+    // `npx tsx e2e/run.ts console` runs only the files whose names hold "console".
+    const only = process.argv[2];
     const files = readdirSync(__dirname)
-      .filter((name) => name.endsWith('.e2e.ts'))
+      .filter((name) => name.endsWith('.e2e.ts') && (!only || name.includes(only)))
       .map((name) => join(__dirname, name));
     // Not spawnSync: the backend lives in this process and must keep answering.
     const child = spawn(

@@ -15,7 +15,7 @@ import {
 import { unprocessable } from '../http_error';
 import { optionalText, type Fields } from '../validation';
 import type { ChangeNotifier } from './change_notifier';
-import { recordChange } from './console_changes';
+import { latestChangeId, recordChange } from './console_changes';
 import { consoleRoute, pageOf, queryText, type ConsoleCall } from './console_route';
 import { setupEditingRoles } from './setup_access';
 
@@ -70,7 +70,8 @@ export function registerConsoleAlertRoutes(
     const { total } = db.prepare(`SELECT COUNT(*) AS total FROM alerts a ${where}`).get(params) as {
       total: number;
     };
-    return { data, total };
+    // The banner follows the change feed from the change this answer reflects.
+    return { data, total, last_change_id: latestChangeId(db, companyId) };
   });
 
   consoleRoute<{ id: string }>(

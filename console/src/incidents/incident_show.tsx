@@ -1,22 +1,9 @@
 // One incident: what the guard reported (never changed here), its photos, and what supervisors
 // did with it; acknowledging and resolving take an optional note.
-import {
-  Box,
-  Button,
-  Card,
-  CardContent,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
-import { Title, useLocaleState, useNotify, useShowController, useTranslate } from 'react-admin';
-import { errorMessageKey } from '../api/error_message';
-import { apiRequest } from '../api/http';
+import { Title, useLocaleState, useShowController, useTranslate } from 'react-admin';
+import { NoteDialog } from '../layout/note_dialog';
 import { formatMoment } from '../now/moments';
 import { IncidentStateText } from './incident_state_text';
 
@@ -41,61 +28,6 @@ interface IncidentRecord {
 }
 
 type IncidentAction = 'acknowledge' | 'resolve';
-
-function ActionDialog({
-  action,
-  onClose,
-  onDone,
-  incidentId,
-}: {
-  action: IncidentAction;
-  incidentId: string;
-  onClose: () => void;
-  onDone: () => void;
-}) {
-  const translate = useTranslate();
-  const notify = useNotify();
-  const [note, setNote] = useState('');
-  const [busy, setBusy] = useState(false);
-  const submit = async () => {
-    setBusy(true);
-    try {
-      await apiRequest('POST', `/incidents/${encodeURIComponent(incidentId)}/${action}`, {
-        body: { note },
-      });
-      onDone();
-    } catch (error) {
-      notify(errorMessageKey(error), { type: 'error' });
-    } finally {
-      setBusy(false);
-    }
-  };
-  return (
-    <Dialog open onClose={onClose} aria-labelledby="incident-action-title" fullWidth>
-      <DialogTitle id="incident-action-title">
-        {translate(`console.incidents.${action}`)}
-      </DialogTitle>
-      <DialogContent>
-        <TextField
-          label={translate('console.incidents.note')}
-          value={note}
-          onChange={(event) => setNote(event.target.value)}
-          multiline
-          minRows={2}
-          fullWidth
-          margin="normal"
-          autoFocus
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>{translate('ra.action.cancel')}</Button>
-        <Button variant="contained" disabled={busy} onClick={() => void submit()}>
-          {translate(`console.incidents.${action}`)}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
 
 export function IncidentShow() {
   const translate = useTranslate();
@@ -192,9 +124,10 @@ export function IncidentShow() {
         </Stack>
       </CardContent>
       {asking && (
-        <ActionDialog
-          action={asking}
-          incidentId={record.id}
+        <NoteDialog
+          title={translate(`console.incidents.${asking}`)}
+          noteLabel={translate('console.incidents.note')}
+          path={`/incidents/${encodeURIComponent(record.id)}/${asking}`}
           onClose={() => setAsking(null)}
           onDone={() => {
             setAsking(null);

@@ -7,6 +7,7 @@ import {
   UserMenu,
   useGetIdentity,
 } from 'react-admin';
+import { AlertBanner } from '../alerts/alert_banner';
 import { CompanyMenu } from './company_menu';
 
 /** The user menu named by the user's name, which is also what it shows. */
@@ -25,5 +26,10 @@ function ConsoleAppBar() {
 }
 
 export function ConsoleLayout({ children }: { children: ReactNode }) {
-  return <Layout appBar={ConsoleAppBar}>{children}</Layout>;
+  return (
+    <Layout appBar={ConsoleAppBar}>
+      <AlertBanner />
+      {children}
+    </Layout>
+  );
 }

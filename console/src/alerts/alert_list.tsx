@@ -1,0 +1,46 @@
+// Every alert of the company, newest first, and for administrators the company's check-in
+// setting above them.
+import { DataTable, DateField, List, SelectInput, useTranslate } from 'react-admin';
+import { AlertKindText, AlertStateText } from './alert_kind_text';
+import { CheckinSettings } from './checkin_settings';
+
+const stateChoices = ['open', 'raised', 'acknowledged', 'resolved'];
+
+export function AlertList() {
+  const translate = useTranslate();
+  const filters = [
+    <SelectInput
+      key="state"
+      source="state"
+      label="resources.alerts.fields.state"
+      choices={stateChoices.map((id) => ({ id, name: translate(`console.alerts.states.${id}`) }))}
+      alwaysOn
+    />,
+  ];
+  return (
+    <>
+      <CheckinSettings />
+      <List filters={filters} sort={{ field: 'received_at', order: 'DESC' }}>
+        <DataTable rowClick="show" bulkActionButtons={false}>
+          <DataTable.Col source="raised_at" disableSort>
+            <DateField source="raised_at" showTime />
+          </DataTable.Col>
+          <DataTable.Col
+            source="kind"
+            disableSort
+            render={(record: { kind: string }) => <AlertKindText kind={record.kind} />}
+          />
+          <DataTable.Col source="guard_name" disableSort />
+          <DataTable.Col
+            source="state"
+            disableSort
+            render={(record: { state: string; cancelled_at: string | null }) => (
+              <AlertStateText state={record.state} cancelled={record.cancelled_at !== null} />
+            )}
+          />
+          <DataTable.Col source="acknowledged_by_name" disableSort />
+        </DataTable>
+      </List>
+    </>
+  );
+}

@@ -1,0 +1,134 @@
+// One alert: who raised it (or which shift went silent), where and when, what was done about
+// it, the webhook's deliveries, and acknowledging and resolving with an optional note.
+import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
+import { useState } from 'react';
+import { Title, useLocaleState, useShowController, useTranslate } from 'react-admin';
+import { NoteDialog } from '../layout/note_dialog';
+import { formatMoment } from '../now/moments';
+import { AlertKindText, AlertStateText } from './alert_kind_text';
+
+interface AlertRecord {
+  id: string;
+  kind: string;
+  state: string;
+  guard_name: string;
+  raised_at: string;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy_m: number | null;
+  mocked: number | null;
+  cancelled_at: string | null;
+  escalated_at: string | null;
+  actions?: { action: string; acted_at: string; note: string | null; user_name: string | null }[];
+  deliveries?: {
+    id: number;
+    attempts: number;
+    delivered_at: string | null;
+    next_attempt_at: string | null;
+    last_status: number | null;
+    last_error: string | null;
+  }[];
+}
+
+type AlertAction = 'acknowledge' | 'resolve';
+
+export function AlertShow() {
+  const translate = useTranslate();
+  const [locale] = useLocaleState();
+  const { record, refetch } = useShowController<AlertRecord>();
+  const [asking, setAsking] = useState<AlertAction | null>(null);
+  if (!record) return null;
+  const moment = (text: string) => formatMoment(text, locale);
+  const place =
+    record.latitude !== null && record.longitude !== null
+      ? `${record.latitude.toFixed(5)}, ${record.longitude.toFixed(5)}` +
+        (record.accuracy_m !== null ? ` (± ${Math.round(record.accuracy_m)} m)` : '') +
+        (record.mocked === 1 ? ` · ${translate('console.alerts.mocked')}` : '')
+      : '–';
+  return (
+    <Card sx={{ mt: 2 }}>
+      <Title title={translate('console.alerts.title')} />
+      <CardContent>
+        <Stack spacing={2}>
+          <Typography variant="h5" component="h1">
+            <AlertKindText kind={record.kind} />: {record.guard_name}
+          </Typography>
+          <Box
+            component="dl"
+            sx={{ display: 'grid', gridTemplateColumns: 'max-content 1fr', gap: 1, m: 0 }}
+          >
+            <dt>{translate('resources.alerts.fields.raised_at')}</dt>
+            <dd>{moment(record.raised_at)}</dd>
+            <dt>{translate('console.alerts.place')}</dt>
+            <dd>{place}</dd>
+            <dt>{translate('resources.alerts.fields.state')}</dt>
+            <dd>
+              <AlertStateText state={record.state} cancelled={record.cancelled_at !== null} />
+              {record.escalated_at ? ` · ${translate('console.alerts.escalated')}` : ''}
+            </dd>
+          </Box>
+          <Box component="section" aria-labelledby="alert-record">
+            <Typography variant="h6" component="h2" id="alert-record">
+              {translate('console.alerts.record')}
+            </Typography>
+            <Box component="ol" sx={{ pl: 3 }}>
+              {(record.actions ?? []).map((action, index) => (
+                <li key={index}>
+                  {translate(`console.alerts.actions.${action.action}`)}
+                  {action.user_name ? ` · ${action.user_name}` : ''} · {moment(action.acted_at)}
+                  {action.note ? ` — ${action.note}` : ''}
+                </li>
+              ))}
+            </Box>
+          </Box>
+          {(record.deliveries ?? []).length > 0 && (
+            <Box component="section" aria-labelledby="alert-deliveries">
+              <Typography variant="h6" component="h2" id="alert-deliveries">
+                {translate('console.alerts.deliveries')}
+              </Typography>
+              <Box component="ul" sx={{ pl: 3 }}>
+                {(record.deliveries ?? []).map((delivery) => (
+                  <li key={delivery.id}>
+                    {delivery.delivered_at
+                      ? translate('console.alerts.delivered', {
+                          time: moment(delivery.delivered_at),
+                          attempts: delivery.attempts,
+                        })
+                      : translate('console.alerts.not_delivered', {
+                          attempts: delivery.attempts,
+                          reason: delivery.last_error ?? '–',
+                        })}
+                  </li>
+                ))}
+              </Box>
+            </Box>
+          )}
+          <Stack direction="row" spacing={1}>
+            {record.state === 'raised' && (
+              <Button variant="contained" onClick={() => setAsking('acknowledge')}>
+                {translate('console.alerts.acknowledge')}
+              </Button>
+            )}
+            {record.state !== 'resolved' && (
+              <Button variant="outlined" onClick={() => setAsking('resolve')}>
+                {translate('console.alerts.resolve')}
+              </Button>
+            )}
+          </Stack>
+        </Stack>
+      </CardContent>
+      {asking && (
+        <NoteDialog
+          title={translate(`console.alerts.${asking}`)}
+          noteLabel={translate('console.incidents.note')}
+          path={`/alerts/${encodeURIComponent(record.id)}/${asking}`}
+          onClose={() => setAsking(null)}
+          onDone={() => {
+            setAsking(null);
+            void refetch();
+          }}
+        />
+      )}
+    </Card>
+  );
+}
