@@ -3,7 +3,7 @@
 import type PDFKit from 'pdfkit';
 import { join } from 'node:path';
 import { brandColors } from '../../src/branding/brand_palette';
-import { sniffImage } from '../domain/image_types';
+import { photoTypeOf } from '../domain/photo_types';
 import type { ReportData } from './daily_report_data';
 import { fill, type ReportTexts } from './report_texts';
 import { formatZoned, formatZonedTime } from './zoned_days';
@@ -228,7 +228,7 @@ export async function renderDailyReport(
       const y = doc.y + 6;
       let x = margin.left;
       for (const photo of thumbnails) {
-        const type = sniffImage((photo.bytes as Buffer).subarray(0, 16))?.contentType ?? 'unknown';
+        const type = photoTypeOf((photo.bytes as Buffer).subarray(0, 16)) ?? 'unknown';
         if (!embeddable.has(type)) {
           doc.text(fill(texts.photo_not_shown, { type }), margin.left, doc.y);
           continue;

@@ -5,7 +5,7 @@ import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { nowText, type ServerContext } from '../context';
 import type { ServerDatabase } from '../db/database';
-import { sniffImage } from '../domain/image_types';
+import { photoExtensions, photoTypeOf } from '../domain/photo_types';
 import { conflict, notFound, unprocessable } from '../http_error';
 import { optionalText } from '../validation';
 import type { ChangeNotifier } from './change_notifier';
@@ -158,17 +158,17 @@ export function registerConsoleIncidentRoutes(
     }
     try {
       const content = await file.readFile();
-      const image = sniffImage(content.subarray(0, 16));
+      const type = photoTypeOf(content.subarray(0, 16));
       reply
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Security-Policy', "default-src 'none'; sandbox")
         .header(
           'Content-Disposition',
-          image && image.contentType !== 'image/heic'
-            ? `inline; filename="incident-photo-${photo.id}.${image.extension}"`
-            : `attachment; filename="incident-photo-${photo.id}.${image?.extension ?? 'bin'}"`,
+          type && type !== 'image/heic' && type !== 'image/heif'
+            ? `inline; filename="incident-photo-${photo.id}.${photoExtensions[type]}"`
+            : `attachment; filename="incident-photo-${photo.id}.${type ? photoExtensions[type] : 'bin'}"`,
         )
-        .type(image?.contentType ?? 'application/octet-stream');
+        .type(type ?? 'application/octet-stream');
       return reply.send(content);
     } finally {
       await file.close();
