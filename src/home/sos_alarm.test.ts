@@ -3,13 +3,18 @@
 // SOS routes are answered in the backend's place where a test needs a given alert state.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { consoleClient } from '../../server/console/console_test_client';
+import { demoUsers } from '../../server/seed';
+import type { TestBackend } from '../../server/test_support';
 import { DATABASE_FILE_NAME } from '../core/storage/schema';
+import { backendRows } from '../testing/backend_rows';
 import type { Fault } from '../testing/fault_proxy';
 import { eventually, openClockedHomePhone } from '../testing/clocked_home_phone';
 import type { HomePhone } from '../testing/home_phone';
 import type { ManualClock } from '../testing/manual_clock';
 import { referenceBackendForTests } from '../testing/reference_backend_for_tests';
 import { SOS_RETRY_MS } from './sos_alarm';
+import { sosStatusWords } from './sos_status';
 import { holdSecondsLeft, SOS_HOLD_MS } from './sos_hold';
 
 const passwords = { guard: 'guard-sos-test', administrator: 'admin-sos-test' };
@@ -265,5 +270,58 @@ describe('"False alarm"', () => {
     expect(cancel.path).toMatch(/\/cancel$/);
     expect(await queued('sos_raised')).toHaveLength(0);
     expect(await queued('sos_cancelled')).toHaveLength(0);
+  });
+});
+
+describe('against the reference backend', () => {
+  it('is one alert by batch and route, seen by the console’s administrator, then a false alarm', async () => {
+    await phone.home.show();
+    // The SOS route is down while a synchronization run carries the queued SOS in its batch.
+    sosRoutes(() => 'refuse');
+    hold(SOS_HOLD_MS);
+    await sosRequestsReach(1);
+    const [raised] = await localEvents('sos_raised');
+    await phone.home._sync();
+    const alertRows = () =>
+      backendRows<{ id: string; state: string; cancelled_at: string | null }>(
+        backend.dataDirectory,
+        'SELECT id, state, cancelled_at FROM alerts WHERE event_uuid = ?',
+        raised.event_uuid,
+      );
+    expect(alertRows()).toMatchObject([{ state: 'raised' }]);
+
+    phone.proxy.setFault('forward');
+    clock.advance(SOS_RETRY_MS);
+    await sosRequestsReach(2);
+    expect(sosStatusWords(state()._sos!, 'en')).toBe('SOS received by the control room');
+    expect(alertRows()).toHaveLength(1);
+
+    const administrator = consoleClient({ url: backend.url } as unknown as TestBackend);
+    expect((await administrator.signIn('administrator', passwords.administrator)).status).toBe(200);
+    await administrator.call('POST', '/session/company', {
+      body: { company_id: phone.session.companyId },
+    });
+    const [{ id }] = alertRows();
+    const acknowledged = await administrator.call('POST', `/alerts/${id}/acknowledge`, {
+      body: { note: 'On the way' },
+    });
+    expect(acknowledged.status).toBe(200);
+    clock.advance(SOS_RETRY_MS);
+    await sosRequestsReach(3);
+    expect(sosStatusWords(state()._sos!, 'en')).toBe(`Seen by ${demoUsers.administrator.name}`);
+
+    hold(SOS_HOLD_MS);
+    await sosRequestsReach(4);
+    expect(sosStatusWords(state()._sos!, 'en')).toBe('False alarm recorded by the control room');
+    expect(alertRows()).toMatchObject([
+      { id, state: 'resolved', cancelled_at: expect.any(String) },
+    ]);
+    clock.advance(SOS_RETRY_MS * 2);
+    await sosRequestsReach(4);
+    // Nothing of it waits on the phone any more, and a batch run finds nothing to repeat.
+    await phone.home._sync();
+    expect(await queued('sos_raised')).toHaveLength(0);
+    expect(await queued('sos_cancelled')).toHaveLength(0);
+    expect(alertRows()).toHaveLength(1);
   });
 });
