@@ -4,6 +4,8 @@ import type { JsonObject } from '../core/json_values';
 import { eventually, openClockedHomePhone } from '../testing/clocked_home_phone';
 import type { HomePhone } from '../testing/home_phone';
 import type { ManualClock } from '../testing/manual_clock';
+import { backendRows } from '../testing/backend_rows';
+import { consoleAdministrator } from '../testing/console_administrator';
 import { referenceBackendForTests } from '../testing/reference_backend_for_tests';
 import { CHECKIN_LOOK_MS } from './checkins';
 
@@ -93,4 +95,41 @@ it('never asks without an open shift, and the setting follows the next bootstrap
     checkinIntervalMinutes: null,
     checkinGraceMinutes: 0,
   });
+});
+
+it('takes the setting from the backend and sends the check-in with the next batch', async () => {
+  const administrator = await consoleAdministrator(
+    backend.url,
+    passwords.administrator,
+    phone.session.companyId,
+  );
+  const setting = (minutes: number | null) =>
+    administrator.call('PUT', '/safety-settings', {
+      body: { checkin_interval_minutes: minutes, checkin_grace_minutes: 10 },
+    });
+  expect((await setting(60)).status).toBe(200);
+  try {
+    await phone.home._startShift();
+    await phone.home.show();
+    expect(await store().safetySettings()).toEqual({
+      checkinIntervalMinutes: 60,
+      checkinGraceMinutes: 10,
+    });
+    // The store dates the shift by the wall clock, a little after the test's clock started.
+    clock.advance(61 * minute);
+    await phone.home._refreshLocalState();
+    expect(state()._checkinDue).toBe(true);
+    await phone.home._checkIn();
+    const [checkin] = await checkins();
+    await eventually(
+      () =>
+        backendRows(
+          backend.dataDirectory,
+          "SELECT 1 FROM events WHERE event_uuid = ? AND event_type = 'checkin_ok'",
+          checkin.event_uuid,
+        ).length === 1,
+    );
+  } finally {
+    await setting(null);
+  }
 });

@@ -3,11 +3,10 @@
 // SOS routes are answered in the backend's place where a test needs a given alert state.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { consoleClient } from '../../server/console/console_test_client';
 import { demoUsers } from '../../server/seed';
-import type { TestBackend } from '../../server/test_support';
 import { DATABASE_FILE_NAME } from '../core/storage/schema';
 import { backendRows } from '../testing/backend_rows';
+import { consoleAdministrator } from '../testing/console_administrator';
 import type { Fault } from '../testing/fault_proxy';
 import { eventually, openClockedHomePhone } from '../testing/clocked_home_phone';
 import type { HomePhone } from '../testing/home_phone';
@@ -296,11 +295,11 @@ describe('against the reference backend', () => {
     expect(sosStatusWords(state()._sos!, 'en')).toBe('SOS received by the control room');
     expect(alertRows()).toHaveLength(1);
 
-    const administrator = consoleClient({ url: backend.url } as unknown as TestBackend);
-    expect((await administrator.signIn('administrator', passwords.administrator)).status).toBe(200);
-    await administrator.call('POST', '/session/company', {
-      body: { company_id: phone.session.companyId },
-    });
+    const administrator = await consoleAdministrator(
+      backend.url,
+      passwords.administrator,
+      phone.session.companyId,
+    );
     const [{ id }] = alertRows();
     const acknowledged = await administrator.call('POST', `/alerts/${id}/acknowledge`, {
       body: { note: 'On the way' },
