@@ -223,3 +223,29 @@ it('ends a read when NFC is switched off meanwhile, says so and offers the NFC s
   await waitFor(() => expect(screen.queryByTestId('nfc-settings')).toBeNull());
   await act(async () => switchOff());
 });
+
+it('shows the SOS control with its countdown while held, and nothing raised by a short press', async () => {
+  await signedIn('guard');
+  const control = screen.getByTestId('sos-control');
+  expect(screen.getByTestId('sos-label')).toHaveTextContent('SOS');
+  expect(screen.getByTestId('sos-hint')).toHaveTextContent('Hold for 2 s');
+  fireEvent(control, 'pressIn');
+  expect(screen.getByTestId('sos-hint')).toHaveTextContent(/^Keep holding… (2\.0|1\.9) s$/);
+  fireEvent(control, 'pressOut');
+  expect(screen.getByTestId('sos-hint')).toHaveTextContent('Hold for 2 s');
+  expect(screen.queryByTestId('sos-status')).toBeNull();
+  expect(screen.queryByTestId('checkin-prompt')).toBeNull();
+});
+
+it('raises the SOS after a full hold, then offers "False alarm" and words the alert', async () => {
+  await signedIn('guard');
+  fireEvent(screen.getByTestId('sos-control'), 'pressIn');
+  await waitFor(() => expect(screen.getByTestId('sos-label')).toHaveTextContent('False alarm'), {
+    timeout: 5000,
+  });
+  fireEvent(screen.getByTestId('sos-control'), 'pressOut');
+  await waitFor(() =>
+    expect(screen.getByTestId('sos-status')).toHaveTextContent('SOS received by the control room'),
+  );
+  expect(screen.getByTestId('sos-hint')).toHaveTextContent('Hold for 2 s to cancel the SOS');
+});
