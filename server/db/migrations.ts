@@ -343,6 +343,23 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX alert_deliveries_due ON alert_deliveries (delivered_at, next_attempt_at);
   `,
+  // 9: each device's chain of events, one row a link, judged as links arrive.
+  `
+  CREATE TABLE event_chain_links (
+    device_id TEXT NOT NULL,
+    seq INTEGER NOT NULL,
+    event_uuid TEXT NOT NULL,
+    sha256 TEXT NOT NULL,
+    previous TEXT,
+    boot_id TEXT,
+    monotonic_ms REAL,
+    wall_at TEXT,
+    state TEXT NOT NULL,
+    clock_jump_ms INTEGER,
+    PRIMARY KEY (device_id, seq)
+  );
+  CREATE INDEX event_chain_links_by_event ON event_chain_links (event_uuid);
+  `,
 ];
 
 /** The steps that bring a database at schema version `current` up to date, in order. */

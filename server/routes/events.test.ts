@@ -1,4 +1,5 @@
 import { gzipSync } from 'node:zlib';
+import { chainedPayload, linkHash, type ChainHead } from '../../src/core/evidence/event_chain';
 import { startTestBackend, type SignedIn, type TestBackend } from '../test_support';
 
 let backend: TestBackend;
@@ -488,6 +489,60 @@ describe('GET /event-log', () => {
   ])('needs a token for %s', async (path) => {
     const { status } = await backend.call('GET', path);
     expect(status).toBe(401);
+  });
+});
+
+describe('the chain of a device across routes and runs', () => {
+  it('joins a scan posted alone and batched events sent out of order; an older app is not chained', async () => {
+    const who = await backend.signIn('guard');
+    const { shiftId } = await shiftAndRun(who);
+    let head: ChainHead | null = null;
+    let monotonic = 1000;
+    const clock = { bootId: 'boot-a', monotonicMs: () => monotonic, now: () => new Date() };
+    const make = (eventType: string, content: Record<string, unknown>, minute: number) => {
+      monotonic += 60_000;
+      const event = {
+        event_uuid: uuid(),
+        event_type: eventType,
+        occurred_at: at(minute),
+        shift_id: shiftId,
+        payload: chainedPayload(head, clock, content),
+      };
+      head = {
+        seq: (event.payload.chain as { seq: number }).seq,
+        sha256: linkHash({
+          eventUuid: event.event_uuid,
+          eventType,
+          occurredAt: event.occurred_at,
+          payload: event.payload,
+        }),
+      };
+      return event;
+    };
+    const scan = make('location_scan', { normalized_uid: '04100000000001', method: 'NFC' }, 1);
+    const incident = make('incident', { description: 'Gate open' }, 2);
+    const later = make('location_scan', { normalized_uid: '04100000000002', method: 'NFC' }, 3);
+    const older = scanEvent(shiftId, {}, at(4));
+    expect((await upload(who, [later, older])).status).toBe(200);
+    const evidence = async () => {
+      const log = (await eventLog(who)).body.data as {
+        event_uuid: string;
+        evidence: { chain: string };
+      }[];
+      const of = (uuid: string) => log.find((entry) => entry.event_uuid === uuid)?.evidence.chain;
+      return [scan, incident, later, older].map((event) => of(event.event_uuid));
+    };
+    expect(await evidence()).toEqual([undefined, undefined, 'gap', 'not_chained']);
+    const posted = await post(who, '/activities/scans', {
+      event_uuid: scan.event_uuid,
+      normalized_uid: scan.payload.normalized_uid,
+      occurred_at: scan.occurred_at,
+      shift_id: shiftId,
+      chain: scan.payload.chain,
+    });
+    expect(posted.status).toBe(201);
+    expect((await upload(who, [incident])).status).toBe(200);
+    expect(await evidence()).toEqual(['start', 'linked', 'linked', 'not_chained']);
   });
 });
 

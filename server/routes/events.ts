@@ -17,6 +17,7 @@ import {
   usedByAnotherEvent,
 } from '../domain/events';
 import { forbidden, HttpError, unprocessable } from '../http_error';
+import { eventEvidence, recordChainLink } from '../domain/event_chain';
 import { recordIncident } from '../domain/incidents';
 import { findDeviceRun, runSteps, type RunRow, type RunStepRow } from '../domain/patrols';
 import { NewEventsByRun, replayRun } from '../domain/run_replay';
@@ -375,6 +376,13 @@ export function registerEventRoutes(api: FastifyInstance, context: ServerContext
         refused.push({ event_uuid: event.eventUuid, message: usedByAnotherEvent(event.eventUuid) });
         continue;
       }
+      // Every copy's link counts, a retry's and an edit's as well.
+      recordChainLink(db, caller.deviceId, {
+        eventUuid: event.eventUuid,
+        eventType: event.eventType,
+        occurredAt: event.ratedAt,
+        payload: event.payload,
+      });
       let limitProblem: string | null = null;
       try {
         checkBatchLimits(event);
@@ -451,8 +459,13 @@ export function registerEventRoutes(api: FastifyInstance, context: ServerContext
             LIMIT ?`,
         )
         .all(...filterValues, count) as LogRow[];
+      const evidence = eventEvidence(
+        db,
+        rows.map((row) => row.event_uuid),
+      );
       return {
         data: rows.map((row) => ({
+          evidence: evidence.get(row.event_uuid),
           event_uuid: row.event_uuid,
           event_type: row.event_type,
           occurred_at: row.occurred_at,

@@ -9,6 +9,7 @@ import {
   storedScan,
   type EventRow,
 } from '../domain/events';
+import { recordChainLink, sentLink } from '../domain/event_chain';
 import { notFound } from '../http_error';
 import { findDeviceRun, findRunStep, runSteps } from '../domain/patrols';
 import { arrivesLate, replayRun } from '../domain/run_replay';
@@ -43,7 +44,15 @@ export function registerScanRoutes(api: FastifyInstance, context: ServerContext)
       mocked: optionalBoolean(body, 'mocked'),
     };
     const changedAt = optionalTimestamp(body, 'changed_at');
+    const chain = sentLink(body.chain);
     const known = knownOwnEvent(db, { caller, companyId }, eventUuid, 'location_scan');
+    // A scan posted here is always the device's NFC or QR scan of the UID it names.
+    recordChainLink(db, caller.deviceId, {
+      eventUuid,
+      eventType: 'location_scan',
+      occurredAt: timestampAsSent(body, 'occurred_at'),
+      payload: { normalized_uid: uid, method: 'NFC', chain },
+    });
     if (known) {
       // A position that came after an earlier copy was stored: the newer copy brings it.
       const stored = JSON.parse(known.payload) as Record<string, unknown>;
@@ -65,6 +74,7 @@ export function registerScanRoutes(api: FastifyInstance, context: ServerContext)
       throw notFound(`Patrol step not found: ${targetStepId}`);
     }
     const payload: Record<string, unknown> = { method: 'NFC', ...presentValues(position) };
+    if (chain !== null) payload.chain = chain;
     const scan = recordScan(
       db,
       { caller, companyId, now: nowText(context) },

@@ -7,6 +7,7 @@ import { backendRows } from '../testing/backend_rows';
 import { openHomePhone, type HomePhone } from '../testing/home_phone';
 import { dismiss, option, yes } from '../testing/scripted_dialogs';
 import { _classifyManualStep } from './checkpoint_actions';
+import { linked } from '../testing/linked_payload';
 
 const passwords = { guard: 'guard-checkpoint-test', administrator: 'admin-checkpoint-test' };
 const gateTag = '04100000000001';
@@ -98,18 +99,20 @@ describe('online', () => {
 
     const [event] = state()._recentEvents;
     expect(event).toMatchObject({ event_type: 'patrol_step_manual', sync_status: 'synchronized' });
-    expect(event.payload).toEqual({
-      run_id: run.id,
-      target_step_id: run.steps[0].id,
-      reason: 'Tag torn off',
-      location_name: 'Main gate',
-      method: 'MANUAL',
-      patrol_scan_status: 'ok',
-      manual_reason: 'Tag torn off',
-      target_at: run.steps[0].target_at,
-      window_start_at: run.steps[0].window_start_at,
-      window_end_at: run.steps[0].window_end_at,
-    });
+    expect(event.payload).toEqual(
+      linked({
+        run_id: run.id,
+        target_step_id: run.steps[0].id,
+        reason: 'Tag torn off',
+        location_name: 'Main gate',
+        method: 'MANUAL',
+        patrol_scan_status: 'ok',
+        manual_reason: 'Tag torn off',
+        target_at: run.steps[0].target_at,
+        window_start_at: run.steps[0].window_start_at,
+        window_end_at: run.steps[0].window_end_at,
+      }),
+    );
     expect(backendActions()).toEqual([
       { event_uuid: event.event_uuid, event_type: 'patrol_step_manual', reason: 'Tag torn off' },
     ]);

@@ -23,6 +23,7 @@ import { fixturePhotoPath } from '../testing/fake_camera';
 import { FakeLocation } from '../testing/fake_location';
 import { openHomePhone, type HomePhone } from '../testing/home_phone';
 import { dismiss, option, yes } from '../testing/scripted_dialogs';
+import { linked } from '../testing/linked_payload';
 
 const passwords = { guard: 'guard-incident-test', administrator: 'admin-incident-test' };
 
@@ -95,15 +96,17 @@ describe('reporting', () => {
     expect(state()._openShiftId).not.toBeNull();
     const [incident] = incidents();
     expect(incident.sync_status).toBe('synchronized');
-    expect(incident.payload).toEqual({
-      description: 'Fence cut',
-      location_id: 'loc-warehouse',
-      photo_paths: draft.photoPaths,
-      latitude: 45.3271,
-      longitude: 14.4422,
-      accuracy_m: 8.5,
-      mocked: false,
-    });
+    expect(incident.payload).toEqual(
+      linked({
+        description: 'Fence cut',
+        location_id: 'loc-warehouse',
+        photo_paths: draft.photoPaths,
+        latitude: 45.3271,
+        longitude: 14.4422,
+        accuracy_m: 8.5,
+        mocked: false,
+      }),
+    );
     expect(draft.photoPaths.map((path) => dirname(path))).toEqual(Array(3).fill(photoFolder()));
     expect(photoFiles().map((name) => name.replace(/^\d+_/, ''))).toEqual([
       'IMG_1.jpg',
@@ -175,7 +178,9 @@ describe('reporting', () => {
     expect(state()._openShiftId).toBeNull();
 
     await report({ description: 'Gate left open' });
-    expect(incidents()[0].payload).toEqual({ description: 'Gate left open', photo_paths: [] });
+    expect(incidents()[0].payload).toEqual(
+      linked({ description: 'Gate left open', photo_paths: [] }),
+    );
     expect(location.requests).toBe(1);
   });
 
@@ -302,14 +307,16 @@ describe('pending incidents', () => {
     });
     expect(state()._statusMessage).toBe('Incident updated');
     const [after] = incidents();
-    expect(after.payload).toEqual({
-      description: 'Door forced open',
-      photo_paths: [reported.photoPaths[1], edited!.photoPaths[1]],
-      latitude: 45.3271,
-      longitude: 14.4422,
-      accuracy_m: 8.5,
-      mocked: false,
-    });
+    expect(after.payload).toEqual(
+      linked({
+        description: 'Door forced open',
+        photo_paths: [reported.photoPaths[1], edited!.photoPaths[1]],
+        latitude: 45.3271,
+        longitude: 14.4422,
+        accuracy_m: 8.5,
+        mocked: false,
+      }),
+    );
     // The removed photo is referred to by nothing now: its file goes.
     const name = (path: string) => path.slice(photoFolder().length + 1);
     expect(photoFiles()).toEqual(

@@ -3,6 +3,7 @@
 // being written is kept on the device until it is saved or discarded, and a photo file goes as
 // soon as nothing refers to it any more.
 import type { EventPayload, LoggedEvent } from '../core/storage/types';
+import { chainOf } from '../core/evidence/event_chain';
 import { sendQueuedEventNow } from '../core/sync/immediate_upload';
 import { randomUuid } from '../core/uuid';
 import { incidentCanBeSaved, type IncidentDraft } from './action_dialogs';
@@ -132,7 +133,7 @@ export async function _reportIncident(
       await sendQueuedEventNow(
         database,
         eventUuid,
-        async (changedAt) => {
+        async (changedAt, queued) => {
           await database.markUploadStarted(eventUuid);
           return api.uploadIncident({
             token,
@@ -146,6 +147,7 @@ export async function _reportIncident(
             longitude: position?.longitude,
             accuracyM: position?.accuracyM,
             mocked: position?.mocked,
+            chain: chainOf(queued),
             patrolRunId: runServerId,
             photoPaths: draft.photoPaths,
             shiftId: shiftServerId,

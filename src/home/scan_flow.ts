@@ -6,6 +6,7 @@ import { patrolText } from '../l10n/extra_strings';
 import { NfcScanCancelled } from '../core/nfc/nfc_scanner';
 import { PlatformChannelFailure } from '../core/nfc/platform_channel_failure';
 import type { EventPayload, ScanOutcome } from '../core/storage/types';
+import { chainOf } from '../core/evidence/event_chain';
 import { sendQueuedEventNow } from '../core/sync/immediate_upload';
 import { randomUuid } from '../core/uuid';
 import type { HomeContext } from './home_context';
@@ -161,7 +162,7 @@ async function postScan(home: HomeContext, scan: RecordedScan): Promise<void> {
     const runServerId = scan.runId === null ? null : await home._syncPatrolRunForEvent(scan.runId);
     const targetServerId =
       scan.targetStepId === null ? null : await database.patrolStepServerId(scan.targetStepId);
-    answer = await sendQueuedEventNow(database, scan.eventUuid, (changedAt) =>
+    answer = await sendQueuedEventNow(database, scan.eventUuid, (changedAt, queued) =>
       api.recordScan({
         token,
         deviceId,
@@ -176,6 +177,7 @@ async function postScan(home: HomeContext, scan: RecordedScan): Promise<void> {
         longitude: scan.position?.longitude,
         accuracyM: scan.position?.accuracyM,
         mocked: scan.position?.mocked,
+        chain: chainOf(queued),
         changedAt,
       }),
     );

@@ -82,6 +82,8 @@ export interface RecordScanArgs {
   longitude?: Optional<number>;
   /** Whether a mock-location app supplied the position. */
   mocked?: Optional<boolean>;
+  /** The event's link of the device's chain, as its payload holds it. */
+  chain?: Optional<JsonObject>;
   tagUid: string;
   occurredAt: Date;
   /** The backend run id, when the scan belongs to a run. */
@@ -143,6 +145,8 @@ export interface UploadIncidentArgs {
   longitude?: Optional<number>;
   /** Whether a mock-location app supplied the position. */
   mocked?: Optional<boolean>;
+  /** The event's link of the device's chain, as its payload holds it. */
+  chain?: Optional<JsonObject>;
   occurredAt: Date;
   /** The patrol run id as the caller resolved it. */
   patrolRunId?: Optional<string>;
@@ -331,6 +335,7 @@ export class PatrolApi {
     if (given(args.longitude)) json.longitude = args.longitude;
     if (given(args.accuracyM)) json.accuracy_m = args.accuracyM;
     if (given(args.mocked)) json.mocked = args.mocked;
+    if (given(args.chain)) json.chain = args.chain;
     if (given(args.changedAt)) json.changed_at = args.changedAt;
     return this.object('POST', `/companies/${segment(args.companyId)}/activities/scans`, {
       token: args.token,
@@ -406,6 +411,7 @@ export class PatrolApi {
     if (given(args.longitude)) fields.push(['longitude', formNumber(args.longitude)]);
     if (given(args.accuracyM)) fields.push(['accuracy_m', formNumber(args.accuracyM)]);
     if (given(args.mocked)) fields.push(['mocked', String(args.mocked)]);
+    if (given(args.chain)) fields.push(['chain', JSON.stringify(args.chain)]);
     if (given(args.changedAt)) fields.push(['changed_at', args.changedAt]);
     const files = args.photoPaths.map((path): MultipartFilePart => {
       const fileName = baseName(path);

@@ -1,6 +1,7 @@
 import { openTestStore, type TestStore } from '../../testing/store_fixtures';
+import { nodeDatabaseFactory } from '../../platform/node_sqlite';
 import { EventBeingSentError } from './events_being_sent';
-import type { QueuedEventInput } from './local_database';
+import { LocalDatabase, type QueuedEventInput } from './local_database';
 
 let fixture: TestStore;
 beforeEach(() => {
@@ -40,7 +41,9 @@ describe('queueEvent', () => {
         company_id: 'c1',
         event_type: 'location_scan',
         occurred_at: '2024-05-01T08:00:00.000Z',
-        payload: '{"normalized_uid":"AA","method":"NFC"}',
+        payload: expect.stringMatching(
+          /^\{"normalized_uid":"AA","method":"NFC","chain":\{"seq":1,/,
+        ),
         status: 'pending',
       },
     ]);
@@ -61,7 +64,10 @@ describe('queueEvent', () => {
       event_type: 'location_scan',
       payload: expect.stringMatching(/AA/),
     });
-    expect(await fixture.store.localEventPayload('e1')).toEqual({ second: true });
+    expect(await fixture.store.localEventPayload('e1')).toEqual({
+      second: true,
+      chain: expect.objectContaining({ seq: 2 }),
+    });
   });
 });
 
@@ -92,7 +98,11 @@ describe('pendingEvents and pendingCount', () => {
         event_type: 'location_scan',
         occurred_at: '2024-05-01T08:00:00.000Z',
         shift_id: null,
-        payload: { normalized_uid: 'AA', method: 'NFC' },
+        payload: {
+          normalized_uid: 'AA',
+          method: 'NFC',
+          chain: expect.objectContaining({ seq: 1 }),
+        },
         changed_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+Z$/),
       },
       expect.objectContaining({ event_uuid: 'later', shift_id: null }),
@@ -219,11 +229,12 @@ describe('sending: the claim and the removal of what was sent', () => {
       latitude: 45,
     });
     // Written by an older copy with spaces in the JSON text: the same payload all the same.
+    const e2 = sent.find((event) => event.event_uuid === 'e2');
     await (
       await fixture.store.database
-    ).execute(
-      'UPDATE pending_events SET payload = \'{ "description" : "Door" }\' WHERE event_uuid = \'e2\'',
-    );
+    ).execute("UPDATE pending_events SET payload = ? WHERE event_uuid = 'e2'", [
+      JSON.stringify(e2?.payload, null, 1),
+    ]);
     await fixture.store.removeEvents(['e3']);
     const changed = await fixture.store.removeSentEvents(sent);
     expect(changed).toEqual(['e1']);
@@ -247,10 +258,12 @@ describe('editing and deleting', () => {
 
   it('edits a pending event in both tables', async () => {
     await fixture.store.updatePendingEvent('pending', { description: 'Broken gate' });
-    expect((await table('pending_events'))[0].payload).toBe('{"description":"Broken gate"}');
-    expect(await fixture.store.localEventPayload('pending')).toEqual({
+    const edited = {
       description: 'Broken gate',
-    });
+      chain: expect.objectContaining({ replaces: expect.objectContaining({ seq: 1 }) }),
+    };
+    expect(JSON.parse(String((await table('pending_events'))[0].payload))).toEqual(edited);
+    expect(await fixture.store.localEventPayload('pending')).toEqual(edited);
   });
 
   it('refuses to edit or delete an uploaded event and changes nothing', async () => {
@@ -271,11 +284,19 @@ describe('editing and deleting', () => {
     await fixture.store.updateLocalEvent('uploaded', { patrol_scan_status: 'late' });
     await fixture.store.updateLocalEvent('pending', { patrol_scan_status: 'ok' });
     const logged = await table('local_events');
-    expect(logged.map((row) => [row.event_uuid, row.payload, row.sync_status])).toEqual([
-      ['pending', '{"patrol_scan_status":"ok"}', 'pending'],
-      ['uploaded', '{"patrol_scan_status":"late"}', 'synchronized'],
+    const withoutLink = (text: unknown) => {
+      const { chain: _link, ...content } = JSON.parse(String(text));
+      return content;
+    };
+    expect(
+      logged.map((row) => [row.event_uuid, withoutLink(row.payload), row.sync_status]),
+    ).toEqual([
+      ['pending', { patrol_scan_status: 'ok' }, 'pending'],
+      ['uploaded', { patrol_scan_status: 'late' }, 'synchronized'],
     ]);
-    expect((await table('pending_events'))[0].payload).toBe('{"patrol_scan_status":"ok"}');
+    expect(withoutLink((await table('pending_events'))[0].payload)).toEqual({
+      patrol_scan_status: 'ok',
+    });
   });
 
   it('deletes a pending event from both tables', async () => {
@@ -315,7 +336,7 @@ describe('recentEvents', () => {
     const ofShift = await fixture.store.recentEvents(shift.id);
     expect(ofShift).toHaveLength(130);
     expect(ofShift.every((row) => row.shift_id === shift.id)).toBe(true);
-    expect(ofShift[0].payload).toEqual({});
+    expect(ofShift[0].payload).toEqual({ chain: expect.objectContaining({ seq: 260 }) });
   });
 });
 
@@ -365,5 +386,52 @@ describe('eventsForPeriod', () => {
       patrol_name: 'Night',
     });
     expect(period[0]).toMatchObject({ patrol_run_id: null, patrol_id: null, patrol_name: null });
+  });
+});
+
+describe('the chain of the device', () => {
+  const clock = (bootId: string) => ({ bootId, monotonicMs: () => 42, now: () => new Date() });
+  const links = async (store: LocalDatabase) =>
+    (await (await store.database).query('SELECT payload FROM local_events'))
+      .map((row) => JSON.parse(String(row.payload)).chain)
+      .sort((a, b) => a.seq - b.seq);
+
+  it('links each event to the one before, across a new start of the store, and edits anew', async () => {
+    await fixture.store.queueEvent(event({ eventUuid: 'e1', clock: clock('boot-1') }));
+    await fixture.store.queueEvent(event({ eventUuid: 'e2', clock: clock('boot-1') }));
+    // The same file opened anew, as after a restart of the app: the head is read back.
+    await fixture.store.close();
+    const reopened = new LocalDatabase(nodeDatabaseFactory(fixture.directory));
+    fixture.store = reopened;
+    await reopened.queueEvent(
+      event({ eventUuid: 'e3', eventType: 'incident', clock: clock('boot-2') }),
+    );
+    const before = await links(reopened);
+    await reopened.updatePendingEvent('e3', { description: 'edited' });
+    const after = await links(reopened);
+    expect(before.map((link) => [link.seq, link.boot_id])).toEqual([
+      [1, 'boot-1'],
+      [2, 'boot-1'],
+      [3, 'boot-2'],
+    ]);
+    expect(before[0].previous).toBeNull();
+    expect(before[1].previous).toMatch(/^[0-9a-f]{64}$/);
+    expect(before[2].previous).not.toBe(before[1].previous);
+    const edit = after.find((link) => link.seq === 4);
+    expect(edit.replaces.seq).toBe(3);
+    expect(after.map((link) => link.seq)).toEqual([1, 2, 4]);
+  });
+
+  it('keeps the link as it was made when a rating or position is added later', async () => {
+    await fixture.store.queueEvent(event({ eventUuid: 'e1', clock: clock('boot-1') }));
+    const [made] = await links(fixture.store);
+    // The screen adds to the payload it queued, which had no link yet.
+    await fixture.store.updateLocalEvent('e1', {
+      normalized_uid: 'AA',
+      method: 'NFC',
+      latitude: 45,
+    });
+    await fixture.store.updateLocalEvent('e1', { normalized_uid: 'AA', chain: { seq: 99 } });
+    expect(await links(fixture.store)).toEqual([made]);
   });
 });

@@ -1,8 +1,11 @@
 // The event queue: `pending_events` holds what is still to upload, `local_events` every event
 // recorded on the device with its synchronization state.
+import { appChainClock } from '../evidence/chain_clock';
+import { chainedPayload, linkHash, type ChainClock } from '../evidence/event_chain';
 import { isJsonObject } from '../json_values';
 import type { SqlConnection, SqlExecutor, SqlRow } from '../ports';
 import { formatUtcTimestamp, parseTimestamp } from '../timestamps';
+import { advanceChain, chainHead, headOf } from './event_chain_head';
 import type { EventsBeingSent } from './events_being_sent';
 import { firstRowidWrittenSince } from './log_walks';
 import { inMemoOrder, payloadRunId, storeMemo, type LoggedRow } from './store_memo';
@@ -19,6 +22,8 @@ export interface QueuedEventInput {
   occurredAt: Date;
   payload: EventPayload;
   shiftId: string | null;
+  /** The clock the event's link is stamped with; the app's own unless a test gives one. */
+  clock?: ChainClock;
 }
 
 export interface EventPeriodInput {
@@ -74,30 +79,46 @@ function withDecodedPayload<T extends { payload: EventPayload }>(row: SqlRow): T
  * failure never leaves a queued event without its logged row (and the disk is synced once).
  */
 export async function queueEvent(db: SqlConnection, input: QueuedEventInput): Promise<void> {
-  const { companyId, eventType, eventUuid, occurredAt, payload, shiftId } = input;
+  const { companyId, eventType, eventUuid, occurredAt, shiftId } = input;
   const occurredText = formatUtcTimestamp(occurredAt);
-  const values = [eventUuid, shiftId, companyId, eventType, occurredText, encodePayload(payload)];
   const memo = storeMemo(db);
-  await memo.transaction(db, async (tx, changes) => {
-    await tx.execute(
-      'INSERT OR IGNORE INTO pending_events ' +
-        '(event_uuid, shift_id, company_id, event_type, occurred_at, payload, status) ' +
-        "VALUES (?, ?, ?, ?, ?, ?, 'pending')",
-      values,
-    );
-    // What INSERT OR REPLACE does, in two statements, so that the replaced row is known.
-    const [replaced] = await tx.query<LoggedRow>(
-      `DELETE FROM local_events WHERE event_uuid = ? RETURNING ${LOGGED_ROW}`,
-      [eventUuid],
-    );
-    const { lastInsertRowId } = await tx.execute(
-      'INSERT INTO local_events (event_uuid, shift_id, company_id, event_type, ' +
-        "occurred_at, payload, sync_status, updated_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)",
-      [...values, now()],
-    );
-    const row = { shift_id: shiftId, rowid: lastInsertRowId };
-    changes(() => memo.logged(eventUuid, payloadRunId(payload), row, replaced ?? null));
-  });
+  await advanceChain(db, () =>
+    memo.transaction(db, async (tx, changes) => {
+      const payload = chainedPayload(
+        await chainHead(db, tx),
+        input.clock ?? appChainClock(),
+        input.payload,
+      );
+      const values = [
+        eventUuid,
+        shiftId,
+        companyId,
+        eventType,
+        occurredText,
+        encodePayload(payload),
+      ];
+      await tx.execute(
+        'INSERT OR IGNORE INTO pending_events ' +
+          '(event_uuid, shift_id, company_id, event_type, occurred_at, payload, status) ' +
+          "VALUES (?, ?, ?, ?, ?, ?, 'pending')",
+        values,
+      );
+      // What INSERT OR REPLACE does, in two statements, so that the replaced row is known.
+      const [replaced] = await tx.query<LoggedRow>(
+        `DELETE FROM local_events WHERE event_uuid = ? RETURNING ${LOGGED_ROW}`,
+        [eventUuid],
+      );
+      const { lastInsertRowId } = await tx.execute(
+        'INSERT INTO local_events (event_uuid, shift_id, company_id, event_type, ' +
+          "occurred_at, payload, sync_status, updated_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)",
+        [...values, now()],
+      );
+      const row = { shift_id: shiftId, rowid: lastInsertRowId };
+      changes(() => memo.logged(eventUuid, payloadRunId(payload), row, replaced ?? null));
+      const sha256 = linkHash({ eventUuid, eventType, occurredAt: occurredText, payload });
+      return { head: { seq: (payload.chain as { seq: number }).seq, sha256 }, result: undefined };
+    }),
+  );
 }
 
 // Events whose shift is missing or not the user's are left out by the inner join.
@@ -286,28 +307,45 @@ export async function removeSentEvents(
   });
 }
 
+/** Edits a pending event; the edit is a new link of the chain, naming the version it replaces. */
 export async function updatePendingEvent(
   db: SqlConnection,
   sending: EventsBeingSent,
   eventUuid: string,
-  payload: EventPayload,
+  edited: EventPayload,
+  clock: ChainClock = appChainClock(),
 ): Promise<void> {
-  const text = encodePayload(payload);
   const memo = storeMemo(db);
-  await memo.transaction(db, async (tx, changes) => {
-    sending.requireFree(eventUuid);
-    const pending = await tx.execute(
-      "UPDATE pending_events SET payload = ? WHERE event_uuid = ? AND status = 'pending'",
-      [text, eventUuid],
-    );
-    if (pending.changes === 0) throw new Error('Only pending events can be edited.');
-    const logged = await tx.execute(
-      "UPDATE local_events SET payload = ?, sync_status = 'pending', updated_at = ? " +
-        'WHERE event_uuid = ?',
-      [text, await changeMoment(tx, eventUuid), eventUuid],
-    );
-    if (logged.changes > 0) changes(() => memo.payloadChanged(eventUuid, payloadRunId(payload)));
-  });
+  await advanceChain(db, () =>
+    memo.transaction(db, async (tx, changes) => {
+      sending.requireFree(eventUuid);
+      const [stored] = await tx.query<{ event_type: string; occurred_at: string; payload: string }>(
+        "SELECT event_type, occurred_at, payload FROM pending_events WHERE event_uuid = ? AND status = 'pending'",
+        [eventUuid],
+      );
+      if (!stored) throw new Error('Only pending events can be edited.');
+      const replacing = headOf({ ...stored, event_uuid: eventUuid });
+      const payload = chainedPayload(await chainHead(db, tx), clock, edited, replacing);
+      const text = encodePayload(payload);
+      await tx.execute(
+        "UPDATE pending_events SET payload = ? WHERE event_uuid = ? AND status = 'pending'",
+        [text, eventUuid],
+      );
+      const logged = await tx.execute(
+        "UPDATE local_events SET payload = ?, sync_status = 'pending', updated_at = ? " +
+          'WHERE event_uuid = ?',
+        [text, await changeMoment(tx, eventUuid), eventUuid],
+      );
+      if (logged.changes > 0) changes(() => memo.payloadChanged(eventUuid, payloadRunId(payload)));
+      const sha256 = linkHash({
+        eventUuid,
+        eventType: stored.event_type,
+        occurredAt: stored.occurred_at,
+        payload,
+      });
+      return { head: { seq: (payload.chain as { seq: number }).seq, sha256 }, result: undefined };
+    }),
+  );
 }
 
 export async function deletePendingEvent(
@@ -341,11 +379,19 @@ export async function deletePendingEvent(
 export async function updateLocalEvent(
   db: SqlConnection,
   eventUuid: string,
-  payload: EventPayload,
+  changed: EventPayload,
 ): Promise<void> {
-  const text = encodePayload(payload);
   const memo = storeMemo(db);
   await memo.transaction(db, async (tx, changes) => {
+    // The link stays as it was made: what is added later (a rating, a position) is not chained.
+    const [stored] = await tx.query<{ payload: string }>(
+      'SELECT payload FROM local_events WHERE event_uuid = ?',
+      [eventUuid],
+    );
+    const { chain: _given, ...content } = changed;
+    const chain = stored ? decodePayload(stored.payload).chain : undefined;
+    const payload = chain === undefined ? content : { ...content, chain };
+    const text = encodePayload(payload);
     const logged = await tx.execute(
       'UPDATE local_events SET payload = ?, updated_at = ? WHERE event_uuid = ?',
       [text, await changeMoment(tx, eventUuid), eventUuid],

@@ -13,6 +13,7 @@ import { EventBeingSentError } from '../storage/events_being_sent';
 import { randomUuid } from '../uuid';
 import { MobileSyncService } from './mobile_sync_service';
 import type { SyncSession } from './backend_objects';
+import { linked } from '../../testing/linked_payload';
 
 const session: SyncSession = { companyId: 'c1', deviceId: 'dev-1', token: 'tok', userId: 'u1' };
 const patrol = {
@@ -169,13 +170,13 @@ describe('MobileSyncService.synchronize', () => {
       event_type: 'location_scan',
       occurred_at: '2024-05-01T08:01:00.000Z',
       shift_id: 'srv-shift-1',
-      payload: {
+      payload: linked({
         normalized_uid: 'UID-LOC-A',
         method: 'NFC',
         run_id: 'srv-run-1',
         target_step_id: 'srv-step-2',
         shift_id: 'srv-shift-1',
-      },
+      }),
       changed_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+Z$/),
     });
     const fields = Object.fromEntries(
@@ -352,7 +353,7 @@ describe('MobileSyncService.synchronize', () => {
     endUpload();
     await upload;
     await store().updatePendingEvent(eventUuid, edit);
-    expect(await store().localEventPayload(eventUuid)).toEqual(edit);
+    expect(await store().localEventPayload(eventUuid)).toEqual(linked(edit));
   });
 
   it('keeps an incident the backend neither stored nor knew, and removes the rest', async () => {

@@ -1,5 +1,6 @@
 // One synchronization run: reference data down; shifts, patrol runs, events and incidents up;
 // then whatever the backend confirmed out of the queue.
+import { chainOf } from '../evidence/event_chain';
 import { isJsonObject, optionalText } from '../json_values';
 import type { JsonObject, PatrolApi } from '../network/patrol_api';
 import { PhotoFileError } from '../network/photo_file_error';
@@ -425,6 +426,7 @@ export class MobileSyncService {
       locationId: optionalText(payload.location_id),
       longitude: optionalNumber(payload.longitude),
       mocked: optionalBoolean(payload.mocked),
+      chain: chainOf(payload),
       occurredAt: storedMoment(event.occurred_at, `Time of incident ${event.event_uuid}`),
       patrolRunId: optionalText(server.run_id),
       photoPaths: texts(payload.photo_paths),

@@ -1,0 +1,197 @@
+import {
+  chainedPayload,
+  linkHash,
+  type ChainClock,
+  type ChainHead,
+} from '../../src/core/evidence/event_chain';
+import type { ServerDatabase } from '../db/database';
+import { openSeededDatabase } from '../test_support';
+import { eventEvidence, recordChainLink, type ChainState } from './event_chain';
+
+let db: ServerDatabase;
+let close: () => Promise<void>;
+beforeAll(async () => {
+  ({ db, close } = await openSeededDatabase());
+});
+afterAll(() => close());
+
+interface Made {
+  eventUuid: string;
+  eventType: string;
+  occurredAt: string;
+  payload: Record<string, unknown>;
+}
+
+/** A device making links as the app does, with a clock the test moves. */
+function device(name: string) {
+  let head: ChainHead | null = null;
+  let wall = Date.parse('2026-03-05T07:00:00.000Z');
+  let monotonic = 5_000;
+  let boot = `${name}-boot-1`;
+  let count = 0;
+  const clock: ChainClock = {
+    get bootId() {
+      return boot;
+    },
+    monotonicMs: () => monotonic,
+    now: () => new Date(wall),
+  };
+  const store = (made: Made) => {
+    head = { seq: (made.payload.chain as { seq: number }).seq, sha256: linkHash(made) };
+    return made;
+  };
+  return {
+    id: name,
+    /** Both clocks go on together; `setBack` moves the wall clock alone. */
+    wait(ms: number, setBack = 0) {
+      wall += ms - setBack;
+      monotonic += ms;
+    },
+    restart() {
+      boot = `${name}-boot-${(count += 1) + 1}`;
+      monotonic = 100;
+      wall += 60_000;
+    },
+    event(description = 'x'): Made {
+      count += 1;
+      return store({
+        eventUuid: `${name}-event-${count}`,
+        eventType: 'incident',
+        occurredAt: new Date(wall).toISOString(),
+        payload: chainedPayload(head, clock, { description }),
+      });
+    },
+    edit(made: Made, description: string): Made {
+      const replacing = {
+        seq: (made.payload.chain as { seq: number }).seq,
+        sha256: linkHash(made),
+      };
+      return store({
+        ...made,
+        payload: chainedPayload(head, clock, { ...made.payload, description }, replacing),
+      });
+    },
+  };
+}
+
+const send = (deviceId: string, ...events: Made[]) => {
+  for (const event of events) recordChainLink(db, deviceId, event);
+};
+const states = (events: Made[]) => {
+  const evidence = eventEvidence(
+    db,
+    events.map((event) => event.eventUuid),
+  );
+  return events.map((event) => evidence.get(event.eventUuid)?.chain);
+};
+
+describe('the chain of a device', () => {
+  it.each<
+    [
+      string,
+      (d: ReturnType<typeof device>) => { sent: Made[]; asked: Made[]; expected: ChainState[] },
+    ]
+  >([
+    [
+      'in order',
+      (d) => {
+        const events = [d.event(), d.event(), d.event()];
+        return { sent: events, asked: events, expected: ['start', 'linked', 'linked'] };
+      },
+    ],
+    [
+      'out of order, over several runs',
+      (d) => {
+        const [a, b, c] = [d.event(), d.event(), d.event()];
+        return { sent: [c, a, b], asked: [a, b, c], expected: ['start', 'linked', 'linked'] };
+      },
+    ],
+    [
+      'with an event missing',
+      (d) => {
+        const [a, , c, e] = [d.event(), d.event(), d.event(), d.event()];
+        return { sent: [a, c, e], asked: [a, c, e], expected: ['start', 'gap', 'linked'] };
+      },
+    ],
+    [
+      'with an event changed after it was chained',
+      (d) => {
+        const [a, b, c] = [d.event('first'), d.event('second'), d.event('third')];
+        const changed = { ...b, payload: { ...b.payload, description: 'changed' } };
+        return { sent: [a, changed, c], asked: [a, c], expected: ['start', 'mismatch'] };
+      },
+    ],
+    [
+      'with a pending edit sent in place of the first version',
+      (d) => {
+        const [a, b] = [d.event('first'), d.event('second')];
+        const editedA = d.edit(a, 'first, corrected');
+        const c = d.event('third');
+        return {
+          sent: [editedA, b, c],
+          asked: [a, b, c],
+          expected: ['linked', 'linked', 'linked'],
+        };
+      },
+    ],
+    [
+      'across restarts of the app',
+      (d) => {
+        const a = d.event();
+        d.restart();
+        const b = d.event();
+        d.restart();
+        const c = d.event();
+        return { sent: [a, c, b], asked: [a, b, c], expected: ['start', 'linked', 'linked'] };
+      },
+    ],
+    [
+      'from an older app without links',
+      () => {
+        const old: Made = {
+          eventUuid: 'older-app-event',
+          eventType: 'location_scan',
+          occurredAt: '2026-03-05T07:00:00.000Z',
+          payload: { normalized_uid: 'AA', method: 'NFC' },
+        };
+        return { sent: [old], asked: [old], expected: ['not_chained'] };
+      },
+    ],
+  ])('%s', (name, build) => {
+    const d = device(name.replace(/\W+/g, '-'));
+    const { sent, asked, expected } = build(d);
+    send(d.id, ...sent);
+    expect(states(asked)).toEqual(expected);
+  });
+
+  it('does not take a copied link of another device as its own', () => {
+    const first = device('first-device');
+    const a = first.event();
+    const b = first.event();
+    send('first-device', a);
+    send('other-device', b);
+    expect(states([b])).toEqual(['gap']);
+  });
+});
+
+describe('clock jumps', () => {
+  const jumpOf = (event: Made) => eventEvidence(db, [event.eventUuid]).get(event.eventUuid);
+  it.each<[string, number, number, boolean]>([
+    // waited, set back by, across a restart
+    ['steady clocks', 600_000, 0, false],
+    ['within the tolerance', 600_000, 45_000, false],
+    ['set back by an hour', 600_000, 3_600_000, false],
+    ['set forward by ten minutes', 600_000, -600_000, false],
+    ['set back across a restart', 600_000, 3_600_000, true],
+  ])('%s', (name, waited, setBack, restart) => {
+    const d = device(`clock-${name.replace(/\W+/g, '-')}`);
+    const a = d.event();
+    if (restart) d.restart();
+    d.wait(waited, setBack);
+    const b = d.event();
+    send(d.id, b, a);
+    const expected = restart || Math.abs(setBack) <= 60_000 ? null : -setBack;
+    expect(jumpOf(b)?.clock_jump_ms).toBe(expected);
+    expect(jumpOf(b)?.chain).toBe('linked');
+  });
+});

@@ -1,0 +1,149 @@
+// The backend's check of each device's chain of events. Links arrive in any order and over
+// several runs: every link is kept, and a link is judged again when the one before it arrives.
+import {
+  chainLinkOf,
+  clockJumpMs,
+  linkHash,
+  type ChainedEvent,
+  type ChainLink,
+} from '../../src/core/evidence/event_chain';
+import type { ServerDatabase } from '../db/database';
+
+/**
+ * A link's standing: the device's first, joined to the one before, the one before not (yet)
+ * here, the one before different from what it names; or only named by a later edit.
+ */
+export type LinkState = 'start' | 'linked' | 'gap' | 'mismatch' | 'vouched';
+
+/** An event's standing in its device's chain; `not_chained` from an app that does not chain. */
+export type ChainState = Exclude<LinkState, 'vouched'> | 'not_chained';
+
+interface LinkRow {
+  seq: number;
+  event_uuid: string;
+  sha256: string;
+  previous: string | null;
+  boot_id: string | null;
+  monotonic_ms: number | null;
+  wall_at: string | null;
+  state: LinkState;
+}
+
+function asLink(row: LinkRow): ChainLink | null {
+  if (row.boot_id === null || row.monotonic_ms === null || row.wall_at === null) return null;
+  return {
+    seq: row.seq,
+    previous: row.previous,
+    boot_id: row.boot_id,
+    monotonic_ms: row.monotonic_ms,
+    wall_at: row.wall_at,
+  };
+}
+
+function linkState(row: LinkRow, before: LinkRow | undefined): LinkState {
+  if (row.seq === 1) return row.previous === null ? 'start' : 'mismatch';
+  if (row.previous === null) return 'mismatch';
+  if (!before) return 'gap';
+  return before.sha256 === row.previous ? 'linked' : 'mismatch';
+}
+
+/**
+ * The link a device sent beside an event that goes by its own route, kept as sent (the hash
+ * covers it so); a malformed one counts as none. A form sends it as JSON text.
+ */
+export function sentLink(value: unknown): Record<string, unknown> | null {
+  let link = value;
+  if (typeof value === 'string') {
+    try {
+      link = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  return chainLinkOf({ chain: link }) ? (link as Record<string, unknown>) : null;
+}
+
+/** Records the link an event arrived with, if any, and judges it and the one after it. */
+export function recordChainLink(db: ServerDatabase, deviceId: string, event: ChainedEvent): void {
+  const link = chainLinkOf(event.payload);
+  if (!link) return;
+  const sha256 = linkHash(event);
+  const select = db.prepare('SELECT * FROM event_chain_links WHERE device_id = ? AND seq = ?');
+  const linkAt = (seq: number) => select.get(deviceId, seq) as LinkRow | undefined;
+  const judge = (seq: number) => {
+    const row = linkAt(seq);
+    if (!row || row.state === 'vouched') return;
+    const before = linkAt(seq - 1);
+    const previousLink = before ? asLink(before) : null;
+    const current = asLink(row);
+    const jump = previousLink && current ? clockJumpMs(previousLink, current) : null;
+    // A mismatch stays one: only a gap can learn more when the link before it arrives.
+    const state = row.state === 'mismatch' ? row.state : linkState(row, before);
+    db.prepare(
+      'UPDATE event_chain_links SET state = ?, clock_jump_ms = ? WHERE device_id = ? AND seq = ?',
+    ).run(state, jump, deviceId, seq);
+  };
+  const existing = linkAt(link.seq);
+  if (existing && existing.sha256 !== sha256) {
+    // Two different events claim one place in the chain: one of them was changed.
+    db.prepare(
+      "UPDATE event_chain_links SET state = 'mismatch' WHERE device_id = ? AND seq = ?",
+    ).run(deviceId, link.seq);
+    return;
+  }
+  if (existing && existing.state !== 'vouched') return;
+  db.prepare(
+    'INSERT INTO event_chain_links (device_id, seq, event_uuid, sha256, previous, boot_id, ' +
+      "monotonic_ms, wall_at, state) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'gap') " +
+      'ON CONFLICT (device_id, seq) DO UPDATE SET previous = excluded.previous, ' +
+      'boot_id = excluded.boot_id, monotonic_ms = excluded.monotonic_ms, ' +
+      "wall_at = excluded.wall_at, state = 'gap'",
+  ).run(
+    deviceId,
+    link.seq,
+    event.eventUuid,
+    sha256,
+    link.previous,
+    link.boot_id,
+    link.monotonic_ms,
+    link.wall_at,
+  );
+  judge(link.seq);
+  // An edit made before its first version was sent: that version is known by its hash only.
+  if (link.replaces && !linkAt(link.replaces.seq)) {
+    db.prepare(
+      'INSERT INTO event_chain_links (device_id, seq, event_uuid, sha256, state) ' +
+        "VALUES (?, ?, ?, ?, 'vouched')",
+    ).run(deviceId, link.replaces.seq, event.eventUuid, link.replaces.sha256);
+    judge(link.replaces.seq + 1);
+  }
+  judge(link.seq + 1);
+}
+
+export interface EventEvidence {
+  chain: ChainState;
+  clock_jump_ms: number | null;
+}
+
+/** Each event's standing by its newest link; events without one are not chained. */
+export function eventEvidence(
+  db: ServerDatabase,
+  eventUuids: readonly string[],
+): Map<string, EventEvidence> {
+  const rows = db
+    .prepare(
+      'SELECT event_uuid, state, clock_jump_ms FROM event_chain_links ' +
+        "WHERE state <> 'vouched' AND event_uuid IN (SELECT value FROM json_each(?)) ORDER BY seq",
+    )
+    .all(JSON.stringify(eventUuids)) as {
+    event_uuid: string;
+    state: ChainState;
+    clock_jump_ms: number | null;
+  }[];
+  const evidence = new Map<string, EventEvidence>();
+  for (const uuid of eventUuids) evidence.set(uuid, { chain: 'not_chained', clock_jump_ms: null });
+  for (const row of rows) {
+    evidence.set(row.event_uuid, { chain: row.state, clock_jump_ms: row.clock_jump_ms });
+  }
+  return evidence;
+}
