@@ -494,7 +494,7 @@ describe('GET /event-log', () => {
 
 describe('the chain of a device across routes and runs', () => {
   it('joins a scan posted alone and batched events sent out of order; an older app is not chained', async () => {
-    const who = await backend.signIn('guard');
+    const who = guard;
     const { shiftId } = await shiftAndRun(who);
     let head: ChainHead | null = null;
     let monotonic = 1000;

@@ -4,6 +4,7 @@ import { referenceBackendForTests } from '../testing/reference_backend_for_tests
 import { backendRows } from '../testing/backend_rows';
 import { openHomePhone, type HomePhone } from '../testing/home_phone';
 import { dismiss, yes } from '../testing/scripted_dialogs';
+import { linked } from '../testing/linked_payload';
 
 const passwords = { guard: 'guard-home-test', administrator: 'admin-home-test' };
 const gateTag = '04100000000001';
@@ -107,15 +108,17 @@ describe('scans', () => {
     expect(state()._scanning).toBe(false);
     const [event] = state()._recentEvents;
     expect(event).toMatchObject({ event_type: 'location_scan', sync_status: 'synchronized' });
-    expect(event.payload).toEqual({
-      normalized_uid: gateTag,
-      method: 'NFC',
-      latitude: 45.3271,
-      longitude: 14.4422,
-      accuracy_m: 8.5,
-      mocked: false,
-      patrol_scan_status: null,
-    });
+    expect(event.payload).toEqual(
+      linked({
+        normalized_uid: gateTag,
+        method: 'NFC',
+        latitude: 45.3271,
+        longitude: 14.4422,
+        accuracy_m: 8.5,
+        mocked: false,
+        patrol_scan_status: null,
+      }),
+    );
     expect(backendEvents().map((row) => row.event_uuid)).toEqual([event.event_uuid]);
     expect(state()._pendingCount).toBe(0);
   });

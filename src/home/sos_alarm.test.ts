@@ -15,6 +15,7 @@ import { referenceBackendForTests } from '../testing/reference_backend_for_tests
 import { SOS_RETRY_MS } from './sos_alarm';
 import { sosStatusWords } from './sos_status';
 import { holdSecondsLeft, SOS_HOLD_MS } from './sos_hold';
+import { linked } from '../testing/linked_payload';
 
 const passwords = { guard: 'guard-sos-test', administrator: 'admin-sos-test' };
 const backend = referenceBackendForTests('sos-backend-', { seedPasswords: passwords });
@@ -234,7 +235,7 @@ describe('"False alarm"', () => {
     hold(SOS_HOLD_MS);
     await sosRequestsReach(3);
     const [cancelled] = await localEvents('sos_cancelled');
-    expect(cancelled.payload).toEqual({ sos_event_uuid: raised.event_uuid });
+    expect(cancelled.payload).toEqual(linked({ sos_event_uuid: raised.event_uuid }));
     expect(state()._sos).toMatchObject({ cancelRecorded: true, cancelConfirmed: false });
     expect(sosRequests()[2]).toMatchObject({ method: 'POST' });
     expect(sosRequests()[2].path).toMatch(new RegExp(`/sos/${raised.event_uuid}/cancel$`));

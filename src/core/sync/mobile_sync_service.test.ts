@@ -192,6 +192,7 @@ describe('MobileSyncService.synchronize', () => {
       latitude: '45.0',
       longitude: '15.5',
       accuracy_m: '12.0',
+      chain: expect.stringMatching(/^\{"seq":2,"previous":"[0-9a-f]{64}"/),
       changed_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+Z$/),
     });
     expect(bodies('/finish')[0]).toEqual({ completed_at: '2024-05-01T08:30:00.000Z' });
