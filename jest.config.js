@@ -50,6 +50,7 @@ module.exports = {
       displayName: 'screens',
       preset: 'jest-expo',
       setupFiles,
+      setupFilesAfterEnv: ['<rootDir>/scripts/jest/screen_wait_limit.js'],
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignored,
       transformIgnorePatterns: expoIgnored,
