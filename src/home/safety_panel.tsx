@@ -46,7 +46,6 @@ export function SafetyPanel({ state, onSosPressIn, onSosPressOut, onCheckIn }: S
       <Pressable
         testID="sos-control"
         accessibilityRole="button"
-        accessibilityLabel={`${text(cancelling ? 'falseAlarm' : 'sos')}. ${hint}`}
         onPressIn={onSosPressIn}
         onPressOut={onSosPressOut}
         style={[
