@@ -92,7 +92,7 @@ test('the guard reviews the last seven days online, without the backend, after a
   assert.equal(await page.getByTestId('my-events-unavailable').count(), 1);
 
   // An incident reported offline is deleted from the log through the operational screen's
-  // details; the list reloads when they close.
+  // details once the backend can say it does not hold it; the list reloads when they close.
   await page.getByTestId('my-events-back').click();
   await page.getByTestId('report-incident-button').click();
   await page.getByTestId('incident-description').fill('Broken fence');
@@ -110,17 +110,24 @@ test('the guard reviews the last seven days online, without the backend, after a
   await page.getByTestId('dialog-confirm').waitFor();
   await assertAccessible(page, 'The delete confirmation');
   await page.getByTestId('dialog-confirm').click();
-  await page
-    .getByTestId('my-events-list')
-    .getByText('Incident: Broken fence')
-    .waitFor({ state: 'detached', timeout: 15_000 });
-  assert.match(await listText(page), /^Me\n[^\n]*\nMain gate\nWaiting to synchronize\n/);
+  await page.getByTestId('dialog-confirm').waitFor({ state: 'detached' });
+  // Its upload was tried while the backend was down, so the device cannot know whether the
+  // backend got it: offline, the incident stays until the backend can be asked.
+  assert.match(await listText(page), /Incident: Broken fence\nWaiting to synchronize\n/);
 
-  // Back online: the log answers again; the offline scan still waits for its synchronization.
+  // Back online: the log answers again; the offline scan still waits for its synchronization,
+  // and the backend, asked first, does not hold the incident, so it is deleted.
   await journey.backend.start();
   await page.getByTestId('my-events-apply').click();
   await page.getByTestId('my-events-unavailable').waitFor({ state: 'detached', timeout: 15_000 });
   assert.match(await listText(page), /Main gate\nWaiting to synchronize\n/);
+  await page.getByTestId('my-events-list').getByText('Incident: Broken fence').click();
+  await page.getByTestId('event-details-delete').click();
+  await page.getByTestId('dialog-confirm').click();
+  await page
+    .getByTestId('my-events-list')
+    .getByText('Incident: Broken fence')
+    .waitFor({ state: 'detached', timeout: 15_000 });
 
   assert.deepEqual(errors, []);
   await context.close();
