@@ -16,6 +16,7 @@ import {
 import { eventTypes } from '../../../server/domain/event_types';
 import { filterQuery } from '../api/data_provider';
 import { apiUrl } from '../api/http';
+import { guardFilter } from '../layout/list_filters';
 
 const ratings = ['ok', 'early', 'late'];
 
@@ -48,6 +49,7 @@ export function EventList() {
   const filters = [
     <DateTimeInput key="from" source="from" label="console.filters.from" alwaysOn />,
     <DateTimeInput key="to" source="to" label="console.filters.to" alwaysOn />,
+    guardFilter('resources.events.fields.guard_name'),
     <SelectInput
       key="type"
       source="type"

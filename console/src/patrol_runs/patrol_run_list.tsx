@@ -7,6 +7,7 @@ import {
   TextField,
   useTranslate,
 } from 'react-admin';
+import { guardFilter, patrolFilter } from '../layout/list_filters';
 
 function runFilters(translate: (key: string) => string) {
   return [
@@ -22,6 +23,8 @@ function runFilters(translate: (key: string) => string) {
       ]}
       alwaysOn
     />,
+    patrolFilter('resources.patrol-runs.fields.patrol_name'),
+    guardFilter('resources.patrol-runs.fields.guard_name'),
   ];
 }
 
