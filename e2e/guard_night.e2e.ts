@@ -34,13 +34,20 @@ test('a night at 390×844: what the screens say is true, in the guard’s langua
   await page.getByTestId('report-incident-button').click();
   const description = page.getByTestId('incident-description');
   await description.fill(Array.from({ length: 12 }, (_, index) => `Line ${index + 1}`).join('\n'));
-  const [scrollTop, labelBottom] = await description.evaluate((area) => {
-    const frame = area.closest('[data-testid="incident-dialog"]') ?? document.body;
-    const label = Array.from(frame.querySelectorAll('div')).find(
-      (element) => element.children.length === 0 && element.textContent === 'Description',
-    );
-    return [area.getBoundingClientRect().top, label?.getBoundingClientRect().bottom ?? Infinity];
-  });
+  const positions = () =>
+    description.evaluate((area) => {
+      const frame = area.closest('[data-testid="incident-dialog"]') ?? document.body;
+      const label = Array.from(frame.querySelectorAll('div')).find(
+        (element) => element.children.length === 0 && element.textContent === 'Description',
+      );
+      return [area.getBoundingClientRect().top, label?.getBoundingClientRect().bottom ?? Infinity];
+    });
+  // The label floats up in an animation once the field has text: measured once it has settled.
+  let [scrollTop, labelBottom] = await positions();
+  for (let attempt = 0; attempt < 20 && scrollTop < labelBottom; attempt += 1) {
+    await page.waitForTimeout(100);
+    [scrollTop, labelBottom] = await positions();
+  }
   assert.ok(
     scrollTop >= labelBottom,
     `the text scrolls from ${scrollTop}, the label ends at ${labelBottom}`,
