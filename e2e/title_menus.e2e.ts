@@ -59,3 +59,25 @@ test('a title-bar menu opens with the first tap after the screen appears, and wi
   await shown(page, 'language-option-de');
   await page.close();
 });
+
+test('the main menu opens again after "My events" is closed, each time', async () => {
+  const page = await journey.browser.newPage();
+  await page.goto(journey.backend.url, { waitUntil: 'domcontentloaded' });
+  await page.getByTestId('login-email').fill(demoUsers.guard.email);
+  await page.getByTestId('login-password').fill(defaultSeedPasswords.guard);
+  await page.getByTestId('login-submit').click();
+  const button = page.getByTestId('main-menu-button');
+  for (let round = 0; round < 4; round += 1) {
+    await button.click();
+    await shown(page, 'menu-myEvents');
+    await page.getByTestId('menu-myEvents').click();
+    const back = page.getByTestId('my-events-back');
+    await back.waitFor({ state: 'visible', timeout: 10_000 });
+    if (round % 2 === 0) await back.click();
+    else await page.goBack();
+    await button.waitFor({ state: 'visible', timeout: 10_000 });
+  }
+  await button.click();
+  await shown(page, 'menu-myEvents');
+  await page.close();
+});
