@@ -1,13 +1,9 @@
 // Console sign-in with e-mail and password, the company chooser and sign-out.
 import type { FastifyInstance } from 'fastify';
 import { inTransaction, type ServerContext } from '../context';
-import {
-  hashPassword,
-  newPasswordRefusal,
-  unusableHash,
-  verifyPassword,
-} from '../domain/passwords';
-import { changeOwnPassword, signInRefusal } from '../domain/people';
+import { unusableHash, verifyPassword } from '../domain/passwords';
+import { signInRefusal } from '../domain/people';
+import { settleSignedInPassword } from '../domain/signed_in_password';
 import { HttpError, notFound } from '../http_error';
 import { startAttempt } from '../sign_in_limits';
 import { bodyObject, optionalText, requireText } from '../validation';
@@ -89,19 +85,22 @@ export async function registerConsoleSessionRoutes(
           )
         : new HttpError(403, 'This account does not belong to any company.', 'no_company');
     }
-    if (row.must_change_password === 1) {
-      // A first or reset password works once: only to choose the user's own.
-      const newPassword = optionalText(body, 'new_password', 1000);
-      if (newPassword === null) {
-        throw new HttpError(
-          403,
-          'This password must be changed before it can be used: choose a new one.',
-          'password_change_required',
-        );
-      }
-      const weak = newPasswordRefusal(newPassword, password);
-      if (weak) throw new HttpError(422, weak, 'weak_password');
-      changeOwnPassword(db, row.id, await hashPassword(newPassword, context.settings.passwordCost));
+    const passwordRefusal = await settleSignedInPassword(
+      db,
+      row,
+      password,
+      optionalText(body, 'new_password', 1000),
+      context.settings.passwordCost,
+    );
+    if (passwordRefusal?.kind === 'change_required') {
+      throw new HttpError(
+        403,
+        'This password must be changed before it can be used: choose a new one.',
+        'password_change_required',
+      );
+    }
+    if (passwordRefusal?.kind === 'weak') {
+      throw new HttpError(422, passwordRefusal.message, 'weak_password');
     }
     return inTransaction(context, () => {
       const companies = consoleCompanies(db, user);

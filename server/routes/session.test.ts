@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { backendRows, changeBackendRows } from '../../src/testing/backend_rows';
+import { consoleClient } from '../console/console_test_client';
 import { owaspPasswordCost, passwordNeedsRehash } from '../domain/passwords';
 import { openServerDatabase } from '../db/database';
 import { databaseUrlOf, dropScratchDatabase } from '../db/scratch_databases';
@@ -105,34 +106,47 @@ describe('password hashes made at a lower cost', () => {
   }, 30_000);
   afterAll(() => real.close());
 
-  it('are upgraded at the next successful sign-in, and not by a failed one', async () => {
-    const salt = randomBytes(16);
-    const key = scryptSync(testPasswords.guard, salt, 32, { N: 16384, r: 8, p: 1 });
-    const old = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
-    changeBackendRows(
-      real.dataDirectory,
-      'UPDATE users SET password_hash = ? WHERE id = ?',
-      old,
-      demoUsers.guard.id,
-    );
-    const stored = () =>
-      backendRows<{ password_hash: string }>(
+  // The app and the console take the same passwords, so either upgrades the hash.
+  const signIns = {
+    app: async (password: string) =>
+      (
+        await real.call('POST', '/login', {
+          body: { email: demoUsers.controller.email, password, installation_uuid: 'install-up' },
+        })
+      ).status,
+    console: async (password: string) =>
+      (await consoleClient(real).signIn('controller', password)).status,
+  };
+
+  it.each(Object.keys(signIns) as (keyof typeof signIns)[])(
+    'are upgraded at the next successful sign-in in the %s, and not by a failed one',
+    async (where) => {
+      const salt = randomBytes(16);
+      const key = scryptSync(testPasswords.controller, salt, 32, { N: 16384, r: 8, p: 1 });
+      const old = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join(
+        '$',
+      );
+      changeBackendRows(
         real.dataDirectory,
-        'SELECT password_hash FROM users WHERE id = ?',
-        demoUsers.guard.id,
-      )[0].password_hash;
-    const wrong = await login({
-      email: demoUsers.guard.email,
-      password: 'nope',
-      installation_uuid: 'i',
-    });
-    expect(wrong.status).toBe(401);
-    expect(stored()).toBe(old);
-    await real.signIn('guard', 'install-upgrade');
-    expect(stored()).toMatch(/^scrypt\$16384\$8\$5\$/);
-    expect(passwordNeedsRehash(stored(), owaspPasswordCost)).toBe(false);
-    await real.signIn('guard', 'install-upgrade');
-  }, 30_000);
+        'UPDATE users SET password_hash = ? WHERE id = ?',
+        old,
+        demoUsers.controller.id,
+      );
+      const stored = () =>
+        backendRows<{ password_hash: string }>(
+          real.dataDirectory,
+          'SELECT password_hash FROM users WHERE id = ?',
+          demoUsers.controller.id,
+        )[0].password_hash;
+      expect(await signIns[where]('nope')).toBe(401);
+      expect(stored()).toBe(old);
+      expect(await signIns[where](testPasswords.controller)).toBe(200);
+      expect(stored()).toMatch(/^scrypt\$16384\$8\$5\$/);
+      expect(passwordNeedsRehash(stored(), owaspPasswordCost)).toBe(false);
+      expect(await signIns[where](testPasswords.controller)).toBe(200);
+    },
+    30_000,
+  );
 });
 
 describe('POST /login/nfc', () => {

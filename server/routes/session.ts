@@ -11,14 +11,9 @@ import {
   recordBadgeSignIn,
 } from '../domain/badge_installations';
 import { normalizeNfcUid } from '../domain/nfc_uid';
-import {
-  hashPassword,
-  newPasswordRefusal,
-  passwordNeedsRehash,
-  unusableHash,
-  verifyPassword,
-} from '../domain/passwords';
-import { changeOwnPassword, signInRefusal } from '../domain/people';
+import { unusableHash, verifyPassword } from '../domain/passwords';
+import { signInRefusal } from '../domain/people';
+import { settleSignedInPassword } from '../domain/signed_in_password';
 import { startAttempt } from '../sign_in_limits';
 import { bodyObject, optionalText, requireText, type Fields } from '../validation';
 
@@ -183,22 +178,15 @@ export function registerSessionRoutes(api: FastifyInstance, context: ServerConte
     attempt.succeeded();
     const refusal = signInRefusal(user);
     if (refusal) throw forbidden(refusal);
-    if (user.must_change_password === 1) {
-      // A first or reset password works once: only to choose the user's own.
-      const newPassword = optionalText(body, 'new_password', 1000);
-      if (newPassword === null) throw passwordChangeRequired();
-      const weak = newPasswordRefusal(newPassword, password);
-      if (weak) throw unprocessable(weak);
-      changeOwnPassword(
-        db,
-        user.id,
-        await hashPassword(newPassword, context.settings.passwordCost),
-      );
-    } else if (passwordNeedsRehash(user.password_hash, context.settings.passwordCost)) {
-      // Hashes made at a lower cost get the current one while the password is at hand.
-      const upgraded = await hashPassword(password, context.settings.passwordCost);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(upgraded, user.id);
-    }
+    const passwordRefusal = await settleSignedInPassword(
+      db,
+      user,
+      password,
+      optionalText(body, 'new_password', 1000),
+      context.settings.passwordCost,
+    );
+    if (passwordRefusal?.kind === 'change_required') throw passwordChangeRequired();
+    if (passwordRefusal?.kind === 'weak') throw unprocessable(passwordRefusal.message);
     return inTransaction(context, () => {
       enrollBadgeInstallation(db, user.id, facts.installationUuid, nowText(context));
       return signIn(context, user, facts);
