@@ -18,7 +18,9 @@ export interface ReportScope {
 }
 
 export interface ReportPhoto {
-  bytes: Buffer | null;
+  /** The stored image, read only when the report draws it (one photo in memory at a time); null
+   * when it is gone. */
+  read(): Buffer | null;
 }
 
 export interface ReportData {
@@ -116,13 +118,15 @@ export function dailyReportData(
           'SELECT stored_name FROM incident_photos WHERE incident_id = ? ORDER BY sort_order, id',
         )
         .all(incident.id) as { stored_name: string }[]
-    ).map(({ stored_name }) => {
-      try {
-        return { bytes: readFileSync(join(photoDirectory, stored_name)) };
-      } catch {
-        return { bytes: null };
-      }
-    }),
+    ).map(({ stored_name }) => ({
+      read: () => {
+        try {
+          return readFileSync(join(photoDirectory, stored_name));
+        } catch {
+          return null;
+        }
+      },
+    })),
   }));
   const totals = Object.fromEntries(
     Object.keys(checkpointOutcomes).map((outcome) => [outcome, 0]),

@@ -3,9 +3,9 @@
 import type PDFKit from 'pdfkit';
 import { join } from 'node:path';
 import { brandColors } from '../../src/branding/brand_palette';
-import { photoTypeOf } from '../domain/photo_types';
 import type { ReportData } from './daily_report_data';
 import { fill, type ReportTexts } from './report_texts';
+import { reportThumbnails } from './report_thumbnails';
 import { formatZoned, formatZonedTime } from './zoned_days';
 
 const fonts = join(__dirname, '..', '..', 'node_modules', '@expo-google-fonts', 'inter');
@@ -24,9 +24,6 @@ export interface ReportHeading {
   locale: string;
   madeAt: Date;
 }
-
-/** Images the PDF format takes as they are; others are named instead. */
-const embeddable = new Set(['image/jpeg', 'image/png']);
 
 /** Loaded with the first report: the backend starts without the PDF maker's fonts and tables. */
 let pdfKit: Promise<typeof PDFKit> | null = null;
@@ -101,6 +98,39 @@ export async function renderDailyReport(
       .lineWidth(0.5)
       .strokeColor(brandColors.outline)
       .stroke();
+  };
+  const thumbnails = reportThumbnails();
+  /** An incident's photos as thumbnails in rows; the ones that cannot be shown are named below. */
+  const drawPhotos = async (photos: ReportData['incidents'][number]['photos']) => {
+    const perRow = Math.floor((width + 10) / 120);
+    const notShown: string[] = [];
+    let x = margin.left;
+    let y = 0;
+    let inRow = 0;
+    for (const photo of photos) {
+      const bytes = photo.read();
+      if (!bytes) continue;
+      const { type, jpeg } = await thumbnails.thumbnail(bytes);
+      if (!jpeg) {
+        notShown.push(fill(texts.photo_not_shown, { type }));
+        continue;
+      }
+      if (inRow === perRow) {
+        doc.y = y + 88;
+        inRow = 0;
+      }
+      if (inRow === 0) {
+        room(95);
+        x = margin.left;
+        y = doc.y + 6;
+      }
+      doc.image(jpeg, x, y, { fit: [110, 82] });
+      x += 120;
+      inRow += 1;
+    }
+    doc.x = margin.left;
+    if (inRow > 0) doc.y = y + 88;
+    for (const line of notShown) plain(line);
   };
   /** A checkpoint state's or (with its prefix) an incident state's words. */
   const stateText = (state: string) => {
@@ -222,25 +252,9 @@ export async function renderDailyReport(
       .join(' · ');
     doc.fillColor(muted).text(`${texts.reported_by}: ${incident.reporter_name}`);
     if (place) doc.text(`${texts.place}: ${place}`);
-    const thumbnails = incident.photos.filter((photo) => photo.bytes);
-    if (thumbnails.length > 0) {
-      room(95);
-      const y = doc.y + 6;
-      let x = margin.left;
-      for (const photo of thumbnails) {
-        const type = photoTypeOf((photo.bytes as Buffer).subarray(0, 16)) ?? 'unknown';
-        if (!embeddable.has(type)) {
-          doc.text(fill(texts.photo_not_shown, { type }), margin.left, doc.y);
-          continue;
-        }
-        if (x + 120 > margin.left + width) break;
-        doc.image(photo.bytes as Buffer, x, y, { fit: [110, 82] });
-        x += 120;
-      }
-      doc.x = margin.left;
-      doc.y = Math.max(doc.y, y + 88);
-    }
+    await drawPhotos(incident.photos);
   }
+  await thumbnails.close();
 
   // Heading and footer on every page, drawn once the number of pages is known.
   const range = doc.bufferedPageRange();

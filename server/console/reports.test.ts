@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { startTestBackend, type TestBackend } from '../test_support';
 import { consoleClient, type ConsoleClient } from './console_test_client';
 import { guardActivity, reportIncident, tinyPng } from './guard_activity';
@@ -19,6 +20,69 @@ function pdfText(pdf: Buffer): string[] {
     rmSync(folder, { recursive: true, force: true });
   }
 }
+
+interface DrawnImage {
+  width: number;
+  height: number;
+  encoding: string;
+  /** The average colour of the picture as drawn. */
+  mean: [number, number, number];
+}
+
+/** The pictures drawn in the PDF, in page order, as poppler's `pdfimages` finds them. */
+async function pdfImages(pdf: Buffer): Promise<DrawnImage[]> {
+  const folder = mkdtempSync(join(tmpdir(), 'report-images-'));
+  try {
+    const path = join(folder, 'report.pdf');
+    writeFileSync(path, pdf);
+    const list = execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' })
+      .split('\n')
+      .slice(2)
+      .filter((line) => line.trim() !== '')
+      .map((line) => line.trim().split(/\s+/));
+    execFileSync('pdfimages', ['-all', path, join(folder, 'image')]);
+    const files = readdirSync(folder)
+      .filter((name) => name.startsWith('image-'))
+      .sort();
+    return Promise.all(
+      list.map(async (columns, index) => {
+        const stats = await sharp(readFileSync(join(folder, files[index]))).stats();
+        return {
+          width: Number(columns[3]),
+          height: Number(columns[4]),
+          encoding: columns[8],
+          mean: stats.channels.slice(0, 3).map((channel) => channel.mean) as DrawnImage['mean'],
+        };
+      }),
+    );
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** A picture of one colour in the given format; HEIC made by libheif's encoder from a PNG. */
+async function solidPhoto(
+  format: 'jpeg' | 'png' | 'webp' | 'heic',
+  colour: { r: number; g: number; b: number },
+  width = 120,
+  height = 90,
+): Promise<Buffer> {
+  const image = sharp({ create: { width, height, channels: 3, background: colour } });
+  if (format !== 'heic') return image.toFormat(format).toBuffer();
+  const folder = mkdtempSync(join(tmpdir(), 'heic-'));
+  try {
+    writeFileSync(join(folder, 'in.png'), await image.png().toBuffer());
+    execFileSync('heif-enc', ['-q', '80', join(folder, 'in.png'), '-o', join(folder, 'out.heic')]);
+    return readFileSync(join(folder, 'out.heic'));
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+const red = { r: 220, g: 20, b: 30 };
+const green = { r: 20, g: 170, b: 40 };
+const blue = { r: 20, g: 40, b: 210 };
+const yellow = { r: 240, g: 220, b: 20 };
 
 // 09:00 in Rijeka on 5 March (UTC+1).
 const start = new Date('2026-03-05T08:00:00.000Z');
@@ -52,6 +116,34 @@ describe('the daily activity report', () => {
         location_id: 'loc-warehouse',
       },
       [{ type: 'image/png', bytes: tinyPng }],
+    );
+    // Every format a phone stores, a camera-sized JPEG, and a broken JPEG and HEIC.
+    await reportIncident(
+      backend,
+      guard.guard,
+      {
+        description: 'Photos of the forced door',
+        occurred_at: minutes(35).toISOString(),
+        shift_id: shiftId,
+      },
+      [
+        { type: 'image/webp', bytes: await solidPhoto('webp', red) },
+        { type: 'image/heic', bytes: await solidPhoto('heic', blue) },
+        { type: 'image/jpeg', bytes: await solidPhoto('jpeg', green, 4000, 3000) },
+        {
+          type: 'image/jpeg',
+          bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(400)]),
+        },
+        {
+          type: 'image/heic',
+          bytes: Buffer.concat([
+            Buffer.from('\0\0\0\x18ftypheic\0\0\0\0mif1heic'),
+            Buffer.alloc(300),
+          ]),
+        },
+        { type: 'image/png', bytes: await solidPhoto('png', yellow) },
+        { type: 'image/webp', bytes: await solidPhoto('webp', green) },
+      ],
     );
     // The next day in Rijeka already (00:30 local): not in the report of 5 March.
     await reportIncident(
@@ -100,6 +192,33 @@ describe('the daily activity report', () => {
       expect(page).toContain('5 March 2026');
       expect(page).toContain(`Page ${index + 1} of ${pages.length}`);
     });
+  });
+
+  it('draws every photo as a small thumbnail, whatever its format, and names the broken ones', async () => {
+    const pdf = Buffer.from(await (await download('date=2026-03-05')).arrayBuffer());
+    const images = await pdfImages(pdf);
+    const close = (image: DrawnImage, colour: { r: number; g: number; b: number }) =>
+      image.mean.every(
+        (value, index) => Math.abs(value - [colour.r, colour.g, colour.b][index]) < 30,
+      );
+    // The fence's 1 × 1 PNG, then the door's photos in their order without the broken ones: four
+    // in the first row, the fifth in a second.
+    expect(images).toHaveLength(6);
+    const door = images.slice(1);
+    expect(door.map((image) => image.encoding)).toEqual(Array(5).fill('jpeg'));
+    expect(
+      [red, blue, green, yellow, green].every((colour, index) => close(door[index], colour)),
+    ).toBe(true);
+    for (const image of door) {
+      expect(image.width).toBeLessThanOrEqual(330);
+      expect(image.height).toBeLessThanOrEqual(246);
+    }
+    // The 4000 × 3000 original, shrunk to fit.
+    expect([door[2].width, door[2].height]).toEqual([328, 246]);
+    const text = pdfText(pdf).join('\n');
+    expect(text).toContain('Photos of the forced door');
+    expect(text.match(/Photo in a format the report cannot show \(image\/jpeg\)/g)).toHaveLength(1);
+    expect(text.match(/Photo in a format the report cannot show \(image\/heic\)/g)).toHaveLength(1);
   });
 
   it('words the report in the console language, letters of the five languages kept', async () => {
