@@ -63,6 +63,23 @@ export function sentLink(value: unknown): Record<string, unknown> | null {
   return chainLinkOf({ chain: link }) ? (link as Record<string, unknown>) : null;
 }
 
+/**
+ * Records the link a device sent beside an event that goes by its own route, with the chained
+ * content of the device's payload as the route's fields carry it; gives the link as sent, or
+ * null when there is none (an older app) or it is malformed.
+ */
+export function recordSentLink(
+  db: ServerDatabase,
+  deviceId: string,
+  event: Omit<ChainedEvent, 'payload'>,
+  content: Record<string, unknown>,
+  sent: unknown,
+): Record<string, unknown> | null {
+  const chain = sentLink(sent);
+  if (chain !== null) recordChainLink(db, deviceId, { ...event, payload: { ...content, chain } });
+  return chain;
+}
+
 /** Records the link an event arrived with, if any, and judges it and the one after it. */
 export function recordChainLink(db: ServerDatabase, deviceId: string, event: ChainedEvent): void {
   const link = chainLinkOf(event.payload);

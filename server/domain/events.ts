@@ -279,7 +279,7 @@ export interface StepActionInput extends RatedAt {
   payload: Record<string, unknown>;
 }
 
-const stepActionMethods: Record<StepActionType, string> = {
+export const stepActionMethods: Record<StepActionType, string> = {
   patrol_step_manual: 'MANUAL',
   patrol_step_skipped: 'SKIPPED',
   patrol_step_undo: 'MANUAL_UNDO',

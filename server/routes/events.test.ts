@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { chainedPayload, linkHash, type ChainHead } from '../../src/core/evidence/event_chain';
+import { TestDeviceChain } from '../../src/testing/device_chain';
 import { startTestBackend, type SignedIn, type TestBackend } from '../test_support';
 
 let backend: TestBackend;
@@ -585,5 +586,119 @@ describe('POST /companies/{id}/events with a gzip body', () => {
     expect(body.length).toBeLessThan(2 ** 20);
     const answer = await gzipUpload(body);
     expect(answer.status).toBe(status);
+  });
+});
+
+describe('the link of an event sent by its own route', () => {
+  it('is verified on every route the phone sends by, so that the chain stays whole', async () => {
+    const who = await backend.signIn('guard', `install-routes-${uuid()}`);
+    const { shiftId, run } = await shiftAndRun(who);
+    const device = new TestDeviceChain(new Date(start));
+    const [first, second] = run.steps;
+    const scan = device.next(uuid(), 'location_scan', {
+      normalized_uid: '04100000000001',
+      method: 'QR',
+    });
+    // The reason as typed, spaces and all: the backend keeps it trimmed but hashes what was sent.
+    const typed = ' Door blocked ';
+    const manual = device.next(uuid(), 'patrol_step_manual', {
+      method: 'MANUAL',
+      reason: typed,
+      manual_reason: typed,
+    });
+    const undo = device.next(uuid(), 'patrol_step_undo', { method: 'MANUAL_UNDO' });
+    const skip = device.next(uuid(), 'patrol_step_skipped', {
+      method: 'SKIPPED',
+      reason: 'Locked',
+      manual_reason: 'Locked',
+    });
+    const sos = device.next(uuid(), 'sos_raised', {});
+    const cancel = device.next(uuid(), 'sos_cancelled', { sos_event_uuid: sos.event_uuid });
+    const incident = device.next(uuid(), 'incident', { description: 'Window broken' });
+    const batched = device.next(uuid(), 'location_scan', {
+      normalized_uid: '04100000000002',
+      method: 'NFC',
+    });
+    const sent = (event: typeof scan) => ({
+      event_uuid: event.event_uuid,
+      occurred_at: event.occurred_at,
+      chain: event.payload.chain,
+    });
+    const runPath = `/patrols/runs/${run.id}`;
+    const answers = [
+      await post(who, '/activities/scans', {
+        ...sent(scan),
+        normalized_uid: '04100000000001',
+        method: 'QR',
+        shift_id: shiftId,
+      }),
+      await post(who, `${runPath}/manual`, {
+        ...sent(manual),
+        target_step_id: first.id,
+        reason: typed,
+      }),
+      await post(who, `${runPath}/undo-manual`, { ...sent(undo), target_step_id: first.id }),
+      await post(who, `${runPath}/skip`, {
+        ...sent(skip),
+        target_step_id: second.id,
+        reason: 'Locked',
+      }),
+      await post(who, '/sos', { ...sent(sos), shift_id: shiftId }),
+      await post(who, `/sos/${sos.event_uuid}/cancel`, sent(cancel)),
+    ];
+    expect(answers.map((answer) => answer.status)).toEqual([201, 201, 201, 201, 200, 200]);
+    const form = new FormData();
+    form.append('event_uuid', incident.event_uuid);
+    form.append('occurred_at', incident.occurred_at);
+    form.append('description', 'Window broken');
+    form.append('shift_id', shiftId);
+    form.append('chain', JSON.stringify(incident.payload.chain));
+    const incidentAnswer = await backend.raw(`/api/mobile/v1${harbour}/incidents`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${who.token}`, 'x-patrol-device': who.deviceId },
+      body: form,
+    });
+    expect(incidentAnswer.status).toBe(201);
+    expect((await upload(who, [{ ...batched, shift_id: shiftId }])).status).toBe(200);
+
+    const log = (await eventLog(who)).body.data as {
+      event_uuid: string;
+      payload: Record<string, unknown>;
+      evidence: { chain: string };
+    }[];
+    const entry = (event: typeof scan) => log.find((item) => item.event_uuid === event.event_uuid);
+    const all = [scan, manual, undo, skip, sos, cancel, incident, batched];
+    expect(all.map((event) => entry(event)?.evidence.chain)).toEqual([
+      'start',
+      ...Array(all.length - 1).fill('linked'),
+    ]);
+    expect(entry(scan)?.payload).toMatchObject({ method: 'QR', chain: scan.payload.chain });
+    expect(entry(skip)?.payload).toMatchObject({ reason: 'Locked', chain: skip.payload.chain });
+
+    // The same place in the chain claimed by a scan of another tag: one of the two was changed.
+    const forged = await post(who, '/activities/scans', {
+      ...sent(scan),
+      event_uuid: uuid(),
+      normalized_uid: '04100000000009',
+      method: 'QR',
+      shift_id: shiftId,
+    });
+    expect(forged.status).toBe(201);
+    const after = (await eventLog(who)).body.data as typeof log;
+    expect(after.find((item) => item.event_uuid === scan.event_uuid)?.evidence.chain).toBe(
+      'mismatch',
+    );
+  });
+
+  it('refuses a scan method it does not know', async () => {
+    const { shiftId } = await shiftAndRun(guard);
+    const answer = await post(guard, '/activities/scans', {
+      event_uuid: uuid(),
+      normalized_uid: '04100000000001',
+      occurred_at: at(5),
+      shift_id: shiftId,
+      method: 'BARCODE',
+    });
+    expect(answer.status).toBe(422);
   });
 });

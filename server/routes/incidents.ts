@@ -13,7 +13,7 @@ import {
   type CompanyParams,
   type ServerContext,
 } from '../context';
-import { recordChainLink, sentLink } from '../domain/event_chain';
+import { recordSentLink } from '../domain/event_chain';
 import { isNewerCopy, knownOwnEvent } from '../domain/events';
 import { photoExtensions, photoTypeOfFile } from '../domain/photo_types';
 import { badRequest, HttpError, notFound, unprocessable } from '../http_error';
@@ -151,15 +151,13 @@ export function registerIncidentRoutes(api: FastifyInstance, context: ServerCont
         if (input.description === '' && photos.length === 0) {
           throw unprocessable('An incident needs a description or at least one photo.');
         }
-        const chain = sentLink(fields.chain);
-        if (chain !== null) {
-          recordChainLink(db, caller.deviceId, {
-            eventUuid,
-            eventType: 'incident',
-            occurredAt: timestampAsSent(fields, 'occurred_at'),
-            payload: { description: fields.description, chain },
-          });
-        }
+        recordSentLink(
+          db,
+          caller.deviceId,
+          { eventUuid, eventType: 'incident', occurredAt: timestampAsSent(fields, 'occurred_at') },
+          { description: fields.description },
+          fields.chain,
+        );
         const known = knownOwnEvent(db, { caller, companyId }, eventUuid, 'incident');
         if (known) {
           // The guard edited the incident after an upload whose answer was lost: the newer

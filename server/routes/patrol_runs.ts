@@ -8,7 +8,13 @@ import {
   type CompanyParams,
   type ServerContext,
 } from '../context';
-import { knownOwnEvent, recordStepAction, type StepActionType } from '../domain/events';
+import { recordSentLink } from '../domain/event_chain';
+import {
+  knownOwnEvent,
+  recordStepAction,
+  stepActionMethods,
+  type StepActionType,
+} from '../domain/events';
 import { conflict, notFound } from '../http_error';
 import {
   createRun,
@@ -95,6 +101,15 @@ export function registerPatrolRunRoutes(api: FastifyInstance, context: ServerCon
       const targetStepId = requireText(body, 'target_step_id', 100);
       const reason = type === 'patrol_step_undo' ? null : requireText(body, 'reason').trim();
       const run = requireDeviceRun(context, companyId, caller, runId);
+      // The device's payload names the action and keeps the reason as the guard typed it.
+      const sentReason = reason === null ? {} : { reason: body.reason, manual_reason: body.reason };
+      const chain = recordSentLink(
+        db,
+        caller.deviceId,
+        { eventUuid, eventType: type, occurredAt: timestampAsSent(body, 'occurred_at') },
+        { method: stepActionMethods[type], ...sentReason },
+        body.chain,
+      );
       if (knownOwnEvent(db, { caller, companyId }, eventUuid, type)) {
         return { event_uuid: eventUuid, duplicate: true, run: runJson(db, run.id) };
       }
@@ -113,7 +128,7 @@ export function registerPatrolRunRoutes(api: FastifyInstance, context: ServerCon
           run,
           step,
           reason,
-          payload: {},
+          payload: chain === null ? {} : { chain },
         },
       );
       if (arrivesLate(db, run, eventUuid, occurredAt)) replayRun(db, run.id);

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { companyRoute, nowText, type ServerContext } from '../context';
 import { alertByEvent, alertForPhone, recordSafetyEvent, type AlertRow } from '../domain/alerts';
+import { recordSentLink } from '../domain/event_chain';
 import { knownOwnEvent } from '../domain/events';
 import { findDeviceRun } from '../domain/patrols';
 import { notFound } from '../http_error';
@@ -15,6 +16,7 @@ import {
   optionalText,
   requireText,
   requireTimestamp,
+  timestampAsSent,
 } from '../validation';
 import { findDeviceShift } from './shifts';
 
@@ -35,6 +37,13 @@ export function registerSafetyRoutes(api: FastifyInstance, context: ServerContex
   companyRoute(api, context, 'POST', '/sos', ({ companyId, caller, body }) => {
     const eventUuid = requireText(body, 'event_uuid', 100);
     const origin = { caller, companyId, now: nowText(context) };
+    const chain = recordSentLink(
+      db,
+      caller.deviceId,
+      { eventUuid, eventType: 'sos_raised', occurredAt: timestampAsSent(body, 'occurred_at') },
+      {},
+      body.chain,
+    );
     if (knownOwnEvent(db, origin, eventUuid, 'sos_raised')) {
       return { alert: alertForPhone(db, ownAlert(companyId, caller.deviceId, eventUuid)) };
     }
@@ -52,7 +61,9 @@ export function registerSafetyRoutes(api: FastifyInstance, context: ServerContex
       mocked: optionalBoolean(body, 'mocked'),
     };
     const payload = Object.fromEntries(
-      Object.entries({ ...position, run_id: runReference }).filter(([, value]) => value !== null),
+      Object.entries({ ...position, run_id: runReference, chain }).filter(
+        ([, value]) => value !== null,
+      ),
     );
     const alert = recordSafetyEvent(db, origin, 'sos_raised', {
       eventUuid,
@@ -84,6 +95,13 @@ export function registerSafetyRoutes(api: FastifyInstance, context: ServerContex
       const sos = ownAlert(companyId, caller.deviceId, params.eventUuid);
       const eventUuid = requireText(body, 'event_uuid', 100);
       const origin = { caller, companyId, now: nowText(context) };
+      const chain = recordSentLink(
+        db,
+        caller.deviceId,
+        { eventUuid, eventType: 'sos_cancelled', occurredAt: timestampAsSent(body, 'occurred_at') },
+        {},
+        body.chain,
+      );
       if (!knownOwnEvent(db, origin, eventUuid, 'sos_cancelled')) {
         recordSafetyEvent(db, origin, 'sos_cancelled', {
           eventUuid,
@@ -91,7 +109,7 @@ export function registerSafetyRoutes(api: FastifyInstance, context: ServerContex
           changedAt: null,
           shiftId: sos.shift_id,
           runId: sos.patrol_run_id,
-          payload: { sos_event_uuid: params.eventUuid },
+          payload: { sos_event_uuid: params.eventUuid, ...(chain === null ? {} : { chain }) },
         });
       }
       return { alert: alertForPhone(db, ownAlert(companyId, caller.deviceId, params.eventUuid)) };

@@ -9,7 +9,7 @@ import {
   storedScan,
   type EventRow,
 } from '../domain/events';
-import { recordChainLink, sentLink } from '../domain/event_chain';
+import { recordSentLink } from '../domain/event_chain';
 import { notFound } from '../http_error';
 import { findDeviceRun, findRunStep, runSteps } from '../domain/patrols';
 import { arrivesLate, replayRun } from '../domain/run_replay';
@@ -21,11 +21,15 @@ import {
   optionalNumber,
   optionalText,
   optionalTimestamp,
+  requireOneOf,
   requireText,
   requireTimestamp,
   timestampAsSent,
 } from '../validation';
 import { findDeviceShift } from './shifts';
+
+/** How a device reads a checkpoint: its NFC tag, or the tag's printed QR code. */
+const scanMethods = ['NFC', 'QR'] as const;
 
 export function registerScanRoutes(api: FastifyInstance, context: ServerContext): void {
   const { db } = context;
@@ -44,15 +48,16 @@ export function registerScanRoutes(api: FastifyInstance, context: ServerContext)
       mocked: optionalBoolean(body, 'mocked'),
     };
     const changedAt = optionalTimestamp(body, 'changed_at');
-    const chain = sentLink(body.chain);
+    // An app that does not say how it scanned read an NFC tag.
+    const method = body.method === undefined ? 'NFC' : requireOneOf(body, 'method', scanMethods);
     const known = knownOwnEvent(db, { caller, companyId }, eventUuid, 'location_scan');
-    // A scan posted here is always the device's NFC or QR scan of the UID it names.
-    recordChainLink(db, caller.deviceId, {
-      eventUuid,
-      eventType: 'location_scan',
-      occurredAt: timestampAsSent(body, 'occurred_at'),
-      payload: { normalized_uid: uid, method: 'NFC', chain },
-    });
+    const chain = recordSentLink(
+      db,
+      caller.deviceId,
+      { eventUuid, eventType: 'location_scan', occurredAt: timestampAsSent(body, 'occurred_at') },
+      { normalized_uid: uid, method },
+      body.chain,
+    );
     if (known) {
       // A position that came after an earlier copy was stored: the newer copy brings it.
       const stored = JSON.parse(known.payload) as Record<string, unknown>;
@@ -73,7 +78,7 @@ export function registerScanRoutes(api: FastifyInstance, context: ServerContext)
     if (run && targetStepId !== null && !findRunStep(db, run.id, targetStepId)) {
       throw notFound(`Patrol step not found: ${targetStepId}`);
     }
-    const payload: Record<string, unknown> = { method: 'NFC', ...presentValues(position) };
+    const payload: Record<string, unknown> = { method, ...presentValues(position) };
     if (chain !== null) payload.chain = chain;
     const scan = recordScan(
       db,

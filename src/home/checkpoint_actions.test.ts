@@ -3,7 +3,7 @@
 import { referenceBackendForTests } from '../testing/reference_backend_for_tests';
 import type { RunMap, RunMapStep } from '../core/storage/types';
 import { reason, stepAction } from '../testing/action_answers';
-import { backendRows } from '../testing/backend_rows';
+import { backendChainStates, backendRows } from '../testing/backend_rows';
 import { openHomePhone, type HomePhone } from '../testing/home_phone';
 import { dismiss, option, yes } from '../testing/scripted_dialogs';
 import { _classifyManualStep } from './checkpoint_actions';
@@ -140,6 +140,13 @@ describe('online', () => {
     expect(state()._recentEvents.map((event) => [event.event_type, event.sync_status])).toEqual([
       ['patrol_step_undo', 'synchronized'],
       ['patrol_step_skipped', 'synchronized'],
+    ]);
+    // Both went by their own routes only, each with its link of the phone's chain.
+    const links = backendChainStates(backend.dataDirectory, phone.session.deviceId);
+    const [undo, skip] = state()._recentEvents;
+    expect([links.get(skip.event_uuid), links.get(undo.event_uuid)]).toEqual([
+      expect.stringMatching(/^(start|linked)$/),
+      'linked',
     ]);
   });
 

@@ -1,6 +1,7 @@
 // Completing or skipping a checkpoint by hand with a reason, and taking that back: recorded in
 // the queue and applied to the local run first, then sent to the backend when it answers.
 import { isJsonObject, type JsonObject } from '../core/json_values';
+import { chainOf } from '../core/evidence/event_chain';
 import type { EventPayload, RunMap, RunMapStep } from '../core/storage/types';
 import { sendQueuedEventNow } from '../core/sync/immediate_upload';
 import { randomUuid } from '../core/uuid';
@@ -173,6 +174,7 @@ async function sendStepChange(
     runId: string;
     targetStepId: string;
     changedAt: string | null;
+    chain: JsonObject | null;
   }) => Promise<JsonObject>,
 ): Promise<JsonObject | null> {
   const { database } = home.inputs;
@@ -181,8 +183,13 @@ async function sendStepChange(
     // ids yet, and the call then names the step by its local id.
     const stepServerId = await database.patrolStepServerId(step.id);
     const runServerId = (await home._syncPatrolRunForEvent(runId)) ?? runId;
-    return await sendQueuedEventNow(database, eventUuid, (changedAt) =>
-      send({ runId: runServerId, targetStepId: stepServerId ?? step.id, changedAt }),
+    return await sendQueuedEventNow(database, eventUuid, (changedAt, queued) =>
+      send({
+        runId: runServerId,
+        targetStepId: stepServerId ?? step.id,
+        changedAt,
+        chain: chainOf(queued),
+      }),
     );
   } catch {
     home.update({ _statusLine: textLine('offlineManualSaved', true) });

@@ -177,6 +177,7 @@ async function postScan(home: HomeContext, scan: RecordedScan): Promise<void> {
         longitude: scan.position?.longitude,
         accuracyM: scan.position?.accuracyM,
         mocked: scan.position?.mocked,
+        method: typeof queued?.method === 'string' ? queued.method : null,
         chain: chainOf(queued),
         changedAt,
       }),

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { demoUsers } from '../../server/seed';
 import { DATABASE_FILE_NAME } from '../core/storage/schema';
-import { backendRows } from '../testing/backend_rows';
+import { backendChainStates, backendRows } from '../testing/backend_rows';
 import { consoleAdministrator } from '../testing/console_administrator';
 import type { Fault } from '../testing/fault_proxy';
 import { eventually, openClockedHomePhone } from '../testing/clocked_home_phone';
@@ -323,5 +323,12 @@ describe('against the reference backend', () => {
     expect(await queued('sos_raised')).toHaveLength(0);
     expect(await queued('sos_cancelled')).toHaveLength(0);
     expect(alertRows()).toHaveLength(1);
+    // The cancellation went by its route alone: its link came with it.
+    const [cancelled] = await localEvents('sos_cancelled');
+    const links = backendChainStates(backend.dataDirectory, phone.session.deviceId);
+    expect([links.get(raised.event_uuid), links.get(cancelled.event_uuid)]).toEqual([
+      expect.stringMatching(/^(start|linked)$/),
+      'linked',
+    ]);
   });
 });

@@ -3,6 +3,7 @@
 // queued event, so the next batch carries it too). While the alert is open the phone asks for its
 // state, so that the control room's acknowledgement reaches the guard. "False alarm" records a
 // cancellation the same way; nothing ever deletes the alert.
+import { chainOf } from '../core/evidence/event_chain';
 import type { DevicePosition } from '../core/ports';
 import type { LoggedEvent } from '../core/storage/types';
 import { sosAlertOfAnswer, type SosAlert } from '../core/safety/sos_alert';
@@ -204,7 +205,7 @@ export class SosAlarm {
     const { database, api, token, deviceId, activeCompanyId: companyId } = this.home.inputs;
     const caller = { companyId, deviceId, token };
     if (!open.raiseConfirmed) {
-      const answer = await sendQueuedEventNow(database, open.eventUuid, async () => {
+      const answer = await sendQueuedEventNow(database, open.eventUuid, async (_, queued) => {
         const shiftId = await this.serverId(open.shiftId, (id) => this.home._syncShiftForEvent(id));
         const patrolRunId = await this.serverId(open.runId, (id) =>
           this.home._syncPatrolRunForEvent(id),
@@ -220,6 +221,7 @@ export class SosAlarm {
             longitude: open.position?.longitude,
             accuracyM: open.position?.accuracyM,
             mocked: open.position?.mocked,
+            chain: chainOf(queued),
           }),
         );
       });
@@ -228,13 +230,14 @@ export class SosAlarm {
     }
     const cancel = open.cancel;
     if (cancel !== null && !open.cancelConfirmed) {
-      const answer = await sendQueuedEventNow(database, cancel.eventUuid, async () =>
+      const answer = await sendQueuedEventNow(database, cancel.eventUuid, async (_, queued) =>
         sosAlertOfAnswer(
           await api.cancelSos({
             ...caller,
             sosEventUuid: open.eventUuid,
             eventUuid: cancel.eventUuid,
             occurredAt: cancel.occurredAt,
+            chain: chainOf(queued),
           }),
         ),
       );

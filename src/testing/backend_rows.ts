@@ -23,3 +23,14 @@ export function backendRows<T>(dataDirectory: string, sql: string, ...params: Pa
 export function changeBackendRows(dataDirectory: string, sql: string, ...params: Param[]): void {
   onBackendDatabase(dataDirectory, (db) => db.prepare(sql).run(...params));
 }
+
+/** How the backend judged each link of the device's chain, by the event it came with. */
+export function backendChainStates(dataDirectory: string, deviceId: string): Map<string, string> {
+  const rows = backendRows<{ event_uuid: string; state: string }>(
+    dataDirectory,
+    "SELECT event_uuid, state FROM event_chain_links WHERE device_id = ? AND state <> 'vouched' " +
+      'ORDER BY seq',
+    deviceId,
+  );
+  return new Map(rows.map((row) => [row.event_uuid, row.state]));
+}

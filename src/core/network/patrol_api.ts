@@ -85,6 +85,8 @@ export interface RecordScanArgs {
   /** The event's link of the device's chain, as its payload holds it. */
   chain?: Optional<JsonObject>;
   tagUid: string;
+  /** How the checkpoint was read ("NFC" or "QR"), as the event's payload holds it. */
+  method?: Optional<string>;
   occurredAt: Date;
   /** The backend run id, when the scan belongs to a run. */
   runId?: Optional<string>;
@@ -108,6 +110,8 @@ export interface CompletePatrolStepArgs {
   skip: boolean;
   targetStepId: string;
   token: string;
+  /** The event's link of the device's chain, as its payload holds it. */
+  chain?: Optional<JsonObject>;
 }
 
 export interface UndoPatrolStepArgs {
@@ -121,6 +125,8 @@ export interface UndoPatrolStepArgs {
   runId: string;
   targetStepId: string;
   token: string;
+  /** The event's link of the device's chain, as its payload holds it. */
+  chain?: Optional<JsonObject>;
 }
 
 export interface FinishPatrolArgs {
@@ -173,6 +179,8 @@ export interface RaiseSosArgs extends SosCaller {
   longitude?: Optional<number>;
   accuracyM?: Optional<number>;
   mocked?: Optional<boolean>;
+  /** The event's link of the device's chain, as its payload holds it. */
+  chain?: Optional<JsonObject>;
 }
 
 export interface CancelSosArgs extends SosCaller {
@@ -180,6 +188,8 @@ export interface CancelSosArgs extends SosCaller {
   /** The UUID of the cancellation's own event. */
   eventUuid: string;
   occurredAt: Date;
+  /** The event's link of the device's chain, as its payload holds it. */
+  chain?: Optional<JsonObject>;
 }
 
 function given<T>(value: Optional<T>): value is T {
@@ -335,6 +345,7 @@ export class PatrolApi {
     if (given(args.longitude)) json.longitude = args.longitude;
     if (given(args.accuracyM)) json.accuracy_m = args.accuracyM;
     if (given(args.mocked)) json.mocked = args.mocked;
+    if (given(args.method)) json.method = args.method;
     if (given(args.chain)) json.chain = args.chain;
     if (given(args.changedAt)) json.changed_at = args.changedAt;
     return this.object('POST', `/companies/${segment(args.companyId)}/activities/scans`, {
@@ -355,6 +366,7 @@ export class PatrolApi {
         reason: args.reason,
         target_step_id: args.targetStepId,
         ...(given(args.changedAt) ? { changed_at: args.changedAt } : {}),
+        ...(given(args.chain) ? { chain: args.chain } : {}),
       },
     });
   }
@@ -368,6 +380,7 @@ export class PatrolApi {
         occurred_at: formatUtcTimestamp(args.occurredAt),
         target_step_id: args.targetStepId,
         ...(given(args.changedAt) ? { changed_at: args.changedAt } : {}),
+        ...(given(args.chain) ? { chain: args.chain } : {}),
       },
     });
   }
@@ -455,6 +468,7 @@ export class PatrolApi {
     if (given(args.longitude)) json.longitude = args.longitude;
     if (given(args.accuracyM)) json.accuracy_m = args.accuracyM;
     if (given(args.mocked)) json.mocked = args.mocked;
+    if (given(args.chain)) json.chain = args.chain;
     return this.object('POST', this.sosPath(args), {
       token: args.token,
       deviceId: args.deviceId,
@@ -473,7 +487,11 @@ export class PatrolApi {
     return this.object('POST', `${this.sosPath(args)}/${segment(args.sosEventUuid)}/cancel`, {
       token: args.token,
       deviceId: args.deviceId,
-      json: { event_uuid: args.eventUuid, occurred_at: formatUtcTimestamp(args.occurredAt) },
+      json: {
+        event_uuid: args.eventUuid,
+        occurred_at: formatUtcTimestamp(args.occurredAt),
+        ...(given(args.chain) ? { chain: args.chain } : {}),
+      },
     });
   }
 
