@@ -9,8 +9,8 @@ import { backendChainStates, backendRows } from '../testing/backend_rows';
 import { consoleAdministrator } from '../testing/console_administrator';
 import type { Fault } from '../testing/fault_proxy';
 import { eventually, openClockedHomePhone } from '../testing/clocked_home_phone';
-import type { HomePhone } from '../testing/home_phone';
-import type { ManualClock } from '../testing/manual_clock';
+import { openHomePhone, type HomePhone } from '../testing/home_phone';
+import { ManualClock } from '../testing/manual_clock';
 import { referenceBackendForTests } from '../testing/reference_backend_for_tests';
 import { SOS_RETRY_MS } from './sos_alarm';
 import { sosStatusWords } from './sos_status';
@@ -330,5 +330,63 @@ describe('against the reference backend', () => {
       expect.stringMatching(/^(start|linked)$/),
       'linked',
     ]);
+  });
+});
+
+describe('a company switch while the SOS is open', () => {
+  it('leaves the SOS, its shift and its cancellation with the company it was raised in', async () => {
+    // The administrator belongs to both demo companies and may use the phone.
+    await phone.close();
+    clock = new ManualClock(new Date());
+    phone = await openHomePhone({
+      backendUrl: backend.url,
+      guardPassword: passwords.guard,
+      account: {
+        email: demoUsers.administrator.email,
+        password: passwords.administrator,
+        role: 'administrator',
+      },
+      controller: { now: clock.now, timers: clock },
+    });
+    const raisedIn = phone.session.companyId;
+    const otherCompany = demoUsers.administrator.memberships
+      .map((membership) => membership.companyId)
+      .find((company) => company !== raisedIn)!;
+    await phone.home.show();
+    // Offline: neither the SOS nor its shift reaches the backend before the switch.
+    sosRoutes(() => 'refuse', 'refuse');
+    hold(SOS_HOLD_MS);
+    await sosRequestsReach(1);
+    const [raised] = await localEvents('sos_raised');
+
+    phone.home.setInputs({ ...phone.home.inputs, activeCompanyId: otherCompany });
+    await eventually(() => phone.home.state._openShiftId !== raised.shift_id);
+    phone.proxy.setFault('forward');
+    clock.advance(SOS_RETRY_MS);
+    await sosRequestsReach(2);
+    expect(state()._sos?.alert?.state).toBe('raised');
+    const alerts = backendRows<{ company_id: string; shift_company: string | null }>(
+      backend.dataDirectory,
+      `SELECT a.company_id, s.company_id AS shift_company FROM alerts a
+         LEFT JOIN shifts s ON s.id = a.shift_id WHERE a.event_uuid = ?`,
+      raised.event_uuid,
+    );
+    expect(alerts.map((row) => ({ ...row }))).toEqual([
+      { company_id: raisedIn, shift_company: raisedIn },
+    ]);
+
+    hold(SOS_HOLD_MS);
+    await sosRequestsReach(3);
+    expect(state()._sos).toMatchObject({ cancelRecorded: true, cancelConfirmed: true });
+    for (const request of sosRequests()) {
+      expect(request.path).toContain(`/companies/${raisedIn}/sos`);
+    }
+    const cancellations = backendRows<{ company_id: string }>(
+      backend.dataDirectory,
+      `SELECT company_id FROM events WHERE event_type = 'sos_cancelled' AND device_id = ?`,
+      phone.session.deviceId,
+    );
+    expect(cancellations.map((row) => row.company_id)).toEqual([raisedIn]);
+    expect(await store().pendingEvents(otherCompany, phone.session.userId)).toEqual([]);
   });
 });

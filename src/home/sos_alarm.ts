@@ -23,6 +23,8 @@ const SERVER_ID_WAIT_MS = 2_000;
 
 interface OpenSos {
   eventUuid: string;
+  /** The company it was raised in: a company switch afterwards does not move it. */
+  companyId: string;
   occurredAt: Date;
   /** Local ids; the shift is null only when the store could not give one. */
   shiftId: string | null;
@@ -55,6 +57,7 @@ export class SosAlarm {
     const { database, activeCompanyId } = home.inputs;
     const open: OpenSos = {
       eventUuid: randomUuid(),
+      companyId: activeCompanyId,
       occurredAt: home.now(),
       shiftId: null,
       runId: home.state._activePatrolRunId,
@@ -70,7 +73,7 @@ export class SosAlarm {
     try {
       open.shiftId = await home._ensureShift();
       await database.queueEvent({
-        companyId: activeCompanyId,
+        companyId: open.companyId,
         eventType: 'sos_raised',
         eventUuid: open.eventUuid,
         occurredAt: open.occurredAt,
@@ -104,7 +107,7 @@ export class SosAlarm {
     try {
       const shiftId = open.shiftId ?? (await home._ensureShift());
       await home.inputs.database.queueEvent({
-        companyId: home.inputs.activeCompanyId,
+        companyId: open.companyId,
         eventType: 'sos_cancelled',
         eventUuid: open.cancel.eventUuid,
         occurredAt: open.cancel.occurredAt,
@@ -133,6 +136,7 @@ export class SosAlarm {
     const { latitude, longitude, accuracy_m: accuracyM, mocked } = raised.payload;
     this.open = {
       eventUuid: raised.event_uuid,
+      companyId: raised.company_id ?? this.home.inputs.activeCompanyId,
       occurredAt: new Date(raised.occurred_at),
       shiftId: raised.shift_id,
       runId: typeof raised.payload.run_id === 'string' ? raised.payload.run_id : null,
@@ -202,8 +206,8 @@ export class SosAlarm {
 
   /** The next step with the backend: the raise until it holds it, the cancellation, the state. */
   private async ask(open: OpenSos): Promise<SosAlert> {
-    const { database, api, token, deviceId, activeCompanyId: companyId } = this.home.inputs;
-    const caller = { companyId, deviceId, token };
+    const { database, api, token, deviceId } = this.home.inputs;
+    const caller = { companyId: open.companyId, deviceId, token };
     if (!open.raiseConfirmed) {
       const answer = await sendQueuedEventNow(database, open.eventUuid, async (_, queued) => {
         const shiftId = await this.serverId(open.shiftId, (id) => this.home._syncShiftForEvent(id));

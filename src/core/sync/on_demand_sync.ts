@@ -1,5 +1,6 @@
 // Making sure a shift or a patrol run exists on the backend before an immediate upload names it.
 import type { PatrolApi } from '../network/patrol_api';
+import type { ShiftRow } from '../storage/types';
 import { sendShift, startRunOnBackend, type SyncSession, type SyncStore } from './backend_objects';
 
 export interface OnDemandSyncContext {
@@ -15,7 +16,7 @@ export async function syncShiftForEvent(
 ): Promise<string> {
   const shift = await database.shift(shiftId);
   if (shift.server_id !== null) return shift.server_id;
-  const serverShift = await sendShift(api, session, shift, []);
+  const serverShift = await sendShift(api, ofShiftsCompany(session, shift), shift, []);
   if (typeof serverShift.id !== 'string') {
     throw new TypeError(`The answer for shift ${shiftId} carries no shift "id" text.`);
   }
@@ -35,5 +36,10 @@ export async function syncPatrolRunForEvent(
   if (run.server_id !== null) return run.server_id;
   const shift = await database.shift(run.shift_id);
   if (shift.server_id === null) return null;
-  return startRunOnBackend(api, database, session, run, shift.server_id);
+  return startRunOnBackend(api, database, ofShiftsCompany(session, shift), run, shift.server_id);
+}
+
+/** A shift goes to its own company, whichever one the guard has switched to since. */
+function ofShiftsCompany(session: SyncSession, shift: ShiftRow): SyncSession {
+  return { ...session, companyId: shift.company_id };
 }
