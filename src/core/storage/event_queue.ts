@@ -8,7 +8,15 @@ import { formatUtcTimestamp, parseTimestamp } from '../timestamps';
 import { advanceChain, chainHead, headOf } from './event_chain_head';
 import type { EventsBeingSent } from './events_being_sent';
 import { firstRowidWrittenSince } from './log_walks';
-import { inMemoOrder, payloadRunId, storeMemo, type LoggedRow } from './store_memo';
+import { countQueueChange, QUEUED_ROW, type QueuedRow } from './queue_count';
+import {
+  inMemoOrder,
+  payloadRunId,
+  storeMemo,
+  type Changes,
+  type LoggedRow,
+  type StoreMemo,
+} from './store_memo';
 import { forgetUploads } from './unsettled_uploads';
 import type { EventPayload, LoggedEvent, PendingEvent, PeriodEvent } from './types';
 
@@ -97,12 +105,14 @@ export async function queueEvent(db: SqlConnection, input: QueuedEventInput): Pr
         occurredText,
         encodePayload(payload),
       ];
-      await tx.execute(
+      // Nothing comes back when the UUID is queued already.
+      const queued = await tx.query<QueuedRow>(
         'INSERT OR IGNORE INTO pending_events ' +
           '(event_uuid, shift_id, company_id, event_type, occurred_at, payload, status) ' +
-          "VALUES (?, ?, ?, ?, ?, ?, 'pending')",
+          `VALUES (?, ?, ?, ?, ?, ?, 'pending') RETURNING ${QUEUED_ROW}`,
         values,
       );
+      await countQueueChange(tx, memo, queued, 1, changes);
       // What INSERT OR REPLACE does, in two statements, so that the replaced row is known.
       const [replaced] = await tx.query<LoggedRow>(
         `DELETE FROM local_events WHERE event_uuid = ? RETURNING ${LOGGED_ROW}`,
@@ -224,16 +234,19 @@ export async function queuedEvent(
   return rows.length === 0 ? null : queuedCopy(rows[0]);
 }
 
-export async function pendingCount(
-  db: SqlExecutor,
+/** How many events wait for upload; counted in the file only when the memo does not know. */
+export function pendingCount(
+  db: SqlConnection,
   companyId: string,
   userId: string,
 ): Promise<number> {
-  const rows = await db.query<{ count: number | null }>(
-    `SELECT COUNT(*) AS count ${PENDING_OF_USER}`,
-    [userId, companyId],
-  );
-  return Number(rows[0]?.count ?? 0);
+  return storeMemo(db).queueCount(db, companyId, userId, async (tx) => {
+    const rows = await tx.query<{ count: number | null }>(
+      `SELECT COUNT(*) AS count ${PENDING_OF_USER}`,
+      [userId, companyId],
+    );
+    return Number(rows[0]?.count ?? 0);
+  });
 }
 
 /** UUIDs handed to one statement as a JSON list (`json_each`): far below any statement limit. */
@@ -243,18 +256,26 @@ const UUID_CHUNK = 500;
 export async function removeEvents(db: SqlConnection, eventUuids: Iterable<string>): Promise<void> {
   const uuids = [...eventUuids];
   if (uuids.length === 0) return;
-  await db.transaction((tx) => removeQueued(tx, uuids));
+  const memo = storeMemo(db);
+  await memo.transaction(db, (tx, changes) => removeQueued(tx, memo, changes, uuids));
 }
 
 /** Two statements per chunk of UUIDs, each row found by its primary key. */
-async function removeQueued(tx: SqlExecutor, uuids: readonly string[]): Promise<void> {
+async function removeQueued(
+  tx: SqlExecutor,
+  memo: StoreMemo,
+  changes: Changes,
+  uuids: readonly string[],
+): Promise<void> {
   const updatedAt = now();
   for (let start = 0; start < uuids.length; start += UUID_CHUNK) {
     const chunk = JSON.stringify(uuids.slice(start, start + UUID_CHUNK));
-    await tx.execute(
-      'DELETE FROM pending_events WHERE event_uuid IN (SELECT value FROM json_each(?))',
+    const removed = await tx.query<QueuedRow>(
+      'DELETE FROM pending_events WHERE event_uuid IN (SELECT value FROM json_each(?)) ' +
+        `RETURNING ${QUEUED_ROW}`,
       [chunk],
     );
+    await countQueueChange(tx, memo, removed, -1, changes);
     await tx.execute(
       "UPDATE local_events SET sync_status = 'synchronized', updated_at = ? " +
         'WHERE event_uuid IN (SELECT value FROM json_each(?))',
@@ -277,7 +298,8 @@ export async function removeSentEvents(
   confirmed: readonly SentEvent[],
 ): Promise<string[]> {
   if (confirmed.length === 0) return [];
-  return db.transaction(async (tx) => {
+  const memo = storeMemo(db);
+  return memo.transaction(db, async (tx, changes) => {
     const unchanged: string[] = [];
     const changed: string[] = [];
     for (let start = 0; start < confirmed.length; start += UUID_CHUNK) {
@@ -302,7 +324,7 @@ export async function removeSentEvents(
         }
       }
     }
-    await removeQueued(tx, unchanged);
+    await removeQueued(tx, memo, changes, unchanged);
     return changed;
   });
 }
@@ -361,7 +383,11 @@ export async function deletePendingEvent(
       [eventUuid],
     );
     if (pending.length === 0) throw new Error('Only pending events can be deleted.');
-    await tx.execute('DELETE FROM pending_events WHERE event_uuid = ?', [eventUuid]);
+    const removed = await tx.query<QueuedRow>(
+      `DELETE FROM pending_events WHERE event_uuid = ? RETURNING ${QUEUED_ROW}`,
+      [eventUuid],
+    );
+    await countQueueChange(tx, memo, removed, -1, changes);
     await forgetUploads(tx, JSON.stringify([eventUuid]));
     const [logged] = await tx.query<LoggedRow>(
       "DELETE FROM local_events WHERE event_uuid = ? AND sync_status = 'pending' " +

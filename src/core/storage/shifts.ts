@@ -3,6 +3,7 @@ import type { SqlConnection, SqlExecutor } from '../ports';
 import { formatUtcTimestamp } from '../timestamps';
 import { randomUuid } from '../uuid';
 import { firstRowidWithoutShift } from './log_walks';
+import { countQueueChange, QUEUED_ROW, type QueuedRow } from './queue_count';
 import { storeMemo, type LoggedRow } from './store_memo';
 import type { ShiftRow } from './types';
 
@@ -60,14 +61,18 @@ export function beginShift(db: SqlConnection, companyId: string, userId: string)
         shift.sync_status,
       ],
     );
-    await tx.execute('UPDATE pending_events SET shift_id = ? WHERE shift_id IS NULL', [shift.id]);
+    const queued = await tx.query<QueuedRow>(
+      `UPDATE pending_events SET shift_id = ? WHERE shift_id IS NULL RETURNING ${QUEUED_ROW}`,
+      [shift.id],
+    );
     // What it adopts is all the new shift holds.
     const adopted = await tx.query<LoggedRow>(
       'UPDATE local_events SET shift_id = ? WHERE rowid >= ? AND shift_id IS NULL ' +
         'RETURNING shift_id, rowid',
       [shift.id, from],
     );
-    changes(() => memo.shiftCreated(shift.id, adopted));
+    await countQueueChange(tx, memo, queued, 1, changes);
+    changes(() => memo.shiftCreated(shift.id, userId, adopted));
     return shift;
   });
 }

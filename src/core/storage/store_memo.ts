@@ -1,6 +1,6 @@
 // What the file cannot index, since it keeps no index beyond its primary keys: which logged
-// events and which run steps belong to a patrol run, where in the log a shift's events lie, and
-// which run of a shift is active. Each is learnt by one read (see `log_walks.ts` for where those
+// events and which run steps belong to a patrol run, where in the log a shift's events lie,
+// which run of a shift is active, and how many events each user's queue holds. Each is learnt by one read (see `log_walks.ts` for where those
 // reads start) and then kept current by the store's own writes (the store is the only writer
 // of its file). What is kept is bounded: the least recently used entries are forgotten first
 // and read again when needed.
@@ -25,6 +25,9 @@ const REMEMBERED_RUNS = 64;
 /** Shifts kept at most, for their rowid ranges and for their active runs each. */
 const REMEMBERED_SHIFTS = 1024;
 
+/** Queue counts kept at most: one per company and user that signed in on the device. */
+const REMEMBERED_QUEUES = 64;
+
 /** Ids that any JSON encoder writes into the payload text as they are. */
 const VERBATIM_IN_JSON = /^[A-Za-z0-9_-]+$/;
 
@@ -33,7 +36,8 @@ export function payloadRunId(payload: Readonly<Record<string, unknown>>): string
   return optionalText(payload.run_id);
 }
 
-type Changes = (update: () => void) => void;
+/** Takes an update of the memo, applied once a transaction's statements have run. */
+export type Changes = (update: () => void) => void;
 
 /** A map that keeps at most `limit` entries, forgetting the least recently used first. */
 class RecentlyUsed<K, V> {
@@ -80,6 +84,10 @@ class RecentlyUsed<K, V> {
     return this.entries.keys();
   }
 
+  get size(): number {
+    return this.entries.size;
+  }
+
   clear(): void {
     this.entries.clear();
   }
@@ -100,6 +108,10 @@ export class StoreMemo {
   private readonly shifts = new RecentlyUsed<string, RowidRange | null>(REMEMBERED_SHIFTS);
   /** The id of a shift's active run (the first in the file's order), null for none. */
   private readonly activeRuns = new RecentlyUsed<string, string | null>(REMEMBERED_SHIFTS);
+  /** The queued events of a company's user, by `queueKey`, once counted. */
+  private readonly queueCounts = new RecentlyUsed<string, number>(REMEMBERED_QUEUES);
+  /** A shift's user, which never changes once the shift is written. */
+  private readonly shiftUsers = new RecentlyUsed<string, string>(REMEMBERED_SHIFTS);
 
   /** UUIDs of the logged events whose payload names the run. */
   async runEvents(db: SqlExecutor, runId: string): Promise<readonly string[]> {
@@ -175,6 +187,51 @@ export class StoreMemo {
   }
 
   /**
+   * How many events the queue holds for the company's user; `count` counts them in the file
+   * when the memo does not know.
+   */
+  async queueCount(
+    db: SqlExecutor,
+    companyId: string,
+    userId: string,
+    count: (tx: SqlExecutor) => Promise<number>,
+  ): Promise<number> {
+    const key = queueKey(companyId, userId);
+    const known = this.queueCounts.get(key);
+    if (known !== undefined) return known;
+    return serialized(db, async (tx) => {
+      const learnt = this.queueCounts.get(key);
+      if (learnt !== undefined) return learnt;
+      const counted = await count(tx);
+      this.queueCounts.set(key, counted);
+      return counted;
+    });
+  }
+
+  /** Whether some queue's count is known: only then must the queue's writes tell the memo. */
+  countsQueues(): boolean {
+    return this.queueCounts.size > 0;
+  }
+
+  /** Events that joined (a positive `delta`) or left the queue of the company's user. */
+  queueChanged(companyId: string, userId: string, delta: number): void {
+    const key = queueKey(companyId, userId);
+    const known = this.queueCounts.peek(key);
+    if (known !== undefined) this.queueCounts.set(key, known + delta);
+  }
+
+  /** The user of a shift in the file; null when there is no such shift. */
+  async shiftUser(tx: SqlExecutor, shiftId: string): Promise<string | null> {
+    const known = this.shiftUsers.get(shiftId);
+    if (known !== undefined) return known;
+    const [shift] = await tx.query<{ user_id: string }>('SELECT user_id FROM shifts WHERE id = ?', [
+      shiftId,
+    ]);
+    if (shift) this.shiftUsers.set(shiftId, shift.user_id);
+    return shift?.user_id ?? null;
+  }
+
+  /**
    * A transaction whose writes the memo follows: `changes` takes the memo's updates, which are
    * applied once the statements have run, still inside the transaction. Should the commit
    * fail after that, everything is forgotten and read again when needed.
@@ -231,7 +288,8 @@ export class StoreMemo {
   }
 
   /** A shift just created, holding the logged events it adopted and no run. */
-  shiftCreated(shiftId: string, adopted: readonly LoggedRow[]): void {
+  shiftCreated(shiftId: string, userId: string, adopted: readonly LoggedRow[]): void {
+    this.shiftUsers.set(shiftId, userId);
     this.shifts.set(shiftId, null);
     this.widen(shiftId, adopted);
     this.activeRuns.set(shiftId, null);
@@ -259,6 +317,8 @@ export class StoreMemo {
     this.runOfEvent.clear();
     this.shifts.clear();
     this.activeRuns.clear();
+    this.queueCounts.clear();
+    this.shiftUsers.clear();
   }
 
   private widen(shiftId: string, rows: readonly LoggedRow[]): void {
@@ -297,6 +357,8 @@ export class StoreMemo {
     memo.events = undefined;
   }
 }
+
+const queueKey = (companyId: string, userId: string) => JSON.stringify([companyId, userId]);
 
 /**
  * Runs `fn` with nothing else on the connection in between, so that what it reads and what
