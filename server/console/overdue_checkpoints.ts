@@ -6,6 +6,7 @@ import { formatUtcTimestamp } from '../../src/core/timestamps';
 import type { ServerContext } from '../context';
 import { runExclusively } from '../db/exclusive_work';
 import type { ChangeNotifier } from './change_notifier';
+import { startCompanyTimer } from './company_timer';
 import { recordChange } from './console_changes';
 
 interface ClosedStep {
@@ -51,20 +52,6 @@ export function startOverdueTimer(
   intervalMs: number,
   onError: (error: unknown) => void,
 ): () => void {
-  let running = false;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    try {
-      for (const company of noticeOverdueCheckpoints(context, context.clock())) {
-        notifier.notify(company);
-      }
-    } catch (error) {
-      onError(error);
-    } finally {
-      running = false;
-    }
-  }, intervalMs);
-  timer.unref();
-  return () => clearInterval(timer);
+  const tick = (now: Date) => noticeOverdueCheckpoints(context, now);
+  return startCompanyTimer(() => context.clock(), notifier, intervalMs, { tick }, onError);
 }

@@ -7,6 +7,7 @@ import { runExclusively } from '../db/exclusive_work';
 import { escalateUnanswered, raiseMissedCheckins } from '../domain/alerts';
 import { deliverDue, queueDelivery } from './alert_webhook';
 import type { ChangeNotifier } from './change_notifier';
+import { startCompanyTimer } from './company_timer';
 import { recordChange } from './console_changes';
 
 /** One tick: returns the companies whose consoles have news. */
@@ -35,21 +36,11 @@ export function startSafetyTimer(
   notifier: ChangeNotifier,
   onError: (error: unknown) => void,
 ): () => void {
-  let running = false;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    try {
-      for (const company of safetyTick(context, context.clock())) notifier.notify(company);
-    } catch (error) {
-      onError(error);
-    }
-    deliverDue(context)
-      .catch(onError)
-      .finally(() => {
-        running = false;
-      });
-  }, context.settings.safetyCheckSeconds * 1000);
-  timer.unref();
-  return () => clearInterval(timer);
+  return startCompanyTimer(
+    () => context.clock(),
+    notifier,
+    context.settings.safetyCheckSeconds * 1000,
+    { tick: (now) => safetyTick(context, now), afterwards: () => deliverDue(context) },
+    onError,
+  );
 }
