@@ -360,6 +360,14 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX event_chain_links_by_event ON event_chain_links (event_uuid);
   `,
+  // 10: each company's key for signing its printed checkpoint codes; it never leaves the backend.
+  `
+  CREATE TABLE checkpoint_code_keys (
+    company_id TEXT PRIMARY KEY REFERENCES companies(id),
+    signing_key TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
 ];
 
 /** The steps that bring a database at schema version `current` up to date, in order. */

@@ -1,5 +1,6 @@
 // The backend's event log: every scan, manual step, undo and incident once, keyed by the
 // device's event UUID, and what each did to the patrol runs.
+import type { ScanMethod } from '../../src/core/storage/types';
 import type { Caller } from '../auth';
 import type { ServerDatabase } from '../db/database';
 import { conflict } from '../http_error';
@@ -176,8 +177,11 @@ export interface ScanInput extends RatedAt {
   run: { row: RunRow; steps: RunStepRow[] } | null;
   /** A step of `run`, or null for an automatic scan. */
   targetStepId: string | null;
-  /** The scanned tag (`lookUpTag`). */
+  /** The scanned tag (`lookUpTag`); an unknown one for a QR code that is not valid. */
   tag: TagLookup;
+  method: ScanMethod;
+  /** For a QR scan, whether its code carried the company's signature for its UID. */
+  codeValid: boolean | null;
   /** What the device sent, kept beside the backend's rating. */
   payload: Record<string, unknown>;
 }
@@ -213,11 +217,19 @@ export function recordScan(db: ServerDatabase, origin: EventOrigin, scan: ScanIn
           occurredAt: scan.occurredAt,
           ratedAt: scan.ratedAt,
           targetStepId: scan.targetStepId,
+          method: scan.method,
         },
         tag.location_id,
       )
     : null;
-  const payload: Record<string, unknown> = { ...scan.payload, normalized_uid: scan.uid };
+  const payload: Record<string, unknown> = {
+    ...scan.payload,
+    normalized_uid: scan.uid,
+    method: scan.method,
+  };
+  // The backend's own verdict on a QR code; whatever a sender put there is not kept.
+  if (scan.codeValid === null) delete payload.qr_code_valid;
+  else payload.qr_code_valid = scan.codeValid;
   if (rating && run) {
     Object.assign(payload, {
       run_id: run.row.id,

@@ -15,9 +15,11 @@ import type {
   PatrolRow,
   PatrolStepRow,
   RunStep,
+  ScanMethod,
   ScanMode,
   ScanStatus,
 } from '../../src/core/storage/types';
+import { scanMethodOf } from '../../src/core/scan_method';
 import { formatDateOnly, parseDateOnly } from '../../src/core/timestamps';
 import { randomUuid } from '../../src/core/uuid';
 import type { ServerDatabase } from '../db/database';
@@ -181,7 +183,14 @@ export interface ScanRating {
 export function applyScan(
   db: ServerDatabase,
   steps: RunStepRow[],
-  scan: { eventUuid: string; occurredAt: string; ratedAt?: string; targetStepId: string | null },
+  scan: {
+    eventUuid: string;
+    occurredAt: string;
+    ratedAt?: string;
+    targetStepId: string | null;
+    /** NFC when absent. */
+    method?: ScanMethod;
+  },
   locationId: string | null,
 ): ScanRating {
   const match = _matchPatrolScan(
@@ -195,7 +204,7 @@ export function applyScan(
   if (updated && match.step) {
     const change = {
       status: match.scanStatus,
-      method: 'NFC',
+      method: scan.method ?? 'NFC',
       completed_at: match.scanStatus === 'early' ? null : scan.occurredAt,
       best_scan_at: scan.occurredAt,
       best_deviation_seconds: match.deviation,
@@ -259,13 +268,14 @@ export function applyManualStep(
 }
 
 /**
- * Takes a manual entry back: the step returns to its best NFC scan recorded up to the undo (an
+ * Takes a manual entry back: the step returns to its best NFC or QR scan recorded up to the undo (an
  * "ok" one first, then the smallest deviation, then the earliest), or to pending without one.
  */
 export function undoManualStep(db: ServerDatabase, step: RunStepRow, undoneAt: string): void {
   const scans = db
     .prepare(
-      `SELECT event_uuid, occurred_at, scan_status, time_deviation_seconds AS deviation FROM events
+      `SELECT event_uuid, occurred_at, scan_status, time_deviation_seconds AS deviation,
+              json_extract(payload, '$.method') AS method FROM events
         WHERE event_type = 'location_scan' AND patrol_run_step_id = ?
           AND scan_status IN ('early', 'ok', 'late') AND occurred_at <= ?`,
     )
@@ -276,7 +286,7 @@ export function undoManualStep(db: ServerDatabase, step: RunStepRow, undoneAt: s
        best_deviation_seconds = ?, best_event_uuid = ?, reason = NULL WHERE id = ?`,
   ).run(
     best ? best.scan_status : 'pending',
-    best ? 'NFC' : null,
+    best ? scanMethodOf(best.method) : null,
     best && best.scan_status !== 'early' ? best.occurred_at : null,
     best ? best.occurred_at : null,
     best ? best.deviation : null,

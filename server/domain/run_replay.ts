@@ -4,6 +4,7 @@
 // before its completion or a finish before the run's scans. Whenever an event arrives after a
 // later one of its run, or after the finish, the run is replayed, so the states end as the
 // device's whatever the order of arrival.
+import { scanMethodOf } from '../../src/core/scan_method';
 import type { ServerDatabase } from '../db/database';
 import { scanRatingKeys, type EventRow } from './events';
 import {
@@ -129,6 +130,7 @@ function rateAgain(
       occurredAt: event.occurred_at,
       ratedAt,
       targetStepId: text(payload.target_step_id),
+      method: scanMethodOf(payload.method),
     },
     text(payload.location_id),
   );

@@ -18,6 +18,8 @@ import {
 } from '../domain/events';
 import { forbidden, HttpError, unprocessable } from '../http_error';
 import { eventEvidence, recordChainLink } from '../domain/event_chain';
+import { checkpointCodes, scannedTag, type CheckpointCodes } from '../domain/checkpoint_codes';
+import { scanMethodOf } from '../../src/core/scan_method';
 import { recordIncident } from '../domain/incidents';
 import { findDeviceRun, runSteps, type RunRow, type RunStepRow } from '../domain/patrols';
 import { NewEventsByRun, replayRun } from '../domain/run_replay';
@@ -136,6 +138,9 @@ const stepActionKeys = [
 const backendKeys: Record<EventType, readonly string[]> = {
   location_scan: [
     'normalized_uid',
+    'method',
+    'qr_code',
+    'qr_code_valid',
     'run_id',
     'target_step_id',
     'location_id',
@@ -189,11 +194,14 @@ class BatchLookups {
   private readonly runs = new Map<string, RunRow | null>();
   private readonly steps = new Map<string, RunStepRow[]>();
   private readonly tags = new Map<string, TagLookup>();
+  readonly codes: CheckpointCodes;
 
   constructor(
     private readonly context: ServerContext,
     private readonly origin: EventOrigin,
-  ) {}
+  ) {
+    this.codes = checkpointCodes(context.db, origin.companyId, origin.now);
+  }
 
   private remember<K, V>(cache: Map<K, V>, key: K, load: () => V): V {
     if (!cache.has(key)) cache.set(key, load());
@@ -253,6 +261,12 @@ function applyBatchEvent(
   switch (event.eventType) {
     case 'location_scan': {
       const uid = event.payload.normalized_uid as string;
+      const method = scanMethodOf(event.payload.method);
+      const { tag, codeValid } = scannedTag(
+        lookups.codes,
+        { uid, method, code: event.payload.qr_code },
+        (scanned) => lookups.tag(scanned),
+      );
       recordScan(db, origin, {
         eventUuid: event.eventUuid,
         uid,
@@ -262,7 +276,9 @@ function applyBatchEvent(
         shiftId,
         run: run ? { row: run, steps } : null,
         targetStepId: step?.id ?? null,
-        tag: lookups.tag(uid),
+        tag,
+        method,
+        codeValid,
         payload: event.payload,
       });
       return run;

@@ -41,6 +41,7 @@ describe('GET /companies/{id}/bootstrap', () => {
       assigned_location_id: 'loc-gate',
       assigned_location_name: 'Main gate',
       status: 'active',
+      qr_code: expect.stringMatching(/^OQR1:04100000000001:[\w-]{22}$/),
     });
     expect(tags.find((tag) => tag.id === 'tag-annex')?.status).toBe('inactive');
     const patrols = body.patrols as { id: string; timing_mode: string; steps: unknown[] }[];

@@ -1,6 +1,7 @@
 // The reference data a device needs to work offline for one company.
 import type { FastifyInstance } from 'fastify';
 import { safetySettings } from '../domain/alerts';
+import { checkpointCodes } from '../domain/checkpoint_codes';
 import { companyRoute, nowText, type ServerContext } from '../context';
 
 const asBoolean = (value: unknown) => value === 1;
@@ -43,14 +44,18 @@ export function registerReferenceDataRoutes(api: FastifyInstance, context: Serve
         )
         .all(companyId) as Record<string, unknown>[]
     ).map((row) => ({ ...row, is_active: asBoolean(row.is_active) }));
-    const nfcTags = db
-      .prepare(
-        `SELECT t.id, t.normalized_uid, t.friendly_name, t.assigned_location_id,
+    // Each tag with its printed QR code, which the phone compares with what its camera reads.
+    const codes = checkpointCodes(db, companyId, nowText(context));
+    const nfcTags = (
+      db
+        .prepare(
+          `SELECT t.id, t.normalized_uid, t.friendly_name, t.assigned_location_id,
                   l.name AS assigned_location_name, t.status
              FROM nfc_tags t LEFT JOIN locations l ON l.id = t.assigned_location_id
             WHERE t.company_id = ? ORDER BY t.friendly_name, t.normalized_uid`,
-      )
-      .all(companyId);
+        )
+        .all(companyId) as { normalized_uid: string }[]
+    ).map((tag) => ({ ...tag, qr_code: codes.codeOf(tag.normalized_uid) }));
     const steps = db
       .prepare(
         `SELECT s.*, l.name AS location_name FROM patrol_steps s

@@ -1,4 +1,4 @@
-// NFC scans posted one by one, inside or outside a patrol run.
+// NFC and QR scans posted one by one, inside or outside a patrol run.
 import type { FastifyInstance } from 'fastify';
 import { companyRoute, nowText, type ServerContext } from '../context';
 import {
@@ -9,6 +9,8 @@ import {
   storedScan,
   type EventRow,
 } from '../domain/events';
+import { scanMethodOf } from '../../src/core/scan_method';
+import { checkpointCodes, scannedTag } from '../domain/checkpoint_codes';
 import { recordSentLink } from '../domain/event_chain';
 import { notFound } from '../http_error';
 import { findDeviceRun, findRunStep, runSteps } from '../domain/patrols';
@@ -50,6 +52,7 @@ export function registerScanRoutes(api: FastifyInstance, context: ServerContext)
     const changedAt = optionalTimestamp(body, 'changed_at');
     // An app that does not say how it scanned read an NFC tag.
     const method = body.method === undefined ? 'NFC' : requireOneOf(body, 'method', scanMethods);
+    const qrCode = method === 'QR' ? requireText(body, 'qr_code', 200) : null;
     const known = knownOwnEvent(db, { caller, companyId }, eventUuid, 'location_scan');
     const chain = recordSentLink(
       db,
@@ -58,6 +61,8 @@ export function registerScanRoutes(api: FastifyInstance, context: ServerContext)
       { normalized_uid: uid, method },
       body.chain,
     );
+    const codes = checkpointCodes(db, companyId, nowText(context));
+    const lookUp = (scanned: string) => lookUpTag(db, companyId, scanned);
     if (known) {
       // A position that came after an earlier copy was stored: the newer copy brings it.
       const stored = JSON.parse(known.payload) as Record<string, unknown>;
@@ -69,7 +74,12 @@ export function registerScanRoutes(api: FastifyInstance, context: ServerContext)
           eventUuid,
         );
       }
-      return { ...storedScan(known, lookUpTag(db, companyId, uid), false), duplicate: true };
+      const { tag } = scannedTag(
+        codes,
+        { uid, method: scanMethodOf(stored.method), code: stored.qr_code },
+        lookUp,
+      );
+      return { ...storedScan(known, tag, false), duplicate: true };
     }
     const shift = findDeviceShift(context, companyId, caller.deviceId, shiftId);
     if (!shift) throw notFound(`Shift not found: ${shiftId}`);
@@ -78,8 +88,10 @@ export function registerScanRoutes(api: FastifyInstance, context: ServerContext)
     if (run && targetStepId !== null && !findRunStep(db, run.id, targetStepId)) {
       throw notFound(`Patrol step not found: ${targetStepId}`);
     }
-    const payload: Record<string, unknown> = { method, ...presentValues(position) };
+    const payload: Record<string, unknown> = presentValues(position);
+    if (qrCode !== null) payload.qr_code = qrCode;
     if (chain !== null) payload.chain = chain;
+    const { tag, codeValid } = scannedTag(codes, { uid, method, code: qrCode }, lookUp);
     const scan = recordScan(
       db,
       { caller, companyId, now: nowText(context) },
@@ -92,7 +104,9 @@ export function registerScanRoutes(api: FastifyInstance, context: ServerContext)
         shiftId: shift.id,
         run: run ? { row: run, steps: runSteps(db, run.id) } : null,
         targetStepId: run ? targetStepId : null,
-        tag: lookUpTag(db, companyId, uid),
+        tag,
+        method,
+        codeValid,
         payload,
       },
     );

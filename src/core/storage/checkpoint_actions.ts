@@ -7,7 +7,7 @@ import {
   _matchPatrolScan,
   _shouldUpdateLocalStep,
 } from './scan_classification';
-import type { NfcTagRow, RunStep, ScanOutcome } from './types';
+import type { NfcTagRow, RunStep, ScanMethod, ScanOutcome } from './types';
 
 export interface PatrolScanInput {
   eventUuid: string;
@@ -16,6 +16,14 @@ export interface PatrolScanInput {
   /** The step the guard chose to scan for; null lets the scan find its step. */
   targetStepId: string | null;
   uid: string;
+  /** NFC when absent. */
+  method?: ScanMethod;
+  /**
+   * False for a QR code that matched none of the reference data's codes: a code of another
+   * company, a made-up one, or one of a tag that came after the last reference data. It is
+   * rated as a scan of an unknown tag, whichever tag's UID it names.
+   */
+  tagTrusted?: boolean;
 }
 
 export interface ManualPatrolStepInput {
@@ -35,11 +43,14 @@ export async function applyPatrolScan(
   input: PatrolScanInput,
 ): Promise<ScanOutcome> {
   const { eventUuid, scannedAt, runId, targetStepId, uid } = input;
-  const [tag] = await db.query<TagPlace>(
-    'SELECT assigned_location_id, assigned_location_name FROM nfc_tags ' +
-      "WHERE normalized_uid = ? AND status = 'active' LIMIT 1",
-    [uid.toUpperCase()],
-  );
+  const [tag] =
+    input.tagTrusted === false
+      ? []
+      : await db.query<TagPlace>(
+          'SELECT assigned_location_id, assigned_location_name FROM nfc_tags ' +
+            "WHERE normalized_uid = ? AND status = 'active' LIMIT 1",
+          [uid.toUpperCase()],
+        );
   const locationId = tag?.assigned_location_id ?? null;
   const steps = await runSteps(db, runId);
   const match = _matchPatrolScan(steps, locationId, targetStepId, scannedAt);
@@ -49,10 +60,11 @@ export async function applyPatrolScan(
     const moment = formatUtcTimestamp(scannedAt);
     // One statement, so the step changes as a whole or not at all.
     await db.execute(
-      "UPDATE patrol_run_steps SET status = ?, method = 'NFC', completed_at = ?, " +
+      'UPDATE patrol_run_steps SET status = ?, method = ?, completed_at = ?, ' +
         'best_scan_at = ?, best_deviation_seconds = ?, best_event_uuid = ? WHERE id = ?',
       [
         match.scanStatus,
+        input.method ?? 'NFC',
         match.scanStatus === 'early' ? null : moment,
         moment,
         match.deviation,

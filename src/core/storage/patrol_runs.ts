@@ -99,9 +99,10 @@ export const MISSED_STEP_REASON = 'Patrol finished before an OK scan was recorde
 const LOGGED_SCAN_COLUMNS =
   "event_uuid, occurred_at, json_extract(payload, '$.patrol_scan_status') AS scan_status, " +
   "json_extract(payload, '$.time_deviation_seconds') AS deviation, " +
+  "json_extract(payload, '$.method') AS method, " +
   "json_extract(payload, '$.patrol_run_step_id') AS step_ref";
 
-/** The NFC scans logged for a run that were matched to one of `stepRefs` (local or backend ids). */
+/** The NFC and QR scans logged for a run that were matched to one of `stepRefs` (local or backend ids). */
 async function loggedScans(
   db: SqlConnection,
   runId: string,
@@ -115,7 +116,7 @@ async function loggedScans(
       'WHERE event_uuid IN (SELECT value FROM json_each(?)) ' +
       "AND event_type = 'location_scan' AND json_extract(payload, '$.run_id') = ? " +
       `AND json_extract(payload, '$.patrol_run_step_id') IN (${placeholders}) ` +
-      "AND json_extract(payload, '$.method') = 'NFC' " +
+      "AND json_extract(payload, '$.method') IN ('NFC', 'QR') " +
       "AND json_extract(payload, '$.patrol_scan_status') IN ('early', 'ok', 'late')",
     [JSON.stringify(uuids), runId, ...stepRefs],
   );
@@ -142,12 +143,13 @@ export function _bestLoggedScan(scans: readonly LoggedScan[]): LoggedScan | null
     occurred_at: best.occurred_at,
     scan_status: best.scan_status,
     deviation: best.deviation,
+    method: best.method,
   };
 }
 
 type StepState = Pick<RunStep, 'id' | 'server_id' | 'status'>;
 
-/** The best logged NFC scan of one run step, or null. */
+/** The best logged NFC or QR scan of one run step, or null. */
 export async function _bestLocalPatrolScan(
   db: SqlConnection,
   runId: string,
@@ -171,7 +173,7 @@ export async function _restorePatrolStep(
       ? ['pending', null, null, null, null, null, stepId, runId]
       : [
           scan.scan_status,
-          'NFC',
+          scan.method,
           scan.scan_status === 'early' ? null : scan.occurred_at,
           scan.occurred_at,
           scan.deviation,
@@ -183,7 +185,7 @@ export async function _restorePatrolStep(
 }
 
 /**
- * Gives pending run steps the best NFC scan logged for them (a scan whose step update was
+ * Gives pending run steps the best scan logged for them (a scan whose step update was
  * lost). One pass over the log serves every pending step of the run. Tells whether any step
  * changed.
  */

@@ -134,10 +134,11 @@ async function bestScanOverWholeLog(
 ): Promise<LoggedScan | null> {
   const scans = await db.query<LoggedScan>(
     "SELECT event_uuid, occurred_at, json_extract(payload, '$.patrol_scan_status') AS scan_status, " +
-      "json_extract(payload, '$.time_deviation_seconds') AS deviation FROM local_events " +
+      "json_extract(payload, '$.time_deviation_seconds') AS deviation, " +
+      "json_extract(payload, '$.method') AS method FROM local_events " +
       "WHERE event_type = 'location_scan' AND json_extract(payload, '$.run_id') = ? " +
       "AND json_extract(payload, '$.patrol_run_step_id') IN (?, ?) " +
-      "AND json_extract(payload, '$.method') = 'NFC' " +
+      "AND json_extract(payload, '$.method') IN ('NFC', 'QR') " +
       "AND json_extract(payload, '$.patrol_scan_status') IN ('early', 'ok', 'late')",
     [runId, stepId, serverId ?? stepId],
   );

@@ -13,7 +13,10 @@ export type RunStepStatus =
   | 'manual_early'
   | 'manual_late';
 
-export type RunStepMethod = 'NFC' | 'MANUAL' | 'SKIPPED' | 'AUTO';
+/** How a checkpoint was scanned: its NFC tag, or the tag's printed QR code. */
+export type ScanMethod = 'NFC' | 'QR';
+
+export type RunStepMethod = ScanMethod | 'MANUAL' | 'SKIPPED' | 'AUTO';
 
 /** A `patrol_run_steps` row. */
 export interface RunStep {
@@ -187,4 +190,5 @@ export interface LoggedScan {
   occurred_at: string;
   scan_status: string;
   deviation: number | null;
+  method: ScanMethod;
 }
