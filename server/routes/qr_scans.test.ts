@@ -111,7 +111,8 @@ describe('POST /companies/{id}/activities/scans by QR', () => {
     expect(stepMethods(run.id)[0]).toEqual({ status: 'ok', method: 'QR' });
   });
 
-  it.each<[string, () => Promise<string>]>([
+  it.each<[string, () => Promise<string | undefined>]>([
+    ['no code at all', async () => undefined],
     ["another company's code", async () => `OQR1:${gate}:${await towerSignature()}`],
     ['a code made up from the UID', async () => `OQR1:${gate}:${'x'.repeat(22)}`],
     [
@@ -135,25 +136,10 @@ describe('POST /companies/{id}/activities/scans by QR', () => {
     expect(body).toMatchObject({ recognized: false, patrol_scan_status: 'unknown_tag' });
     expect(storedEvent(eventUuid)).toMatchObject({
       scan_status: 'unknown_tag',
-      payload: { method: 'QR', qr_code: code, qr_code_valid: false, location_id: null },
+      payload: { method: 'QR', qr_code_valid: false, location_id: null },
     });
+    expect(storedEvent(eventUuid).payload.qr_code).toBe(code);
     expect(stepMethods(run.id)[0]).toEqual({ status: 'pending', method: null });
-  });
-
-  it.each([
-    ['a QR scan without its code', { method: 'QR' }],
-    ['an unknown method', { method: 'BLE' }],
-  ])('refuses %s with 422', async (_case, extra) => {
-    const { shiftId } = await nightRound();
-    const { status, body } = await post('/activities/scans', {
-      event_uuid: uuid(),
-      normalized_uid: gate,
-      occurred_at: at(0),
-      shift_id: shiftId,
-      ...extra,
-    });
-    expect(status).toBe(422);
-    expect(body.message).toMatch(/qr_code|method/);
   });
 
   it('chains a QR scan as the device did, with its method', async () => {

@@ -52,7 +52,7 @@ export function registerScanRoutes(api: FastifyInstance, context: ServerContext)
     const changedAt = optionalTimestamp(body, 'changed_at');
     // An app that does not say how it scanned read an NFC tag.
     const method = body.method === undefined ? 'NFC' : requireOneOf(body, 'method', scanMethods);
-    const qrCode = method === 'QR' ? requireText(body, 'qr_code', 200) : null;
+    const qrCode = method === 'QR' ? optionalText(body, 'qr_code', 200) : null;
     const known = knownOwnEvent(db, { caller, companyId }, eventUuid, 'location_scan');
     const chain = recordSentLink(
       db,
