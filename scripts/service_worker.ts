@@ -5,6 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { transform } from 'esbuild';
 import { getManifest } from 'workbox-build';
+import { brotliExtension, precompressedListName } from '../server/precompressed_files';
 
 export const serviceWorkerFileName = 'sw.js';
 const workerSource = join(__dirname, 'shell_worker.ts');
@@ -23,8 +24,14 @@ export async function shellFiles(exportDirectory: string): Promise<ShellFile[]> 
   const { manifestEntries, warnings } = await getManifest({
     globDirectory: exportDirectory,
     globPatterns: ['**/*'],
-    // Expo's build metadata, which the page never loads, and the worker itself.
-    globIgnores: ['metadata.json', serviceWorkerFileName],
+    // Expo's build metadata, which the page never loads, the worker itself, and the brotli
+    // copies, which the backend sends in the files' place.
+    globIgnores: [
+      'metadata.json',
+      serviceWorkerFileName,
+      precompressedListName,
+      `**/*${brotliExtension}`,
+    ],
     // The bundle and the icon font are over Workbox's default limit of 2 MiB apart.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
   });

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { precompressFolder } from '../server/precompressed_files';
 import { writeServiceWorker } from './service_worker';
 import { addWebAppManifest } from './web_app_manifest';
 
@@ -17,6 +18,7 @@ const sourceEntries = [
   'scripts/web_app_manifest.ts',
   'scripts/service_worker.ts',
   'scripts/shell_worker.ts',
+  'server/precompressed_files.ts',
 ];
 
 export function newestModification(path: string): number {
@@ -39,7 +41,8 @@ export function webExportIsStale(): boolean {
 }
 
 /**
- * Exports the web build offline, with its web app manifest and its service worker. `apiBaseUrl`
+ * Exports the web build offline, with its web app manifest, its service worker and the brotli
+ * copies of its files, made last, from the files as they are served. `apiBaseUrl`
  * is inlined into the bundle; the demo and the browser tests serve the app from the reference
  * backend, so it is a same-origin path.
  */
@@ -56,4 +59,5 @@ export async function exportWeb(apiBaseUrl = '/api/mobile/v1'): Promise<void> {
   if (result.status !== 0) throw new Error(`The web export failed (exit ${result.status}).`);
   addWebAppManifest(webExportDirectory);
   await writeServiceWorker(webExportDirectory);
+  await precompressFolder(webExportDirectory);
 }

@@ -1,8 +1,10 @@
 // The app's web export at "/", with a fallback to index.html for the app's own routes.
+import { isUtf8MimeType, mime } from '@fastify/send';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { extname, join } from 'node:path';
+import { precompressedCopies } from './precompressed_files';
 
 /**
  * What the web app may load and who may frame it: only its own origin, no plug-ins, no base
@@ -39,18 +41,60 @@ export function addSecurityHeaders(app: FastifyInstance): void {
   });
 }
 
+/** True when the Accept-Encoding header takes brotli (named, or "*", and not at q=0). */
+export function acceptsBrotli(header: string | undefined): boolean {
+  if (!header) return false;
+  return header.split(',').some((part) => {
+    const [coding, ...parameters] = part.trim().toLowerCase().split(';');
+    if (coding.trim() !== 'br' && coding.trim() !== '*') return false;
+    const quality = parameters.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return quality === undefined || Number(quality.slice(2)) > 0;
+  });
+}
+
 export async function registerWebApp(app: FastifyInstance, webDirectory: string | null) {
   const built = webDirectory !== null && existsSync(join(webDirectory, 'index.html'));
-  if (built) await app.register(fastifyStatic, { root: webDirectory });
+  const copies = built ? precompressedCopies(webDirectory) : null;
+
+  /** The brotli copy to send for the file at `name` (a path in the export), if any. */
+  async function copyFor(reply: FastifyReply, name: string): Promise<string | null> {
+    if (!copies || !acceptsBrotli(reply.request.headers['accept-encoding'])) return null;
+    return copies.brotliFor(name);
+  }
+
+  /**
+   * Sends the file at `name`, as its brotli copy where it has one. The handlers that call it
+   * return nothing: the reply is sent once the copy is looked up.
+   */
+  function sendWebFile(reply: FastifyReply, name: string): void {
+    copyFor(reply, name).then(
+      (copy) => {
+        if (copy === null) return void reply.sendFile(name);
+        const type = mime.getType(name) ?? 'application/octet-stream';
+        reply
+          .type(isUtf8MimeType(type) ? `${type}; charset=utf-8` : type)
+          .header('Content-Encoding', 'br')
+          .header('Vary', 'Accept-Encoding')
+          .sendFile(copy, { contentType: false });
+      },
+      (error: unknown) => void reply.send(error),
+    );
+  }
+
+  if (built) {
+    await app.register(fastifyStatic, { root: webDirectory, serve: false });
+    app.get('/*', (request, reply) => {
+      const name = (request.params as { '*': string })['*'];
+      sendWebFile(reply, name === '' ? 'index.html' : name);
+    });
+  }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !path.startsWith('/api/') &&
       extname(path) === '';
-    if (built && isPage) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
+    if (built && isPage) return sendWebFile(reply, 'index.html');
     const message =
       isPage && !built
         ? 'The web app is not built here; `npm start` builds and serves it.'
