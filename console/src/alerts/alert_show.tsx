@@ -1,9 +1,8 @@
 // One alert: who raised it (or which shift went silent), where and when, what was done about
 // it, the webhook's deliveries, and acknowledging and resolving with an optional note.
-import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
-import { useState } from 'react';
+import { Box, Card, CardContent, Stack, Typography } from '@mui/material';
 import { Title, useLocaleState, useShowController, useTranslate } from 'react-admin';
-import { NoteDialog } from '../layout/note_dialog';
+import { HandlingButtons, HandlingRecord, type HandlingAction } from '../layout/record_handling';
 import { formatMoment } from '../now/moments';
 import { AlertKindText, AlertStateText } from './alert_kind_text';
 
@@ -19,7 +18,7 @@ interface AlertRecord {
   mocked: number | null;
   cancelled_at: string | null;
   escalated_at: string | null;
-  actions?: { action: string; acted_at: string; note: string | null; user_name: string | null }[];
+  actions?: HandlingAction[];
   deliveries?: {
     id: number;
     attempts: number;
@@ -30,13 +29,10 @@ interface AlertRecord {
   }[];
 }
 
-type AlertAction = 'acknowledge' | 'resolve';
-
 export function AlertShow() {
   const translate = useTranslate();
   const [locale] = useLocaleState();
   const { record, refetch } = useShowController<AlertRecord>();
-  const [asking, setAsking] = useState<AlertAction | null>(null);
   if (!record) return null;
   const moment = (text: string) => formatMoment(text, locale);
   const place =
@@ -67,20 +63,12 @@ export function AlertShow() {
               {record.escalated_at ? ` · ${translate('console.alerts.escalated')}` : ''}
             </dd>
           </Box>
-          <Box component="section" aria-labelledby="alert-record">
-            <Typography variant="h6" component="h2" id="alert-record">
-              {translate('console.alerts.record')}
-            </Typography>
-            <Box component="ol" sx={{ pl: 3 }}>
-              {(record.actions ?? []).map((action, index) => (
-                <li key={index}>
-                  {translate(`console.alerts.actions.${action.action}`)}
-                  {action.user_name ? ` · ${action.user_name}` : ''} · {moment(action.acted_at)}
-                  {action.note ? ` — ${action.note}` : ''}
-                </li>
-              ))}
-            </Box>
-          </Box>
+          <HandlingRecord
+            headingId="alert-record"
+            heading={translate('console.alerts.record')}
+            actions={record.actions ?? []}
+            actionText={(action) => translate(`console.alerts.actions.${action}`)}
+          />
           {(record.deliveries ?? []).length > 0 && (
             <Box component="section" aria-labelledby="alert-deliveries">
               <Typography variant="h6" component="h2" id="alert-deliveries">
@@ -103,32 +91,19 @@ export function AlertShow() {
               </Box>
             </Box>
           )}
-          <Stack direction="row" spacing={1}>
-            {record.state === 'raised' && (
-              <Button variant="contained" onClick={() => setAsking('acknowledge')}>
-                {translate('console.alerts.acknowledge')}
-              </Button>
-            )}
-            {record.state !== 'resolved' && (
-              <Button variant="outlined" onClick={() => setAsking('resolve')}>
-                {translate('console.alerts.resolve')}
-              </Button>
-            )}
-          </Stack>
+          <HandlingButtons
+            path={`/alerts/${encodeURIComponent(record.id)}`}
+            canAcknowledge={record.state === 'raised'}
+            canResolve={record.state !== 'resolved'}
+            labels={{
+              acknowledge: translate('console.alerts.acknowledge'),
+              resolve: translate('console.alerts.resolve'),
+            }}
+            noteLabel={translate('console.incidents.note')}
+            onDone={() => void refetch()}
+          />
         </Stack>
       </CardContent>
-      {asking && (
-        <NoteDialog
-          title={translate(`console.alerts.${asking}`)}
-          noteLabel={translate('console.incidents.note')}
-          path={`/alerts/${encodeURIComponent(record.id)}/${asking}`}
-          onClose={() => setAsking(null)}
-          onDone={() => {
-            setAsking(null);
-            void refetch();
-          }}
-        />
-      )}
     </Card>
   );
 }

@@ -1,9 +1,8 @@
 // One incident: what the guard reported (never changed here), its photos, and what supervisors
 // did with it; acknowledging and resolving take an optional note.
-import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
-import { useState } from 'react';
+import { Box, Card, CardContent, Stack, Typography } from '@mui/material';
 import { Title, useLocaleState, useShowController, useTranslate } from 'react-admin';
-import { NoteDialog } from '../layout/note_dialog';
+import { HandlingButtons, HandlingRecord, type HandlingAction } from '../layout/record_handling';
 import { formatMoment } from '../now/moments';
 import { IncidentStateText } from './incident_state_text';
 
@@ -18,22 +17,13 @@ interface IncidentRecord {
   accuracy_m: number | null;
   state: string;
   photos: { id: string; url: string }[];
-  actions: {
-    id: number;
-    action: string;
-    note: string | null;
-    user_name: string;
-    acted_at: string;
-  }[];
+  actions: (HandlingAction & { id: number; user_name: string })[];
 }
-
-type IncidentAction = 'acknowledge' | 'resolve';
 
 export function IncidentShow() {
   const translate = useTranslate();
   const [locale] = useLocaleState();
   const { record, refetch } = useShowController<IncidentRecord>();
-  const [asking, setAsking] = useState<IncidentAction | null>(null);
   if (!record) return null;
   // Opened from the list, the list's row stands in until the whole record has come.
   const photos = record.photos ?? [];
@@ -91,50 +81,26 @@ export function IncidentShow() {
               </Stack>
             </Box>
           )}
-          <Box component="section" aria-labelledby="incident-record">
-            <Typography variant="h6" component="h2" id="incident-record">
-              {translate('console.incidents.record')}
-            </Typography>
-            {actions.length === 0 ? (
-              <Typography variant="body2">{translate('console.incidents.no_actions')}</Typography>
-            ) : (
-              <Box component="ol" sx={{ pl: 3 }}>
-                {actions.map((action) => (
-                  <li key={action.id}>
-                    {translate(`console.incident_states.${action.action}`)} · {action.user_name} ·{' '}
-                    {formatMoment(action.acted_at, locale)}
-                    {action.note ? ` — ${action.note}` : ''}
-                  </li>
-                ))}
-              </Box>
-            )}
-          </Box>
-          <Stack direction="row" spacing={1}>
-            {record.state === 'open' && (
-              <Button variant="contained" onClick={() => setAsking('acknowledge')}>
-                {translate('console.incidents.acknowledge')}
-              </Button>
-            )}
-            {record.state !== 'resolved' && (
-              <Button variant="outlined" onClick={() => setAsking('resolve')}>
-                {translate('console.incidents.resolve')}
-              </Button>
-            )}
-          </Stack>
+          <HandlingRecord
+            headingId="incident-record"
+            heading={translate('console.incidents.record')}
+            actions={actions}
+            actionText={(action) => translate(`console.incident_states.${action}`)}
+            emptyText={translate('console.incidents.no_actions')}
+          />
+          <HandlingButtons
+            path={`/incidents/${encodeURIComponent(record.id)}`}
+            canAcknowledge={record.state === 'open'}
+            canResolve={record.state !== 'resolved'}
+            labels={{
+              acknowledge: translate('console.incidents.acknowledge'),
+              resolve: translate('console.incidents.resolve'),
+            }}
+            noteLabel={translate('console.incidents.note')}
+            onDone={() => void refetch()}
+          />
         </Stack>
       </CardContent>
-      {asking && (
-        <NoteDialog
-          title={translate(`console.incidents.${asking}`)}
-          noteLabel={translate('console.incidents.note')}
-          path={`/incidents/${encodeURIComponent(record.id)}/${asking}`}
-          onClose={() => setAsking(null)}
-          onDone={() => {
-            setAsking(null);
-            void refetch();
-          }}
-        />
-      )}
     </Card>
   );
 }
