@@ -368,6 +368,15 @@ export const migrations: readonly string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // 11: incident photos in the database itself, for backend processes that share no folder.
+  `
+  CREATE TABLE photo_contents (
+    stored_name TEXT PRIMARY KEY,
+    content BLOB NOT NULL,
+    stored_at TEXT NOT NULL
+  );
+  CREATE INDEX photo_contents_by_time ON photo_contents (stored_at);
+  `,
 ];
 
 /** The steps that bring a database at schema version `current` up to date, in order. */
