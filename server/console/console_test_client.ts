@@ -24,8 +24,7 @@ export interface ConsoleClient {
   signInTo(account: DemoAccount, companyId?: string): Promise<void>;
 }
 
-/** A console user of a backend at this address (a test backend, or a backend process). */
-export function consoleClient(backend: Pick<TestBackend, 'url'>): ConsoleClient {
+export function consoleClient(backend: TestBackend): ConsoleClient {
   const client: ConsoleClient = {
     cookie: null,
     async call(method, path, options = {}) {

@@ -1,10 +1,14 @@
 // What the daily activity report tells, read for a company and a period (or one shift): the
 // shifts, each run with its checkpoints, the incidents with their photos, the manual entries and
 // the totals.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { formatUtcTimestamp } from '../../src/core/timestamps';
 import type { ServerDatabase } from '../db/database';
-import type { PhotoStore } from '../db/photo_store';
 import { checkpointOutcomes, type CheckpointOutcome } from '../domain/checkpoint_outcomes';
+import { shiftChainStates, type ShiftChainState } from '../domain/event_chain';
+import { eventPlace } from './events';
+import { evidenceMarks, isFlagged, payloadFields, type EvidenceMarks } from './evidence_marks';
 import { incidentStateSql } from './incident_states';
 import { runCheckpoints, type ConsoleCheckpoint } from './run_checkpoints';
 
@@ -19,11 +23,30 @@ export interface ReportScope {
 export interface ReportPhoto {
   /** The stored image, read only when the report draws it (one photo in memory at a time); null
    * when it is gone. */
-  read(): Promise<Buffer | null>;
+  read(): Buffer | null;
+}
+
+/** An event of a shift whose evidence calls for a second look. */
+export interface FlaggedEvent {
+  event_uuid: string;
+  event_type: string;
+  occurred_at: string;
+  location_name: string | null;
+  marks: EvidenceMarks;
+}
+
+export interface ReportShift {
+  id: string;
+  guard_name: string;
+  started_at: string;
+  ended_at: string | null;
+  /** The shift's chain; null for a shift without events. */
+  chain: ShiftChainState | null;
+  flagged: FlaggedEvent[];
 }
 
 export interface ReportData {
-  shifts: { id: string; guard_name: string; started_at: string; ended_at: string | null }[];
+  shifts: ReportShift[];
   runs: {
     id: string;
     patrol_name: string;
@@ -49,6 +72,8 @@ export interface ReportData {
     checkpoint: ConsoleCheckpoint;
   }[];
   totals: Record<CheckpointOutcome, number>;
+  /** The period's scans by how they were read: a printed code is easier to copy than a tag. */
+  scans: { nfc: number; qr: number };
 }
 
 /** How a checkpoint counts in the totals; one still waiting after its window counts as missed. */
@@ -64,7 +89,7 @@ function outcomeOf(checkpoint: ConsoleCheckpoint): CheckpointOutcome | null {
 
 export function dailyReportData(
   db: ServerDatabase,
-  photos: Pick<PhotoStore, 'read'>,
+  photoDirectory: string,
   scope: ReportScope,
   now: Date,
 ): ReportData {
@@ -75,7 +100,7 @@ export function dailyReportData(
     shift: scope.shiftId,
   };
   const shiftCondition = scope.shiftId === null ? '' : ' AND sh.id = :shift';
-  const shifts = db
+  const shiftRows = db
     .prepare(
       `SELECT sh.id, u.name AS guard_name, sh.started_at, sh.ended_at FROM shifts sh
          JOIN users u ON u.id = sh.user_id
@@ -83,7 +108,29 @@ export function dailyReportData(
           AND (sh.ended_at IS NULL OR sh.ended_at >= :from)${shiftCondition}
         ORDER BY sh.started_at, sh.id`,
     )
-    .all(params) as ReportData['shifts'];
+    .all(params) as Omit<ReportShift, 'chain' | 'flagged'>[];
+  const chains = shiftChainStates(
+    db,
+    shiftRows.map((shift) => shift.id),
+  );
+  const flagged = flaggedEventsByShift(db, params, scope.shiftId !== null);
+  const shifts = shiftRows.map((shift) => ({
+    ...shift,
+    chain: chains.get(shift.id) ?? null,
+    flagged: flagged.get(shift.id) ?? [],
+  }));
+  const eventCondition = scope.shiftId === null ? '' : ' AND e.shift_id = :shift';
+  const scanCounts = db
+    .prepare(
+      `SELECT count(*) AS scans,
+              sum(CASE WHEN json_extract(e.payload, '$.method') = 'QR' THEN 1 ELSE 0 END) AS qr
+         FROM events e
+        WHERE e.company_id = :company AND e.event_type = 'location_scan'
+          AND e.occurred_at >= :from AND e.occurred_at < :to${eventCondition}`,
+    )
+    .get(params) as { scans: number; qr: number | null };
+  const qrScans = Number(scanCounts.qr ?? 0);
+  const scans = { nfc: Number(scanCounts.scans) - qrScans, qr: qrScans };
   const runCondition = scope.shiftId === null ? '' : ' AND r.shift_id = :shift';
   const runs = (
     db
@@ -118,12 +165,13 @@ export function dailyReportData(
         )
         .all(incident.id) as { stored_name: string }[]
     ).map(({ stored_name }) => ({
-      // A photo that cannot be read is left out, never the whole report.
-      read: () =>
-        photos.read(stored_name).then(
-          (photo) => photo?.bytes ?? null,
-          () => null,
-        ),
+      read: () => {
+        try {
+          return readFileSync(join(photoDirectory, stored_name));
+        } catch {
+          return null;
+        }
+      },
     })),
   }));
   const totals = Object.fromEntries(
@@ -143,5 +191,52 @@ export function dailyReportData(
       }
     }
   }
-  return { shifts, runs, incidents, manualEntries, totals };
+  return { shifts, runs, incidents, manualEntries, totals, scans };
+}
+
+/**
+ * The period's events of shifts whose marks call for a second look, by shift, in time order.
+ * SQL picks the candidates (a position marked mocked, a link judged wrong or with a clock
+ * jump); their marks decide.
+ */
+function flaggedEventsByShift(
+  db: ServerDatabase,
+  params: Record<string, string | null>,
+  oneShift: boolean,
+): Map<string, FlaggedEvent[]> {
+  const rows = db
+    .prepare(
+      `SELECT e.event_uuid, e.event_type, e.occurred_at, e.shift_id, e.payload
+         FROM events e
+        WHERE e.company_id = :company AND e.occurred_at >= :from AND e.occurred_at < :to
+          AND e.shift_id IS NOT NULL${oneShift ? ' AND e.shift_id = :shift' : ''}
+          AND (e.payload LIKE '%"mocked":true%' OR EXISTS (
+                SELECT 1 FROM event_chain_links l WHERE l.event_uuid = e.event_uuid
+                   AND (l.state IN ('gap', 'mismatch') OR l.clock_jump_ms IS NOT NULL)))
+        ORDER BY e.occurred_at, e.event_uuid`,
+    )
+    .all(params) as {
+    event_uuid: string;
+    event_type: string;
+    occurred_at: string;
+    shift_id: string;
+    payload: string;
+  }[];
+  const read = rows.map((row) => ({ ...row, fields: payloadFields(row.payload) }));
+  const marks = evidenceMarks(db, read);
+  const byShift = new Map<string, FlaggedEvent[]>();
+  for (const row of read) {
+    const eventMarks = marks.get(row.event_uuid) as EvidenceMarks;
+    if (!isFlagged(eventMarks)) continue;
+    const list = byShift.get(row.shift_id) ?? [];
+    list.push({
+      event_uuid: row.event_uuid,
+      event_type: row.event_type,
+      occurred_at: row.occurred_at,
+      location_name: eventPlace(db, params.company as string, row.fields),
+      marks: eventMarks,
+    });
+    byShift.set(row.shift_id, list);
+  }
+  return byShift;
 }

@@ -4,6 +4,7 @@ import type PDFKit from 'pdfkit';
 import { join } from 'node:path';
 import { brandColors } from '../../src/branding/brand_palette';
 import type { ReportData } from './daily_report_data';
+import type { EvidenceMarks } from './evidence_marks';
 import { fill, type ReportTexts } from './report_texts';
 import { reportThumbnails } from './report_thumbnails';
 import { formatZoned, formatZonedTime } from './zoned_days';
@@ -108,7 +109,7 @@ export async function renderDailyReport(
     let y = 0;
     let inRow = 0;
     for (const photo of photos) {
-      const bytes = await photo.read();
+      const bytes = photo.read();
       if (!bytes) continue;
       const { type, jpeg } = await thumbnails.thumbnail(bytes);
       if (!jpeg) {
@@ -137,6 +138,18 @@ export async function renderDailyReport(
     const words = texts as unknown as Record<string, string>;
     return words[state.startsWith('incident_') ? state : `state_${state}`] ?? state;
   };
+  /** What calls for a second look at an event, in words. */
+  const findings = (marks: EvidenceMarks) => {
+    const found: string[] = [];
+    if (marks.chain === 'mismatch') found.push(texts.flag_mismatch);
+    if (marks.chain === 'gap') found.push(texts.flag_gap);
+    if (marks.clock_jump_ms !== null) {
+      const minutes = Math.round(marks.clock_jump_ms / 60_000);
+      found.push(fill(texts.flag_clock_jump, { minutes: `${minutes > 0 ? '+' : ''}${minutes}` }));
+    }
+    if (marks.mocked) found.push(texts.flag_mocked);
+    return found;
+  };
   const deviation = (seconds: number | null) => {
     if (seconds === null) return '–';
     const minutes = Math.round(seconds / 60);
@@ -155,21 +168,25 @@ export async function renderDailyReport(
     [texts.late, data.totals.late],
     [texts.missed, data.totals.missed],
     [texts.skipped, data.totals.skipped],
+    [texts.scans_nfc, data.scans.nfc],
+    [texts.scans_qr, data.scans.qr],
   ];
   for (const [label, value] of totals) row([label, String(value)], [0.8, 0.2]);
 
   sectionTitle(texts.shifts);
   if (data.shifts.length === 0) plain(texts.no_shifts);
   else {
-    row([texts.guard, texts.started, texts.ended], [0.4, 0.3, 0.3], true);
+    const columns = [0.3, 0.22, 0.22, 0.26];
+    row([texts.guard, texts.started, texts.ended, texts.chain], columns, true);
     for (const shift of data.shifts) {
       row(
         [
           shift.guard_name,
           moment(shift.started_at),
           shift.ended_at ? moment(shift.ended_at) : texts.still_open,
+          shift.chain ? texts[`chain_${shift.chain}`] : '–',
         ],
-        [0.4, 0.3, 0.3],
+        columns,
       );
     }
   }
@@ -204,7 +221,9 @@ export async function renderDailyReport(
           checkpoint.window_start_at && checkpoint.window_end_at
             ? `${time(checkpoint.window_start_at)}–${time(checkpoint.window_end_at)}`
             : '–',
-          stateText(checkpoint.state),
+          checkpoint.method === 'QR'
+            ? `${stateText(checkpoint.state)} (${texts.by_qr})`
+            : stateText(checkpoint.state),
           time(checkpoint.scanned_at ?? checkpoint.completed_at),
           deviation(checkpoint.deviation_seconds),
         ],
@@ -227,6 +246,30 @@ export async function renderDailyReport(
           entry.checkpoint.reason ?? '–',
         ],
         columns,
+      );
+    }
+  }
+
+  sectionTitle(texts.evidence);
+  const flaggedShifts = data.shifts.filter((shift) => shift.flagged.length > 0);
+  if (flaggedShifts.length === 0) plain(texts.no_evidence);
+  const evidenceColumns = [0.2, 0.2, 0.2, 0.4];
+  for (const shift of flaggedShifts) {
+    room(60);
+    doc.moveDown(0.4).font('bold').fontSize(11).fillColor(navy);
+    doc.text(`${shift.guard_name} · ${moment(shift.started_at)}`, margin.left);
+    doc.moveDown(0.2);
+    row([texts.when, texts.event, texts.place, texts.finding], evidenceColumns, true);
+    for (const event of shift.flagged) {
+      row(
+        [
+          moment(event.occurred_at),
+          (texts as unknown as Record<string, string>)[`event_${event.event_type}`] ??
+            event.event_type,
+          event.location_name ?? '–',
+          findings(event.marks).join('; '),
+        ],
+        evidenceColumns,
       );
     }
   }

@@ -78,9 +78,12 @@ describe('the console event log and run page', () => {
       .split('\r\n');
     expect(lines).toHaveLength(2);
     expect(lines[0]).toBe(
-      'occurred_at,type,guard,place,patrol,rating,deviation_seconds,reason,received_at,event_uuid',
+      'occurred_at,type,guard,place,patrol,rating,deviation_seconds,reason,received_at,event_uuid,' +
+        'method,mocked,clock_jump_seconds,chain',
     );
     expect(lines[1]).toContain(`"'=HYPERLINK(""http://x"")"`);
+    // Sent by a test client without a chain, as an older app would.
+    expect(lines[1]).toMatch(/,SKIPPED,,,not_chained$/);
     expect(lines[1]).toContain('Night round');
   });
 

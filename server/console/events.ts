@@ -14,6 +14,7 @@ import {
   type ListAnswer,
   type Query,
 } from './console_route';
+import { evidenceMarks, payloadFields, type EvidenceMarks } from './evidence_marks';
 import { addPeriod } from './list_filters';
 
 /** The most rows one CSV export holds; a longer period is exported in parts. */
@@ -33,7 +34,7 @@ interface EventRow {
   payload: string;
 }
 
-export interface ConsoleEvent extends Omit<EventRow, 'payload'> {
+export interface ConsoleEvent extends Omit<EventRow, 'payload'>, EvidenceMarks {
   id: string;
   location_name: string | null;
   reason: string | null;
@@ -70,20 +71,34 @@ const eventSelect = `SELECT e.event_uuid, e.event_type, e.occurred_at, e.receive
   FROM events e JOIN users u ON u.id = e.user_id
   LEFT JOIN patrol_runs r ON r.id = e.patrol_run_id LEFT JOIN patrols p ON p.id = r.patrol_id`;
 
-/** The event as the console shows it: where it happened and a reason, read from its payload. */
-function consoleEvent(db: ServerDatabase, companyId: string, row: EventRow): ConsoleEvent {
-  const { payload, ...event } = row;
-  let fields: Record<string, unknown> = {};
-  try {
-    fields = JSON.parse(payload) as Record<string, unknown>;
-  } catch {
-    // A payload the backend could not read back shows as without place and reason.
-  }
-  const text = (key: string) => (typeof fields[key] === 'string' ? (fields[key] as string) : null);
-  const uid = text('normalized_uid');
-  const location =
-    text('location_name') ?? (uid ? lookUpTag(db, companyId, uid).location_name : null);
-  return { ...event, id: row.event_uuid, location_name: location, reason: text('reason') };
+/**
+ * The events as the console shows them: where each happened and a reason, read from its
+ * payload, and its marks as evidence.
+ */
+function consoleEvents(db: ServerDatabase, companyId: string, rows: EventRow[]): ConsoleEvent[] {
+  const read = rows.map(({ payload, ...event }) => ({ event, fields: payloadFields(payload) }));
+  const marks = evidenceMarks(
+    db,
+    read.map(({ event, fields }) => ({ event_uuid: event.event_uuid, fields })),
+  );
+  return read.map(({ event, fields }) => ({
+    ...event,
+    ...(marks.get(event.event_uuid) as EvidenceMarks),
+    id: event.event_uuid,
+    location_name: eventPlace(db, companyId, fields),
+    reason: typeof fields.reason === 'string' ? fields.reason : null,
+  }));
+}
+
+/** Where an event happened: the place its payload names, else the place of the tag it scanned. */
+export function eventPlace(
+  db: ServerDatabase,
+  companyId: string,
+  fields: Record<string, unknown>,
+): string | null {
+  if (typeof fields.location_name === 'string') return fields.location_name;
+  const uid = fields.normalized_uid;
+  return typeof uid === 'string' ? lookUpTag(db, companyId, uid).location_name : null;
 }
 
 const csvColumns: Array<[string, (event: ConsoleEvent) => string | number | null]> = [
@@ -97,6 +112,13 @@ const csvColumns: Array<[string, (event: ConsoleEvent) => string | number | null
   ['reason', (event) => event.reason],
   ['received_at', (event) => event.received_at],
   ['event_uuid', (event) => event.event_uuid],
+  ['method', (event) => event.method],
+  ['mocked', (event) => (event.mocked ? 'yes' : '')],
+  [
+    'clock_jump_seconds',
+    (event) => (event.clock_jump_ms === null ? null : Math.round(event.clock_jump_ms / 1000)),
+  ],
+  ['chain', (event) => event.chain],
 ];
 
 /**
@@ -125,7 +147,7 @@ export function registerConsoleEventRoutes(api: FastifyInstance, context: Server
           LIMIT :limit OFFSET :offset`,
       )
       .all({ ...params, limit, offset }) as EventRow[];
-    const data = rows.map((row) => consoleEvent(db, companyId, row));
+    const data = consoleEvents(db, companyId, rows);
     return { data, total: Number(total) } satisfies ListAnswer<ConsoleEvent>;
   });
 
@@ -147,8 +169,7 @@ export function registerConsoleEventRoutes(api: FastifyInstance, context: Server
         .prepare(`${eventSelect} WHERE ${where} ORDER BY e.occurred_at DESC, e.event_uuid DESC`)
         .all(params) as EventRow[];
       const lines = [csvColumns.map(([name]) => name).join(',')];
-      for (const row of rows) {
-        const event = consoleEvent(db, company.id, row);
+      for (const event of consoleEvents(db, company.id, rows)) {
         lines.push(csvColumns.map(([, value]) => csvCell(value(event))).join(','));
       }
       return { text: `${lines.join('\r\n')}\r\n`, companyId: company.id };

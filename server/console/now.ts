@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { formatUtcTimestamp } from '../../src/core/timestamps';
 import type { ServerContext } from '../context';
 import type { ServerDatabase } from '../db/database';
+import { shiftChainStates } from '../domain/event_chain';
 import { latestChangeId } from './console_changes';
 import { consoleRoute } from './console_route';
 import { openIncidentCondition } from './incident_states';
@@ -14,7 +15,7 @@ const nowLimit = 200;
 
 export function nowSnapshot(db: ServerDatabase, companyId: string, now: Date) {
   const lastChangeId = latestChangeId(db, companyId);
-  const shifts = db
+  const shiftRows = db
     .prepare(
       `SELECT sh.id, sh.started_at, u.id AS user_id, u.name AS guard_name, d.platform,
               d.app_version, d.os_version,
@@ -25,7 +26,12 @@ export function nowSnapshot(db: ServerDatabase, companyId: string, now: Date) {
         WHERE sh.company_id = ? AND sh.status = 'open'
         ORDER BY sh.started_at DESC LIMIT ?`,
     )
-    .all(companyId, nowLimit);
+    .all(companyId, nowLimit) as { id: string }[];
+  const chains = shiftChainStates(
+    db,
+    shiftRows.map((shift) => shift.id),
+  );
+  const shifts = shiftRows.map((shift) => ({ ...shift, chain: chains.get(shift.id) ?? null }));
   const runs = (
     db
       .prepare(

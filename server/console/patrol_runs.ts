@@ -2,6 +2,7 @@
 // counts; the run's own page comes from `runDetail`.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { shiftChainStates } from '../domain/event_chain';
 import {
   checkpointOutcomes,
   outcomeStatusList,
@@ -93,7 +94,12 @@ export function registerConsolePatrolRunRoutes(api: FastifyInstance, context: Se
           .get(companyId, params.id) as Record<string, unknown> | undefined,
         'Patrol run',
       );
-      return { ...run, checkpoints: runCheckpoints(db, params.id, context.clock()) };
+      const shiftId = run.shift_id as string;
+      return {
+        ...run,
+        shift_chain: shiftChainStates(db, [shiftId]).get(shiftId) ?? null,
+        checkpoints: runCheckpoints(db, params.id, context.clock()),
+      };
     },
   );
 }

@@ -3,23 +3,10 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { photoStoreKinds, startTestBackend, type TestBackend } from '../test_support';
+import { startTestBackend, type TestBackend } from '../test_support';
 import { consoleClient, type ConsoleClient } from './console_test_client';
 import { guardActivity, reportIncident, tinyPng } from './guard_activity';
-
-/** The PDF's text as poppler reads it, pages split on form feeds. */
-function pdfText(pdf: Buffer): string[] {
-  const folder = mkdtempSync(join(tmpdir(), 'report-'));
-  try {
-    const path = join(folder, 'report.pdf');
-    writeFileSync(path, pdf);
-    return execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' })
-      .split('\f')
-      .filter((page) => page.trim() !== '');
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
-}
+import { pdfText } from './pdf_text';
 
 interface DrawnImage {
   width: number;
@@ -88,12 +75,12 @@ const yellow = { r: 240, g: 220, b: 20 };
 const start = new Date('2026-03-05T08:00:00.000Z');
 const minutes = (count: number) => new Date(start.getTime() + count * 60_000);
 
-describe.each(photoStoreKinds)('the daily activity report, photos kept in the %s', (photoStore) => {
+describe('the daily activity report', () => {
   let backend: TestBackend;
   let controller: ConsoleClient;
   let shiftId: string;
   beforeAll(async () => {
-    backend = await startTestBackend(() => minutes(120), { photoStore });
+    backend = await startTestBackend(() => minutes(120));
     const guard = await guardActivity(backend);
     shiftId = await guard.openShift(start);
     const run = await guard.startRun('patrol-night', shiftId, start);

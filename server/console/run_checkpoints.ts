@@ -2,6 +2,7 @@
 // and their state at the backend's clock.
 import type { ServerDatabase } from '../db/database';
 import { checkpointState, type CheckpointState } from '../domain/checkpoint_states';
+import { evidenceMarks, payloadFields, type EvidenceMarks } from './evidence_marks';
 
 export interface ConsoleCheckpoint {
   id: string;
@@ -21,24 +22,15 @@ export interface ConsoleCheckpoint {
   rating_event_uuid: string | null;
   latitude: number | null;
   longitude: number | null;
+  /** The marks of the event that rated the checkpoint; null while none has. */
+  evidence: EvidenceMarks | null;
 }
 
-interface StepRow extends Omit<ConsoleCheckpoint, 'state' | 'latitude' | 'longitude'> {
+interface StepRow extends Omit<ConsoleCheckpoint, 'state' | 'latitude' | 'longitude' | 'evidence'> {
   payload: string | null;
 }
 
-function position(payload: string | null): { latitude: number | null; longitude: number | null } {
-  if (!payload) return { latitude: null, longitude: null };
-  try {
-    const value = JSON.parse(payload) as { latitude?: unknown; longitude?: unknown };
-    return {
-      latitude: typeof value.latitude === 'number' ? value.latitude : null,
-      longitude: typeof value.longitude === 'number' ? value.longitude : null,
-    };
-  } catch {
-    return { latitude: null, longitude: null };
-  }
-}
+const coordinate = (value: unknown) => (typeof value === 'number' ? value : null);
 
 export function runCheckpoints(db: ServerDatabase, runId: string, now: Date): ConsoleCheckpoint[] {
   const rows = db
@@ -53,9 +45,23 @@ export function runCheckpoints(db: ServerDatabase, runId: string, now: Date): Co
         WHERE s.run_id = ? ORDER BY s.sort_order, s.id`,
     )
     .all(runId) as StepRow[];
-  return rows.map(({ payload, ...step }) => ({
-    ...step,
-    state: checkpointState(step, now),
-    ...position(payload),
-  }));
+  const read = rows.map(({ payload, ...step }) => ({ step, fields: payloadFields(payload) }));
+  const marks = evidenceMarks(
+    db,
+    read.flatMap(({ step, fields }) =>
+      step.rating_event_uuid === null ? [] : [{ event_uuid: step.rating_event_uuid, fields }],
+    ),
+  );
+  return read.map(({ step, fields }) => {
+    const evidence = step.rating_event_uuid === null ? null : marks.get(step.rating_event_uuid)!;
+    return {
+      ...step,
+      // How the rating scan was read, as the phone recorded it (its NFC tag or QR code).
+      method: evidence?.method ?? step.method,
+      state: checkpointState(step, now),
+      latitude: coordinate(fields.latitude),
+      longitude: coordinate(fields.longitude),
+      evidence,
+    };
+  });
 }

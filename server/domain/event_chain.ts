@@ -164,3 +164,46 @@ export function eventEvidence(
   }
   return evidence;
 }
+
+/**
+ * A shift's chain: whole when every event of it came with a link joined to the one before, else
+ * by its worst link: a changed event, then a missing one, then events that came without links.
+ */
+export type ShiftChainState = 'whole' | 'gap' | 'mismatch' | 'not_chained';
+
+/** Each shift's chain by its events' links; a shift without events has none to judge. */
+export function shiftChainStates(
+  db: ServerDatabase,
+  shiftIds: readonly string[],
+): Map<string, ShiftChainState> {
+  const rows = db
+    .prepare(
+      `SELECT e.shift_id,
+              sum(CASE WHEN l.state = 'mismatch' THEN 1 ELSE 0 END) AS mismatches,
+              sum(CASE WHEN l.state = 'gap' THEN 1 ELSE 0 END) AS gaps,
+              sum(CASE WHEN l.event_uuid IS NULL THEN 1 ELSE 0 END) AS unchained
+         FROM events e
+         LEFT JOIN event_chain_links l ON l.event_uuid = e.event_uuid AND l.state <> 'vouched'
+        WHERE e.shift_id IN (SELECT value FROM json_each(?))
+        GROUP BY e.shift_id`,
+    )
+    .all(JSON.stringify(shiftIds)) as {
+    shift_id: string;
+    mismatches: number;
+    gaps: number;
+    unchained: number;
+  }[];
+  const states = new Map<string, ShiftChainState>();
+  for (const row of rows) {
+    const state: ShiftChainState =
+      Number(row.mismatches) > 0
+        ? 'mismatch'
+        : Number(row.gaps) > 0
+          ? 'gap'
+          : Number(row.unchained) > 0
+            ? 'not_chained'
+            : 'whole';
+    states.set(row.shift_id, state);
+  }
+  return states;
+}

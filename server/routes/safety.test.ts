@@ -7,7 +7,6 @@ import { safetyTick } from '../console/safety_timer';
 import { deliverDue } from '../console/alert_webhook';
 import type { ServerContext } from '../context';
 import { openServerDatabase } from '../db/database';
-import { openPhotoStore } from '../db/open_photo_store';
 import { databaseUrlOf } from '../db/scratch_databases';
 import { defaultServerSettings } from '../settings';
 import { startTestBackend, type TestBackend } from '../test_support';
@@ -43,11 +42,10 @@ beforeAll(async () => {
     alertWebhookUrl: `${receiver.url}/paging`,
     alertWebhookSecret: secret,
   });
-  const db = openServerDatabase(settings);
   timerContext = {
-    db,
+    db: openServerDatabase(settings),
     settings,
-    photos: openPhotoStore(settings, db, () => now),
+    photoDirectory: backend.dataDirectory,
     clock: () => now,
   };
 });
