@@ -2,13 +2,13 @@
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { join } from 'node:path';
 import { signedInRoutesOnly } from './auth';
 import { registerConsoleApi } from './console/console_api';
 import { registerConsoleApp } from './console/console_app';
 import type { ServerContext } from './context';
 import type { PasswordCost } from './domain/passwords';
 import { openServerDatabase } from './db/database';
+import { openPhotoStore } from './db/open_photo_store';
 import { badRequest, HttpError } from './http_error';
 import { localizedMessage, requestedLanguage } from './messages';
 import { registerEventRoutes } from './routes/events';
@@ -45,6 +45,23 @@ function statusOf(error: FastifyError): number {
   return status >= 400 && status < 600 ? status : 500;
 }
 
+/** Longer than any upload takes between keeping its photos and storing its incident. */
+const leftoverPhotoAgeMs = 60 * 60 * 1000;
+
+/**
+ * Photos of uploads that a stopped process never finished, removed in the background once the
+ * backend starts; the incidents' own photos stay.
+ */
+async function removeLeftoverPhotos(context: ServerContext, app: FastifyInstance): Promise<void> {
+  try {
+    await context.photos.removeUnreferenced(
+      new Date(context.clock().getTime() - leftoverPhotoAgeMs),
+    );
+  } catch (error) {
+    app.log.error({ err: error }, 'removing leftover photos failed');
+  }
+}
+
 /** Builds the backend on its database (created and migrated when needed) with the demo data. */
 export async function buildBackend(
   settings: ServerSettings,
@@ -52,11 +69,12 @@ export async function buildBackend(
 ): Promise<FastifyInstance> {
   const db = openServerDatabase(settings);
   await seedDemoData(db, settings);
+  const clock = options.clock ?? (() => new Date());
   const context: ServerContext = {
     db,
     settings,
-    photoDirectory: settings.photoDirectory ?? join(settings.dataDirectory, 'incident_photos'),
-    clock: options.clock ?? (() => new Date()),
+    photos: openPhotoStore(settings, db, clock),
+    clock,
   };
   const app = Fastify({
     logger: options.logErrors ? { level: 'error' } : false,
@@ -70,7 +88,11 @@ export async function buildBackend(
       connectionsCheckingInterval: Math.min(5_000, settings.requestTimeoutMs),
     },
   });
-  app.addHook('onClose', async () => db.close());
+  const leftovers = removeLeftoverPhotos(context, app);
+  app.addHook('onClose', async () => {
+    await leftovers;
+    db.close();
+  });
   // expo-sqlite's web worker needs a cross-origin isolated page.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');

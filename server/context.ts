@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { formatUtcTimestamp } from '../src/core/timestamps';
 import { authenticate, companyRole, type Caller } from './auth';
 import type { ServerDatabase } from './db/database';
+import type { PhotoStore } from './db/photo_store';
 import type { ServerSettings } from './settings';
 import { bodyObject, type Fields } from './validation';
 
@@ -9,8 +10,8 @@ import { bodyObject, type Fields } from './validation';
 export interface ServerContext {
   db: ServerDatabase;
   settings: ServerSettings;
-  /** Where incident photos are stored, under names the backend makes. */
-  photoDirectory: string;
+  /** Where incident photos are kept, under names the backend makes. */
+  photos: PhotoStore;
   clock: () => Date;
 }
 

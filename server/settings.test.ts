@@ -7,22 +7,38 @@ const environment = (values: Record<string, string>): NodeJS.ProcessEnv => ({
 
 describe('database and photo settings from the environment', () => {
   it.each([
-    [{}, null, null],
+    [{}, null, null, null],
     [
       { PATROL_DATABASE_URL: 'postgres://patrol:s3cret@db:5432/patrol' },
       'postgres://patrol:s3cret@db:5432/patrol',
+      null,
       null,
     ],
     [
       { PATROL_DATABASE_URL: 'postgresql://db/patrol', PATROL_PHOTO_DIR: '/srv/photos' },
       'postgresql://db/patrol',
       '/srv/photos',
+      null,
     ],
-  ])('%j', (env, databaseUrl, photoDirectory) => {
+    [{ PATROL_PHOTO_STORE: 'database' }, null, null, 'database'],
+    [
+      { PATROL_DATABASE_URL: 'postgres://db/patrol', PATROL_PHOTO_STORE: 'folder' },
+      'postgres://db/patrol',
+      null,
+      'folder',
+    ],
+  ])('%j', (env, databaseUrl, photoDirectory, photoStore) => {
     expect(settingsFromEnvironment(environment(env)).server).toMatchObject({
       databaseUrl,
       photoDirectory,
+      photoStore,
     });
+  });
+
+  it('refuses a photo store of another kind', () => {
+    expect(() => settingsFromEnvironment(environment({ PATROL_PHOTO_STORE: 's3' }))).toThrow(
+      'PATROL_PHOTO_STORE must be "folder" or "database", not "s3".',
+    );
   });
 
   it('refuses a database URL of another kind without repeating it (it may hold a password)', () => {

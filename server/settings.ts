@@ -12,6 +12,11 @@ export interface ServerSettings {
    * backend processes on one database must all see the same folder.
    */
   photoDirectory: string | null;
+  /**
+   * Where photos are kept: in a folder or in the database; null chooses by the database (a
+   * folder beside SQLite or when a photo folder is set, else PostgreSQL itself).
+   */
+  photoStore: PhotoStoreKind | null;
   /** The app's web export, served at "/"; null serves the API only. */
   webDirectory: string | null;
   /** The supervisors' console's build, served at "/console/"; null serves its API only. */
@@ -63,6 +68,8 @@ export interface ServerSettings {
   signInWindowMs: number;
 }
 
+export type PhotoStoreKind = 'folder' | 'database';
+
 export interface SeedPasswords {
   guard: string;
   administrator: string;
@@ -94,6 +101,7 @@ export function defaultServerSettings(overrides: SettingsOverrides = {}): Server
     dataDirectory: join(repositoryRoot, '.data'),
     databaseUrl: null,
     photoDirectory: null,
+    photoStore: null,
     webDirectory: join(repositoryRoot, 'dist'),
     consoleDirectory: join(repositoryRoot, 'console', 'dist'),
     consoleSessionKey: null,
@@ -167,6 +175,14 @@ function databaseUrl(text: string | undefined): string | null {
   return text;
 }
 
+function photoStore(text: string | undefined): PhotoStoreKind | null {
+  if (text === undefined || text === '') return null;
+  if (text !== 'folder' && text !== 'database') {
+    throw new Error(`PATROL_PHOTO_STORE must be "folder" or "database", not "${text}".`);
+  }
+  return text;
+}
+
 /** 32 bytes as 64 hex digits or as base64; never printed, not even in the error. */
 export function sessionKey(text: string | undefined): Buffer | null {
   if (text === undefined || text === '') return null;
@@ -185,7 +201,7 @@ export function sessionKey(text: string | undefined): Buffer | null {
 
 /**
  * Settings from the environment: PATROL_DATA_DIR, PATROL_DATABASE_URL, PATROL_PHOTO_DIR,
- * PATROL_WEB_DIR, PATROL_CONSOLE_DIR, PATROL_SEED_GUARD_PASSWORD, PATROL_SEED_ADMIN_PASSWORD,
+ * PATROL_PHOTO_STORE, PATROL_WEB_DIR, PATROL_CONSOLE_DIR, PATROL_SEED_GUARD_PASSWORD, PATROL_SEED_ADMIN_PASSWORD,
  * PATROL_SEED_CONTROLLER_PASSWORD, PATROL_TOKEN_LIFETIME_DAYS, PATROL_CONSOLE_SESSION_KEY,
  * PATROL_CONSOLE_SESSION_IDLE_MINUTES, PATROL_CONSOLE_OVERDUE_CHECK_SECONDS, PATROL_HOST and
  * PATROL_PORT.
@@ -201,6 +217,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): {
       dataDirectory: env.PATROL_DATA_DIR ? resolve(env.PATROL_DATA_DIR) : defaults.dataDirectory,
       databaseUrl: databaseUrl(env.PATROL_DATABASE_URL),
       photoDirectory: env.PATROL_PHOTO_DIR ? resolve(env.PATROL_PHOTO_DIR) : null,
+      photoStore: photoStore(env.PATROL_PHOTO_STORE),
       webDirectory: env.PATROL_WEB_DIR ? resolve(env.PATROL_WEB_DIR) : defaults.webDirectory,
       consoleDirectory: env.PATROL_CONSOLE_DIR
         ? resolve(env.PATROL_CONSOLE_DIR)

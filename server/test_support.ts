@@ -1,14 +1,21 @@
 // A backend on a fresh data folder for the route tests, listening on 127.0.0.1.
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { apiBasePath, buildBackend } from './app';
+import { backendRows, changeBackendRows } from '../src/testing/backend_rows';
 import { openServerDatabase, type ServerDatabase } from './db/database';
+import { photoStoreKind } from './db/open_photo_store';
 import { dropScratchDatabase, scratchDatabaseUrl } from './db/scratch_databases';
 import { demoUsers, seedDemoData, type DemoAccount } from './seed';
-import { defaultServerSettings, type SettingsOverrides } from './settings';
+import {
+  defaultServerSettings,
+  type PhotoStoreKind,
+  type ServerSettings,
+  type SettingsOverrides,
+} from './settings';
 
 export const testPasswords = {
   guard: 'guard-test-pass',
@@ -45,6 +52,7 @@ export interface RawResponse {
 export interface TestBackend {
   app: FastifyInstance;
   dataDirectory: string;
+  settings: ServerSettings;
   /** Where the backend listens, http://127.0.0.1:port. */
   url: string;
   /** A request as it is, for bodies and headers that `call` would not send. */
@@ -63,24 +71,23 @@ export async function startTestBackend(
   settings: SettingsOverrides = {},
 ): Promise<TestBackend> {
   const dataDirectory = mkdtempSync(join(tmpdir(), 'patrol-server-'));
-  const app = await buildBackend(
-    defaultServerSettings({
-      dataDirectory,
-      databaseUrl: await scratchDatabaseUrl(dataDirectory),
-      webDirectory: null,
-      consoleDirectory: null,
-      seedPasswords: testPasswords,
-      passwordCost: testPasswordCost,
-      ...settings,
-    }),
-    { clock },
-  );
+  const backendSettings = defaultServerSettings({
+    dataDirectory,
+    databaseUrl: await scratchDatabaseUrl(dataDirectory),
+    webDirectory: null,
+    consoleDirectory: null,
+    seedPasswords: testPasswords,
+    passwordCost: testPasswordCost,
+    ...settings,
+  });
+  const app = await buildBackend(backendSettings, { clock });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${address.port}`;
   const backend: TestBackend = {
     app,
     dataDirectory,
+    settings: backendSettings,
     url,
     async raw(path, init) {
       const response = await fetch(url + path, init);
@@ -122,6 +129,51 @@ export async function startTestBackend(
     },
   };
   return backend;
+}
+
+/** Both places photos can be kept in, for tests that must hold for each. */
+export const photoStoreKinds: readonly PhotoStoreKind[] = ['folder', 'database'];
+
+const photoFolderOf = (backend: TestBackend) =>
+  backend.settings.photoDirectory ?? join(backend.dataDirectory, 'incident_photos');
+
+/** The names of the photos a test backend keeps, read where its settings keep them. */
+export function keptPhotoNames(backend: TestBackend): string[] {
+  if (photoStoreKind(backend.settings) === 'database') {
+    return backendRows<{ stored_name: string }>(
+      backend.dataDirectory,
+      'SELECT stored_name FROM photo_contents ORDER BY stored_name',
+    ).map((row) => row.stored_name);
+  }
+  const folder = photoFolderOf(backend);
+  return existsSync(folder) ? readdirSync(folder).sort() : [];
+}
+
+/** The content of a kept photo, read where the backend keeps it. */
+export function keptPhotoBytes(backend: TestBackend, storedName: string): Buffer {
+  if (photoStoreKind(backend.settings) === 'database') {
+    const [row] = backendRows<{ content: Buffer }>(
+      backend.dataDirectory,
+      'SELECT content FROM photo_contents WHERE stored_name = ?',
+      storedName,
+    );
+    return row.content;
+  }
+  return readFileSync(join(photoFolderOf(backend), storedName));
+}
+
+/** Changes a kept photo's content behind the backend's back, as another program could. */
+export function overwriteKeptPhoto(backend: TestBackend, storedName: string, bytes: Buffer): void {
+  if (photoStoreKind(backend.settings) === 'database') {
+    changeBackendRows(
+      backend.dataDirectory,
+      'UPDATE photo_contents SET content = ? WHERE stored_name = ?',
+      bytes,
+      storedName,
+    );
+  } else {
+    writeFileSync(join(photoFolderOf(backend), storedName), bytes);
+  }
 }
 
 /** A seeded database in a fresh folder, for the domain's tests; `close` removes it. */

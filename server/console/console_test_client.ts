@@ -24,7 +24,8 @@ export interface ConsoleClient {
   signInTo(account: DemoAccount, companyId?: string): Promise<void>;
 }
 
-export function consoleClient(backend: TestBackend): ConsoleClient {
+/** A console user of a backend at this address (a test backend, or a backend process). */
+export function consoleClient(backend: Pick<TestBackend, 'url'>): ConsoleClient {
   const client: ConsoleClient = {
     cookie: null,
     async call(method, path, options = {}) {

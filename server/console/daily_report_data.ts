@@ -1,10 +1,9 @@
 // What the daily activity report tells, read for a company and a period (or one shift): the
 // shifts, each run with its checkpoints, the incidents with their photos, the manual entries and
 // the totals.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { formatUtcTimestamp } from '../../src/core/timestamps';
 import type { ServerDatabase } from '../db/database';
+import type { PhotoStore } from '../db/photo_store';
 import { checkpointOutcomes, type CheckpointOutcome } from '../domain/checkpoint_outcomes';
 import { shiftChainStates, type ShiftChainState } from '../domain/event_chain';
 import { eventPlace } from './events';
@@ -23,7 +22,7 @@ export interface ReportScope {
 export interface ReportPhoto {
   /** The stored image, read only when the report draws it (one photo in memory at a time); null
    * when it is gone. */
-  read(): Buffer | null;
+  read(): Promise<Buffer | null>;
 }
 
 /** An event of a shift whose evidence calls for a second look. */
@@ -89,7 +88,7 @@ function outcomeOf(checkpoint: ConsoleCheckpoint): CheckpointOutcome | null {
 
 export function dailyReportData(
   db: ServerDatabase,
-  photoDirectory: string,
+  photos: Pick<PhotoStore, 'read'>,
   scope: ReportScope,
   now: Date,
 ): ReportData {
@@ -165,13 +164,12 @@ export function dailyReportData(
         )
         .all(incident.id) as { stored_name: string }[]
     ).map(({ stored_name }) => ({
-      read: () => {
-        try {
-          return readFileSync(join(photoDirectory, stored_name));
-        } catch {
-          return null;
-        }
-      },
+      // A photo that cannot be read is left out, never the whole report.
+      read: () =>
+        photos.read(stored_name).then(
+          (photo) => photo?.bytes ?? null,
+          () => null,
+        ),
     })),
   }));
   const totals = Object.fromEntries(

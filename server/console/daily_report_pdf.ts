@@ -109,7 +109,7 @@ export async function renderDailyReport(
     let y = 0;
     let inRow = 0;
     for (const photo of photos) {
-      const bytes = photo.read();
+      const bytes = await photo.read();
       if (!bytes) continue;
       const { type, jpeg } = await thumbnails.thumbnail(bytes);
       if (!jpeg) {

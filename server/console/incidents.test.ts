@@ -1,7 +1,10 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { backendRows, changeBackendRows } from '../../src/testing/backend_rows';
-import { startTestBackend, type TestBackend } from '../test_support';
+import {
+  overwriteKeptPhoto,
+  photoStoreKinds,
+  startTestBackend,
+  type TestBackend,
+} from '../test_support';
 import { consoleClient, type ConsoleClient } from './console_test_client';
 import { guardActivity, reportIncident, tinyPng } from './guard_activity';
 
@@ -14,13 +17,15 @@ interface Detail {
   actions: { action: string; note: string | null; user_name: string }[];
 }
 
-describe('console incidents', () => {
+const page = Buffer.from('<html><script>alert(1)</script></html>');
+
+describe.each(photoStoreKinds)('console incidents with photos kept in the %s', (photoStore) => {
   let backend: TestBackend;
   let controller: ConsoleClient;
   let incidentId: string;
   let disguisedId: string;
   beforeAll(async () => {
-    backend = await startTestBackend();
+    backend = await startTestBackend(undefined, { photoStore });
     const { guard } = await guardActivity(backend);
     const base = { occurred_at: '2026-03-05T08:00:00.000Z', latitude: '45.33', longitude: '14.44' };
     // The phone calls the PNG a JPEG; a page saved as a "photo" must never be served as one.
@@ -41,10 +46,7 @@ describe('console incidents', () => {
       'SELECT stored_name FROM incident_photos WHERE incident_id = ?',
       disguisedId,
     );
-    writeFileSync(
-      join(backend.dataDirectory, 'incident_photos', stored.stored_name),
-      '<html><script>alert(1)</script></html>',
-    );
+    overwriteKeptPhoto(backend, stored.stored_name, page);
     changeBackendRows(
       backend.dataDirectory,
       "UPDATE incident_photos SET content_type = 'image/jpeg' WHERE incident_id = ?",
@@ -79,7 +81,7 @@ describe('console incidents', () => {
       /^inline; filename="incident-photo-.*\.png"$/,
     ],
     ['anything else as a download', () => disguisedId, 'application/octet-stream', /^attachment;/],
-  ])('serves %s, never sniffed or run', async (_what, id, type, disposition) => {
+  ])('serves %s, never sniffed or run', async (what, id, type, disposition) => {
     const photo = (await detail(id())).photos[0];
     const answer = await fetch(backend.url + photo.url, {
       headers: { cookie: controller.cookie! },
@@ -89,6 +91,8 @@ describe('console incidents', () => {
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     expect(answer.headers.get('content-disposition')).toMatch(disposition);
     expect(answer.headers.get('content-security-policy')).toContain('sandbox');
+    const expected = what === 'anything else as a download' ? page : tinyPng;
+    expect(Buffer.from(await answer.arrayBuffer()).equals(expected)).toBe(true);
   });
 
   it('acknowledges and resolves with notes, kept in order with who did it', async () => {

@@ -1,11 +1,9 @@
 // Incidents for the console: the list by state, each incident with its photos and the
 // supervisors' append-only record of acknowledging and resolving it, and the photo route.
 import type { FastifyInstance } from 'fastify';
-import { open } from 'node:fs/promises';
-import { join } from 'node:path';
 import { nowText, type ServerContext } from '../context';
 import type { ServerDatabase } from '../db/database';
-import { photoExtensions, photoTypeOf } from '../domain/photo_types';
+import { photoExtensions } from '../domain/photo_types';
 import { conflict, notFound, unprocessable } from '../http_error';
 import { optionalText } from '../validation';
 import type { ChangeNotifier } from './change_notifier';
@@ -149,29 +147,19 @@ export function registerConsoleIncidentRoutes(
       )
       .get(request.params.photoId, caller.company.id) as
       { id: string; stored_name: string } | undefined;
-    if (!photo || !/^[A-Za-z0-9._-]+$/.test(photo.stored_name)) throw notFound('Photo not found.');
-    let file;
-    try {
-      file = await open(join(context.photoDirectory, photo.stored_name), 'r');
-    } catch {
-      throw notFound('Photo not found.');
-    }
-    try {
-      const content = await file.readFile();
-      const type = photoTypeOf(content.subarray(0, 16));
-      reply
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Security-Policy', "default-src 'none'; sandbox")
-        .header(
-          'Content-Disposition',
-          type && type !== 'image/heic' && type !== 'image/heif'
-            ? `inline; filename="incident-photo-${photo.id}.${photoExtensions[type]}"`
-            : `attachment; filename="incident-photo-${photo.id}.${type ? photoExtensions[type] : 'bin'}"`,
-        )
-        .type(type ?? 'application/octet-stream');
-      return reply.send(content);
-    } finally {
-      await file.close();
-    }
+    const content = photo ? await context.photos.read(photo.stored_name) : null;
+    if (!photo || !content) throw notFound('Photo not found.');
+    const { type } = content;
+    reply
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .header(
+        'Content-Disposition',
+        type && type !== 'image/heic' && type !== 'image/heif'
+          ? `inline; filename="incident-photo-${photo.id}.${photoExtensions[type]}"`
+          : `attachment; filename="incident-photo-${photo.id}.${type ? photoExtensions[type] : 'bin'}"`,
+      )
+      .type(type ?? 'application/octet-stream');
+    return reply.send(content.bytes);
   });
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { startTestBackend, type TestBackend } from '../test_support';
+import { photoStoreKinds, startTestBackend, type TestBackend } from '../test_support';
 import { consoleClient, type ConsoleClient } from './console_test_client';
 import { guardActivity, reportIncident, tinyPng } from './guard_activity';
 import { pdfText } from './pdf_text';
@@ -75,12 +75,12 @@ const yellow = { r: 240, g: 220, b: 20 };
 const start = new Date('2026-03-05T08:00:00.000Z');
 const minutes = (count: number) => new Date(start.getTime() + count * 60_000);
 
-describe('the daily activity report', () => {
+describe.each(photoStoreKinds)('the daily activity report, photos kept in the %s', (photoStore) => {
   let backend: TestBackend;
   let controller: ConsoleClient;
   let shiftId: string;
   beforeAll(async () => {
-    backend = await startTestBackend(() => minutes(120));
+    backend = await startTestBackend(() => minutes(120), { photoStore });
     const guard = await guardActivity(backend);
     shiftId = await guard.openShift(start);
     const run = await guard.startRun('patrol-night', shiftId, start);

@@ -83,7 +83,7 @@ export function registerConsoleReportRoutes(api: FastifyInstance, context: Serve
         periodLabel = from === to ? day(from) : `${day(from)} – ${day(to)}`;
         fileLabel = from === to ? from : `${from}_${to}`;
       }
-      const data = dailyReportData(db, context.photoDirectory, scope, context.clock());
+      const data = dailyReportData(db, context.photos, scope, context.clock());
       return { data, company, periodLabel, fileLabel };
     });
     const pdf = await renderDailyReport(

@@ -368,7 +368,16 @@ export const migrations: readonly string[] = [
     created_at TEXT NOT NULL
   );
   `,
-  // 11: a shift's events, which the console reads for each shift it shows (its chain, its last event).
+  // 11: incident photos in the database itself, for backend processes that share no folder.
+  `
+  CREATE TABLE photo_contents (
+    stored_name TEXT PRIMARY KEY,
+    content BLOB NOT NULL,
+    stored_at TEXT NOT NULL
+  );
+  CREATE INDEX photo_contents_by_time ON photo_contents (stored_at);
+  `,
+  // 12: a shift's events, which the console reads for each shift it shows (its chain, its last event).
   `
   CREATE INDEX events_by_shift ON events (shift_id, occurred_at);
   `,

@@ -80,9 +80,19 @@ class PostgresConnection {
   }
 }
 
-/** SQLite's implicit rowid is only ever an order: it is not part of a row read back. */
-function withoutRowid(rows: Record<string, unknown>[]): Record<string, unknown>[] {
-  for (const row of rows) delete row.rowid;
+/**
+ * Rows as SQLite's driver gives them: without the implicit rowid (only ever an order) and with
+ * bytes as a Buffer (the worker's Buffers arrive here as plain byte arrays).
+ */
+function asSqliteRows(rows: Record<string, unknown>[]): Record<string, unknown>[] {
+  for (const row of rows) {
+    delete row.rowid;
+    for (const [column, value] of Object.entries(row)) {
+      if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
+        row[column] = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+      }
+    }
+  }
   return rows;
 }
 
@@ -105,7 +115,7 @@ class PostgresDatabase implements ServerDatabase {
         names === null
           ? (params as SqlValue[])
           : names.map((name) => (params[0] as Record<string, SqlValue>)[name] ?? null);
-      const rows = (params: SqlParams) => withoutRowid(this.query(text, values(params)).rows ?? []);
+      const rows = (params: SqlParams) => asSqliteRows(this.query(text, values(params)).rows ?? []);
       statement = {
         get: (...params) => rows(params)[0],
         all: (...params) => rows(params),

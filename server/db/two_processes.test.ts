@@ -1,12 +1,16 @@
 // Two backend processes on one PostgreSQL database, as behind a load balancer: what a phone sends
-// to both at once is stored once, and a process killed in the middle of a batch loses nothing
-// that the other then receives. Runs in the PostgreSQL pass of the tests (it needs a server).
-import { mkdtempSync, rmSync } from 'node:fs';
+// to both at once is stored once, a photo sent to one is served by the other without a shared
+// folder, and a process killed in the middle of a batch loses nothing that the other then
+// receives. Runs in the PostgreSQL pass of the tests (it needs a server).
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackendProcess, type BackendProcess } from '../backend_process';
 import { backendRows } from '../../src/testing/backend_rows';
 import { apiBasePath } from '../app';
+import { consoleClient } from '../console/console_test_client';
+import { tinyPng } from '../console/guard_activity';
+import { defaultSeedPasswords } from '../settings';
 import { demoUsers } from '../seed';
 import { dropScratchDatabase, scratchDatabaseUrl } from './scratch_databases';
 
@@ -104,6 +108,35 @@ async function call(url: string, path: string, token: string | null, body: unkno
       expect([acceptedBy.length, duplicateAt.length]).toEqual([1, 1]);
     }
     expect(storedCount('00000000-0000')).toBe(100);
+  });
+
+  it('serves a photo sent to one process from the other, with no folder shared', async () => {
+    const form = new FormData();
+    form.append('event_uuid', '22222222-2222-4000-8000-000000000001');
+    form.append('description', 'Fence cut at the north gate');
+    form.append('occurred_at', '2026-03-05T07:20:00.000Z');
+    form.append('photos[]', new Blob([new Uint8Array(tinyPng)], { type: 'image/jpeg' }), 'a.jpg');
+    const sent = await fetch(`${first.url}${apiBasePath}/companies/company-harbour/incidents`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    expect(sent.status).toBe(201);
+    const { incident } = (await sent.json()) as { incident: { id: string } };
+
+    const controller = consoleClient(second);
+    const signIn = await controller.signIn('controller', defaultSeedPasswords.controller);
+    expect(signIn.status).toBe(200);
+    await controller.call('POST', '/session/company', { body: { company_id: 'company-harbour' } });
+    const detail = await controller.call('GET', `/incidents/${incident.id}`);
+    const [photo] = detail.body.photos as { url: string }[];
+    const served = await fetch(second.url + photo.url, { headers: { cookie: controller.cookie! } });
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer()).equals(tinyPng)).toBe(true);
+    for (const folder of ['a', 'b']) {
+      expect(existsSync(join(dataDirectory, folder, 'incident_photos'))).toBe(false);
+    }
   });
 
   it('loses nothing when a process is killed mid-batch and the phone sends again to the other', async () => {

@@ -1,14 +1,9 @@
 // Incidents: stored once per event UUID, with their photos under names the backend makes.
 import { randomUuid } from '../../src/core/uuid';
 import type { ServerDatabase } from '../db/database';
+import type { StoredPhoto } from '../db/photo_store';
 import { insertEvent, type EventOrigin } from './events';
 import { findDeviceRun } from './patrols';
-
-export interface StoredPhoto {
-  storedName: string;
-  contentType: string;
-  sizeBytes: number;
-}
 
 export interface IncidentInput {
   eventUuid: string;

@@ -1,10 +1,5 @@
 // Incident upload: multipart text fields and photos under "photos[]".
-import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
-import { basename, join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { randomUuid } from '../../src/core/uuid';
 import {
   companyCaller,
   companyRoute,
@@ -13,16 +8,11 @@ import {
   type CompanyParams,
   type ServerContext,
 } from '../context';
+import { PhotoStoreError, type StoredPhoto } from '../db/photo_store';
 import { recordSentLink } from '../domain/event_chain';
 import { isNewerCopy, knownOwnEvent } from '../domain/events';
-import { photoExtensions, photoTypeOfFile } from '../domain/photo_types';
 import { badRequest, HttpError, notFound, unprocessable } from '../http_error';
-import {
-  incidentJson,
-  recordIncident,
-  replaceIncident,
-  type StoredPhoto,
-} from '../domain/incidents';
+import { incidentJson, recordIncident, replaceIncident } from '../domain/incidents';
 import {
   accuracyRange,
   latitudeRange,
@@ -39,7 +29,7 @@ import {
 
 const photoFieldNames = new Set(['photos[]', 'photos']);
 
-/** Reads the form, writing each photo to the photo folder; removes them again on failure. */
+/** Reads the form, keeping each photo in the photo store; removes them again on failure. */
 async function readIncidentForm(
   context: ServerContext,
   request: FastifyRequest,
@@ -49,7 +39,6 @@ async function readIncidentForm(
   }
   const fields: Fields = {};
   const photos: StoredPhoto[] = [];
-  await mkdir(context.photoDirectory, { recursive: true });
   try {
     for await (const part of request.parts()) {
       if (part.type === 'field') {
@@ -60,22 +49,15 @@ async function readIncidentForm(
         part.file.resume();
         throw unprocessable(`Unexpected file field "${part.fieldname}"; photos go in "photos[]".`);
       }
-      // Written first under a neutral name; kept only when its content is an image, under the
-      // type found there (the client's file name and declared type are not used).
-      const received = join(context.photoDirectory, `${randomUuid()}.part`);
-      photos.push({ storedName: basename(received), contentType: '', sizeBytes: 0 });
-      await pipeline(part.file, createWriteStream(received, { flags: 'wx' }));
-      const type = await photoTypeOfFile(received);
-      if (type === null) {
+      // Kept by its content alone: the client's file name and declared type are not used.
+      const photo = await context.photos.write(part.file);
+      if (photo === null) {
         throw new HttpError(415, 'A photo is not a JPEG, PNG, WebP or HEIC image.');
       }
-      const storedName = basename(received, '.part') + '.' + photoExtensions[type];
-      await rename(received, join(context.photoDirectory, storedName));
-      const sizeBytes = (await stat(join(context.photoDirectory, storedName))).size;
-      photos[photos.length - 1] = { storedName, contentType: type, sizeBytes };
+      photos.push(photo);
     }
   } catch (error) {
-    await removePhotos(context, storedNames(photos));
+    await context.photos.remove(storedNames(photos));
     throw asFormFault(error);
   }
   return { fields, photos };
@@ -83,16 +65,14 @@ async function readIncidentForm(
 
 /**
  * A form that cannot be read as sent (no boundary, a cut-off part: the parser's faults, which
- * carry no status) is the client's fault, 400; the disk's faults stay the server's.
+ * carry no status) is the client's fault, 400; the disk's and the database's faults stay the
+ * server's.
  */
 function asFormFault(error: unknown): unknown {
   if (!(error instanceof Error) || 'statusCode' in error) return error;
+  if (error instanceof PhotoStoreError) return error;
   if (typeof (error as NodeJS.ErrnoException).syscall === 'string') return error;
   return badRequest('The incident form is not valid multipart/form-data.');
-}
-
-async function removePhotos(context: ServerContext, names: readonly string[]) {
-  await Promise.all(names.map((name) => rm(join(context.photoDirectory, name), { force: true })));
 }
 
 const storedNames = (photos: readonly StoredPhoto[]) => photos.map((photo) => photo.storedName);
@@ -175,14 +155,14 @@ export function registerIncidentRoutes(api: FastifyInstance, context: ServerCont
       });
       const { gone, ...body } = answer;
       if (gone !== null) {
-        await removePhotos(context, gone);
+        await context.photos.remove(gone);
       } else if (answer.duplicate) {
-        await removePhotos(context, storedNames(photos));
+        await context.photos.remove(storedNames(photos));
       }
       if (!answer.duplicate) reply.code(201);
       return body;
     } catch (error) {
-      await removePhotos(context, storedNames(photos));
+      await context.photos.remove(storedNames(photos));
       throw error;
     }
   });

@@ -7,6 +7,7 @@ import { safetyTick } from '../console/safety_timer';
 import { deliverDue } from '../console/alert_webhook';
 import type { ServerContext } from '../context';
 import { openServerDatabase } from '../db/database';
+import { openPhotoStore } from '../db/open_photo_store';
 import { databaseUrlOf } from '../db/scratch_databases';
 import { defaultServerSettings } from '../settings';
 import { startTestBackend, type TestBackend } from '../test_support';
@@ -42,10 +43,11 @@ beforeAll(async () => {
     alertWebhookUrl: `${receiver.url}/paging`,
     alertWebhookSecret: secret,
   });
+  const db = openServerDatabase(settings);
   timerContext = {
-    db: openServerDatabase(settings),
+    db,
     settings,
-    photoDirectory: backend.dataDirectory,
+    photos: openPhotoStore(settings, db, () => now),
     clock: () => now,
   };
 });

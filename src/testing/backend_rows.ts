@@ -4,7 +4,7 @@
 import { openServerDatabase, type ServerDatabase } from '../../server/db/database';
 import { databaseUrlOf } from '../../server/db/scratch_databases';
 
-type Param = string | number | null;
+type Param = string | number | null | Buffer;
 
 function onBackendDatabase<T>(dataDirectory: string, work: (db: ServerDatabase) => T): T {
   const db = openServerDatabase({ dataDirectory, databaseUrl: databaseUrlOf(dataDirectory) });

@@ -1,0 +1,51 @@
+// What the backend needs of the place where incident photos are kept, whichever place that is
+// (a folder, or the database itself): every user of photos goes through this interface.
+import type { Readable } from 'node:stream';
+import type { PhotoType } from '../domain/photo_types';
+import type { PhotoStoreKind } from '../settings';
+import type { ServerDatabase } from './server_database';
+
+/** A photo as kept: the name the backend made for it, the type found in it and its size. */
+export interface StoredPhoto {
+  storedName: string;
+  contentType: PhotoType;
+  sizeBytes: number;
+}
+
+/** A kept photo read back, with the type its bytes show (null: they are no image). */
+export interface PhotoContent {
+  bytes: Buffer;
+  type: PhotoType | null;
+}
+
+export interface PhotoStore {
+  readonly kind: PhotoStoreKind;
+  /**
+   * Keeps one photo as it arrives, under a name of the backend's own; null (and nothing kept)
+   * when its content is not an image. The stream's own limit bounds its size.
+   */
+  write(content: Readable): Promise<StoredPhoto | null>;
+  /** A kept photo; null when there is none under that name. */
+  read(storedName: string): Promise<PhotoContent | null>;
+  /** Removes kept photos; a name with nothing under it is no fault. */
+  remove(storedNames: readonly string[]): Promise<void>;
+  /**
+   * Removes what no incident refers to and was kept before `before`: photos of uploads that a
+   * stopped process never finished. Gives how many were removed.
+   */
+  removeUnreferenced(before: Date): Promise<number>;
+}
+
+/**
+ * A failure of the place where photos are kept (the database), told apart from a form that
+ * broke off while a photo arrived: the server's fault, never the client's.
+ */
+export class PhotoStoreError extends Error {
+  constructor(cause: unknown) {
+    super('The photo could not be kept.', { cause });
+  }
+}
+
+/** Whether an incident refers to a kept photo (one that is not is left over). */
+export const isReferenced = (db: ServerDatabase, storedName: string) =>
+  db.prepare('SELECT 1 FROM incident_photos WHERE stored_name = ?').get(storedName) != null;
