@@ -2,6 +2,7 @@
 // texts, and the operations of the other concerns. The controller implements it; the modules
 // depend on this and never on the controller, so the folder's arrows run one way.
 import type { NfcScanner } from '../core/nfc/nfc_scanner';
+import type { CameraCodeReader } from '../core/qr/camera_code_reader';
 import type { AppFiles, CameraPicker, LocationService } from '../core/ports';
 import type { LoggedEvent } from '../core/storage/types';
 import type { SyncSession } from '../core/sync/backend_objects';
@@ -26,6 +27,8 @@ export interface HomeContext {
   readonly _activeCompanyName: string;
   readonly dialogs: HomeDialogs;
   readonly scanner: NfcScanner;
+  /** Reads a checkpoint's printed QR code with the camera. */
+  readonly codeReader: CameraCodeReader;
   readonly location: LocationService;
   readonly camera: CameraPicker;
   readonly files: AppFiles;

@@ -2,6 +2,7 @@
 // presses; each concern's operations live in a module of its own beside this one.
 import { buildSettings } from '../core/build_settings';
 import type { NfcScanner } from '../core/nfc/nfc_scanner';
+import { CameraCodeReader } from '../core/qr/camera_code_reader';
 import { systemTimers, type Timers } from '../core/timers';
 import { ObservableState } from '../core/observable_state';
 import type {
@@ -30,7 +31,7 @@ import * as incidents from './incidents';
 import * as myEventsPage from './my_events_page';
 import * as eventDetails from './open_event_details';
 import * as patrolControl from './patrol_control';
-import { scanTag } from './scan_flow';
+import { scanQrCode, scanTag } from './scan_flow';
 import * as shiftControl from './shift_control';
 import * as signOut from './sign_out';
 import { SosAlarm } from './sos_alarm';
@@ -43,6 +44,8 @@ export interface HomeControllerOptions {
   inputs: HomeInputs;
   dialogs: HomeDialogs;
   scanner: NfcScanner;
+  /** The camera's reader of printed QR codes; one of its own when not given. */
+  codeReader?: CameraCodeReader;
   location: LocationService;
   foreground: ForegroundSubscription;
   camera: CameraPicker;
@@ -67,6 +70,7 @@ export class HomeController extends ObservableState<HomeState> implements HomeCo
   private currentInputs: HomeInputs;
   readonly dialogs: HomeDialogs;
   readonly scanner: NfcScanner;
+  readonly codeReader: CameraCodeReader;
   readonly location: LocationService;
   readonly camera: CameraPicker;
   readonly files: AppFiles;
@@ -91,6 +95,7 @@ export class HomeController extends ObservableState<HomeState> implements HomeCo
     this.currentInputs = options.inputs;
     this.dialogs = options.dialogs;
     this.scanner = options.scanner;
+    this.codeReader = options.codeReader ?? new CameraCodeReader();
     this.location = options.location;
     this.camera = options.camera;
     this.files = options.files;
@@ -216,6 +221,7 @@ export class HomeController extends ObservableState<HomeState> implements HomeCo
     this.sosHold.dispose();
     this.sosAlarm.dispose();
     this.checkinWatch.dispose();
+    this.codeReader.cancel();
     super.dispose();
   }
 
@@ -318,7 +324,12 @@ export class HomeController extends ObservableState<HomeState> implements HomeCo
   _syncShiftForEvent = (shiftId: string) => homeSync._syncShiftForEvent(this, shiftId);
   _syncPatrolRunForEvent = (runId: string) => homeSync._syncPatrolRunForEvent(this, runId);
   _scan = (options: { targetStepId?: string | null } = {}) => scanTag(this, options.targetStepId);
-  _cancelScan = () => this.scanner.cancel();
+  _scanQrCode = (options: { targetStepId?: string | null } = {}) =>
+    scanQrCode(this, options.targetStepId);
+  _cancelScan = async () => {
+    this.codeReader.cancel();
+    await this.scanner.cancel();
+  };
   _startShift = () => shiftControl._startShift(this);
   _closeShift = () => shiftControl._closeShift(this);
   _ensureShift = () => shiftControl._ensureShift(this);

@@ -1,5 +1,6 @@
 // Texts that the app needs beyond the two fixed tables (ways out of a wait, clearer failures).
 // Kept apart so that the fixed tables stay exactly as the backend and the translators know them.
+import { qrTexts } from './qr_texts';
 import { safetyTexts } from './safety_texts';
 import { joinedTextTables, textTables } from './text_tables';
 
@@ -286,5 +287,5 @@ export const addedTexts = joinedTextTables(
       passwordsDiffer: 'Gesli se razlikujeta.',
     },
   }),
-  safetyTexts,
+  joinedTextTables(safetyTexts, qrTexts),
 );

@@ -2,6 +2,7 @@
 // Free of React so that controllers and core code can word their status lines in Node.
 import { addedTexts, type AddedTextKey } from './added_texts';
 import type { LanguageCode } from './app_localizations';
+import type { QrTextKey } from './qr_texts';
 import type { SafetyTextKey } from './safety_texts';
 
 const firstTableEn = {
@@ -151,7 +152,8 @@ const secondTableEn = {
 
 export type FirstTableKey = keyof typeof firstTableEn;
 export type SecondTableKey = keyof typeof secondTableEn;
-export type PatrolTextKey = FirstTableKey | SecondTableKey | AddedTextKey | SafetyTextKey;
+export type PatrolTextKey =
+  FirstTableKey | SecondTableKey | AddedTextKey | SafetyTextKey | QrTextKey;
 
 type FirstTable = Readonly<Record<FirstTableKey, string>>;
 type SecondTable = Readonly<Record<SecondTableKey, string>>;

@@ -3,6 +3,7 @@
 // can take the network away), a stand-in NFC reader, camera, location service and lifecycle.
 import { join } from 'node:path';
 import { NfcScanner } from '../core/nfc/nfc_scanner';
+import { CameraCodeReader } from '../core/qr/camera_code_reader';
 import type { HttpTimeouts } from '../core/ports';
 import { PatrolApi } from '../core/network/patrol_api';
 import type { SyncSession } from '../core/sync/backend_objects';
@@ -27,6 +28,8 @@ export interface HomePhone {
   api: PatrolApi;
   testStore: TestStore;
   reader: DevelopmentNfcReader;
+  /** The camera's QR code reader; the test shows it codes as the camera would decode them. */
+  codeReader: CameraCodeReader;
   dialogs: ScriptedDialogs;
   location: FakeLocation;
   foreground: ManualForeground;
@@ -37,6 +40,8 @@ export interface HomePhone {
   presentTag(uid: string): void;
   /** The guard scans this tag (at the checkpoint aimed at, if one is given). */
   scan(uid: string, targetStepId?: string): Promise<void>;
+  /** The guard scans a printed QR code with this text (at the checkpoint aimed at, if given). */
+  scanQr(text: string, targetStepId?: string): Promise<void>;
   /** The guard starts the patrol of this name. */
   startPatrol(name: string): Promise<void>;
   /** The app started again on the same store: the old controller goes, work in flight or not. */
@@ -86,6 +91,7 @@ export async function openHomePhone(options: {
     onLocaleChanged: async () => undefined,
   };
   const reader = new DevelopmentNfcReader();
+  const codeReader = new CameraCodeReader();
   const dialogs = new ScriptedDialogs();
   const location = new FakeLocation();
   const foreground = new ManualForeground();
@@ -95,6 +101,7 @@ export async function openHomePhone(options: {
     inputs,
     dialogs,
     scanner: new NfcScanner(reader),
+    codeReader,
     location,
     foreground: foreground.subscription,
     camera,
@@ -111,6 +118,10 @@ export async function openHomePhone(options: {
     if (reader.getState().request !== null) reader.choose(uid);
     else tags.push(uid);
   };
+  const codes: string[] = [];
+  codeReader.subscribe(() => {
+    if (codeReader.getState().reading && codes.length > 0) codeReader.decoded(codes.shift()!);
+  });
   const phone: HomePhone = {
     home,
     inputs,
@@ -119,6 +130,7 @@ export async function openHomePhone(options: {
     api,
     testStore,
     reader,
+    codeReader,
     dialogs,
     location,
     foreground,
@@ -128,6 +140,10 @@ export async function openHomePhone(options: {
     async scan(uid, targetStepId) {
       presentTag(uid);
       await home._scan({ targetStepId });
+    },
+    async scanQr(text, targetStepId) {
+      codes.push(text);
+      await phone.home._scanQrCode({ targetStepId });
     },
     async startPatrol(name) {
       dialogs.answer(option(name));

@@ -87,6 +87,8 @@ export interface RecordScanArgs {
   tagUid: string;
   /** How the checkpoint was read ("NFC" or "QR"), as the event's payload holds it. */
   method?: Optional<string>;
+  /** The text of the printed QR code the camera read, for a scan by QR. */
+  qrCode?: Optional<string>;
   occurredAt: Date;
   /** The backend run id, when the scan belongs to a run. */
   runId?: Optional<string>;
@@ -346,6 +348,7 @@ export class PatrolApi {
     if (given(args.accuracyM)) json.accuracy_m = args.accuracyM;
     if (given(args.mocked)) json.mocked = args.mocked;
     if (given(args.method)) json.method = args.method;
+    if (given(args.qrCode)) json.qr_code = args.qrCode;
     if (given(args.chain)) json.chain = args.chain;
     if (given(args.changedAt)) json.changed_at = args.changedAt;
     return this.object('POST', `/companies/${segment(args.companyId)}/activities/scans`, {

@@ -20,6 +20,7 @@ import type { StoredIncidentDraft } from './incident_drafts';
 import * as runs from './patrol_runs';
 import type { PatrolRunStartInput, ServerPatrolRun } from './patrol_runs';
 import * as reference from './reference_data';
+import { checkpointCodeUid } from './checkpoint_codes';
 import { safetySettings } from './safety_settings';
 import { createSchema, DATABASE_FILE_NAME, SCHEMA_VERSION, upgradeSchema } from './schema';
 import * as shifts from './shifts';
@@ -87,6 +88,11 @@ export class LocalDatabase {
 
   async safetySettings() {
     return safetySettings(await this.database);
+  }
+
+  /** The UID of the tag whose printed QR code this is; null when the reference data has none. */
+  async checkpointCodeUid(text: string) {
+    return checkpointCodeUid(await this.database, text);
   }
 
   async nfcTags() {

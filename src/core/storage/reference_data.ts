@@ -2,6 +2,7 @@
 // and their steps. A bootstrap answer replaces all of it at once.
 import { isJsonObject, type JsonObject } from '../json_values';
 import type { SqlConnection, SqlExecutor, SqlValue } from '../ports';
+import { checkpointCodesStatement } from './checkpoint_codes';
 import { safetySettingsStatement } from './safety_settings';
 import type { LocationRow, NfcTagRow, PatrolRow, PatrolStepRow } from './types';
 
@@ -133,6 +134,7 @@ function bootstrapStatements(answer: unknown): Statement[] {
       ]);
     });
   });
+  statements.push(checkpointCodesStatement(tags));
   statements.push(safetySettingsStatement(root.safety));
   statements.push([
     "INSERT OR REPLACE INTO metadata (key, value) VALUES ('last_sync_at', ?)",
