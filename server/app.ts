@@ -54,9 +54,7 @@ const leftoverPhotoAgeMs = 60 * 60 * 1000;
  */
 async function removeLeftoverPhotos(context: ServerContext, app: FastifyInstance): Promise<void> {
   try {
-    await context.photos.removeUnreferenced(
-      new Date(context.clock().getTime() - leftoverPhotoAgeMs),
-    );
+    await context.photos.removeLeftovers(new Date(context.clock().getTime() - leftoverPhotoAgeMs));
   } catch (error) {
     app.log.error({ err: error }, 'removing leftover photos failed');
   }

@@ -46,7 +46,7 @@ export function databasePhotoStore(db: ServerDatabase, clock: () => Date): Photo
         for (const name of storedNames) remove.run(name);
       }).immediate();
     },
-    async removeUnreferenced(before) {
+    async removeLeftovers(before) {
       return db
         .prepare(
           `DELETE FROM photo_contents WHERE stored_at < ? AND NOT EXISTS

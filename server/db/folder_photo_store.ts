@@ -7,15 +7,14 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { randomUuid } from '../../src/core/uuid';
 import { photoExtensions, photoTypeOf, photoTypeOfFile } from '../domain/photo_types';
-import { isReferenced, type PhotoStore } from './photo_store';
-import type { ServerDatabase } from './server_database';
+import type { PhotoStore } from './photo_store';
 
 /** A name the backend made: never a path, never a hidden file. */
 const storedNamePattern = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
-/** What this backend writes (a photo, or one still arriving); a shared folder may hold more. */
-const ownNamePattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.[a-z]+$/;
+/** A photo still arriving under its neutral name, or one whose upload never ended. */
+const unfinishedPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.part$/;
 
-export function folderPhotoStore(directory: string, db: ServerDatabase): PhotoStore {
+export function folderPhotoStore(directory: string): PhotoStore {
   const pathOf = (storedName: string) => {
     if (!storedNamePattern.test(storedName)) return null;
     return join(directory, storedName);
@@ -64,7 +63,7 @@ export function folderPhotoStore(directory: string, db: ServerDatabase): PhotoSt
         }),
       );
     },
-    async removeUnreferenced(before) {
+    async removeLeftovers(before) {
       let names: string[];
       try {
         names = await readdir(directory);
@@ -73,13 +72,10 @@ export function folderPhotoStore(directory: string, db: ServerDatabase): PhotoSt
         throw error;
       }
       let removed = 0;
-      for (const name of names) {
-        if (!ownNamePattern.test(name) || isReferenced(db, name)) continue;
+      for (const name of names.filter((each) => unfinishedPattern.test(each))) {
         const path = join(directory, name);
         const written = await stat(path).catch(() => null);
         if (written === null || !written.isFile() || written.mtime >= before) continue;
-        // Asked again: an upload may have been committed since the first look.
-        if (isReferenced(db, name)) continue;
         await rm(path, { force: true });
         removed += 1;
       }

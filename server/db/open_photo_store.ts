@@ -25,8 +25,5 @@ export function openPhotoStore(
 ): PhotoStore {
   return photoStoreKind(settings) === 'database'
     ? databasePhotoStore(db, clock)
-    : folderPhotoStore(
-        settings.photoDirectory ?? join(settings.dataDirectory, 'incident_photos'),
-        db,
-      );
+    : folderPhotoStore(settings.photoDirectory ?? join(settings.dataDirectory, 'incident_photos'));
 }

@@ -1,6 +1,7 @@
 // The photo store on each of its kinds, against the backend's real database and folder: what it
 // keeps, what it refuses, and the leftovers of uploads that never became an incident.
-import { existsSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { existsSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { guardActivity, reportIncident, tinyPng } from '../console/guard_activity';
@@ -57,7 +58,7 @@ describe.each(photoStoreKinds)('photos kept in the %s', (photoStore) => {
     if (onSqlite) expect(existsSync(database)).toBe(true);
   });
 
-  it('removes leftovers no incident refers to once they are old enough, and keeps the rest', async () => {
+  it("removes what unfinished uploads left once old enough, never an incident's photo", async () => {
     const guard = await guardActivity(backend);
     const incident = await reportIncident(
       backend,
@@ -68,12 +69,28 @@ describe.each(photoStoreKinds)('photos kept in the %s', (photoStore) => {
     const referenced = db
       .prepare('SELECT stored_name FROM incident_photos WHERE incident_id = ?')
       .get(incident.id) as { stored_name: string };
-    const leftover = (await store.write(Readable.from([tinyPng])))!.storedName;
+    // Kept whole, but its incident never stored (the process stopped in between).
+    const unreferenced = (await store.write(Readable.from([tinyPng])))!.storedName;
+    // Cut off while it arrived: only a folder has such a thing.
+    const folder =
+      backend.settings.photoDirectory ?? join(backend.dataDirectory, 'incident_photos');
+    const cutOff = join(folder, `${randomUUID()}.part`);
+    if (photoStore === 'folder') {
+      writeFileSync(cutOff, tinyPng.subarray(0, 5));
+      const twoHoursAgo = new Date(Date.now() - 2 * 3600_000);
+      utimesSync(cutOff, twoHoursAgo, twoHoursAgo);
+    }
     // Too young: an upload may still be on its way to storing its incident.
-    expect(await store.removeUnreferenced(new Date(Date.now() - 60_000))).toBe(0);
-    expect(await store.removeUnreferenced(new Date(Date.now() + 1_000))).toBe(1);
-    expect(await store.read(leftover)).toBeNull();
+    expect(await store.removeLeftovers(new Date(Date.now() - 3 * 3600_000))).toBe(0);
+    expect(await store.removeLeftovers(new Date(Date.now() + 1_000))).toBe(1);
     expect((await store.read(referenced.stored_name))?.bytes.equals(tinyPng)).toBe(true);
+    if (photoStore === 'database') {
+      expect(await store.read(unreferenced)).toBeNull();
+    } else {
+      // A finished file may belong to a database this backend does not see: it stays.
+      expect(existsSync(cutOff)).toBe(false);
+      expect(await store.read(unreferenced)).not.toBeNull();
+    }
   });
 });
 

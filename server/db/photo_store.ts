@@ -3,7 +3,6 @@
 import type { Readable } from 'node:stream';
 import type { PhotoType } from '../domain/photo_types';
 import type { PhotoStoreKind } from '../settings';
-import type { ServerDatabase } from './server_database';
 
 /** A photo as kept: the name the backend made for it, the type found in it and its size. */
 export interface StoredPhoto {
@@ -30,10 +29,12 @@ export interface PhotoStore {
   /** Removes kept photos; a name with nothing under it is no fault. */
   remove(storedNames: readonly string[]): Promise<void>;
   /**
-   * Removes what no incident refers to and was kept before `before`: photos of uploads that a
-   * stopped process never finished. Gives how many were removed.
+   * Removes what uploads that a stopped process never finished left behind, kept before
+   * `before`, and gives how many: in the database, photos no incident refers to; in a folder,
+   * only files that never arrived whole (a finished file is never taken for a leftover, since
+   * the folder may hold the photos of a database this backend does not see).
    */
-  removeUnreferenced(before: Date): Promise<number>;
+  removeLeftovers(before: Date): Promise<number>;
 }
 
 /**
@@ -45,7 +46,3 @@ export class PhotoStoreError extends Error {
     super('The photo could not be kept.', { cause });
   }
 }
-
-/** Whether an incident refers to a kept photo (one that is not is left over). */
-export const isReferenced = (db: ServerDatabase, storedName: string) =>
-  db.prepare('SELECT 1 FROM incident_photos WHERE stored_name = ?').get(storedName) != null;
