@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { apiBasePath, buildBackend } from './app';
 import { backendRows, changeBackendRows } from '../src/testing/backend_rows';
 import { openServerDatabase, type ServerDatabase } from './db/database';
-import { photoStoreKind } from './db/open_photo_store';
+import { photoFolderOf, photoStoreKind } from './db/open_photo_store';
 import { dropScratchDatabase, scratchDatabaseUrl } from './db/scratch_databases';
 import { demoUsers, seedDemoData, type DemoAccount } from './seed';
 import {
@@ -134,9 +134,6 @@ export async function startTestBackend(
 /** Both places photos can be kept in, for tests that must hold for each. */
 export const photoStoreKinds: readonly PhotoStoreKind[] = ['folder', 'database'];
 
-const photoFolderOf = (backend: TestBackend) =>
-  backend.settings.photoDirectory ?? join(backend.dataDirectory, 'incident_photos');
-
 /** The names of the photos a test backend keeps, read where its settings keep them. */
 export function keptPhotoNames(backend: TestBackend): string[] {
   if (photoStoreKind(backend.settings) === 'database') {
@@ -145,7 +142,7 @@ export function keptPhotoNames(backend: TestBackend): string[] {
       'SELECT stored_name FROM photo_contents ORDER BY stored_name',
     ).map((row) => row.stored_name);
   }
-  const folder = photoFolderOf(backend);
+  const folder = photoFolderOf(backend.settings);
   return existsSync(folder) ? readdirSync(folder).sort() : [];
 }
 
@@ -159,7 +156,7 @@ export function keptPhotoBytes(backend: TestBackend, storedName: string): Buffer
     );
     return row.content;
   }
-  return readFileSync(join(photoFolderOf(backend), storedName));
+  return readFileSync(join(photoFolderOf(backend.settings), storedName));
 }
 
 /** Changes a kept photo's content behind the backend's back, as another program could. */
@@ -172,7 +169,7 @@ export function overwriteKeptPhoto(backend: TestBackend, storedName: string, byt
       storedName,
     );
   } else {
-    writeFileSync(join(photoFolderOf(backend), storedName), bytes);
+    writeFileSync(join(photoFolderOf(backend.settings), storedName), bytes);
   }
 }
 

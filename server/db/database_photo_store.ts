@@ -33,6 +33,11 @@ export function databasePhotoStore(db: ServerDatabase, clock: () => Date): Photo
       }
       return { storedName, contentType: type, sizeBytes: bytes.length };
     },
+    async keep(storedName, bytes) {
+      db.prepare(
+        'INSERT OR IGNORE INTO photo_contents (stored_name, content, stored_at) VALUES (?, ?, ?)',
+      ).run(storedName, bytes, formatUtcTimestamp(clock()));
+    },
     async read(storedName) {
       const row = db
         .prepare('SELECT content FROM photo_contents WHERE stored_name = ?')

@@ -1,7 +1,7 @@
 // Photos as files in one folder, under names the backend makes: the data folder's by default,
 // or a folder that several backend processes share.
 import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -38,6 +38,22 @@ export function folderPhotoStore(directory: string): PhotoStore {
         const storedName = `${id}.${photoExtensions[type]}`;
         await rename(received, join(directory, storedName));
         return { storedName, contentType: type, sizeBytes: size };
+      } catch (error) {
+        await rm(received, { force: true });
+        throw error;
+      }
+    },
+    async keep(storedName, bytes) {
+      const path = pathOf(storedName);
+      if (path === null)
+        throw new Error(`Not a stored photo's name: ${JSON.stringify(storedName)}`);
+      if (await stat(path).catch(() => null)) return;
+      await mkdir(directory, { recursive: true });
+      // Whole or not at all: written aside, then put in place.
+      const received = join(directory, `${randomUuid()}.part`);
+      try {
+        await writeFile(received, bytes, { flag: 'wx' });
+        await rename(received, path);
       } catch (error) {
         await rm(received, { force: true });
         throw error;

@@ -18,6 +18,10 @@ export function photoStoreKind(
   return settings.photoDirectory !== null || !settings.databaseUrl ? 'folder' : 'database';
 }
 
+/** The folder of the photos when they are kept in one: the setting's, else the data folder's. */
+export const photoFolderOf = (settings: Pick<ServerSettings, 'photoDirectory' | 'dataDirectory'>) =>
+  settings.photoDirectory ?? join(settings.dataDirectory, 'incident_photos');
+
 export function openPhotoStore(
   settings: ServerSettings,
   db: ServerDatabase,
@@ -25,5 +29,5 @@ export function openPhotoStore(
 ): PhotoStore {
   return photoStoreKind(settings) === 'database'
     ? databasePhotoStore(db, clock)
-    : folderPhotoStore(settings.photoDirectory ?? join(settings.dataDirectory, 'incident_photos'));
+    : folderPhotoStore(photoFolderOf(settings));
 }

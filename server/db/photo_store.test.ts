@@ -12,7 +12,7 @@ import {
   type TestBackend,
 } from '../test_support';
 import { openServerDatabase, type ServerDatabase } from './database';
-import { openPhotoStore, photoStoreKind } from './open_photo_store';
+import { openPhotoStore, photoFolderOf, photoStoreKind } from './open_photo_store';
 import type { PhotoStore } from './photo_store';
 
 describe.each(photoStoreKinds)('photos kept in the %s', (photoStore) => {
@@ -72,9 +72,7 @@ describe.each(photoStoreKinds)('photos kept in the %s', (photoStore) => {
     // Kept whole, but its incident never stored (the process stopped in between).
     const unreferenced = (await store.write(Readable.from([tinyPng])))!.storedName;
     // Cut off while it arrived: only a folder has such a thing.
-    const folder =
-      backend.settings.photoDirectory ?? join(backend.dataDirectory, 'incident_photos');
-    const cutOff = join(folder, `${randomUUID()}.part`);
+    const cutOff = join(photoFolderOf(backend.settings), `${randomUUID()}.part`);
     if (photoStore === 'folder') {
       writeFileSync(cutOff, tinyPng.subarray(0, 5));
       const twoHoursAgo = new Date(Date.now() - 2 * 3600_000);

@@ -24,6 +24,11 @@ export interface PhotoStore {
    * when its content is not an image. The stream's own limit bounds its size.
    */
   write(content: Readable): Promise<StoredPhoto | null>;
+  /**
+   * Keeps bytes under a name the backend made earlier (photos moved from another store); a
+   * name already kept is left as it is.
+   */
+  keep(storedName: string, bytes: Buffer): Promise<void>;
   /** A kept photo; null when there is none under that name. */
   read(storedName: string): Promise<PhotoContent | null>;
   /** Removes kept photos; a name with nothing under it is no fault. */
