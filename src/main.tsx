@@ -1,6 +1,7 @@
 // Application start: the platform's facilities are chosen once, the app shell is prepared (on the
-// web: the service worker that keeps the export's files offline), Inter is loaded, and then the
-// root `PatrolApp` is shown; until then only the start-up progress indicator.
+// web: the service worker that keeps the export's files offline, which downloads them once the
+// first screen is up, so that its downloads leave the line to that screen), Inter is loaded, and
+// then the root `PatrolApp` is shown; until then only the start-up progress indicator.
 import './platform/install_random_uuid';
 import { useFonts } from 'expo-font';
 import { OrvadoBrand } from './branding/orvado_theme';
@@ -11,7 +12,8 @@ import { prepareAppShell } from './platform/app_shell';
 import { StartupProgress } from './session/session_gate';
 
 const platform = createAppPlatform();
-prepareAppShell();
+let firstScreenShown = () => undefined as void;
+prepareAppShell(new Promise<void>((resolve) => (firstScreenShown = resolve)));
 
 /** The start-up progress indicator, in the device's language. */
 function Starting() {
@@ -26,5 +28,5 @@ export default function Main() {
   const [fontsLoaded, fontError] = useFonts(OrvadoBrand.fonts);
   // A font that fails to load leaves the platform's face: the app still starts.
   if (!fontsLoaded && !fontError) return <Starting />;
-  return <PatrolApp platform={platform} />;
+  return <PatrolApp platform={platform} onFirstScreen={firstScreenShown} />;
 }

@@ -17,7 +17,13 @@ registerDatePickerTranslations();
 
 const paperSettings = { icon: DecorativeIcon };
 
-export function PatrolApp({ platform }: { platform: AppPlatform }) {
+export interface PatrolAppProps {
+  platform: AppPlatform;
+  /** Called once the first screen is up and the local store is open. */
+  onFirstScreen?: () => void;
+}
+
+export function PatrolApp({ platform, onFirstScreen }: PatrolAppProps) {
   // None lets the device's preferred languages decide.
   const [appLocale, setAppLocale] = useState<string | null>(null);
   const language = resolveLanguage(appLocale, platform.preferredLanguages());
@@ -34,7 +40,7 @@ export function PatrolApp({ platform }: { platform: AppPlatform }) {
           {/* Every screen lies on the page colour (the platform's own ground is white), clear of
               the navigation bar. */}
           <SafeAreaPage color={OrvadoBrand.theme.colors.background}>
-            <StoreGate onAppLocaleChanged={setAppLocale} />
+            <StoreGate onAppLocaleChanged={setAppLocale} onFirstScreen={onFirstScreen} />
           </SafeAreaPage>
           {platform.developmentNfcReader && (
             <DevelopmentReaderDialog reader={platform.developmentNfcReader} />

@@ -15,8 +15,12 @@ async function ownExportKept(): Promise<boolean> {
   return bundle === null || (await caches.match(bundle.src)) !== undefined;
 }
 
-/** Registers the service worker; the app starts at once, whether or not it is installed. */
-export function prepareAppShell(): void {
+/**
+ * Registers the service worker once `firstScreen` has settled (its first download is the whole
+ * export, which would hold the first screen up on a slow line); the app starts at once, whether
+ * or not it is installed.
+ */
+export function prepareAppShell(firstScreen: Promise<void>): void {
   // Absent outside a secure context (plain http to another host): the app then needs the network.
   if (!('serviceWorker' in navigator)) return;
   // The worker keeps one export before the newest. A page older than that (two new exports while
@@ -25,5 +29,7 @@ export function prepareAppShell(): void {
     void ownExportKept().then((kept) => kept || window.location.reload());
   });
   // A failed registration (no sw.js, as under the development server) leaves the app online.
-  new Workbox('/sw.js').register().catch(() => undefined);
+  void firstScreen
+    .then(() => new Workbox('/sw.js').register({ immediate: true }))
+    .catch(() => undefined);
 }

@@ -1,4 +1,5 @@
 // Shows the start-up progress, the login screen or the home screen, from the gate's state.
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useAppPlatform } from '../app_platform_context';
@@ -13,6 +14,13 @@ import { SessionGateController, sessionPresent } from './session_gate_controller
 
 export interface SessionGateProps {
   onAppLocaleChanged: (locale: string) => void;
+  /** Called once the first screen (login or home) is up and the local store is open. */
+  onFirstScreen?: () => void;
+}
+
+export interface SessionGateStoreProps extends SessionGateProps {
+  /** Settles once the local store is open; the login screen does not wait for it. */
+  storeOpened?: () => Promise<void>;
 }
 
 export function StartupProgress() {
@@ -24,7 +32,11 @@ export function StartupProgress() {
   );
 }
 
-export function SessionGate({ onAppLocaleChanged }: SessionGateProps) {
+export function SessionGate({
+  onAppLocaleChanged,
+  onFirstScreen,
+  storeOpened,
+}: SessionGateStoreProps) {
   const platform = useAppPlatform();
   const latestLocaleChanged = useLatest(onAppLocaleChanged);
   const latestLanguage = useLatest(useLanguage());
@@ -34,6 +46,7 @@ export function SessionGate({ onAppLocaleChanged }: SessionGateProps) {
         ...platform,
         onAppLocaleChanged: (locale) => latestLocaleChanged.current(locale),
         language: () => latestLanguage.current,
+        storeOpened,
       }),
     (shown) => {
       // The development reader lists the tags of the local store.
@@ -48,6 +61,19 @@ export function SessionGate({ onAppLocaleChanged }: SessionGateProps) {
       void shown._restore();
     },
   );
+
+  const shown = !state.loading;
+  const latestFirstScreen = useLatest(onFirstScreen);
+  useEffect(() => {
+    if (!shown) return;
+    let mounted = true;
+    void (storeOpened?.() ?? Promise.resolve()).then(() => {
+      if (mounted) latestFirstScreen.current?.();
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [shown, storeOpened, latestFirstScreen]);
 
   if (state.loading) return <StartupProgress />;
   if (!sessionPresent(state)) {

@@ -92,6 +92,7 @@ function createGate(
     connectMs?: number;
     localeRetryMs?: number;
     foreground?: ManualForeground;
+    storeOpened?: () => Promise<void>;
   } = {},
 ) {
   const store = options.store ?? new MemorySecureStore();
@@ -105,6 +106,7 @@ function createGate(
     apiBaseUrl: options.baseUrl ?? server.url,
     localeRetryMs: options.localeRetryMs,
     foreground: options.foreground?.subscription,
+    storeOpened: options.storeOpened,
   });
   gates.push(gate);
   return { gate, store, locales, session: new SecureSession(store) };
@@ -189,6 +191,25 @@ describe('SessionGateController._restore', () => {
     await gate._restore();
     expect(gate.getState().loading).toBe(false);
     expect(sessionPresent(gate.getState())).toBe(false);
+  });
+
+  it.each([
+    ['the login screen shows at once', false, false],
+    ['the home screen of a stored session waits', true, true],
+  ])('while the local store opens, %s', async (_case, signedIn, waits) => {
+    let open = () => undefined as void;
+    const storeOpened = new Promise<void>((resolve) => (open = resolve));
+    const { gate } = createGate({
+      store: signedIn ? await signedInStore() : undefined,
+      storeOpened: () => storeOpened,
+    });
+    const restoring = gate._restore();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(gate.getState().loading).toBe(waits);
+    open();
+    await restoring;
+    expect(gate.getState().loading).toBe(false);
+    expect(sessionPresent(gate.getState())).toBe(signedIn);
   });
 
   it('changes nothing once the gate is gone', async () => {

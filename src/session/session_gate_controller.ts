@@ -35,6 +35,11 @@ export interface SessionGateOptions {
   localeRetryMs?: number;
   /** The app's returns to the foreground, at which such a language is sent again at once. */
   foreground?: ForegroundSubscription;
+  /**
+   * Settles once the local store is open. The home screen of a stored session waits for it;
+   * the login screen shows at once.
+   */
+  storeOpened?: () => Promise<void>;
 }
 
 export interface SessionGateState {
@@ -124,6 +129,7 @@ export class SessionGateController extends ObservableState<SessionGateState> {
   private localeRetry: ReturnType<typeof setTimeout> | null = null;
   private readonly foreground: ForegroundSubscription | undefined;
   private stopObservingForeground: (() => void) | null = null;
+  private readonly storeOpened: () => Promise<void>;
 
   constructor(options: SessionGateOptions) {
     super(initialState);
@@ -140,6 +146,7 @@ export class SessionGateController extends ObservableState<SessionGateState> {
     this.sessionChannel = options.sessionChannel;
     this.localeRetryMs = options.localeRetryMs ?? 30_000;
     this.foreground = options.foreground;
+    this.storeOpened = options.storeOpened ?? (() => Promise.resolve());
   }
 
   override dispose(): void {
@@ -167,6 +174,7 @@ export class SessionGateController extends ObservableState<SessionGateState> {
       stored = { ...initialState };
     }
     const deviceMetadata = await _mobileDeviceMetadata(this.deviceInfo);
+    if (sessionPresent({ ...initialState, ...stored })) await this.storeOpened();
     if (locale) this.onAppLocaleChanged(locale);
     if (this.disposed) return;
     this.setState({ ...stored, deviceMetadata, loading: false });

@@ -6,7 +6,7 @@ import { OpenElsewhereScreen } from './open_elsewhere_screen';
 import { SessionGate, StartupProgress, type SessionGateProps } from './session_gate';
 import { StoreGateController } from './store_gate_controller';
 
-export function StoreGate({ onAppLocaleChanged }: SessionGateProps) {
+export function StoreGate({ onAppLocaleChanged, onFirstScreen }: SessionGateProps) {
   const platform = useAppPlatform();
   const [gate, state] = useController(
     () => new StoreGateController(platform),
@@ -15,7 +15,14 @@ export function StoreGate({ onAppLocaleChanged }: SessionGateProps) {
   if (state.access === 'asking') return <StartupProgress />;
   if (state.access === 'held') {
     // A new hold starts the session gate afresh: it reads the stored session again.
-    return <SessionGate key={state.generation} onAppLocaleChanged={onAppLocaleChanged} />;
+    return (
+      <SessionGate
+        key={state.generation}
+        onAppLocaleChanged={onAppLocaleChanged}
+        onFirstScreen={onFirstScreen}
+        storeOpened={gate.storeOpened}
+      />
+    );
   }
   return (
     <OpenElsewhereScreen

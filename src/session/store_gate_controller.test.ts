@@ -8,7 +8,7 @@ import { DATABASE_FILE_NAME } from '../core/storage/schema';
 import { nodeDatabaseFactory } from '../platform/node_sqlite';
 import { soleSessionChannel, soleStoreTenancy } from '../platform/sole_store_tenancy';
 import { sessionChannelName, sessionChannelOver } from '../platform/web_session_channel';
-import type { SessionChannel } from '../core/ports';
+import type { DatabaseFactory, SessionChannel } from '../core/ports';
 import { StoreGateController } from './store_gate_controller';
 
 let directory: string;
@@ -30,11 +30,14 @@ function sessionChannel(): SessionChannel {
   return sessionChannelOver(channel);
 }
 
-function createGate(channel: SessionChannel = soleSessionChannel) {
+function createGate(
+  channel: SessionChannel = soleSessionChannel,
+  databaseFactory: DatabaseFactory = nodeDatabaseFactory(directory),
+) {
   return new StoreGateController({
     storeTenancy: soleStoreTenancy,
     sessionChannel: channel,
-    databaseFactory: nodeDatabaseFactory(directory),
+    databaseFactory,
   });
 }
 
@@ -45,15 +48,34 @@ const until = async (check: () => boolean) => {
   expect(check()).toBe(true);
 };
 
-it('opens the store before the session gate starts, and starts it once', async () => {
-  const gate = createGate();
+it('starts the session gate once the store is held, while the store opens, and once', async () => {
+  // The engine of a slow browser: the open waits until the test lets it go on.
+  const factory = nodeDatabaseFactory(directory);
+  let goOn = () => undefined as void;
+  const engineReady = new Promise<void>((resolve) => (goOn = resolve));
+  const gate = createGate(soleSessionChannel, {
+    defaultDirectory: factory.defaultDirectory,
+    openDatabase: async (path, options) => {
+      await engineReady;
+      return factory.openDatabase(path, options);
+    },
+  });
   expect(gate.getState()).toEqual({ access: 'asking', generation: 0 });
-  await gate.start();
+  const starting = gate.start();
+  let opened = false;
+  void gate.storeOpened().then(() => (opened = true));
+  await until(() => gate.getState().access === 'held');
   expect(gate.getState()).toEqual({ access: 'held', generation: 1 });
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(opened).toBe(false);
+  expect(existsSync(join(directory, DATABASE_FILE_NAME))).toBe(false);
+  goOn();
+  await gate.storeOpened();
   expect(existsSync(join(directory, DATABASE_FILE_NAME))).toBe(true);
+  await starting;
   // React may show the gate twice (development double effects): still one start.
   await gate.start();
-  expect(gate.getState().generation).toBe(1);
+  expect(gate.getState()).toEqual({ access: 'held', generation: 1 });
 });
 
 it('starts the session gate afresh when another instance signs in or out', async () => {

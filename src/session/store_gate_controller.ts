@@ -2,7 +2,9 @@
 // the local store. Only the holder opens the store and shows the session gate; every other
 // instance shows that the app is open elsewhere, waits for the store to come free and takes it
 // when the guard asks for it here. Handing over, the holder lets its work on the store end,
-// closes its connection and only then gives the store up.
+// closes its connection and only then gives the store up. The session gate starts as soon as
+// the store is held, while the store opens: the login screen needs nothing of it (in the
+// browser the engine is a download of its own), and what does need it waits for the open.
 import { ObservableState } from '../core/observable_state';
 import { LocalDatabase } from '../core/storage/local_database';
 import { StoreFilesHeldError } from '../core/storage/store_errors';
@@ -37,6 +39,7 @@ export class StoreGateController extends ObservableState<StoreGateState> {
   private waiting: AbortController | null = null;
   private started = false;
   private wakeRetry: (() => void) | null = null;
+  private opened: Promise<void> = new Promise(() => undefined);
 
   constructor(options: StoreGateOptions) {
     super({ access: 'asking', generation: 0 });
@@ -60,6 +63,12 @@ export class StoreGateController extends ObservableState<StoreGateState> {
     else this.waitForStore();
   }
 
+  /**
+   * Settles once the store held now has opened, or its open has failed for good (a failure is
+   * worded by the screen that meets it). Pending while the store is not held.
+   */
+  readonly storeOpened = (): Promise<void> => this.opened;
+
   /** "Use here": the store is asked of its holder, or, while its files are held, tried again. */
   async _useHere(): Promise<void> {
     if (this.hold) {
@@ -80,6 +89,9 @@ export class StoreGateController extends ObservableState<StoreGateState> {
     void hold.lost.then(() => {
       if (this.hold === hold) void this.letGo();
     });
+    let settle = () => undefined as void;
+    this.opened = new Promise<void>((resolve) => (settle = resolve));
+    this.restartSession();
     while (this.hold === hold) {
       try {
         await this.database.open();
@@ -98,7 +110,11 @@ export class StoreGateController extends ObservableState<StoreGateState> {
         this.wakeRetry = null;
       }
     }
-    if (this.hold === hold) this.restartSession();
+    settle();
+    // A gate that gave way to "still held" starts afresh now that the files are here.
+    if (this.hold === hold) {
+      if (this.getState().access === 'filesHeld') this.restartSession();
+    }
     // Asked to let go while it opened: the file goes back as well.
     else await this.database.close().catch(() => undefined);
   }
