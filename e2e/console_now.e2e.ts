@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { assertAccessible } from './accessibility';
 import { launchBrowser } from './browser';
 import { openConsole, signInToConsole } from './console_page';
+import { TestDeviceChain } from '../src/testing/device_chain';
 import { guardPhone } from './guard_phone';
 
 const baseUrl = process.env.E2E_BASE_URL as string;
@@ -42,6 +44,16 @@ test('the Now view shows a scan within 2 s and a checkpoint turning overdue as i
   await phone.scan(shiftId, runId, '04100000000001');
   await run.locator('[data-checkpoint="Main gate"] [data-state="late"]').waitFor({ timeout: 2000 });
   assert.ok(Date.now() - scanned < 2000, 'the scan reached the Now view within 2 s');
+
+  // A chained batch whose first event never came: the shift's row says events are missing.
+  const chain = new TestDeviceChain(new Date(Date.now() - 5 * 60_000));
+  const office = { normalized_uid: '04100000000004', method: 'NFC' };
+  chain.next(randomUUID(), 'location_scan', office);
+  await phone.uploadEvents(shiftId, [chain.next(randomUUID(), 'location_scan', office)]);
+  const shiftChain = page.locator(`[data-shift="${shiftId}"] [data-chain]`);
+  await page.locator(`[data-shift="${shiftId}"] [data-chain="gap"]`).waitFor({ timeout: 5000 });
+  assert.match(await shiftChain.innerText(), /Events missing/);
+  await assertAccessible(page, 'the Now view with a shift whose chain has a gap');
 
   await run
     .locator('[data-checkpoint="Warehouse"] [data-state="overdue"]')

@@ -84,6 +84,9 @@ test("a run's page lists its checkpoints, and the event log exports what it show
     ['Main gate', 'Warehouse', 'Loading dock', 'Parking lot'],
   );
   assert.match(await rows.first().innerText(), /Scanned on time/);
+  // This phone sends no links of a chain, as an older app: its scan and its shift say so.
+  assert.ok(await rows.first().locator('[data-mark="not_chained"]').isVisible());
+  assert.match(await page.locator('[data-chain]').innerText(), /Not chained \(older app\)/);
   await assertAccessible(page, "a run's page");
 
   await page.getByRole('menuitem', { name: 'Events' }).click();

@@ -1,12 +1,15 @@
 // A guard's phone as the backend sees it, for the console's browser tests: the mobile API
 // called the way the app calls it.
 import { defaultSeedPasswords } from '../server/settings';
+import type { ChainedTestEvent } from '../src/testing/device_chain';
 
 export interface GuardPhone {
   /** A shift opened `hoursAgo` (now when not given). */
   openShift(hoursAgo?: number): Promise<string>;
   startRun(patrolId: string, shiftId: string, startedAt: Date): Promise<string>;
   scan(shiftId: string, runId: string, uid: string): Promise<void>;
+  /** Sends events in the shift as the synchronization run does. */
+  uploadEvents(shiftId: string, events: ChainedTestEvent[]): Promise<void>;
   reportIncident(shiftId: string, description: string, photo: Buffer): Promise<string>;
   /** Raises an SOS on its own route; gives its event UUID. */
   raiseSos(shiftId: string): Promise<string>;
@@ -70,6 +73,15 @@ export async function guardPhone(
         shift_id: shiftId,
         run_id: runId,
       });
+    },
+    async uploadEvents(shiftId, events) {
+      const answer = await post('/events', {
+        device_id: session.device_id,
+        events: events.map((event) => ({ ...event, shift_id: shiftId })),
+      });
+      if ((answer.accepted as string[]).length !== events.length) {
+        throw new Error(`Events not accepted: ${JSON.stringify(answer)}`);
+      }
     },
     async reportIncident(shiftId, description, photo) {
       const form = new FormData();

@@ -13,9 +13,11 @@ import {
   useListContext,
   useTranslate,
 } from 'react-admin';
+import type { ConsoleEvent } from '../../../server/console/events';
 import { eventTypes } from '../../../server/domain/event_types';
 import { filterQuery } from '../api/data_provider';
 import { apiUrl } from '../api/http';
+import { EvidenceChips } from '../evidence/evidence_marks';
 import { guardFilter } from '../layout/list_filters';
 
 const ratings = ['ok', 'early', 'late'];
@@ -94,6 +96,12 @@ export function EventList() {
           }
         />
         <DataTable.Col source="reason" disableSort />
+        <DataTable.Col
+          source="chain"
+          label="console.evidence.column"
+          disableSort
+          render={(event: ConsoleEvent) => <EvidenceChips marks={event} />}
+        />
       </DataTable>
     </List>
   );

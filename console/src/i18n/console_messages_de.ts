@@ -143,6 +143,20 @@ export const consoleMessagesDe: ConsoleMessages = {
     events: {
       export_csv: 'CSV exportieren',
     },
+    evidence: {
+      column: 'Nachweis',
+      qr: 'QR-Code',
+      mocked: 'Simulierte Position',
+      clock_jump: 'Uhr um %{minutes} min verstellt',
+      gap: 'Ereignis davor fehlt',
+      mismatch: 'Passt nicht zum Ereignis davor',
+      not_chained: 'Nicht verkettet',
+      shift_chain: 'Ereigniskette',
+      chain_whole: 'Lückenlos',
+      chain_gap: 'Ereignisse fehlen',
+      chain_mismatch: 'Ein Ereignis wurde verändert',
+      chain_not_chained: 'Nicht verkettet (ältere App)',
+    },
     ratings: {
       ok: 'Pünktlich',
       early: 'Zu früh',

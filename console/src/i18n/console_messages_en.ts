@@ -141,6 +141,20 @@ export const consoleMessagesEn = {
     events: {
       export_csv: 'Export CSV',
     },
+    evidence: {
+      column: 'Evidence',
+      qr: 'QR code',
+      mocked: 'Mocked position',
+      clock_jump: 'Clock set %{minutes} min off',
+      gap: 'Event before it missing',
+      mismatch: 'Does not match the event before it',
+      not_chained: 'Not chained',
+      shift_chain: 'Chain of events',
+      chain_whole: 'Whole',
+      chain_gap: 'Events missing',
+      chain_mismatch: 'An event was changed',
+      chain_not_chained: 'Not chained (older app)',
+    },
     ratings: {
       ok: 'On time',
       early: 'Too early',

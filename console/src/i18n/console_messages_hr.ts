@@ -144,6 +144,20 @@ export const consoleMessagesHr: ConsoleMessages = {
     events: {
       export_csv: 'Izvezi CSV',
     },
+    evidence: {
+      column: 'Dokaz',
+      qr: 'QR kod',
+      mocked: 'Lažni položaj',
+      clock_jump: 'Sat pomaknut za %{minutes} min',
+      gap: 'Nedostaje događaj prije',
+      mismatch: 'Ne odgovara događaju prije',
+      not_chained: 'Nije ulančano',
+      shift_chain: 'Lanac događaja',
+      chain_whole: 'Cjelovit',
+      chain_gap: 'Nedostaju događaji',
+      chain_mismatch: 'Događaj je izmijenjen',
+      chain_not_chained: 'Nije ulančano (starija aplikacija)',
+    },
     ratings: {
       ok: 'Na vrijeme',
       early: 'Prerano',

@@ -143,6 +143,20 @@ export const consoleMessagesIt: ConsoleMessages = {
     events: {
       export_csv: 'Esporta CSV',
     },
+    evidence: {
+      column: 'Prova',
+      qr: 'Codice QR',
+      mocked: 'Posizione simulata',
+      clock_jump: 'Orologio spostato di %{minutes} min',
+      gap: 'Manca l’evento precedente',
+      mismatch: 'Non corrisponde all’evento precedente',
+      not_chained: 'Non concatenato',
+      shift_chain: 'Catena degli eventi',
+      chain_whole: 'Integra',
+      chain_gap: 'Eventi mancanti',
+      chain_mismatch: 'Un evento è stato modificato',
+      chain_not_chained: 'Non concatenato (app precedente)',
+    },
     ratings: {
       ok: 'In orario',
       early: 'Troppo presto',

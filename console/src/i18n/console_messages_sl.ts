@@ -144,6 +144,20 @@ export const consoleMessagesSl: ConsoleMessages = {
     events: {
       export_csv: 'Izvozi CSV',
     },
+    evidence: {
+      column: 'Dokaz',
+      qr: 'Koda QR',
+      mocked: 'Lažen položaj',
+      clock_jump: 'Ura premaknjena za %{minutes} min',
+      gap: 'Manjka zapis pred njim',
+      mismatch: 'Se ne ujema z zapisom pred njim',
+      not_chained: 'Ni v verigi',
+      shift_chain: 'Veriga zapisov',
+      chain_whole: 'Cela',
+      chain_gap: 'Manjkajo zapisi',
+      chain_mismatch: 'Zapis je bil spremenjen',
+      chain_not_chained: 'Ni v verigi (starejša aplikacija)',
+    },
     ratings: {
       ok: 'Pravočasno',
       early: 'Prezgodaj',

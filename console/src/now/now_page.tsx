@@ -15,8 +15,10 @@ import {
 } from '@mui/material';
 import { useCallback } from 'react';
 import { Link, Title, useLocaleState, useTranslate } from 'react-admin';
+import type { ShiftChainState } from '../../../server/domain/event_chain';
 import { errorMessageKey } from '../api/error_message';
 import { apiRequest } from '../api/http';
+import { ShiftChainChip } from '../evidence/evidence_marks';
 import { CheckpointStateChip } from './checkpoint_state_chip';
 import { useLiveSnapshot, type LiveSnapshot } from './live_feed';
 import { formatAge, formatMoment } from './moments';
@@ -38,6 +40,7 @@ interface NowView extends LiveSnapshot {
     app_version: string | null;
     last_event_type: string | null;
     last_event_at: string | null;
+    chain: ShiftChainState | null;
   }[];
   active_runs: {
     id: string;
@@ -101,11 +104,12 @@ export function NowPage() {
                       <TableCell>{translate('console.now.since')}</TableCell>
                       <TableCell>{translate('console.now.device')}</TableCell>
                       <TableCell>{translate('console.now.last_event')}</TableCell>
+                      <TableCell>{translate('console.evidence.shift_chain')}</TableCell>
                     </TableRow>
                   </TableHead>
                   <TableBody>
                     {snapshot.open_shifts.map((shift) => (
-                      <TableRow key={shift.id}>
+                      <TableRow key={shift.id} data-shift={shift.id}>
                         <TableCell>{shift.guard_name}</TableCell>
                         <TableCell>{formatMoment(shift.started_at, locale)}</TableCell>
                         <TableCell>
@@ -117,6 +121,9 @@ export function NowPage() {
                                 _: shift.last_event_type,
                               })}, ${formatAge(shift.last_event_at, now, locale)}`
                             : '–'}
+                        </TableCell>
+                        <TableCell>
+                          <ShiftChainChip state={shift.chain} />
                         </TableCell>
                       </TableRow>
                     ))}

@@ -7,10 +7,14 @@ import {
   TableBody,
   TableCell,
   TableHead,
+  Stack,
   TableRow,
   Typography,
 } from '@mui/material';
 import { Title, useLocaleState, useShowController, useTranslate } from 'react-admin';
+import type { EvidenceMarks } from '../../../server/console/evidence_marks';
+import type { ShiftChainState } from '../../../server/domain/event_chain';
+import { EvidenceChips, ShiftChainChip } from '../evidence/evidence_marks';
 import { CheckpointStateChip } from '../now/checkpoint_state_chip';
 import { formatMoment } from '../now/moments';
 
@@ -28,6 +32,7 @@ interface Checkpoint {
   reason: string | null;
   latitude: number | null;
   longitude: number | null;
+  evidence: EvidenceMarks | null;
 }
 
 interface RunRecord {
@@ -37,6 +42,7 @@ interface RunRecord {
   started_at: string;
   completed_at: string | null;
   status: string;
+  shift_chain: ShiftChainState | null;
   checkpoints?: Checkpoint[];
 }
 
@@ -56,12 +62,16 @@ export function PatrolRunShow() {
         <Typography variant="h5" component="h1">
           {`${record.patrol_name} · ${record.guard_name}`}
         </Typography>
-        <Typography variant="body2" sx={{ mb: 2 }}>
+        <Typography variant="body2" sx={{ mb: 1 }}>
           {`${field('started_at')}: ${formatMoment(record.started_at, locale)} · ${field('status')}: ${translate(`console.run_states.${record.status}`)}`}
           {record.completed_at
             ? ` · ${field('completed_at')}: ${formatMoment(record.completed_at, locale)}`
             : ''}
         </Typography>
+        <Stack direction="row" spacing={1} alignItems="center" sx={{ mb: 2 }}>
+          <Typography variant="body2">{`${translate('console.evidence.shift_chain')}:`}</Typography>
+          <ShiftChainChip state={record.shift_chain} />
+        </Stack>
         <Table size="small" aria-label={translate('console.run.checkpoints')}>
           <TableHead>
             <TableRow>
@@ -74,6 +84,7 @@ export function PatrolRunShow() {
               <TableCell>{translate('console.run.deviation')}</TableCell>
               <TableCell>{translate('console.run.reason')}</TableCell>
               <TableCell>{translate('console.run.position')}</TableCell>
+              <TableCell>{translate('console.evidence.column')}</TableCell>
             </TableRow>
           </TableHead>
           <TableBody>
@@ -104,6 +115,9 @@ export function PatrolRunShow() {
                   {checkpoint.latitude !== null && checkpoint.longitude !== null
                     ? `${checkpoint.latitude.toFixed(5)}, ${checkpoint.longitude.toFixed(5)}`
                     : '–'}
+                </TableCell>
+                <TableCell>
+                  <EvidenceChips marks={checkpoint.evidence} />
                 </TableCell>
               </TableRow>
             ))}
