@@ -1,5 +1,6 @@
 // A guard's phone as the backend sees it, for the console's browser tests: the mobile API
 // called the way the app calls it.
+import { demoUsers, type DemoAccount } from '../server/seed';
 import { defaultSeedPasswords } from '../server/settings';
 import type { ChainedTestEvent } from '../src/testing/device_chain';
 
@@ -20,17 +21,19 @@ export interface GuardPhone {
 let counter = 0;
 const unique = (prefix: string) => `${prefix}-${Date.now()}-${(counter += 1)}`;
 
+/** The phone of the demo guard, or of another demo account that walks a patrol. */
 export async function guardPhone(
   baseUrl: string,
   companyId = 'company-harbour',
+  account: DemoAccount = 'guard',
 ): Promise<GuardPhone> {
   const api = `${baseUrl}/api/mobile/v1`;
   const login = await fetch(`${api}/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
-      email: 'guard@orvado.demo',
-      password: defaultSeedPasswords.guard,
+      email: demoUsers[account].email,
+      password: defaultSeedPasswords[account],
       installation_uuid: unique('console-e2e'),
       platform: 'android',
     }),

@@ -19,4 +19,21 @@ export const consoleTheme: RaThemeOptions = {
   typography: {
     fontFamily: 'Inter, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
   },
+  components: {
+    ...defaultTheme.components,
+    // A list is never wider than the window: its tables lay themselves out by the list's width
+    // (a query container), and should a row still not fit, the table scrolls inside the list
+    // rather than the whole page sideways.
+    RaLayout: {
+      styleOverrides: { root: { minWidth: 0, '& .RaLayout-content': { minWidth: 0 } } },
+    },
+    RaList: {
+      styleOverrides: {
+        root: {
+          '& .RaList-main': { minWidth: 0, containerType: 'inline-size' },
+          '& .RaList-content': { overflowX: 'auto' },
+        },
+      },
+    },
+  },
 };

@@ -1,6 +1,7 @@
 // Every alert of the company, newest first, and for administrators the company's check-in
 // setting above them.
 import { DataTable, DateField, List, SelectInput, useTranslate } from 'react-admin';
+import { narrowTable } from '../layout/narrow_table';
 import { AlertKindText, AlertStateText } from './alert_kind_text';
 import { CheckinSettings } from './checkin_settings';
 
@@ -21,7 +22,7 @@ export function AlertList() {
     <>
       <CheckinSettings />
       <List filters={filters} sort={{ field: 'received_at', order: 'DESC' }}>
-        <DataTable rowClick="show" bulkActionButtons={false}>
+        <DataTable rowClick="show" bulkActionButtons={false} sx={narrowTable()}>
           <DataTable.Col source="raised_at" disableSort>
             <DateField source="raised_at" showTime />
           </DataTable.Col>

@@ -19,6 +19,7 @@ import { filterQuery } from '../api/data_provider';
 import { apiUrl } from '../api/http';
 import { EvidenceChips } from '../evidence/evidence_marks';
 import { guardFilter } from '../layout/list_filters';
+import { narrowTable } from '../layout/narrow_table';
 
 const ratings = ['ok', 'early', 'late'];
 
@@ -72,7 +73,7 @@ export function EventList() {
       actions={<EventActions />}
       sort={{ field: 'occurred_at', order: 'DESC' }}
     >
-      <DataTable bulkActionButtons={false}>
+      <DataTable bulkActionButtons={false} sx={narrowTable('patrol_name')}>
         <DataTable.Col source="occurred_at" disableSort>
           <DateField source="occurred_at" showTime />
         </DataTable.Col>

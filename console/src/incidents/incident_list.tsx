@@ -1,4 +1,5 @@
 import { DataTable, DateField, List, SelectInput, useTranslate } from 'react-admin';
+import { narrowTable } from '../layout/narrow_table';
 import { IncidentStateText } from './incident_state_text';
 
 export const incidentStateChoices = ['open', 'acknowledged', 'resolved'];
@@ -19,7 +20,7 @@ export function IncidentList() {
   ];
   return (
     <List filters={filters} sort={{ field: 'occurred_at', order: 'DESC' }}>
-      <DataTable rowClick="show" bulkActionButtons={false}>
+      <DataTable rowClick="show" bulkActionButtons={false} sx={narrowTable('photo_count')}>
         <DataTable.Col source="occurred_at">
           <DateField source="occurred_at" showTime />
         </DataTable.Col>

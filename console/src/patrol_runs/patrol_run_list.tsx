@@ -8,6 +8,7 @@ import {
   useTranslate,
 } from 'react-admin';
 import { guardFilter, patrolFilter } from '../layout/list_filters';
+import { narrowTable } from '../layout/narrow_table';
 
 function runFilters(translate: (key: string) => string) {
   return [
@@ -32,7 +33,11 @@ export function PatrolRunList() {
   const translate = useTranslate();
   return (
     <List filters={runFilters(translate)} sort={{ field: 'started_at', order: 'DESC' }}>
-      <DataTable rowClick="show" bulkActionButtons={false}>
+      <DataTable
+        rowClick="show"
+        bulkActionButtons={false}
+        sx={narrowTable('on_time_count', 'late_count', 'checkpoint_count')}
+      >
         <DataTable.Col source="started_at">
           <DateField source="started_at" showTime />
         </DataTable.Col>

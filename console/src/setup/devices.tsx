@@ -12,6 +12,7 @@ import {
   useRefresh,
 } from 'react-admin';
 import { apiRequest } from '../api/http';
+import { narrowTable } from '../layout/narrow_table';
 import { useCanEditSetup, useRefusalNotice } from './setup_access';
 
 function EndSignInButton() {
@@ -40,7 +41,11 @@ export function DeviceList() {
       filters={[<SearchInput key="q" source="q" alwaysOn />]}
       actions={false}
     >
-      <Datagrid bulkActionButtons={false} rowClick={false}>
+      <Datagrid
+        bulkActionButtons={false}
+        rowClick={false}
+        sx={narrowTable('app_version', 'os_version')}
+      >
         <TextField source="user_name" />
         <TextField source="platform" />
         <TextField source="app_version" />

@@ -25,6 +25,7 @@ export function TagList() {
       sort={{ field: 'friendly_name', order: 'ASC' }}
       fields={tagFields}
       actions={<TagListDialog />}
+      narrowHides={['created_at']}
     />
   );
 }

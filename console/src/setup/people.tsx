@@ -37,7 +37,13 @@ const personFields = [
 ];
 
 export function PeopleList() {
-  return <SetupList sort={{ field: 'name', order: 'ASC' }} fields={personFields} />;
+  return (
+    <SetupList
+      sort={{ field: 'name', order: 'ASC' }}
+      fields={personFields}
+      narrowHides={['badge_uid']}
+    />
+  );
 }
 
 export function PersonCreate() {

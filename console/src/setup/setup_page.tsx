@@ -19,6 +19,7 @@ import {
   type RaRecord,
   type SortPayload,
 } from 'react-admin';
+import { narrowTable } from '../layout/narrow_table';
 import { ChangeHistory } from './change_history';
 import { RemoveButton } from './remove_button';
 import { useCanEditSetup, useRefusalNotice } from './setup_access';
@@ -38,10 +39,13 @@ export function SetupList({
   sort,
   fields,
   actions,
+  narrowHides = [],
 }: {
   sort: SortPayload;
   fields: ReactNode;
   actions?: ReactNode;
+  /** The sources of the columns a narrow screen goes without. */
+  narrowHides?: string[];
 }) {
   const canEdit = useCanEditSetup();
   return (
@@ -50,7 +54,11 @@ export function SetupList({
       filters={[<SearchInput key="q" source="q" alwaysOn />]}
       actions={<SetupListActions>{actions}</SetupListActions>}
     >
-      <Datagrid rowClick={canEdit ? 'edit' : 'show'} bulkActionButtons={false}>
+      <Datagrid
+        rowClick={canEdit ? 'edit' : 'show'}
+        bulkActionButtons={false}
+        sx={narrowTable(...narrowHides)}
+      >
         {fields}
       </Datagrid>
     </List>

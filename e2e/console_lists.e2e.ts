@@ -1,0 +1,136 @@
+// The console's lists on a 768 px wide screen (a tablet held upright): every list page fits the
+// width with its filters in reach, and the filters by patrol and guard choose what is listed.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { tinyPng } from '../server/console/guard_activity';
+import { assertAccessible } from './accessibility';
+import { launchBrowser } from './browser';
+import { openConsole, signInToConsole } from './console_page';
+import { guardPhone } from './guard_phone';
+
+const baseUrl = process.env.E2E_BASE_URL as string;
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** Each list page by its address and its title. */
+const listPages = [
+  ['alerts', 'Alerts'],
+  ['patrol-runs', 'Patrol runs'],
+  ['incidents', 'Incidents'],
+  ['events', 'Events'],
+  ['locations', 'Locations'],
+  ['nfc-tags', 'NFC tags'],
+  ['patrols', 'Patrols'],
+  ['people', 'People'],
+  ['devices', 'Devices'],
+];
+
+/** What sticks out past the window's right edge: the page's own width and any cell or field. */
+async function overflow(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = window.innerWidth;
+    const found: string[] = [];
+    if (document.documentElement.scrollWidth > width) {
+      found.push(`the page is ${document.documentElement.scrollWidth} px wide`);
+    }
+    const elements = document.querySelectorAll<HTMLElement>(
+      'th, td, form input, form [role="combobox"], a, button',
+    );
+    for (const element of Array.from(elements)) {
+      const box = element.getBoundingClientRect();
+      if (box.width > 0 && box.right > width + 1) {
+        found.push(`${element.tagName} "${element.innerText.slice(0, 30)}" ends at ${box.right}`);
+      }
+    }
+    return found;
+  });
+}
+
+test('every list fits a 768 px wide screen with its filters in reach', async () => {
+  // Something in the lists of runs, events and incidents, whatever ran before.
+  const phone = await guardPhone(baseUrl);
+  const shiftId = await phone.openShift();
+  const runId = await phone.startRun('patrol-night', shiftId, new Date());
+  await phone.scan(shiftId, runId, '04100000000001');
+  await phone.reportIncident(
+    shiftId,
+    `Window of the office left open on the second floor, reported ${Date.now()}`,
+    tinyPng,
+  );
+
+  const page = await browser.newPage({ viewport: { width: 768, height: 1024 } });
+  const errors = await openConsole(page, baseUrl);
+  await signInToConsole(page, 'administrator');
+  for (const [resource, title] of listPages) {
+    await page.goto(`${baseUrl}/console/#/${resource}`);
+    await page.locator('#react-admin-title').getByText(title, { exact: true }).waitFor();
+    await page.locator('.RaList-main tbody tr, .RaEmpty-message').first().waitFor();
+    assert.deepEqual(await overflow(page), [], resource);
+  }
+  assert.deepEqual(errors, []);
+  await page.close();
+});
+
+/** The texts of the listed rows once `wanted` holds for them (within 10 s), else a failure. */
+async function rowsOnceThey(page: Page, wanted: (rows: string[]) => boolean): Promise<string[]> {
+  const rows = page.locator('.RaList-main tbody tr');
+  const until = Date.now() + 10_000;
+  for (;;) {
+    const texts = await rows.allInnerTexts();
+    if (wanted(texts)) return texts;
+    if (Date.now() > until) assert.fail(`rows never as wanted: ${JSON.stringify(texts)}`);
+    await page.waitForTimeout(200);
+  }
+}
+
+async function choose(page: Page, label: string, option: string): Promise<void> {
+  const field = page.getByRole('combobox', { name: label });
+  await field.click();
+  await field.fill(option);
+  await page.getByRole('option', { name: option }).click();
+}
+
+test('the runs are chosen by patrol and by guard, the events by guard', async () => {
+  // Ivan walks the night round; Marko, the controller, the day checkpoints.
+  const ivan = await guardPhone(baseUrl);
+  const ivanShift = await ivan.openShift();
+  await ivan.startRun('patrol-night', ivanShift, new Date());
+  const marko = await guardPhone(baseUrl, 'company-harbour', 'controller');
+  const markoShift = await marko.openShift();
+  const markoRun = await marko.startRun('patrol-day', markoShift, new Date());
+  await marko.scan(markoShift, markoRun, '04100000000001');
+
+  const page = await browser.newPage({ viewport: { width: 768, height: 1024 } });
+  const errors = await openConsole(page, baseUrl);
+  await signInToConsole(page, 'administrator');
+  const every = (text: string) => (rows: string[]) =>
+    rows.length > 0 && rows.every((row) => row.includes(text));
+
+  await page.goto(`${baseUrl}/console/#/patrol-runs`);
+  await rowsOnceThey(page, (rows) => rows.some((row) => row.includes('Night round')));
+  await choose(page, 'Patrol', 'Day checkpoints');
+  const dayRuns = await rowsOnceThey(page, every('Day checkpoints'));
+  assert.ok(dayRuns.some((row) => row.includes('Marko Novak')));
+  await assertAccessible(page, 'the patrol runs of one patrol at 768 px');
+
+  await page.goto(`${baseUrl}/console/#/patrol-runs?filter=${encodeURIComponent('{}')}`);
+  await rowsOnceThey(page, (rows) => rows.some((row) => row.includes('Marko Novak')));
+  await choose(page, 'Guard', 'Ivan Horvat');
+  const ivansRuns = await rowsOnceThey(page, every('Ivan Horvat'));
+  assert.ok(ivansRuns.some((row) => row.includes('Night round')));
+
+  await page.goto(`${baseUrl}/console/#/events`);
+  await rowsOnceThey(page, (rows) => rows.length > 0);
+  await choose(page, 'Guard', 'Marko Novak');
+  const markosEvents = await rowsOnceThey(page, every('Marko Novak'));
+  assert.ok(markosEvents.some((row) => row.includes('Main gate')));
+  assert.deepEqual(errors, []);
+  await page.close();
+});
