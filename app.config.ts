@@ -245,6 +245,16 @@ const config: ExpoConfig = {
         microphonePermission: false,
       },
     ],
+    // The printed QR codes of checkpoints, read with the camera's barcode scanning; no sound.
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Orvado reads the QR codes of checkpoints.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+        barcodeScannerEnabled: true,
+      },
+    ],
     ['react-native-nfc-manager', { includeNdefEntitlement: false }],
   ],
 };

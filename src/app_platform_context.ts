@@ -1,6 +1,12 @@
 // The platform's facilities, chosen once at start (src/platform/app_platform*.ts) and carried down
 // the display tree; tests put their own (Node SQLite, a loopback server, an in-memory store) here.
-import { createContext, createElement, useContext, type ReactNode } from 'react';
+import {
+  createContext,
+  createElement,
+  useContext,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import type { DevelopmentNfcReader } from './platform/development_nfc_reader';
 import type {
   AppFiles,
@@ -15,6 +21,14 @@ import type {
   SessionChannel,
   StoreTenancy,
 } from './core/ports';
+
+/** What the camera view that reads printed QR codes is given. */
+export interface QrCameraProps {
+  /** The text of the first QR code the camera decoded. */
+  onCode(text: string): void;
+  /** No camera can be used: none is there, or it is not allowed. */
+  onUnavailable(error: unknown): void;
+}
 
 export interface AppPlatform {
   secureStore: SecureKeyValueStore;
@@ -34,6 +48,10 @@ export interface AppPlatform {
   openNfcSettings?: () => Promise<void>;
   /** Takes incident photos. */
   camera: CameraPicker;
+  /** The camera's view that reads a checkpoint's printed QR code. */
+  QrCamera: ComponentType<QrCameraProps>;
+  /** Whether the device has an NFC reader; without one, checkpoints are scanned by QR code. */
+  hasNfcReader(): Promise<boolean>;
   /** The documents directory with the incident photos. */
   files: AppFiles;
   /** Which tab or window holds the local store (on the phone: always this one). */

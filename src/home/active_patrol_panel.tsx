@@ -57,7 +57,7 @@ export function ActivePatrolPanel({
                 onPress={onOpenStep ? () => onOpenStep(step) : undefined}
                 title={step.location_name ?? step.location_id}
                 titleNumberOfLines={1}
-                description={`${patrolText('patrolDueAt')}: ${_patrolTime(step)} · ${statusText(language, key)}`}
+                description={`${patrolText('patrolDueAt')}: ${_patrolTime(step)} · ${statusText(language, key)}${step.method === 'QR' ? ` · ${patrolText('qrMark')}` : ''}`}
                 descriptionStyle={{ color: colour }}
                 left={() => (
                   <View style={[styles.number, { backgroundColor: `${colour}1F` }]}>

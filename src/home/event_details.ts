@@ -5,6 +5,7 @@ import {
   _eventTitle,
   _mobileEventType,
   isIncident,
+  isQrScan,
   positionSource,
   present,
   trimmedDescription,
@@ -54,6 +55,8 @@ export function eventDetails(
       const value = String(payload[key]);
       lines.push(`${text(label)}: ${key === 'patrol_scan_status' ? text(value) : value}`);
     }
+    // A printed code is easier to copy than a tag: the details say so in words.
+    if (isQrScan(event)) lines.push(text('scannedByQr'));
     const reason = present(payload.manual_reason) ? payload.manual_reason : payload.reason;
     if (present(reason)) lines.push(`${text('reason')}: ${String(reason)}`);
   }

@@ -6,7 +6,7 @@ import type { LoggedEvent } from '../core/storage/types';
 import { useAppLocalizations, useLanguage } from '../l10n/app_localizations';
 import { patrolText as statusText } from '../l10n/extra_strings';
 import { usePatrolText } from '../l10n/use_patrol_text';
-import { _eventRatingKey, _eventTime, _eventTitle } from '../l10n/event_naming';
+import { _eventRatingKey, _eventTime, _eventTitle, isQrScan } from '../l10n/event_naming';
 import { _patrolStatusColor } from './active_patrol_status';
 
 export interface HomeEventListProps {
@@ -46,7 +46,10 @@ export function HomeEventList({ events, tagNames, onOpenEvent }: HomeEventListPr
             renderItem={({ item: event }) => {
               const synchronized = event.sync_status === 'synchronized';
               const rating = _eventRatingKey(event);
-              const syncText = patrolText(synchronized ? 'synchronized' : 'pending');
+              // A scan by QR code says so before its synchronization state.
+              const syncText =
+                (isQrScan(event) ? `${patrolText('qrMark')} · ` : '') +
+                patrolText(synchronized ? 'synchronized' : 'pending');
               return (
                 <List.Item
                   testID={`event-row-${event.event_uuid}`}

@@ -20,6 +20,7 @@ import { HomeEventList } from './home_event_list';
 import { companyName, type HomeInputs } from './home_inputs';
 import { HomeStatusBar } from './home_status_bar';
 import { HomeTitleBar } from './home_title_bar';
+import { QrCameraDialog } from './qr_camera_dialog';
 import { myEventsInputs } from './my_events_page';
 import { SafetyPanel } from './safety_panel';
 
@@ -50,12 +51,22 @@ export function HomeScreen(props: HomeScreenProps) {
   useEffect(() => home.rewordStatusLine(), [home, language]);
   useEffect(() => () => dialogs.dismissAll(), [dialogs]);
   useBackAction(state._scanning, () => void home._cancelScan());
+  // A phone without NFC scans checkpoints by their printed QR codes only.
+  const [hasNfcReader, setHasNfcReader] = useState(true);
+  useEffect(() => {
+    let shown = true;
+    void platform.hasNfcReader().then((has) => shown && setHasNfcReader(has));
+    return () => {
+      shown = false;
+    };
+  }, [platform]);
 
   const run = state._activePatrolRun;
   const dialogViews = (
     <>
       <HomeDialogsView host={dialogs} />
       <ActionDialogsView host={dialogs.actions} />
+      <QrCameraDialog reader={home.codeReader} />
     </>
   );
   if (state._myEventsOpen) {
@@ -71,16 +82,29 @@ export function HomeScreen(props: HomeScreenProps) {
       <HomeTitleBar home={home} state={state} inputs={props} />
       <View style={styles.body}>
         <View style={styles.actions}>
+          {hasNfcReader && (
+            <Button
+              testID="scan-button"
+              {...OrvadoBrand.filledButton}
+              icon="nfc"
+              style={styles.action}
+              contentStyle={styles.actionContent}
+              disabled={state._scanning}
+              onPress={() => void home._scan()}
+            >
+              {state._scanning ? texts.scanning : texts.scanNfcTag}
+            </Button>
+          )}
           <Button
-            testID="scan-button"
-            {...OrvadoBrand.filledButton}
-            icon="nfc"
+            testID="scan-qr-button"
+            {...(hasNfcReader ? { mode: 'outlined' as const } : OrvadoBrand.filledButton)}
+            icon="qrcode-scan"
             style={styles.action}
             contentStyle={styles.actionContent}
             disabled={state._scanning}
-            onPress={() => void home._scan()}
+            onPress={() => void home._scanQrCode()}
           >
-            {state._scanning ? texts.scanning : texts.scanNfcTag}
+            {patrolText('scanQrCode')}
           </Button>
           <Button
             testID="report-incident-button"
@@ -143,7 +167,8 @@ export function HomeScreen(props: HomeScreenProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { flex: 1, paddingHorizontal: 16, paddingTop: 8, gap: 8 },
-  actions: { flexDirection: 'row', gap: 12 },
-  action: { flex: 1 },
+  // Two to a row on a phone, the third below them.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  action: { flexGrow: 1, flexBasis: 140 },
   actionContent: { paddingVertical: 10 },
 });

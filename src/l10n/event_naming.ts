@@ -64,6 +64,11 @@ export function _eventTitle(
   return text('event');
 }
 
+/** Whether the event is a checkpoint scan made by its printed QR code. */
+export function isQrScan(event: Pick<ListedEvent, 'event_type' | 'payload'>): boolean {
+  return event.event_type === 'location_scan' && event.payload.method === 'QR';
+}
+
 /**
  * The text key of the rating a list row shows beside the synchronization state: a scan's
  * rating, "Manual" or "Skipped" for the manual entries; null for other events.

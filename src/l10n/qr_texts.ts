@@ -10,8 +10,6 @@ const qrTextsEn = {
   unknownQrRecorded: 'Unknown QR code recorded',
   qrMark: 'QR',
   scannedByQr: 'Scanned by QR code',
-  scannedByNfc: 'Scanned by NFC tag',
-  scanMethod: 'Scanned',
   cameraUnavailable: 'No camera can be used for the QR code.',
 };
 
@@ -27,8 +25,6 @@ export const qrTexts = textTables(qrTextsEn, {
     unknownQrRecorded: 'Unbekannter QR-Code erfasst',
     qrMark: 'QR',
     scannedByQr: 'Per QR-Code gescannt',
-    scannedByNfc: 'Per NFC-Tag gescannt',
-    scanMethod: 'Gescannt',
     cameraUnavailable: 'Für den QR-Code kann keine Kamera verwendet werden.',
   },
   hr: {
@@ -40,8 +36,6 @@ export const qrTexts = textTables(qrTextsEn, {
     unknownQrRecorded: 'Zabilježen nepoznat QR kod',
     qrMark: 'QR',
     scannedByQr: 'Skenirano QR kodom',
-    scannedByNfc: 'Skenirano NFC tagom',
-    scanMethod: 'Skenirano',
     cameraUnavailable: 'Za QR kod nije moguće koristiti kameru.',
   },
   it: {
@@ -53,8 +47,6 @@ export const qrTexts = textTables(qrTextsEn, {
     unknownQrRecorded: 'Codice QR sconosciuto registrato',
     qrMark: 'QR',
     scannedByQr: 'Scansionato con codice QR',
-    scannedByNfc: 'Scansionato con tag NFC',
-    scanMethod: 'Scansionato',
     cameraUnavailable: 'Nessuna fotocamera può essere usata per il codice QR.',
   },
   sl: {
@@ -66,8 +58,6 @@ export const qrTexts = textTables(qrTextsEn, {
     unknownQrRecorded: 'Zabeležena neznana koda QR',
     qrMark: 'QR',
     scannedByQr: 'Skenirano s kodo QR',
-    scannedByNfc: 'Skenirano z oznako NFC',
-    scanMethod: 'Skenirano',
     cameraUnavailable: 'Za kodo QR ni mogoče uporabiti nobene kamere.',
   },
 });

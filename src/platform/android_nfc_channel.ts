@@ -107,3 +107,12 @@ export function createAndroidNfcChannel(): MethodChannel {
 export async function openAndroidNfcSettings(): Promise<void> {
   await NfcManager.goToNfcSetting();
 }
+
+/** Whether the phone has an NFC reader at all (switched on or off). */
+export async function androidHasNfcReader(): Promise<boolean> {
+  try {
+    return await NfcManager.isSupported();
+  } catch {
+    return false;
+  }
+}

@@ -1,10 +1,15 @@
 // The app's facilities on Android. Metro takes app_platform.web.ts in its place for the web.
 import type { AppPlatform } from '../app_platform_context';
 import { buildSettings } from '../core/build_settings';
-import { createAndroidNfcChannel, openAndroidNfcSettings } from './android_nfc_channel';
+import {
+  androidHasNfcReader,
+  createAndroidNfcChannel,
+  openAndroidNfcSettings,
+} from './android_nfc_channel';
 import { appStateForeground } from './app_state_foreground';
 import { expoLocation } from './expo_location';
 import { expoCamera } from './expo_camera';
+import { ExpoQrCamera } from './expo_qr_camera';
 import { expoDeviceInfo } from './expo_device_info';
 import { expoFiles } from './expo_files';
 import { expoPreferredLanguages } from './expo_preferred_languages';
@@ -27,6 +32,8 @@ export function createAppPlatform(): AppPlatform {
     preferredLanguages: expoPreferredLanguages,
     developmentNfcReader: null,
     camera: expoCamera,
+    QrCamera: ExpoQrCamera,
+    hasNfcReader: androidHasNfcReader,
     files: expoFiles,
     storeTenancy: soleStoreTenancy,
     sessionChannel: soleSessionChannel,

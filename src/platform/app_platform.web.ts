@@ -11,6 +11,7 @@ import { expoDatabaseFactory } from './expo_sqlite';
 import { webLocation } from './web_location';
 import { createWebNfcChannel, hasWebNfc } from './web_nfc_channel';
 import { webCamera } from './web_camera';
+import { WebQrCamera } from './web_qr_camera';
 import { webFiles } from './web_files';
 import { WebSecureStore } from './web_secure_store';
 import { webUploadParts } from './web_upload_parts';
@@ -31,6 +32,9 @@ export function createAppPlatform(): AppPlatform {
     preferredLanguages: expoPreferredLanguages,
     developmentNfcReader,
     camera: webCamera,
+    QrCamera: WebQrCamera,
+    // Web NFC, or the development reader that stands in for one.
+    hasNfcReader: async () => true,
     files: webFiles,
     storeTenancy: createWebStoreTenancy(),
     sessionChannel: createWebSessionChannel(),

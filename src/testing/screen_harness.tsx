@@ -15,6 +15,7 @@ import { FakeLocation } from './fake_location';
 import { ManualForeground } from './manual_foreground';
 import type { DeviceInfo } from '../core/ports';
 import { FakeCamera } from './fake_camera';
+import { FakeQrCamera } from './fake_qr_camera';
 
 export const android14: DeviceInfo = {
   androidBuild: async () => ({ release: '14', sdkLevel: 34 }),
@@ -27,6 +28,7 @@ export interface TestPlatform extends AppPlatform {
   location: FakeLocation;
   foregroundEvents: ManualForeground;
   camera: FakeCamera;
+  qrCamera: FakeQrCamera;
   /** Removes the database and documents folders. */
   cleanUp(): void;
 }
@@ -41,6 +43,7 @@ export function createTestPlatform(options: {
   const reader = new DevelopmentNfcReader();
   const foregroundEvents = new ManualForeground();
   const camera = new FakeCamera();
+  const qrCamera = new FakeQrCamera();
   return {
     secureStore: options.secureStore ?? new MemorySecureStore(),
     transport: new NodeHttpTransport({ connectMs: options.connectMs ?? 2_000 }),
@@ -53,6 +56,9 @@ export function createTestPlatform(options: {
     preferredLanguages: () => options.preferredLanguages ?? ['en-US'],
     developmentNfcReader: reader,
     camera,
+    qrCamera,
+    QrCamera: qrCamera.View,
+    hasNfcReader: async () => true,
     files: nodeFiles(join(directory, 'documents')),
     storeTenancy: soleStoreTenancy,
     sessionChannel: soleSessionChannel,
