@@ -2,6 +2,7 @@
 // as it runs in production, on a given database; several of them share one PostgreSQL.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join, resolve } from 'node:path';
+import type { PhotoStoreKind } from './settings';
 
 const repository = resolve(__dirname, '..');
 
@@ -17,6 +18,8 @@ export function startBackendProcess(options: {
   dataDirectory: string;
   databaseUrl: string | null;
   guardPassword: string;
+  /** Where photos are kept; unset, the backend's own choice. */
+  photoStore?: PhotoStoreKind;
 }): Promise<BackendProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(repository, 'server/main.ts')], {
     cwd: repository,
@@ -27,6 +30,7 @@ export function startBackendProcess(options: {
       PATROL_WEB_DIR: join(options.dataDirectory, 'no-web'),
       PATROL_PORT: '0',
       PATROL_SEED_GUARD_PASSWORD: options.guardPassword,
+      PATROL_PHOTO_STORE: options.photoStore ?? '',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
