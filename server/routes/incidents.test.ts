@@ -1,3 +1,5 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { apiBasePath } from '../app';
 import {
   keptPhotoBytes,
@@ -87,6 +89,10 @@ describe.each(photoStoreKinds)('incidents with photos kept in the %s', (photoSto
       expect(names.every((name) => /^[0-9a-f-]{36}\.jpg$/.test(name))).toBe(true);
       const kept = names.map((name) => keptPhotoBytes(backend, name).length).sort((a, b) => a - b);
       expect(kept).toEqual([1000, 2000]);
+      // The client's file name ("../../etc/evil name.jpg") is no path the backend writes to.
+      const written = readdirSync(backend.dataDirectory, { recursive: true });
+      expect(written.filter((path) => String(path).includes('evil'))).toEqual([]);
+      expect(existsSync(join(backend.dataDirectory, '..', 'etc', 'evil name.jpg'))).toBe(false);
 
       const again = await sendIncident(fields, [jpeg(1000), jpeg(2000)]);
       expect(again.status).toBe(200);
