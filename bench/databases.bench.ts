@@ -6,11 +6,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { apiBasePath } from '../server/app';
-import { dropScratchDatabase, scratchDatabaseUrl } from '../server/db/scratch_databases';
+import { dropScratchDatabase } from '../server/db/scratch_databases';
 import { demoUsers } from '../server/seed';
-import { postgresBinDirectory, startScratchCluster } from '../scripts/postgres_cluster';
 import { randomUuid } from '../src/core/uuid';
 import { startBackendProcess, type BackendProcess } from '../server/backend_process';
+import { withScratchPostgres } from './scratch_postgres';
 import { summarize, timeMs } from './stats';
 
 const BATCH = 100;
@@ -115,14 +115,7 @@ async function measure(processes: number, databaseUrl: (folder: string) => Promi
 async function main() {
   const sqlite = await measure(1, async () => null);
   console.log(`ingestion, SQLite, one process: ${Math.round(sqlite)} events/s (the floor)`);
-  if (postgresBinDirectory() === null) {
-    console.log('PostgreSQL was not found (apt-get install postgresql): its figures are left out.');
-    return;
-  }
-  const cluster = await startScratchCluster();
-  process.env.PATROL_TEST_DATABASE_URL = cluster.url;
-  try {
-    const onPostgres = (folder: string) => scratchDatabaseUrl(folder);
+  await withScratchPostgres(async (onPostgres) => {
     const one = await measure(1, onPostgres);
     const two = await measure(2, onPostgres);
     const ratio = (value: number) => (value / sqlite).toFixed(2);
@@ -133,9 +126,7 @@ async function main() {
       `ingestion, PostgreSQL, two processes, a phone each: ${Math.round(two)} events/s ` +
         `(${ratio(two)} × SQLite, ${(two / one).toFixed(2)} × one process)`,
     );
-  } finally {
-    cluster.stop();
-  }
+  });
 }
 
 main().catch((error) => {

@@ -10,11 +10,11 @@ import { join } from 'node:path';
 import { apiBasePath } from '../server/app';
 import { startBackendProcess, type BackendProcess } from '../server/backend_process';
 import { consoleClient } from '../server/console/console_test_client';
-import { dropScratchDatabase, scratchDatabaseUrl } from '../server/db/scratch_databases';
+import { dropScratchDatabase } from '../server/db/scratch_databases';
 import { demoUsers } from '../server/seed';
 import { defaultSeedPasswords, type PhotoStoreKind } from '../server/settings';
-import { postgresBinDirectory, startScratchCluster } from '../scripts/postgres_cluster';
 import { randomUuid } from '../src/core/uuid';
+import { withScratchPostgres, type DatabaseFor } from './scratch_postgres';
 import { summarize, timeMs } from './stats';
 
 const PHOTO_BYTES = 3 * 1024 * 1024;
@@ -130,10 +130,7 @@ async function measure(store: PhotoStoreKind, databaseUrl: string | null, folder
   }
 }
 
-async function onFreshDatabase(
-  store: PhotoStoreKind,
-  databaseUrl: (folder: string) => Promise<string | null>,
-): Promise<Figures> {
+async function onFreshDatabase(store: PhotoStoreKind, databaseUrl: DatabaseFor): Promise<Figures> {
   const folder = mkdtempSync(join(tmpdir(), 'patrol-bench-photos-'));
   try {
     return await measure(store, await databaseUrl(folder), folder);
@@ -159,19 +156,10 @@ async function main() {
   const floor = await onFreshDatabase('folder', onSqlite);
   report('SQLite, folder (the floor)', floor, floor);
   report('SQLite, database', await onFreshDatabase('database', onSqlite), floor);
-  if (postgresBinDirectory() === null) {
-    console.log('PostgreSQL was not found (apt-get install postgresql): its figures are left out.');
-    return;
-  }
-  const cluster = await startScratchCluster();
-  process.env.PATROL_TEST_DATABASE_URL = cluster.url;
-  try {
-    const onPostgres = (folder: string) => scratchDatabaseUrl(folder);
+  await withScratchPostgres(async (onPostgres) => {
     report('PostgreSQL, database', await onFreshDatabase('database', onPostgres), floor);
     report('PostgreSQL, folder', await onFreshDatabase('folder', onPostgres), floor);
-  } finally {
-    cluster.stop();
-  }
+  });
 }
 
 main().catch((error) => {
