@@ -56,7 +56,8 @@ export function PatrolRunShow() {
   if (!record) return null;
   const field = (name: string) => translate(`resources.patrol-runs.fields.${name}`);
   return (
-    <Card sx={{ mt: 2 }}>
+    // On a narrow screen the checkpoints' table scrolls sideways within the card.
+    <Card sx={{ mt: 2, overflowX: 'auto' }}>
       <Title title={record.patrol_name} />
       <CardContent>
         <Typography variant="h5" component="h1">
