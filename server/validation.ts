@@ -136,12 +136,30 @@ export const accuracyRange = { min: 0, max: 1_000_000 };
 /** How deeply a JSON value nests (a scalar is 0, `[]` and `{}` are 1); counted without recursion. */
 export function jsonDepth(value: unknown): number {
   let deepest = 0;
-  const stack: Array<[unknown, number]> = [[value, 0]];
-  while (stack.length > 0) {
-    const [item, depth] = stack.pop() as [unknown, number];
+  // Two stacks side by side rather than one of pairs: a batch walks thousands of values.
+  const items: unknown[] = [value];
+  const depths: number[] = [0];
+  while (items.length > 0) {
+    const item = items.pop();
+    const depth = depths.pop() as number;
     if (typeof item !== 'object' || item === null) continue;
-    deepest = Math.max(deepest, depth + 1);
-    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+    if (depth >= deepest) deepest = depth + 1;
+    if (Array.isArray(item)) {
+      for (const child of item) {
+        if (typeof child === 'object' && child !== null) {
+          items.push(child);
+          depths.push(depth + 1);
+        }
+      }
+    } else {
+      for (const key in item) {
+        const child = (item as Record<string, unknown>)[key];
+        if (typeof child === 'object' && child !== null) {
+          items.push(child);
+          depths.push(depth + 1);
+        }
+      }
+    }
   }
   return deepest;
 }

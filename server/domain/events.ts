@@ -4,6 +4,8 @@ import type { ScanMethod } from '../../src/core/storage/types';
 import type { Caller } from '../auth';
 import type { ServerDatabase } from '../db/database';
 import { conflict } from '../http_error';
+import type { BatchWrites } from './batch_writes';
+import { eventInsert, eventValues } from './event_rows';
 import { normalizeNfcUid } from './nfc_uid';
 import {
   applyManualStep,
@@ -116,29 +118,18 @@ export interface NewEvent {
   ratedAt?: string | null;
 }
 
-export function insertEvent(db: ServerDatabase, origin: EventOrigin, event: NewEvent): void {
-  db.prepare(
-    `INSERT INTO events (event_uuid, company_id, user_id, device_id, shift_id, patrol_run_id,
-       patrol_run_step_id, event_type, occurred_at, payload, scan_status, time_deviation_seconds,
-       received_at, changed_at, rated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    event.eventUuid,
-    origin.companyId,
-    origin.caller.userId,
-    origin.caller.deviceId,
-    event.shiftId,
-    event.runId,
-    event.stepId ?? null,
-    event.eventType,
-    event.occurredAt,
-    JSON.stringify(event.payload),
-    event.scanStatus ?? null,
-    event.deviation ?? null,
-    origin.now,
-    event.changedAt ?? null,
-    event.ratedAt ?? null,
-  );
+/** Stores a new event now, or among a batch's writes when `writes` gathers them. */
+export function insertEvent(
+  db: ServerDatabase,
+  origin: EventOrigin,
+  event: NewEvent,
+  writes?: BatchWrites,
+): void {
+  if (writes) {
+    writes.event(eventValues(origin, event));
+    return;
+  }
+  db.prepare(eventInsert(1)).run(...eventValues(origin, event));
 }
 
 export interface TagLookup {
@@ -205,8 +196,16 @@ export function scanRatingKeys(rating: ScanRating): Record<string, unknown> {
   };
 }
 
-/** Stores a new scan event; inside a run it is rated and applied to the run's steps first. */
-export function recordScan(db: ServerDatabase, origin: EventOrigin, scan: ScanInput): RecordedScan {
+/**
+ * Stores a new scan event; inside a run it is rated and applied to the run's steps first. With
+ * `writes`, the event and the step's change wait among a batch's writes.
+ */
+export function recordScan(
+  db: ServerDatabase,
+  origin: EventOrigin,
+  scan: ScanInput,
+  writes?: BatchWrites,
+): RecordedScan {
   const { tag, run } = scan;
   const rating = run
     ? applyScan(
@@ -220,6 +219,7 @@ export function recordScan(db: ServerDatabase, origin: EventOrigin, scan: ScanIn
           method: scan.method,
         },
         tag.location_id,
+        writes,
       )
     : null;
   const payload: Record<string, unknown> = {
@@ -239,19 +239,24 @@ export function recordScan(db: ServerDatabase, origin: EventOrigin, scan: ScanIn
       ...scanRatingKeys(rating),
     });
   }
-  insertEvent(db, origin, {
-    eventUuid: scan.eventUuid,
-    eventType: 'location_scan',
-    occurredAt: scan.occurredAt,
-    shiftId: scan.shiftId,
-    runId: run?.row.id ?? null,
-    payload,
-    stepId: rating?.step_id ?? null,
-    scanStatus: rating?.scan_status ?? null,
-    deviation: rating?.time_deviation_seconds ?? null,
-    changedAt: scan.changedAt,
-    ratedAt: scan.ratedAt ?? null,
-  });
+  insertEvent(
+    db,
+    origin,
+    {
+      eventUuid: scan.eventUuid,
+      eventType: 'location_scan',
+      occurredAt: scan.occurredAt,
+      shiftId: scan.shiftId,
+      runId: run?.row.id ?? null,
+      payload,
+      stepId: rating?.step_id ?? null,
+      scanStatus: rating?.scan_status ?? null,
+      deviation: rating?.time_deviation_seconds ?? null,
+      changedAt: scan.changedAt,
+      ratedAt: scan.ratedAt ?? null,
+    },
+    writes,
+  );
   return {
     event_uuid: scan.eventUuid,
     ...tag,

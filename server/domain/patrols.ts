@@ -23,6 +23,7 @@ import { scanMethodOf } from '../../src/core/scan_method';
 import { formatDateOnly, parseDateOnly } from '../../src/core/timestamps';
 import { randomUuid } from '../../src/core/uuid';
 import type { ServerDatabase } from '../db/database';
+import type { BatchWrites } from './batch_writes';
 
 export interface RunRow {
   id: string;
@@ -192,6 +193,7 @@ export function applyScan(
     method?: ScanMethod;
   },
   locationId: string | null,
+  writes?: BatchWrites,
 ): ScanRating {
   const match = _matchPatrolScan(
     steps,
@@ -210,12 +212,9 @@ export function applyScan(
       best_deviation_seconds: match.deviation,
       best_event_uuid: scan.eventUuid,
     };
-    db.prepare(
-      `UPDATE patrol_run_steps SET status = :status, method = :method, completed_at = :completed_at,
-         best_scan_at = :best_scan_at, best_deviation_seconds = :best_deviation_seconds,
-         best_event_uuid = :best_event_uuid WHERE id = :id`,
-    ).run({ ...change, id: match.step.id });
     Object.assign(match.step, change);
+    if (writes) writes.step(match.step);
+    else writeScannedStep(db, match.step);
   }
   return {
     scan_status: match.scanStatus,
@@ -224,6 +223,23 @@ export function applyScan(
     step_id: match.step?.id ?? null,
     updated_step: updated,
   };
+}
+
+/** What a scan changes of a run step, written as the step now holds it. */
+export function writeScannedStep(db: ServerDatabase, step: RunStepRow): void {
+  db.prepare(
+    `UPDATE patrol_run_steps SET status = :status, method = :method, completed_at = :completed_at,
+       best_scan_at = :best_scan_at, best_deviation_seconds = :best_deviation_seconds,
+       best_event_uuid = :best_event_uuid WHERE id = :id`,
+  ).run({
+    status: step.status,
+    method: step.method,
+    completed_at: step.completed_at,
+    best_scan_at: step.best_scan_at,
+    best_deviation_seconds: step.best_deviation_seconds,
+    best_event_uuid: step.best_event_uuid,
+    id: step.id,
+  });
 }
 
 export function findRunStep(db: ServerDatabase, runId: string, stepId: string): RunStepRow | null {

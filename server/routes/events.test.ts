@@ -118,6 +118,63 @@ describe('POST /companies/{id}/events', () => {
     expect(logged?.payload).toMatchObject({ patrol_scan_status: 'ok', run_id: run.id });
   });
 
+  it('ends a run the same whether its events come in one batch or one by one', async () => {
+    const outcomes: unknown[] = [];
+    for (const together of [true, false]) {
+      const { shiftId, run } = await shiftAndRun(guard);
+      const [gate] = run.steps;
+      const onStep = (eventType: string, minutes: number, payload: Record<string, unknown>) => ({
+        event_uuid: uuid(),
+        event_type: eventType,
+        occurred_at: at(minutes),
+        shift_id: shiftId,
+        payload: { run_id: run.id, target_step_id: gate.id, ...payload },
+      });
+      const warehouse = { run_id: run.id, normalized_uid: '04100000000002' };
+      // In recorded order, so that no replay of the run could mend what the batch did wrong.
+      const events = [
+        scanEvent(shiftId, { run_id: run.id }, at(1)),
+        onStep('patrol_step_manual', 2, { reason: 'Reader', method: 'MANUAL' }),
+        // Back to the scan, which only the events stored before the undo can tell.
+        onStep('patrol_step_undo', 3, { method: 'MANUAL_UNDO' }),
+        onStep('patrol_step_manual', 4, { reason: 'Reader again', method: 'MANUAL' }),
+        scanEvent(shiftId, warehouse, at(16)),
+        {
+          event_uuid: uuid(),
+          event_type: 'incident',
+          occurred_at: at(18),
+          shift_id: shiftId,
+          payload: { description: 'Door open' },
+        },
+        scanEvent(shiftId, { run_id: run.id, normalized_uid: '04100000000003' }, at(21)),
+      ];
+      if (together) {
+        const answer = await upload(guard, events);
+        expect(answer.body.accepted).toEqual(events.map((event) => event.event_uuid));
+      } else {
+        for (const event of events) await upload(guard, [event]);
+      }
+      const finish = await post(guard, `/patrols/runs/${run.id}/finish`, { completed_at: at(50) });
+      const steps = (finish.body.run as { steps: Record<string, unknown>[] }).steps;
+      outcomes.push(
+        steps.map(({ status, method, completed_at, best_scan_at, best_deviation_seconds }) => ({
+          status,
+          method,
+          completed_at,
+          best_scan_at,
+          best_deviation_seconds,
+        })),
+      );
+    }
+    expect(outcomes[0]).toEqual(outcomes[1]);
+    expect((outcomes[0] as { status: string }[]).map((step) => step.status)).toEqual([
+      'manual_ok',
+      'late',
+      'ok',
+      'missed',
+    ]);
+  });
+
   it.each([
     ['.000000', 'ok'],
     ['.000400', 'late'],

@@ -17,6 +17,7 @@ import {
   usedByAnotherEvent,
 } from '../domain/events';
 import { forbidden, HttpError, unprocessable } from '../http_error';
+import { BatchWrites } from '../domain/batch_writes';
 import { eventEvidence, recordChainLink } from '../domain/event_chain';
 import { checkpointCodes, scannedTag, type CheckpointCodes } from '../domain/checkpoint_codes';
 import { scanMethodOf } from '../../src/core/scan_method';
@@ -35,7 +36,6 @@ import {
   requireOneOf,
   requireText,
   requireTimestamp,
-  timestampAsSent,
   type Fields,
 } from '../validation';
 import { findDeviceShift, type ShiftRow } from './shifts';
@@ -74,11 +74,13 @@ function readBatchEvent(value: unknown, index: number): BatchEvent {
     const eventType = requireOneOf(event, 'event_type', eventTypes);
     const payload = requireObject(event.payload, `The payload of ${where}`);
     if (eventType === 'location_scan') requireText(payload, 'normalized_uid', 200);
+    const occurredAt = requireTimestamp(event, 'occurred_at');
     return {
       eventUuid: requireText(event, 'event_uuid', 100),
       eventType,
-      occurredAt: requireTimestamp(event, 'occurred_at'),
-      ratedAt: timestampAsSent(event, 'occurred_at'),
+      occurredAt,
+      // Checked above: the text as sent, whose microseconds ratings count.
+      ratedAt: (event.occurred_at as string).trim(),
       changedAt: optionalTimestamp(event, 'changed_at'),
       shiftId: optionalText(event, 'shift_id', 100),
       payload,
@@ -248,9 +250,13 @@ function applyBatchEvent(
   context: ServerContext,
   origin: EventOrigin,
   lookups: BatchLookups,
+  writes: BatchWrites,
   event: BatchEvent,
 ): RunRow | null {
   const { db } = context;
+  // Scans only add rows and change steps: they wait among the batch's writes. Everything
+  // else may read what came before it.
+  if (event.eventType !== 'location_scan') writes.flush();
   const shift = event.shiftId === null ? null : lookups.shift(event.shiftId);
   const runReference = text(event.payload.run_id);
   const run = runReference ? lookups.run(runReference) : null;
@@ -267,20 +273,25 @@ function applyBatchEvent(
         { uid, method, code: event.payload.qr_code },
         (scanned) => lookups.tag(scanned),
       );
-      recordScan(db, origin, {
-        eventUuid: event.eventUuid,
-        uid,
-        occurredAt: event.occurredAt,
-        ratedAt: event.ratedAt,
-        changedAt: event.changedAt,
-        shiftId,
-        run: run ? { row: run, steps } : null,
-        targetStepId: step?.id ?? null,
-        tag,
-        method,
-        codeValid,
-        payload: event.payload,
-      });
+      recordScan(
+        db,
+        origin,
+        {
+          eventUuid: event.eventUuid,
+          uid,
+          occurredAt: event.occurredAt,
+          ratedAt: event.ratedAt,
+          changedAt: event.changedAt,
+          shiftId,
+          run: run ? { row: run, steps } : null,
+          targetStepId: step?.id ?? null,
+          tag,
+          method,
+          codeValid,
+          payload: event.payload,
+        },
+        writes,
+      );
       return run;
     }
     case 'incident':
@@ -380,8 +391,10 @@ export function registerEventRoutes(api: FastifyInstance, context: ServerContext
     const refused: RefusedBatchEvent[] = [];
     // Stored by this batch and not read back: only a second copy in the same batch needs it.
     const storedHere = new Set<string>();
+    const writes = new BatchWrites(db);
     const knownCopy = (eventUuid: string): KnownEvent | undefined => {
       if (storedHere.delete(eventUuid)) {
+        writes.flush();
         known.set(eventUuid, selectKnown.get(JSON.stringify([eventUuid])) as KnownEvent);
       }
       return known.get(eventUuid);
@@ -424,12 +437,13 @@ export function registerEventRoutes(api: FastifyInstance, context: ServerContext
       } else if (limitProblem !== null) {
         refused.push({ event_uuid: event.eventUuid, message: limitProblem });
       } else {
-        const run = applyBatchEvent(context, origin, lookups, event);
+        const run = applyBatchEvent(context, origin, lookups, writes, event);
         if (run) newByRun.add(run.id, event.occurredAt);
         storedHere.add(event.eventUuid);
         accepted.push(event.eventUuid);
       }
     }
+    writes.flush();
     for (const runId of newByRun.runsToReplay(db)) replayRun(db, runId);
     return { accepted, duplicates, refused };
   });
