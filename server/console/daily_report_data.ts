@@ -7,7 +7,13 @@ import type { PhotoStore } from '../db/photo_store';
 import { checkpointOutcomes, type CheckpointOutcome } from '../domain/checkpoint_outcomes';
 import { shiftChainStates, type ShiftChainState } from '../domain/event_chain';
 import { eventPlace } from './events';
-import { evidenceMarks, isFlagged, payloadFields, type EvidenceMarks } from './evidence_marks';
+import {
+  evidenceConditions,
+  evidenceMarks,
+  isFlagged,
+  payloadFields,
+  type EvidenceMarks,
+} from './evidence_marks';
 import { incidentStateSql } from './incident_states';
 import { runCheckpoints, type ConsoleCheckpoint } from './run_checkpoints';
 
@@ -208,9 +214,7 @@ function flaggedEventsByShift(
          FROM events e
         WHERE e.company_id = :company AND e.occurred_at >= :from AND e.occurred_at < :to
           AND e.shift_id IS NOT NULL${oneShift ? ' AND e.shift_id = :shift' : ''}
-          AND (e.payload LIKE '%"mocked":true%' OR EXISTS (
-                SELECT 1 FROM event_chain_links l WHERE l.event_uuid = e.event_uuid
-                   AND (l.state IN ('gap', 'mismatch') OR l.clock_jump_ms IS NOT NULL)))
+          AND ${evidenceConditions.flagged}
         ORDER BY e.occurred_at, e.event_uuid`,
     )
     .all(params) as {

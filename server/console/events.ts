@@ -5,6 +5,7 @@ import { inTransaction, type ServerContext } from '../context';
 import type { ServerDatabase } from '../db/database';
 import { lookUpTag } from '../domain/events';
 import { eventTypes } from '../domain/event_types';
+import { evidenceFilters, type EvidenceFilter } from '../domain/evidence_filters';
 import { unprocessable } from '../http_error';
 import {
   consoleCaller,
@@ -14,7 +15,12 @@ import {
   type ListAnswer,
   type Query,
 } from './console_route';
-import { evidenceMarks, payloadFields, type EvidenceMarks } from './evidence_marks';
+import {
+  evidenceConditions,
+  evidenceMarks,
+  payloadFields,
+  type EvidenceMarks,
+} from './evidence_marks';
 import { addPeriod } from './list_filters';
 
 /** The most rows one CSV export holds; a longer period is exported in parts. */
@@ -56,6 +62,15 @@ function eventFilter(companyId: string, query: Query) {
     }
     conditions.push('e.event_type = :type');
     params.type = type;
+  }
+  const evidence = queryText(query, 'evidence', 40);
+  if (evidence) {
+    if (!(evidenceFilters as readonly string[]).includes(evidence)) {
+      throw unprocessable(
+        `The parameter "evidence" must be one of: ${evidenceFilters.join(', ')}.`,
+      );
+    }
+    conditions.push(evidenceConditions[evidence as EvidenceFilter]);
   }
   const rating = queryText(query, 'rating', 40);
   if (rating) {

@@ -99,8 +99,18 @@ describe('evidence in the console and the daily report', () => {
       scan(warehouse, { run_id: run.id, latitude: 45.33, longitude: 14.44, mocked: true }),
       17,
     );
-    await whole.upload([byQr, mocked]);
-    Object.assign(events, { byQr: byQr.event_uuid, mocked: mocked.event_uuid });
+    const incident = whole.chain.next(uuid(), 'incident', {
+      description: 'Gate forced',
+      latitude: 45.33,
+      longitude: 14.44,
+      mocked: true,
+    });
+    await whole.upload([byQr, mocked, incident]);
+    Object.assign(events, {
+      byQr: byQr.event_uuid,
+      mocked: mocked.event_uuid,
+      incident: incident.event_uuid,
+    });
 
     // A gap: the second event never arrives.
     const gap = await phone(backend, 'gap');
@@ -207,6 +217,38 @@ describe('evidence in the console and the daily report', () => {
     });
   });
 
+  it.each([
+    ['flagged', ['mocked', 'incident', 'afterGap', 'afterEdit', 'jumped']],
+    ['qr', ['byQr']],
+    ['mocked', ['mocked', 'incident']],
+    ['clock_jump', ['jumped']],
+    ['broken_chain', ['afterGap', 'afterEdit']],
+    ['not_chained', ['older']],
+  ])('narrows the log to the events with evidence "%s"', async (filter, named) => {
+    const answer = await controller.call('GET', `/events?evidence=${filter}&per_page=100`);
+    expect(answer.status).toBe(200);
+    const found = (answer.body.data as { event_uuid: string }[]).map((event) => event.event_uuid);
+    expect(found.sort()).toEqual(named.map((name) => events[name]).sort());
+    expect(answer.body.total).toBe(named.length);
+  });
+
+  it('refuses an evidence filter it does not know', async () => {
+    expect((await controller.call('GET', '/events?evidence=suspicious')).status).toBe(422);
+  });
+
+  it('marks an incident reported from a mocked position', async () => {
+    const list = await controller.call('GET', '/incidents?per_page=100');
+    const [{ id }] = list.body.data as { id: string }[];
+    const answer = await controller.call('GET', `/incidents/${id}`);
+    expect(answer.status).toBe(200);
+    expect(answer.body.evidence).toEqual({
+      method: null,
+      mocked: true,
+      chain: 'linked',
+      clock_jump_ms: null,
+    });
+  });
+
   it('marks the run page: the checkpoint read by QR, the mocked position, the shift’s chain', async () => {
     const answer = await controller.call('GET', `/patrol-runs/${runId}`);
     expect(answer.status).toBe(200);
@@ -247,7 +289,8 @@ describe('evidence in the console and the daily report', () => {
     expect(evidence).toMatch(/an event before it is missing/);
     expect(evidence).toMatch(/does not match the event before it/);
     expect(evidence).toMatch(/phone clock set -10 min off its running time/);
-    // Events with nothing to check are not listed: four flagged events, four rows.
+    // Events with nothing to check are not listed: four flagged scans, four rows.
     expect(evidence.match(/\bScan {2,}/g)).toHaveLength(4);
+    expect(evidence).toMatch(/Incident\s+–\s+position from a mock-location app/);
   });
 });

@@ -3,6 +3,7 @@
 // jumped against the phone's monotonic clock, and the event's standing in its device's chain.
 import type { ServerDatabase } from '../db/database';
 import { eventEvidence, type ChainState } from '../domain/event_chain';
+import type { EvidenceFilter } from '../domain/evidence_filters';
 
 export interface EvidenceMarks {
   /** "NFC", "QR", "MANUAL" … as the event's payload names it; null where it names none. */
@@ -57,3 +58,21 @@ export function isFlagged(marks: EvidenceMarks): boolean {
     marks.chain === 'mismatch'
   );
 }
+
+const linkWhere = (condition: string) =>
+  `EXISTS (SELECT 1 FROM event_chain_links l WHERE l.event_uuid = e.event_uuid
+     AND l.state <> 'vouched' AND ${condition})`;
+// Payloads are stored as JSON.stringify writes them: a mocked position reads `"mocked":true`.
+const mockedWhere = `e.payload LIKE '%"mocked":true%'`;
+const clockJumpWhere = linkWhere('l.clock_jump_ms IS NOT NULL');
+const brokenChainWhere = linkWhere("l.state IN ('gap', 'mismatch')");
+
+/** The SQL condition on the events `e` that each filter keeps. */
+export const evidenceConditions: Record<EvidenceFilter, string> = {
+  flagged: `(${mockedWhere} OR ${clockJumpWhere} OR ${brokenChainWhere})`,
+  qr: `json_extract(e.payload, '$.method') = 'QR'`,
+  mocked: mockedWhere,
+  clock_jump: clockJumpWhere,
+  broken_chain: brokenChainWhere,
+  not_chained: `NOT ${linkWhere('1 = 1')}`,
+};

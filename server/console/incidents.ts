@@ -18,6 +18,7 @@ import {
   type ListAnswer,
 } from './console_route';
 import { incidentStates, incidentStateSql, type IncidentState } from './incident_states';
+import { evidenceMarks, payloadFields } from './evidence_marks';
 import { addPeriod } from './list_filters';
 
 const incidentColumns = `i.id, i.description, i.occurred_at, i.latitude, i.longitude,
@@ -55,7 +56,17 @@ export function incidentDetail(db: ServerDatabase, companyId: string, id: string
         WHERE a.incident_id = ? ORDER BY a.id`,
     )
     .all(id);
-  return { ...incident, photo_count: Number(incident.photo_count), photos, actions };
+  const event = db
+    .prepare(
+      'SELECT e.event_uuid, e.payload FROM events e JOIN incidents i ON i.event_uuid = e.event_uuid WHERE i.id = ?',
+    )
+    .get(id) as { event_uuid: string; payload: string } | undefined;
+  const evidence = event
+    ? evidenceMarks(db, [
+        { event_uuid: event.event_uuid, fields: payloadFields(event.payload) },
+      ]).get(event.event_uuid)!
+    : null;
+  return { ...incident, photo_count: Number(incident.photo_count), photos, actions, evidence };
 }
 
 /** Which state an action may follow, and the state it leads to. */

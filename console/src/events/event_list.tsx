@@ -14,6 +14,7 @@ import {
   useTranslate,
 } from 'react-admin';
 import type { ConsoleEvent } from '../../../server/console/events';
+import { evidenceFilters } from '../../../server/domain/evidence_filters';
 import { eventTypes } from '../../../server/domain/event_types';
 import { filterQuery } from '../api/data_provider';
 import { apiUrl } from '../api/http';
@@ -59,6 +60,15 @@ export function EventList() {
       label="resources.events.fields.event_type"
       choices={eventTypes.map((id) => ({ id, name: translate(`console.event_types.${id}`) }))}
       alwaysOn
+    />,
+    <SelectInput
+      key="evidence"
+      source="evidence"
+      label="console.evidence.filter"
+      choices={evidenceFilters.map((id) => ({
+        id,
+        name: translate(`console.evidence.filters.${id}`),
+      }))}
     />,
     <SelectInput
       key="rating"

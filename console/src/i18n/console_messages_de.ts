@@ -144,6 +144,15 @@ export const consoleMessagesDe: ConsoleMessages = {
       export_csv: 'CSV exportieren',
     },
     evidence: {
+      filter: 'Nachweis',
+      filters: {
+        flagged: 'Alles zu Prüfende',
+        qr: 'Per QR-Code gescannt',
+        mocked: 'Simulierte Position',
+        clock_jump: 'Uhrsprung',
+        broken_chain: 'Fehlendes oder verändertes Glied',
+        not_chained: 'Nicht verkettet',
+      },
       column: 'Nachweis',
       qr: 'QR-Code',
       mocked: 'Simulierte Position',

@@ -142,6 +142,15 @@ export const consoleMessagesEn = {
       export_csv: 'Export CSV',
     },
     evidence: {
+      filter: 'Evidence',
+      filters: {
+        flagged: 'Anything to check',
+        qr: 'Scanned by QR code',
+        mocked: 'Mocked position',
+        clock_jump: 'Clock jump',
+        broken_chain: 'Missing or changed link',
+        not_chained: 'Not chained',
+      },
       column: 'Evidence',
       qr: 'QR code',
       mocked: 'Mocked position',

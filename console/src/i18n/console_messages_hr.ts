@@ -145,6 +145,15 @@ export const consoleMessagesHr: ConsoleMessages = {
       export_csv: 'Izvezi CSV',
     },
     evidence: {
+      filter: 'Dokaz',
+      filters: {
+        flagged: 'Sve za provjeru',
+        qr: 'Skenirano QR kodom',
+        mocked: 'Lažni položaj',
+        clock_jump: 'Skok sata',
+        broken_chain: 'Karika nedostaje ili je izmijenjena',
+        not_chained: 'Nije ulančano',
+      },
       column: 'Dokaz',
       qr: 'QR kod',
       mocked: 'Lažni položaj',

@@ -144,6 +144,15 @@ export const consoleMessagesIt: ConsoleMessages = {
       export_csv: 'Esporta CSV',
     },
     evidence: {
+      filter: 'Prova',
+      filters: {
+        flagged: 'Tutto da verificare',
+        qr: 'Scansionato con codice QR',
+        mocked: 'Posizione simulata',
+        clock_jump: 'Salto dell’orologio',
+        broken_chain: 'Anello mancante o modificato',
+        not_chained: 'Non concatenato',
+      },
       column: 'Prova',
       qr: 'Codice QR',
       mocked: 'Posizione simulata',

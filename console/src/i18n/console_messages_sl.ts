@@ -145,6 +145,15 @@ export const consoleMessagesSl: ConsoleMessages = {
       export_csv: 'Izvozi CSV',
     },
     evidence: {
+      filter: 'Dokaz',
+      filters: {
+        flagged: 'Vse za preverjanje',
+        qr: 'Skenirano s kodo QR',
+        mocked: 'Lažen položaj',
+        clock_jump: 'Skok ure',
+        broken_chain: 'Manjkajoč ali spremenjen člen',
+        not_chained: 'Ni v verigi',
+      },
       column: 'Dokaz',
       qr: 'Koda QR',
       mocked: 'Lažen položaj',

@@ -2,6 +2,8 @@
 // did with it; acknowledging and resolving take an optional note.
 import { Box, Card, CardContent, Stack, Typography } from '@mui/material';
 import { Title, useLocaleState, useShowController, useTranslate } from 'react-admin';
+import type { EvidenceMarks } from '../../../server/console/evidence_marks';
+import { EvidenceChips } from '../evidence/evidence_marks';
 import { HandlingButtons, HandlingRecord, type HandlingAction } from '../layout/record_handling';
 import { formatMoment } from '../now/moments';
 import { IncidentStateText } from './incident_state_text';
@@ -16,6 +18,7 @@ interface IncidentRecord {
   longitude: number | null;
   accuracy_m: number | null;
   state: string;
+  evidence?: EvidenceMarks | null;
   photos: { id: string; url: string }[];
   actions: (HandlingAction & { id: number; user_name: string })[];
 }
@@ -57,7 +60,10 @@ export function IncidentShow() {
             <dt>{translate('resources.incidents.fields.reporter_name')}</dt>
             <dd>{record.reporter_name}</dd>
             <dt>{translate('console.incidents.place')}</dt>
-            <dd>{place || '–'}</dd>
+            <dd>
+              {place || '–'}
+              <EvidenceChips marks={record.evidence ?? null} />
+            </dd>
             <dt>{translate('resources.incidents.fields.state')}</dt>
             <dd>
               <IncidentStateText state={record.state} />
