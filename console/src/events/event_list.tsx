@@ -8,7 +8,6 @@ import {
   DateTimeInput,
   FilterButton,
   List,
-  SelectInput,
   TopToolbar,
   useListContext,
   useTranslate,
@@ -19,7 +18,7 @@ import { eventTypes } from '../../../server/domain/event_types';
 import { filterQuery } from '../api/data_provider';
 import { apiUrl } from '../api/http';
 import { EvidenceChips } from '../evidence/evidence_marks';
-import { guardFilter } from '../layout/list_filters';
+import { ChoiceFilter, guardFilter } from '../layout/list_filters';
 import { narrowTable } from '../layout/narrow_table';
 
 const ratings = ['ok', 'early', 'late'];
@@ -54,27 +53,27 @@ export function EventList() {
     <DateTimeInput key="from" source="from" label="console.filters.from" alwaysOn />,
     <DateTimeInput key="to" source="to" label="console.filters.to" alwaysOn />,
     guardFilter('resources.events.fields.guard_name'),
-    <SelectInput
+    <ChoiceFilter
       key="type"
       source="type"
       label="resources.events.fields.event_type"
-      choices={eventTypes.map((id) => ({ id, name: translate(`console.event_types.${id}`) }))}
+      ids={eventTypes}
+      texts="console.event_types"
       alwaysOn
     />,
-    <SelectInput
+    <ChoiceFilter
       key="evidence"
       source="evidence"
       label="console.evidence.filter"
-      choices={evidenceFilters.map((id) => ({
-        id,
-        name: translate(`console.evidence.filters.${id}`),
-      }))}
+      ids={evidenceFilters}
+      texts="console.evidence.filters"
     />,
-    <SelectInput
+    <ChoiceFilter
       key="rating"
       source="rating"
       label="resources.events.fields.scan_status"
-      choices={ratings.map((id) => ({ id, name: translate(`console.ratings.${id}`) }))}
+      ids={ratings}
+      texts="console.ratings"
     />,
   ];
   return (

@@ -1,20 +1,18 @@
-import { DataTable, DateField, List, SelectInput, useTranslate } from 'react-admin';
+import { DataTable, DateField, List } from 'react-admin';
+import { ChoiceFilter } from '../layout/list_filters';
 import { narrowTable } from '../layout/narrow_table';
 import { IncidentStateText } from './incident_state_text';
 
 export const incidentStateChoices = ['open', 'acknowledged', 'resolved'];
 
 export function IncidentList() {
-  const translate = useTranslate();
   const filters = [
-    <SelectInput
+    <ChoiceFilter
       key="state"
       source="state"
       label="resources.incidents.fields.state"
-      choices={incidentStateChoices.map((id) => ({
-        id,
-        name: translate(`console.incident_states.${id}`),
-      }))}
+      ids={incidentStateChoices}
+      texts="console.incident_states"
       alwaysOn
     />,
   ];
