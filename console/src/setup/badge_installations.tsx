@@ -20,6 +20,9 @@ interface BadgeInstallation {
   last_seen_at: string | null;
 }
 
+/** What the list of devices also tells, shown here only on a wide screen. */
+const wideOnly = { display: { xs: 'none', lg: 'table-cell' } };
+
 const moment = (text: string | null) => (text ? new Date(text).toLocaleString() : '—');
 
 export function BadgeInstallations() {
@@ -45,7 +48,7 @@ export function BadgeInstallations() {
     }
   };
   return (
-    <section aria-labelledby="badge-installations-title" style={{ padding: 16 }}>
+    <section aria-labelledby="badge-installations-title" style={{ padding: 16, overflowX: 'auto' }}>
       <Typography variant="h6" component="h2" id="badge-installations-title">
         {translate('console.setup.badge_installations.title')}
       </Typography>
@@ -59,8 +62,10 @@ export function BadgeInstallations() {
           <TableHead>
             <TableRow>
               <TableCell>{translate('console.setup.badge_installations.installation')}</TableCell>
-              <TableCell>{translate('resources.devices.fields.platform')}</TableCell>
-              <TableCell>{translate('resources.devices.fields.app_version')}</TableCell>
+              <TableCell sx={wideOnly}>{translate('resources.devices.fields.platform')}</TableCell>
+              <TableCell sx={wideOnly}>
+                {translate('resources.devices.fields.app_version')}
+              </TableCell>
               <TableCell>{translate('console.setup.badge_installations.enrolled')}</TableCell>
               <TableCell>{translate('resources.devices.fields.last_seen_at')}</TableCell>
               {canEdit && <TableCell />}
@@ -69,9 +74,10 @@ export function BadgeInstallations() {
           <TableBody>
             {data.map((installation) => (
               <TableRow key={installation.id}>
-                <TableCell>{installation.id}</TableCell>
-                <TableCell>{installation.platform ?? '—'}</TableCell>
-                <TableCell>{installation.app_version ?? '—'}</TableCell>
+                {/* An installation's id is long and has no spaces: it wraps on a narrow screen. */}
+                <TableCell sx={{ wordBreak: 'break-all' }}>{installation.id}</TableCell>
+                <TableCell sx={wideOnly}>{installation.platform ?? '—'}</TableCell>
+                <TableCell sx={wideOnly}>{installation.app_version ?? '—'}</TableCell>
                 <TableCell>{moment(installation.enrolled_at)}</TableCell>
                 <TableCell>{moment(installation.last_seen_at)}</TableCell>
                 {canEdit && (
