@@ -1,17 +1,12 @@
 // The daily activity report as a PDF for the client of the guarded site: A4, the brand's
 // colours, the company's name, the period and the page number on every page.
-import type PDFKit from 'pdfkit';
-import { join } from 'node:path';
 import { brandColors } from '../../src/branding/brand_palette';
 import type { ReportData } from './daily_report_data';
 import type { EvidenceMarks } from './evidence_marks';
+import { openPdfDocument } from './pdf_document';
 import { fill, type ReportTexts } from './report_texts';
 import { reportThumbnails } from './report_thumbnails';
 import { formatZoned, formatZonedTime } from './zoned_days';
-
-const fonts = join(__dirname, '..', '..', 'node_modules', '@expo-google-fonts', 'inter');
-const regular = join(fonts, '400Regular', 'Inter_400Regular.ttf');
-const bold = join(fonts, '700Bold', 'Inter_700Bold.ttf');
 
 const accent = brandColors.primary;
 const navy = brandColors.secondary;
@@ -26,29 +21,15 @@ export interface ReportHeading {
   madeAt: Date;
 }
 
-/** Loaded with the first report: the backend starts without the PDF maker's fonts and tables. */
-let pdfKit: Promise<typeof PDFKit> | null = null;
-
 export async function renderDailyReport(
   data: ReportData,
   heading: ReportHeading,
   texts: ReportTexts,
 ): Promise<Buffer> {
-  pdfKit ??= import('pdfkit').then((module) => module.default);
-  const PDFDocument = await pdfKit;
-  const doc = new PDFDocument({
-    size: 'A4',
+  const { doc, done } = await openPdfDocument({
     margins: margin,
     bufferPages: true,
     info: { Title: `${texts.title} · ${heading.companyName} · ${heading.periodLabel}` },
-  });
-  doc.registerFont('regular', regular);
-  doc.registerFont('bold', bold);
-  const chunks: Buffer[] = [];
-  doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
   });
 
   const width = doc.page.width - margin.left - margin.right;

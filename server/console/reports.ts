@@ -20,7 +20,8 @@ function queryDate(query: Query, key: string): string | null {
   return text;
 }
 
-function reportLanguage(query: Query): ReportLanguage {
+/** The console's language the `lang` parameter names; English when it names none of them. */
+export function reportLanguage(query: Query): ReportLanguage {
   const text = queryText(query, 'lang', 5) ?? 'en';
   return (reportLanguages as readonly string[]).includes(text) ? (text as ReportLanguage) : 'en';
 }

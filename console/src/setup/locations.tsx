@@ -10,6 +10,7 @@ import {
   minValue,
   required,
 } from 'react-admin';
+import { QrSheetButton } from './qr_sheet_button';
 import { SetupCreate, SetupEdit, SetupList, SetupShow } from './setup_page';
 
 const locationFields = [
@@ -46,7 +47,7 @@ export function LocationCreate() {
 
 export function LocationEdit() {
   return (
-    <SetupEdit objectType="location" removeLabel="ra.action.delete">
+    <SetupEdit objectType="location" removeLabel="ra.action.delete" actions={<QrSheetButton />}>
       <LocationInputs />
     </SetupEdit>
   );

@@ -87,6 +87,10 @@ export const setupMessagesDe: SetupMessages = {
         retired: 'Außer Betrieb genommen',
         deleted: 'Gelöscht',
       },
+      qr_sheet: {
+        print: 'QR-Codes drucken',
+        hint: 'Ein PDF-Blatt mit den Codes dieses Orts, für Stellen, an denen ein Tag nicht gelesen werden kann.',
+      },
       tag_list: {
         open: 'Liste einfügen',
         title: 'Eine Liste von Tags registrieren',

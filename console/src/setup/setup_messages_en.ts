@@ -86,6 +86,10 @@ export const setupMessagesEn = {
         retired: 'Retired',
         deleted: 'Deleted',
       },
+      qr_sheet: {
+        print: 'Print QR codes',
+        hint: 'A PDF sheet of this place’s codes, for where a tag cannot be read.',
+      },
       tag_list: {
         open: 'Paste a list',
         title: 'Register a list of tags',

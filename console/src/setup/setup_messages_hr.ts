@@ -87,6 +87,10 @@ export const setupMessagesHr: SetupMessages = {
         retired: 'Povučeno',
         deleted: 'Izbrisano',
       },
+      qr_sheet: {
+        print: 'Ispiši QR kodove',
+        hint: 'PDF list s kodovima ovog mjesta, za mjesta gdje se tag ne može očitati.',
+      },
       tag_list: {
         open: 'Zalijepi popis',
         title: 'Registriraj popis oznaka',

@@ -87,6 +87,10 @@ export const setupMessagesIt: SetupMessages = {
         retired: 'Dismesso',
         deleted: 'Eliminato',
       },
+      qr_sheet: {
+        print: 'Stampa codici QR',
+        hint: 'Un foglio PDF con i codici di questo luogo, dove un tag non si può leggere.',
+      },
       tag_list: {
         open: 'Incolla un elenco',
         title: 'Registra un elenco di tag',

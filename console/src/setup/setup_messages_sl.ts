@@ -87,6 +87,10 @@ export const setupMessagesSl: SetupMessages = {
         retired: 'Umaknjeno',
         deleted: 'Izbrisano',
       },
+      qr_sheet: {
+        print: 'Natisni kode QR',
+        hint: 'List PDF s kodami tega mesta, za kraje, kjer oznake ni mogoče prebrati.',
+      },
       tag_list: {
         open: 'Prilepi seznam',
         title: 'Registriraj seznam oznak',

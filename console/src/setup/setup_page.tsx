@@ -99,16 +99,24 @@ export function SetupEdit({
   removeLabel,
   transform,
   aside,
+  actions,
 }: {
   objectType: string;
   children: ReactNode;
   removeLabel?: string;
   transform?: (data: RaRecord) => RaRecord;
   aside?: ReactNode;
+  /** Buttons above the form, in place of the default ones. */
+  actions?: ReactNode;
 }) {
   const refused = useRefusalNotice();
   return (
-    <Edit mutationMode="pessimistic" mutationOptions={{ onError: refused }} transform={transform}>
+    <Edit
+      mutationMode="pessimistic"
+      mutationOptions={{ onError: refused }}
+      transform={transform}
+      actions={actions === undefined ? undefined : <TopToolbar>{actions}</TopToolbar>}
+    >
       <SimpleForm toolbar={<EditToolbar removeLabel={removeLabel} />}>{children}</SimpleForm>
       {aside}
       <ChangeHistory objectType={objectType} />
