@@ -553,19 +553,56 @@ describe('request failures', () => {
     }
   });
 
-  it('bootstrap gives up on a slow server that other calls still wait for', async () => {
-    const slow = new PatrolApi({
-      transport: new NodeHttpTransport({ connectMs: 500, sendMs: 500, receiveMs: 2000 }),
-      baseUrl: server.url,
-      bootstrapReceiveTimeoutMs: 200,
-    });
-    server.reply({ json: { ok: true }, delayMs: 500 });
-    const failure = (await failureOf(
-      slow.bootstrap({ companyId: 'c', deviceId: 'd', token: 't' }),
-    )) as RequestFailure;
-    expect(failure.kind).toBe('receiveTimeout');
-    await expect(slow.switchCompany('c', 'd', 't')).resolves.toEqual({ ok: true });
-  });
+  // A slow answer must not hold back the next SOS attempt, nor the app's start.
+  const quickCalls: [string, (api: PatrolApi) => Promise<unknown>][] = [
+    ['bootstrap', (quick) => quick.bootstrap({ companyId: 'c', deviceId: 'd', token: 't' })],
+    [
+      'raiseSos',
+      (quick) =>
+        quick.raiseSos({
+          companyId: 'c',
+          deviceId: 'd',
+          token: 't',
+          eventUuid: 'e',
+          occurredAt: at,
+          shiftId: null,
+          patrolRunId: null,
+        }),
+    ],
+    [
+      'sosAlert',
+      (quick) => quick.sosAlert({ companyId: 'c', deviceId: 'd', token: 't', sosEventUuid: 'e' }),
+    ],
+    [
+      'cancelSos',
+      (quick) =>
+        quick.cancelSos({
+          companyId: 'c',
+          deviceId: 'd',
+          token: 't',
+          sosEventUuid: 'e',
+          eventUuid: 'f',
+          occurredAt: at,
+        }),
+    ],
+  ];
+
+  it.each(quickCalls)(
+    '%s gives up on a slow server that other calls still wait for',
+    async (_, call) => {
+      const slow = new PatrolApi({
+        transport: new NodeHttpTransport({ connectMs: 500, sendMs: 500, receiveMs: 2000 }),
+        baseUrl: server.url,
+        bootstrapReceiveTimeoutMs: 200,
+        sosReceiveTimeoutMs: 200,
+      });
+      server.reply({ json: { ok: true }, delayMs: 500 });
+      const failure = (await failureOf(call(slow))) as RequestFailure;
+      expect(failure.kind).toBe('receiveTimeout');
+      server.reply({ json: { ok: true }, delayMs: 500 });
+      await expect(slow.switchCompany('c', 'd', 't')).resolves.toEqual({ ok: true });
+    },
+  );
 });
 
 describe('uploadIncident', () => {

@@ -24,6 +24,8 @@ export interface PatrolApiOptions {
   baseUrl?: string;
   /** How long `bootstrap` waits for its answer; the build setting by default. */
   bootstrapReceiveTimeoutMs?: number;
+  /** How long each SOS call waits for its answer; the build setting by default. */
+  sosReceiveTimeoutMs?: number;
   /** The language the backend is asked to word its messages in ("Accept-Language"). */
   language?: () => string;
 }
@@ -226,6 +228,7 @@ export class PatrolApi {
   private readonly transport: HttpTransport;
   private readonly baseUrl: string;
   private readonly bootstrapReceiveTimeoutMs: number;
+  private readonly sosReceiveTimeoutMs: number;
   private readonly language: (() => string) | undefined;
 
   constructor(options: PatrolApiOptions) {
@@ -234,6 +237,7 @@ export class PatrolApi {
     this.baseUrl = (options.baseUrl ?? buildSettings.apiBaseUrl).replace(/\/+$/, '');
     this.bootstrapReceiveTimeoutMs =
       options.bootstrapReceiveTimeoutMs ?? buildSettings.timeouts.bootstrapReceiveMs;
+    this.sosReceiveTimeoutMs = options.sosReceiveTimeoutMs ?? buildSettings.timeouts.sosReceiveMs;
   }
 
   // Session
@@ -371,6 +375,7 @@ export class PatrolApi {
         ...(given(args.changedAt) ? { changed_at: args.changedAt } : {}),
         ...(given(args.chain) ? { chain: args.chain } : {}),
       },
+      receiveTimeoutMs: this.sosReceiveTimeoutMs,
     });
   }
 
@@ -385,6 +390,7 @@ export class PatrolApi {
         ...(given(args.changedAt) ? { changed_at: args.changedAt } : {}),
         ...(given(args.chain) ? { chain: args.chain } : {}),
       },
+      receiveTimeoutMs: this.sosReceiveTimeoutMs,
     });
   }
 
@@ -476,6 +482,7 @@ export class PatrolApi {
       token: args.token,
       deviceId: args.deviceId,
       json,
+      receiveTimeoutMs: this.sosReceiveTimeoutMs,
     });
   }
 
@@ -483,6 +490,7 @@ export class PatrolApi {
     return this.object('GET', `${this.sosPath(args)}/${segment(args.sosEventUuid)}`, {
       token: args.token,
       deviceId: args.deviceId,
+      receiveTimeoutMs: this.sosReceiveTimeoutMs,
     });
   }
 
@@ -495,6 +503,7 @@ export class PatrolApi {
         occurred_at: formatUtcTimestamp(args.occurredAt),
         ...(given(args.chain) ? { chain: args.chain } : {}),
       },
+      receiveTimeoutMs: this.sosReceiveTimeoutMs,
     });
   }
 
