@@ -1,10 +1,9 @@
 // Shows the start-up progress, the login screen or the home screen, from the gate's state.
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useAppPlatform } from '../app_platform_context';
 import { OrvadoBrand } from '../branding/orvado_theme';
-import { HomeScreen } from '../home/home_screen';
 import { useLanguage } from '../l10n/app_localizations';
 import { usePatrolText } from '../l10n/use_patrol_text';
 import { useController } from '../ui/use_controller';
@@ -22,6 +21,12 @@ export interface SessionGateStoreProps extends SessionGateProps {
   /** Settles once the local store is open; the login screen does not wait for it. */
   storeOpened?: () => Promise<void>;
 }
+
+// The home screen and all it brings come as a bundle of their own in the browser, so that the
+// login screen of a first visit waits for its own code only.
+const HomeScreen = lazy(() =>
+  import('../home/home_screen').then((module) => ({ default: module.HomeScreen })),
+);
 
 export function StartupProgress() {
   const patrolText = usePatrolText();
@@ -85,20 +90,22 @@ export function SessionGate({
     );
   }
   return (
-    <HomeScreen
-      token={state.token}
-      userId={state.userId}
-      deviceId={state.deviceId}
-      activeCompanyId={state.activeCompanyId}
-      role={state.role}
-      companies={state.companies}
-      deviceMetadata={state.deviceMetadata}
-      api={gate.api}
-      database={gate.database}
-      onLogout={() => gate._logout()}
-      onSwitchCompany={(companyId) => gate._switchCompany(companyId)}
-      onLocaleChanged={(locale) => gate._changeLanguage(locale)}
-    />
+    <Suspense fallback={<StartupProgress />}>
+      <HomeScreen
+        token={state.token}
+        userId={state.userId}
+        deviceId={state.deviceId}
+        activeCompanyId={state.activeCompanyId}
+        role={state.role}
+        companies={state.companies}
+        deviceMetadata={state.deviceMetadata}
+        api={gate.api}
+        database={gate.database}
+        onLogout={() => gate._logout()}
+        onSwitchCompany={(companyId) => gate._switchCompany(companyId)}
+        onLocaleChanged={(locale) => gate._changeLanguage(locale)}
+      />
+    </Suspense>
   );
 }
 
