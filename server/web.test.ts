@@ -6,6 +6,8 @@ beforeAll(async () => {
   backend = await startWebFolderBackend('patrol-web-', {
     'index.html': '<!doctype html><title>Orvado</title>',
     '_expo/app.js': 'console.log(1)',
+    '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js': 'console.log(2)',
+    'assets/fonts/Inter.0123456789abcdef0123456789abcdef.woff2': 'wOF2',
     'sw.js': 'self.addEventListener("fetch", () => {})',
     'manifest.webmanifest': '{"name":"Orvado"}',
   });
@@ -48,6 +50,18 @@ describe('the web app and unknown routes', () => {
     const response = await fetch(backend.url + path, { method });
     expect(response.status).toBe(404);
     expect((await response.json()).message).toMatch(/Not found/);
+  });
+
+  it.each([
+    ['/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', /immutable/],
+    ['/assets/fonts/Inter.0123456789abcdef0123456789abcdef.woff2', /immutable/],
+    ['/_expo/app.js', /max-age=0/],
+    ['/sw.js', /max-age=0/],
+    ['/', /max-age=0/],
+  ])('lets browsers keep %s as %p', async (path, caching) => {
+    const response = await fetch(backend.url + path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toMatch(caching);
   });
 
   it('gives the API base address', () => {

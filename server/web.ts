@@ -41,6 +41,10 @@ export function addSecurityHeaders(app: FastifyInstance): void {
   });
 }
 
+/** The bundler's names of bundles and assets, which carry the hash of their content. */
+const namedByContent = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+const yearMs = 365 * 24 * 60 * 60 * 1000;
+
 /** True when the Accept-Encoding header takes brotli (named, or "*", and not at q=0). */
 export function acceptsBrotli(header: string | undefined): boolean {
   if (!header) return false;
@@ -67,15 +71,17 @@ export async function registerWebApp(app: FastifyInstance, webDirectory: string 
    * return nothing: the reply is sent once the copy is looked up.
    */
   function sendWebFile(reply: FastifyReply, name: string): void {
+    // A file named by its content is never asked again; the others are checked on each use.
+    const caching = namedByContent.test(name) ? { maxAge: yearMs, immutable: true } : {};
     copyFor(reply, name).then(
       (copy) => {
-        if (copy === null) return void reply.sendFile(name);
+        if (copy === null) return void reply.sendFile(name, caching);
         const type = mime.getType(name) ?? 'application/octet-stream';
         reply
           .type(isUtf8MimeType(type) ? `${type}; charset=utf-8` : type)
           .header('Content-Encoding', 'br')
           .header('Vary', 'Accept-Encoding')
-          .sendFile(copy, { contentType: false });
+          .sendFile(copy, { ...caching, contentType: false });
       },
       (error: unknown) => void reply.send(error),
     );
