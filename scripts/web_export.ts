@@ -18,6 +18,7 @@ const sourceEntries = [
   'scripts/web_app_manifest.ts',
   'scripts/service_worker.ts',
   'scripts/shell_worker.ts',
+  'scripts/web_export.ts',
   'server/precompressed_files.ts',
 ];
 
