@@ -20,8 +20,9 @@ const launchOptions = {
   ],
 };
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch(launchOptions);
+/** Chromium; `args` adds switches of its own (a camera stand-in, for one). */
+export function launchBrowser(args: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ ...launchOptions, args: [...launchOptions.args, ...args] });
 }
 
 /** Chromium on a profile folder of its own: not a private window, which cannot install apps. */

@@ -12,6 +12,8 @@ export interface GuardPhone {
   /** Sends events in the shift as the synchronization run does. */
   uploadEvents(shiftId: string, events: ChainedTestEvent[]): Promise<void>;
   reportIncident(shiftId: string, description: string, photo: Buffer): Promise<string>;
+  /** The printed QR code of the tag with this UID, as the bootstrap gives it to the phones. */
+  checkpointCode(uid: string): Promise<string>;
   /** Raises an SOS on its own route; gives its event UUID. */
   raiseSos(shiftId: string): Promise<string>;
   /** The phone's view of its SOS: state and who saw it. */
@@ -52,6 +54,16 @@ export async function guardPhone(
     return (await response.json()) as Record<string, unknown>;
   };
   return {
+    async checkpointCode(uid) {
+      const response = await fetch(`${api}/companies/${companyId}/bootstrap`, { headers: auth });
+      if (!response.ok) throw new Error(`bootstrap: ${response.status}`);
+      const tags = (
+        (await response.json()) as { nfc_tags: { normalized_uid: string; qr_code: string }[] }
+      ).nfc_tags;
+      const tag = tags.find((candidate) => candidate.normalized_uid === uid);
+      if (!tag) throw new Error(`No tag ${uid} in the bootstrap.`);
+      return tag.qr_code;
+    },
     async openShift(hoursAgo = 0) {
       const body = await post('/shifts/sync', {
         client_id: unique('shift'),
