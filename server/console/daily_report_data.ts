@@ -15,7 +15,7 @@ import {
   type EvidenceMarks,
 } from './evidence_marks';
 import { incidentStateSql } from './incident_states';
-import { runCheckpoints, type ConsoleCheckpoint } from './run_checkpoints';
+import { checkpointsOfRuns, type ConsoleCheckpoint } from './run_checkpoints';
 
 export interface ReportScope {
   companyId: string;
@@ -137,17 +137,21 @@ export function dailyReportData(
   const qrScans = Number(scanCounts.qr ?? 0);
   const scans = { nfc: Number(scanCounts.scans) - qrScans, qr: qrScans };
   const runCondition = scope.shiftId === null ? '' : ' AND r.shift_id = :shift';
-  const runs = (
-    db
-      .prepare(
-        `SELECT r.id, p.name AS patrol_name, u.name AS guard_name, r.started_at, r.completed_at
+  const runRows = db
+    .prepare(
+      `SELECT r.id, p.name AS patrol_name, u.name AS guard_name, r.started_at, r.completed_at
            FROM patrol_runs r JOIN patrols p ON p.id = r.patrol_id JOIN users u ON u.id = r.user_id
           WHERE r.company_id = :company AND r.started_at >= :from AND r.started_at < :to
             ${runCondition}
           ORDER BY r.started_at, r.id`,
-      )
-      .all(params) as Omit<ReportData['runs'][number], 'checkpoints'>[]
-  ).map((run) => ({ ...run, checkpoints: runCheckpoints(db, run.id, now) }));
+    )
+    .all(params) as Omit<ReportData['runs'][number], 'checkpoints'>[];
+  const checkpoints = checkpointsOfRuns(
+    db,
+    runRows.map((run) => run.id),
+    now,
+  );
+  const runs = runRows.map((run) => ({ ...run, checkpoints: checkpoints.get(run.id) ?? [] }));
   const incidentCondition = scope.shiftId === null ? '' : ' AND i.shift_id = :shift';
   const incidents = (
     db

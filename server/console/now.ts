@@ -8,7 +8,7 @@ import { shiftChainStates } from '../domain/event_chain';
 import { latestChangeId } from './console_changes';
 import { consoleRoute } from './console_route';
 import { openIncidentCondition } from './incident_states';
-import { runCheckpoints } from './run_checkpoints';
+import { checkpointsOfRuns } from './run_checkpoints';
 
 /** The most a Now view lists of each kind; a company with more sees the newest. */
 const nowLimit = 200;
@@ -32,17 +32,21 @@ export function nowSnapshot(db: ServerDatabase, companyId: string, now: Date) {
     shiftRows.map((shift) => shift.id),
   );
   const shifts = shiftRows.map((shift) => ({ ...shift, chain: chains.get(shift.id) ?? null }));
-  const runs = (
-    db
-      .prepare(
-        `SELECT r.id, r.patrol_id, p.name AS patrol_name, r.user_id, u.name AS guard_name,
+  const runRows = db
+    .prepare(
+      `SELECT r.id, r.patrol_id, p.name AS patrol_name, r.user_id, u.name AS guard_name,
                 r.shift_id, r.started_at, r.timing_mode
            FROM patrol_runs r JOIN patrols p ON p.id = r.patrol_id JOIN users u ON u.id = r.user_id
           WHERE r.company_id = ? AND r.status = 'active'
           ORDER BY r.started_at DESC LIMIT ?`,
-      )
-      .all(companyId, nowLimit) as { id: string }[]
-  ).map((run) => ({ ...run, checkpoints: runCheckpoints(db, run.id, now) }));
+    )
+    .all(companyId, nowLimit) as { id: string }[];
+  const checkpoints = checkpointsOfRuns(
+    db,
+    runRows.map((run) => run.id),
+    now,
+  );
+  const runs = runRows.map((run) => ({ ...run, checkpoints: checkpoints.get(run.id) ?? [] }));
   const incidents = db
     .prepare(
       `SELECT count(*) AS n FROM incidents i WHERE i.company_id = ? AND ${openIncidentCondition}`,

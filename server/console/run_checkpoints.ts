@@ -33,28 +33,42 @@ interface StepRow extends Omit<ConsoleCheckpoint, 'state' | 'latitude' | 'longit
 const coordinate = (value: unknown) => (typeof value === 'number' ? value : null);
 
 export function runCheckpoints(db: ServerDatabase, runId: string, now: Date): ConsoleCheckpoint[] {
+  return checkpointsOfRuns(db, [runId], now).get(runId) ?? [];
+}
+
+/** The checkpoints of several runs, by run, read together (a page lists many runs). */
+export function checkpointsOfRuns(
+  db: ServerDatabase,
+  runIds: readonly string[],
+  now: Date,
+): Map<string, ConsoleCheckpoint[]> {
   const rows = db
     .prepare(
-      `SELECT s.id, s.sort_order, s.location_id, l.name AS location_name, s.target_at,
+      `SELECT s.run_id, s.id, s.sort_order, s.location_id, l.name AS location_name, s.target_at,
               s.window_start_at, s.window_end_at, s.status, s.best_scan_at AS scanned_at,
               s.best_deviation_seconds AS deviation_seconds, s.completed_at, s.method, s.reason,
               s.best_event_uuid AS rating_event_uuid, e.payload
          FROM patrol_run_steps s
          LEFT JOIN locations l ON l.id = s.location_id
          LEFT JOIN events e ON e.event_uuid = s.best_event_uuid
-        WHERE s.run_id = ? ORDER BY s.sort_order, s.id`,
+        WHERE s.run_id IN (SELECT value FROM json_each(?)) ORDER BY s.run_id, s.sort_order, s.id`,
     )
-    .all(runId) as StepRow[];
-  const read = rows.map(({ payload, ...step }) => ({ step, fields: payloadFields(payload) }));
+    .all(JSON.stringify(runIds)) as (StepRow & { run_id: string })[];
+  const read = rows.map(({ payload, run_id, ...step }) => ({
+    runId: run_id,
+    step,
+    fields: payloadFields(payload),
+  }));
   const marks = evidenceMarks(
     db,
     read.flatMap(({ step, fields }) =>
       step.rating_event_uuid === null ? [] : [{ event_uuid: step.rating_event_uuid, fields }],
     ),
   );
-  return read.map(({ step, fields }) => {
+  const byRun = new Map<string, ConsoleCheckpoint[]>(runIds.map((id) => [id, []]));
+  for (const { runId, step, fields } of read) {
     const evidence = step.rating_event_uuid === null ? null : marks.get(step.rating_event_uuid)!;
-    return {
+    byRun.get(runId)?.push({
       ...step,
       // How the rating scan was read, as the phone recorded it (its NFC tag or QR code).
       method: evidence?.method ?? step.method,
@@ -62,6 +76,7 @@ export function runCheckpoints(db: ServerDatabase, runId: string, now: Date): Co
       latitude: coordinate(fields.latitude),
       longitude: coordinate(fields.longitude),
       evidence,
-    };
-  });
+    });
+  }
+  return byRun;
 }

@@ -1,0 +1,132 @@
+// The console's Now view for a busy company: 200 patrols under way on 20 phones, every checkpoint
+// scanned with its link of the chain. Measures the whole snapshot (shifts with their chain,
+// runs with each checkpoint's state and evidence) against the floor of reading the same rows
+// in one plain query, and beside it the snapshot's runs read one run at a time.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startReferenceBackend } from '../server/app';
+import { nowSnapshot } from '../server/console/now';
+import { runCheckpoints } from '../server/console/run_checkpoints';
+import { openServerDatabase } from '../server/db/database';
+import { demoUsers } from '../server/seed';
+import { randomUuid } from '../src/core/uuid';
+import { TestDeviceChain } from '../src/testing/device_chain';
+import { summarize } from './stats';
+
+const PHONES = 20;
+const RUNS_PER_PHONE = 10;
+const REPEATS = 30;
+/** The snapshot may cost at most this many times the plain read of its rows. */
+const LIMIT_RATIO = 6;
+const passwords = { guard: 'guard-bench', administrator: 'admin-bench' };
+const tagUids = ['04100000000001', '04100000000002', '04100000000003', '04100000000005'];
+const company = 'company-harbour';
+
+function timed(work: () => void): number[] {
+  work();
+  return Array.from({ length: REPEATS }, () => {
+    const start = process.hrtime.bigint();
+    work();
+    return Number(process.hrtime.bigint() - start) / 1e6;
+  });
+}
+
+async function main() {
+  const dataDirectory = mkdtempSync(join(tmpdir(), 'patrol-now-'));
+  const backend = await startReferenceBackend({ dataDirectory, seedPasswords: passwords });
+  const started = new Date(Date.now() - 30 * 60_000);
+  try {
+    const post = async (path: string, body: unknown, token?: string) => {
+      const response = await fetch(backend.apiBaseUrl + path, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(body),
+      });
+      if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+      return (await response.json()) as Record<string, unknown>;
+    };
+    for (let phone = 0; phone < PHONES; phone += 1) {
+      const signIn = await post('/login', {
+        email: demoUsers.guard.email,
+        password: passwords.guard,
+        installation_uuid: randomUuid(),
+        platform: 'android',
+      });
+      const token = signIn.token as string;
+      const path = `/companies/${company}`;
+      const shift = await post(
+        `${path}/shifts/sync`,
+        { client_id: randomUuid(), started_at: started.toISOString(), status: 'open' },
+        token,
+      );
+      const shiftId = (shift.shift as { id: string }).id;
+      const chain = new TestDeviceChain(started);
+      const events = [];
+      for (let run = 0; run < RUNS_PER_PHONE; run += 1) {
+        const { id } = await post(
+          `${path}/patrols/patrol-night/runs`,
+          { shift_id: shiftId, client_id: randomUuid(), started_at: started.toISOString() },
+          token,
+        );
+        for (const uid of tagUids) {
+          const event = chain.next(randomUuid(), 'location_scan', {
+            normalized_uid: uid,
+            method: 'NFC',
+            run_id: id,
+          });
+          events.push({ ...event, shift_id: shiftId });
+        }
+      }
+      await post(`${path}/events`, { device_id: signIn.device_id, events }, token);
+    }
+  } finally {
+    await backend.close();
+  }
+
+  const db = openServerDatabase({ dataDirectory, databaseUrl: null });
+  try {
+    const now = new Date();
+    const floorQuery = db.prepare(
+      `SELECT s.*, e.payload, l.state, l.clock_jump_ms
+         FROM patrol_runs r JOIN patrol_run_steps s ON s.run_id = r.id
+         LEFT JOIN events e ON e.event_uuid = s.best_event_uuid
+         LEFT JOIN event_chain_links l ON l.event_uuid = e.event_uuid
+        WHERE r.company_id = ? AND r.status = 'active'`,
+    );
+    let rows = 0;
+    const floor = summarize(timed(() => (rows = floorQuery.all(company).length)));
+    let snapshot: ReturnType<typeof nowSnapshot> | null = null;
+    const whole = summarize(timed(() => (snapshot = nowSnapshot(db, company, now))));
+    const runIds = snapshot!.active_runs.map((run) => run.id);
+    const oneByOne = summarize(timed(() => runIds.forEach((id) => runCheckpoints(db, id, now))));
+    const marked = snapshot!.active_runs
+      .flatMap((run) => run.checkpoints)
+      .filter((checkpoint) => checkpoint.evidence?.chain === 'linked').length;
+    const format = (ms: number) => `${ms.toFixed(2).padStart(8)} ms`;
+    console.log(`${runIds.length} runs, ${rows} checkpoints, ${marked} with a linked scan`);
+    console.log(`                               median        p95`);
+    console.log(`plain read of the rows (floor) ${format(floor.median)} ${format(floor.p95)}`);
+    console.log(`Now snapshot                   ${format(whole.median)} ${format(whole.p95)}`);
+    console.log(
+      `runs' checkpoints one by one   ${format(oneByOne.median)} ${format(oneByOne.p95)}`,
+    );
+    const ratio = whole.median / floor.median;
+    console.log(`snapshot / floor               ${ratio.toFixed(1).padStart(11)}`);
+    if (runIds.length !== PHONES * RUNS_PER_PHONE || marked === 0) {
+      throw new Error('The company was not set up as planned.');
+    }
+    if (ratio > LIMIT_RATIO) {
+      console.log(`FAIL: the snapshot costs more than ${LIMIT_RATIO} times the plain read.`);
+      process.exitCode = 1;
+    }
+  } finally {
+    db.close();
+    rmSync(dataDirectory, { recursive: true, force: true });
+  }
+}
+
+void main();
