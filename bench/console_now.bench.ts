@@ -9,9 +9,9 @@ import { startReferenceBackend } from '../server/app';
 import { nowSnapshot } from '../server/console/now';
 import { runCheckpoints } from '../server/console/run_checkpoints';
 import { openServerDatabase } from '../server/db/database';
-import { demoUsers } from '../server/seed';
 import { randomUuid } from '../src/core/uuid';
 import { TestDeviceChain } from '../src/testing/device_chain';
+import { benchPasswords, benchTagUids, guardPhoneWithShift, postJson } from './mobile_api';
 import { summarize } from './stats';
 
 const PHONES = 20;
@@ -19,8 +19,6 @@ const RUNS_PER_PHONE = 10;
 const REPEATS = 30;
 /** The snapshot may cost at most this many times the plain read of its rows. */
 const LIMIT_RATIO = 6;
-const passwords = { guard: 'guard-bench', administrator: 'admin-bench' };
-const tagUids = ['04100000000001', '04100000000002', '04100000000003', '04100000000005'];
 const company = 'company-harbour';
 
 function timed(work: () => void): number[] {
@@ -34,36 +32,18 @@ function timed(work: () => void): number[] {
 
 async function main() {
   const dataDirectory = mkdtempSync(join(tmpdir(), 'patrol-now-'));
-  const backend = await startReferenceBackend({ dataDirectory, seedPasswords: passwords });
+  const backend = await startReferenceBackend({ dataDirectory, seedPasswords: benchPasswords });
   const started = new Date(Date.now() - 30 * 60_000);
   try {
-    const post = async (path: string, body: unknown, token?: string) => {
-      const response = await fetch(backend.apiBaseUrl + path, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-        body: JSON.stringify(body),
-      });
-      if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-      return (await response.json()) as Record<string, unknown>;
-    };
+    const post = (path: string, body: unknown, token?: string) =>
+      postJson(backend.apiBaseUrl, path, body, token);
     for (let phone = 0; phone < PHONES; phone += 1) {
-      const signIn = await post('/login', {
-        email: demoUsers.guard.email,
-        password: passwords.guard,
-        installation_uuid: randomUuid(),
-        platform: 'android',
-      });
-      const token = signIn.token as string;
       const path = `/companies/${company}`;
-      const shift = await post(
-        `${path}/shifts/sync`,
-        { client_id: randomUuid(), started_at: started.toISOString(), status: 'open' },
-        token,
+      const { token, deviceId, shiftId } = await guardPhoneWithShift(
+        backend.apiBaseUrl,
+        path,
+        started,
       );
-      const shiftId = (shift.shift as { id: string }).id;
       const chain = new TestDeviceChain(started);
       const events = [];
       for (let run = 0; run < RUNS_PER_PHONE; run += 1) {
@@ -72,7 +52,7 @@ async function main() {
           { shift_id: shiftId, client_id: randomUuid(), started_at: started.toISOString() },
           token,
         );
-        for (const uid of tagUids) {
+        for (const uid of benchTagUids) {
           const event = chain.next(randomUuid(), 'location_scan', {
             normalized_uid: uid,
             method: 'NFC',
@@ -81,7 +61,7 @@ async function main() {
           events.push({ ...event, shift_id: shiftId });
         }
       }
-      await post(`${path}/events`, { device_id: signIn.device_id, events }, token);
+      await post(`${path}/events`, { device_id: deviceId, events }, token);
     }
   } finally {
     await backend.close();

@@ -12,23 +12,15 @@ import { randomUuid } from '../src/core/uuid';
 import { startBackendProcess, type BackendProcess } from '../server/backend_process';
 import { withScratchPostgres } from './scratch_postgres';
 import { summarize, timeMs } from './stats';
+import { postJson } from './mobile_api';
 
 const BATCH = 100;
 const BATCHES_PER_RUN = 20;
 const RUNS = 5;
 const password = 'guard-bench-databases';
 
-async function post(url: string, path: string, body: unknown, token?: string) {
-  const response = await fetch(url + apiBasePath + path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as Record<string, unknown>;
+function post(url: string, path: string, body: unknown, token?: string) {
+  return postJson(url + apiBasePath, path, body, token);
 }
 
 /** A phone of its own (sign-in, shift, run) that uploads fresh batches of scans. */

@@ -10,50 +10,28 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startReferenceBackend } from '../server/app';
-import { demoUsers } from '../server/seed';
 import { randomUuid } from '../src/core/uuid';
+import { benchPasswords, benchTagUids, guardPhoneWithShift, postJson } from './mobile_api';
 import { summarize, timeMs } from './stats';
 
 const BATCH = 100;
 const BATCHES_PER_RUN = 50;
 const RUNS = 7;
 const TARGET_PER_SECOND = 5_000;
-const passwords = { guard: 'guard-bench', administrator: 'admin-bench' };
-const tagUids = ['04100000000001', '04100000000002', '04100000000003', '04100000000005'];
 
 async function main() {
   const dataDirectory = mkdtempSync(join(tmpdir(), 'patrol-ingest-'));
-  const backend = await startReferenceBackend({ dataDirectory, seedPasswords: passwords });
+  const backend = await startReferenceBackend({ dataDirectory, seedPasswords: benchPasswords });
   try {
-    const post = async (path: string, body: unknown, token?: string) => {
-      const response = await fetch(backend.apiBaseUrl + path, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          accept: 'application/json',
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-        body: JSON.stringify(body),
-      });
-      if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-      return (await response.json()) as Record<string, unknown>;
-    };
-    const signIn = await post('/login', {
-      email: demoUsers.guard.email,
-      password: passwords.guard,
-      installation_uuid: randomUuid(),
-      platform: 'android',
-    });
-    const token = signIn.token as string;
-    const deviceId = signIn.device_id as string;
+    const post = (path: string, body: unknown, token?: string) =>
+      postJson(backend.apiBaseUrl, path, body, token);
     const company = '/companies/company-harbour';
     const startedAt = new Date();
-    const shift = await post(
-      `${company}/shifts/sync`,
-      { client_id: `shift-${randomUuid()}`, started_at: startedAt.toISOString(), status: 'open' },
-      token,
+    const { token, deviceId, shiftId } = await guardPhoneWithShift(
+      backend.apiBaseUrl,
+      company,
+      startedAt,
     );
-    const shiftId = (shift.shift as { id: string }).id;
     const run = await post(
       `${company}/patrols/patrol-night/runs`,
       { shift_id: shiftId, client_id: randomUuid(), started_at: startedAt.toISOString() },
@@ -69,7 +47,7 @@ async function main() {
           occurred_at: new Date(startedAt.getTime() + sequence * 1000).toISOString(),
           shift_id: shiftId,
           payload: {
-            normalized_uid: tagUids[sequence % tagUids.length],
+            normalized_uid: benchTagUids[sequence % benchTagUids.length],
             method: 'NFC',
             run_id: run.id,
             target_step_id: null,

@@ -1,0 +1,60 @@
+// The mobile API called as the app calls it, for benchmarks that fill a backend first.
+import { demoUsers } from '../server/seed';
+import { randomUuid } from '../src/core/uuid';
+
+/** POSTs JSON to the API at `apiBaseUrl`; fails on any answer that is not a success. */
+export async function postJson(
+  apiBaseUrl: string,
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<Record<string, unknown>> {
+  const response = await fetch(apiBaseUrl + path, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      accept: 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** The seeded accounts' passwords of a benchmark's backend. */
+export const benchPasswords = { guard: 'guard-bench', administrator: 'admin-bench' };
+
+/** UIDs of the seeded tags of the harbour's patrol. */
+export const benchTagUids = [
+  '04100000000001',
+  '04100000000002',
+  '04100000000003',
+  '04100000000005',
+];
+
+/** A new phone of the seeded guard, signed in, with a shift opened at `startedAt`. */
+export async function guardPhoneWithShift(
+  apiBaseUrl: string,
+  companyPath: string,
+  startedAt: Date,
+): Promise<{ token: string; deviceId: string; shiftId: string }> {
+  const signIn = await postJson(apiBaseUrl, '/login', {
+    email: demoUsers.guard.email,
+    password: benchPasswords.guard,
+    installation_uuid: randomUuid(),
+    platform: 'android',
+  });
+  const token = signIn.token as string;
+  const shift = await postJson(
+    apiBaseUrl,
+    `${companyPath}/shifts/sync`,
+    { client_id: `shift-${randomUuid()}`, started_at: startedAt.toISOString(), status: 'open' },
+    token,
+  );
+  return {
+    token,
+    deviceId: signIn.device_id as string,
+    shiftId: (shift.shift as { id: string }).id,
+  };
+}
