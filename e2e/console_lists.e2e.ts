@@ -19,17 +19,16 @@ after(async () => {
   await browser?.close();
 });
 
-/** Each list page by its address and its title. */
 const listPages = [
-  ['alerts', 'Alerts'],
-  ['patrol-runs', 'Patrol runs'],
-  ['incidents', 'Incidents'],
-  ['events', 'Events'],
-  ['locations', 'Locations'],
-  ['nfc-tags', 'NFC tags'],
-  ['patrols', 'Patrols'],
-  ['people', 'People'],
-  ['devices', 'Devices'],
+  'alerts',
+  'patrol-runs',
+  'incidents',
+  'events',
+  'locations',
+  'nfc-tags',
+  'patrols',
+  'people',
+  'devices',
 ];
 
 /** What sticks out past the window's right edge: the page's own width and any cell or field. */
@@ -68,11 +67,26 @@ test('every list fits a 768 px wide screen with its filters in reach', async () 
   const page = await browser.newPage({ viewport: { width: 768, height: 1024 } });
   const errors = await openConsole(page, baseUrl);
   await signInToConsole(page, 'administrator');
-  for (const [resource, title] of listPages) {
-    await page.goto(`${baseUrl}/console/#/${resource}`);
-    await page.locator('#react-admin-title').getByText(title, { exact: true }).waitFor();
-    await page.locator('.RaList-main tbody tr, .RaEmpty-message').first().waitFor();
-    assert.deepEqual(await overflow(page), [], resource);
+  // English, and Italian, whose words made the widest rows.
+  for (const language of ['English', 'Italiano']) {
+    if (language !== 'English') {
+      await page.getByRole('button', { name: 'English' }).click();
+      await page.getByRole('menuitem', { name: language }).click();
+    }
+    for (const resource of listPages) {
+      // What the page showed before is marked, so that only the new list's rows are waited for.
+      await page.evaluate(() =>
+        document
+          .querySelectorAll('tbody, .RaEmpty-message')
+          .forEach((element) => element.setAttribute('data-left', '')),
+      );
+      await page.goto(`${baseUrl}/console/#/${resource}`);
+      await page
+        .locator('.RaList-main tbody:not([data-left]) tr, .RaEmpty-message:not([data-left])')
+        .first()
+        .waitFor();
+      assert.deepEqual(await overflow(page), [], `${resource} in ${language}`);
+    }
   }
   assert.deepEqual(errors, []);
   await page.close();

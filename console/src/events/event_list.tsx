@@ -82,7 +82,7 @@ export function EventList() {
       actions={<EventActions />}
       sort={{ field: 'occurred_at', order: 'DESC' }}
     >
-      <DataTable bulkActionButtons={false} sx={narrowTable('patrol_name')}>
+      <DataTable bulkActionButtons={false} sx={narrowTable('patrol_name', 'reason')}>
         <DataTable.Col source="occurred_at" disableSort>
           <DateField source="occurred_at" showTime />
         </DataTable.Col>
