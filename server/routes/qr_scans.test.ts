@@ -142,6 +142,37 @@ describe('POST /companies/{id}/activities/scans by QR', () => {
     expect(stepMethods(run.id)[0]).toEqual({ status: 'pending', method: null });
   });
 
+  it('gives a step back its QR scan when a manual entry over it is undone', async () => {
+    const { shiftId, run } = await nightRound();
+    const code = (await codesOf('company-harbour', guard)).get(gate);
+    const scanned = await post('/activities/scans', {
+      event_uuid: uuid(),
+      normalized_uid: gate,
+      method: 'QR',
+      qr_code: code,
+      occurred_at: at(0),
+      shift_id: shiftId,
+      run_id: run.id,
+    });
+    expect(scanned.status).toBe(201);
+    const step = run.steps[0].id;
+    const manual = await post(`/patrols/runs/${run.id}/manual`, {
+      event_uuid: uuid(),
+      occurred_at: at(1),
+      reason: 'Tag worn',
+      target_step_id: step,
+    });
+    expect(manual.status).toBe(201);
+    expect(stepMethods(run.id)[0]).toEqual({ status: 'manual_ok', method: 'MANUAL' });
+    const undone = await post(`/patrols/runs/${run.id}/undo-manual`, {
+      event_uuid: uuid(),
+      occurred_at: at(2),
+      target_step_id: step,
+    });
+    expect(undone.status).toBe(201);
+    expect(stepMethods(run.id)[0]).toEqual({ status: 'ok', method: 'QR' });
+  });
+
   it('chains a QR scan as the device did, with its method', async () => {
     const phone = await backend.signIn('guard', 'qr-chain-installation');
     const { shiftId } = await nightRound(phone);

@@ -9,8 +9,8 @@ import { patrolText } from '../l10n/extra_strings';
 import { _buildEvents, type EventGroup, type EventRecord } from './build_events';
 import {
   _contextLabel,
+  _entryLine,
   _eventTime,
-  _status,
   _statusIcon,
   _title,
   isSynchronized,
@@ -124,7 +124,7 @@ const EventEntry = memo(function EventEntry(props: {
             {_title(record, language, props.tagNames)}
           </Text>
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            {_status(record, language)}
+            {_entryLine(record, language)}
           </Text>
         </View>
         <Text variant="labelSmall">{_eventTime(record, language)}</Text>

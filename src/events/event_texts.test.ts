@@ -2,6 +2,7 @@ import type { EventRecord } from './build_events';
 import {
   _contextLabel,
   _date,
+  _entryLine,
   _eventTime,
   _eventType,
   _status,
@@ -77,6 +78,26 @@ describe('type, state and time', () => {
   ])('words the state %s', (syncStatus, text, icon) => {
     expect(_status({ sync_status: syncStatus }, 'en')).toBe(text);
     expect(_statusIcon({ sync_status: syncStatus })).toBe(icon);
+  });
+
+  it.each<[string, EventRecord, string]>([
+    [
+      'a scan by QR code',
+      { ...scan({ method: 'QR' }), sync_status: 'synchronized' },
+      'QR · Synchronized',
+    ],
+    [
+      'a scan by NFC tag',
+      { ...scan({ method: 'NFC' }), sync_status: 'pending' },
+      'Waiting to synchronize',
+    ],
+    [
+      'an incident that names QR',
+      { event_type: 'incident', payload: { method: 'QR' } },
+      'Waiting to synchronize',
+    ],
+  ])('says in the row whether it was %s', (_case, record, text) => {
+    expect(_entryLine(record, 'en')).toBe(text);
   });
 
   it.each<[string, string]>([

@@ -9,6 +9,7 @@ import {
   isIncident,
   positionSource,
   type ListedEvent,
+  isQrScan,
 } from '../l10n/event_naming';
 import type { EventRecord } from './build_events';
 
@@ -74,6 +75,12 @@ export function isSynchronized(record: EventRecord): boolean {
 
 export function _status(record: EventRecord, language: LanguageCode): string {
   return patrolText(language, isSynchronized(record) ? 'synchronized' : 'pending');
+}
+
+/** The row's state line: a scan by QR code says so before its synchronization state. */
+export function _entryLine(record: EventRecord, language: LanguageCode): string {
+  const status = _status(record, language);
+  return isQrScan(listed(record)) ? `${patrolText(language, 'qrMark')} · ${status}` : status;
 }
 
 /** Material icon names: a cloud with a check, or with an arrow while waiting. */

@@ -132,7 +132,9 @@ export function HomeScreen(props: HomeScreenProps) {
           <ActivePatrolPanel
             run={run}
             scanning={state._scanning}
-            onScanStep={(stepId) => void home._scan({ targetStepId: stepId })}
+            onScanStep={(stepId) =>
+              void (hasNfcReader ? home._scan : home._scanQrCode)({ targetStepId: stepId })
+            }
             onOpenStep={(step) =>
               void home.reportingFailure(() => home._openPatrolStepActions(step))
             }

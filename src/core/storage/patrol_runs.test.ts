@@ -194,6 +194,20 @@ describe('patrolRun', () => {
     expect(repaired.steps[2]).toMatchObject({ status: 'pending', method: null });
   });
 
+  it('repairs a step from a scan by QR code, which keeps its method', async () => {
+    const run = await startRun(threeSteps);
+    const [s1] = run.steps;
+    await logScan(run, s1.id, 'qr-late', '2024-05-01T08:07:00.000Z', 'late', 420, { method: 'QR' });
+    await logScan(run, s1.id, 'qr-ok', '2024-05-01T08:02:00.000Z', 'ok', 120, { method: 'QR' });
+    await logScan(run, s1.id, 'nfc-late', '2024-05-01T08:08:00.000Z', 'late', 480);
+    const repaired = await store.patrolRun(run.id);
+    expect(repaired.steps[0]).toMatchObject({
+      status: 'ok',
+      method: 'QR',
+      best_event_uuid: 'qr-ok',
+    });
+  });
+
   it('prefers the earlier of two equally far scans and finds scans by the backend step id', async () => {
     const run = await startRun(threeSteps);
     await store.applyServerPatrolRun(run.id, {
