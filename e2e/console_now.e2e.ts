@@ -41,9 +41,18 @@ test('the Now view shows a scan within 2 s and a checkpoint turning overdue as i
   await assertAccessible(page, 'the Now view with a patrol under way');
 
   const scanned = Date.now();
-  await phone.scan(shiftId, runId, '04100000000001');
+  // Its position came from a mock-location app, which the checkpoint shows beside its state.
+  await phone.scan(shiftId, runId, '04100000000001', {
+    latitude: 45.33,
+    longitude: 14.44,
+    mocked: true,
+  });
   await run.locator('[data-checkpoint="Main gate"] [data-state="late"]').waitFor({ timeout: 2000 });
   assert.ok(Date.now() - scanned < 2000, 'the scan reached the Now view within 2 s');
+  const gateMarks = run.locator('[data-checkpoint="Main gate"] [data-mark]');
+  assert.deepEqual(await gateMarks.evaluateAll((all) => all.map((mark) => mark.dataset.mark)), [
+    'mocked',
+  ]);
 
   // A chained batch whose first event never came: the shift's row says events are missing.
   const chain = new TestDeviceChain(new Date(Date.now() - 5 * 60_000));

@@ -8,7 +8,8 @@ export interface GuardPhone {
   /** A shift opened `hoursAgo` (now when not given). */
   openShift(hoursAgo?: number): Promise<string>;
   startRun(patrolId: string, shiftId: string, startedAt: Date): Promise<string>;
-  scan(shiftId: string, runId: string, uid: string): Promise<void>;
+  /** A scan posted at once; `extra` adds fields of the route (a position, how it was read). */
+  scan(shiftId: string, runId: string, uid: string, extra?: Record<string, unknown>): Promise<void>;
   /** Sends events in the shift as the synchronization run does. */
   uploadEvents(shiftId: string, events: ChainedTestEvent[]): Promise<void>;
   reportIncident(shiftId: string, description: string, photo: Buffer): Promise<string>;
@@ -80,13 +81,14 @@ export async function guardPhone(
       });
       return body.id as string;
     },
-    async scan(shiftId, runId, uid) {
+    async scan(shiftId, runId, uid, extra = {}) {
       await post('/activities/scans', {
         event_uuid: unique('scan'),
         normalized_uid: uid,
         occurred_at: new Date().toISOString(),
         shift_id: shiftId,
         run_id: runId,
+        ...extra,
       });
     },
     async uploadEvents(shiftId, events) {

@@ -16,8 +16,17 @@ function Mark({ kind, icon, label }: { kind: string; icon: ReactElement; label: 
   return <Chip variant="outlined" size="small" icon={icon} label={label} data-mark={kind} />;
 }
 
-/** The event's marks; nothing for an NFC scan whose link, clock and position are in order. */
-export function EvidenceChips({ marks }: { marks: EvidenceMarks | null }) {
+/**
+ * The event's marks; nothing for an NFC scan whose link, clock and position are in order.
+ * Where the shift's chain is shown beside, `unchainedSaid` leaves out an older app's mark.
+ */
+export function EvidenceChips({
+  marks,
+  unchainedSaid = false,
+}: {
+  marks: EvidenceMarks | null;
+  unchainedSaid?: boolean;
+}) {
   const translate = useTranslate();
   if (marks === null) return null;
   const chips: ReactElement[] = [];
@@ -26,7 +35,8 @@ export function EvidenceChips({ marks }: { marks: EvidenceMarks | null }) {
   if (marks.method === 'QR') add('qr', <QrCode2Icon color="info" />);
   if (marks.chain === 'mismatch') add('mismatch', <LinkOffIcon color="error" />);
   if (marks.chain === 'gap') add('gap', <LinkOffIcon color="warning" />);
-  if (marks.chain === 'not_chained') add('not_chained', <HelpOutlineIcon color="disabled" />);
+  if (marks.chain === 'not_chained' && !unchainedSaid)
+    add('not_chained', <HelpOutlineIcon color="disabled" />);
   if (marks.clock_jump_ms !== null) {
     const minutes = Math.round(marks.clock_jump_ms / 60_000);
     add(

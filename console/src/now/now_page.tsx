@@ -15,10 +15,11 @@ import {
 } from '@mui/material';
 import { useCallback } from 'react';
 import { Link, Title, useLocaleState, useTranslate } from 'react-admin';
+import type { EvidenceMarks } from '../../../server/console/evidence_marks';
 import type { ShiftChainState } from '../../../server/domain/event_chain';
 import { errorMessageKey } from '../api/error_message';
 import { apiRequest } from '../api/http';
-import { ShiftChainChip } from '../evidence/evidence_marks';
+import { EvidenceChips, ShiftChainChip } from '../evidence/evidence_marks';
 import { CheckpointStateChip } from './checkpoint_state_chip';
 import { useLiveSnapshot, type LiveSnapshot } from './live_feed';
 import { formatAge, formatMoment } from './moments';
@@ -28,6 +29,7 @@ interface NowCheckpoint {
   location_name: string | null;
   state: string;
   target_at: string | null;
+  evidence: EvidenceMarks | null;
 }
 
 interface NowView extends LiveSnapshot {
@@ -156,12 +158,18 @@ export function NowPage() {
                     sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, listStyle: 'none', p: 0 }}
                   >
                     {run.checkpoints.map((checkpoint) => (
-                      <li key={checkpoint.id} data-checkpoint={checkpoint.location_name ?? ''}>
+                      <Box
+                        component="li"
+                        key={checkpoint.id}
+                        data-checkpoint={checkpoint.location_name ?? ''}
+                        sx={{ display: 'flex', gap: 0.5 }}
+                      >
                         <CheckpointStateChip
                           state={checkpoint.state}
                           label={checkpoint.location_name ?? ''}
                         />
-                      </li>
+                        <EvidenceChips marks={checkpoint.evidence} unchainedSaid />
+                      </Box>
                     ))}
                   </Box>
                 </Box>
