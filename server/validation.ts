@@ -1,9 +1,36 @@
 // Reading request bodies field by field: every wrong or missing field is a 422 with a message
 // that names it.
-import { formatUtcTimestamp, parseDateOnly, parseTimestamp } from '../src/core/timestamps';
+import {
+  formatUtcTimestamp,
+  parseDateOnly,
+  parseTimestamp,
+  utcTimestampMillis,
+} from '../src/core/timestamps';
 import { unprocessable } from './http_error';
 
 export type Fields = Record<string, unknown>;
+
+/**
+ * A shallow copy of a JSON object, for adding keys to: several times quicker on a batch than a
+ * spread with keys added, whose object V8 makes slow to extend and to write as JSON. A
+ * "__proto__" key stays an ordinary key, as a spread keeps it.
+ */
+export function copyFields(source: Fields): Fields {
+  const copy: Fields = {};
+  for (const key of Object.keys(source)) {
+    if (key === '__proto__') {
+      Object.defineProperty(copy, key, {
+        value: source[key],
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      copy[key] = source[key];
+    }
+  }
+  return copy;
+}
 
 export function requireObject(value: unknown, what = 'The request body'): Fields {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -47,6 +74,8 @@ export function optionalText(
 /** A moment given as ISO 8601 text, returned in the system's UTC text form. */
 export function requireTimestamp(fields: Fields, key: string): string {
   const value = fields[key];
+  // Already in that form, as the phone writes every moment.
+  if (typeof value === 'string' && utcTimestampMillis(value) !== null) return value;
   const moment = typeof value === 'string' ? parseTimestamp(value) : null;
   if (!moment) throw unprocessable(`The field "${key}" must be an ISO 8601 timestamp.`);
   return formatUtcTimestamp(moment);

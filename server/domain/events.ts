@@ -4,6 +4,7 @@ import type { ScanMethod } from '../../src/core/storage/types';
 import type { Caller } from '../auth';
 import type { ServerDatabase } from '../db/database';
 import { conflict } from '../http_error';
+import { copyFields } from '../validation';
 import type { BatchWrites } from './batch_writes';
 import { eventInsert, eventValues } from './event_rows';
 import { normalizeNfcUid } from './nfc_uid';
@@ -222,11 +223,9 @@ export function recordScan(
         writes,
       )
     : null;
-  const payload: Record<string, unknown> = {
-    ...scan.payload,
-    normalized_uid: scan.uid,
-    method: scan.method,
-  };
+  const payload = copyFields(scan.payload);
+  payload.normalized_uid = scan.uid;
+  payload.method = scan.method;
   // The backend's own verdict on a QR code; whatever a sender put there is not kept.
   if (scan.codeValid === null) delete payload.qr_code_valid;
   else payload.qr_code_valid = scan.codeValid;
@@ -309,10 +308,8 @@ export function recordStepAction(
   action: StepActionInput,
 ): void {
   const { step } = action;
-  const payload: Record<string, unknown> = {
-    ...action.payload,
-    method: stepActionMethods[action.eventType],
-  };
+  const payload = copyFields(action.payload);
+  payload.method = stepActionMethods[action.eventType];
   if (action.run) payload.run_id = action.run.id;
   if (action.reason !== null)
     Object.assign(payload, { reason: action.reason, manual_reason: action.reason });

@@ -6,6 +6,7 @@
 // device's whatever the order of arrival.
 import { scanMethodOf } from '../../src/core/scan_method';
 import type { ServerDatabase } from '../db/database';
+import { copyFields } from '../validation';
 import { scanRatingKeys, type EventRow } from './events';
 import {
   applyManualStep,
@@ -134,7 +135,7 @@ function rateAgain(
     },
     text(payload.location_id),
   );
-  const rated = { ...payload, ...scanRatingKeys(rating) };
+  const rated = Object.assign(copyFields(payload), scanRatingKeys(rating));
   if (
     event.scan_status === rating.scan_status &&
     event.patrol_run_step_id === rating.step_id &&

@@ -26,6 +26,7 @@ import { findDeviceRun, runSteps, type RunRow, type RunStepRow } from '../domain
 import { NewEventsByRun, replayRun } from '../domain/run_replay';
 import {
   accuracyRange,
+  copyFields,
   jsonDepth,
   latitudeRange,
   longitudeRange,
@@ -168,7 +169,7 @@ const backendKeys: Record<EventType, readonly string[]> = {
  * backend's own keys kept. The event's rating and links stay as they are.
  */
 function newerPayload(stored: Fields, sent: Fields, eventType: EventType): Fields {
-  const payload: Fields = { ...sent };
+  const payload = copyFields(sent);
   for (const key of backendKeys[eventType]) if (key in stored) payload[key] = stored[key];
   return payload;
 }

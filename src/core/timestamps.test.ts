@@ -4,6 +4,8 @@ import {
   formatUtcTimestamp,
   parseDateOnly,
   parseTimestamp,
+  parseTimestampMicros,
+  utcTimestampMillis,
 } from './timestamps';
 
 test('moments are written in UTC with three digits of milliseconds', () => {
@@ -57,4 +59,21 @@ test('date-only text is the local calendar date (time zone pinned to Europe/Zagr
   expect(parseDateOnly('0024-03-05')).toBeNull();
   expect(parseDateOnly('05.03.2025')).toBeNull();
   expect(formatLocalTime(new Date(Date.UTC(2025, 0, 10, 6, 5)))).toBe('07:05');
+});
+
+test.each([
+  ['2024-05-01T08:30:00.123Z', Date.UTC(2024, 4, 1, 8, 30, 0, 123)],
+  ['2024-02-29T23:59:59.999Z', Date.UTC(2024, 1, 29, 23, 59, 59, 999)],
+  ['0100-01-01T00:00:00.000Z', new Date('0100-01-01T00:00:00Z').getTime()],
+  ['2023-02-29T08:30:00.000Z', null],
+  ['2024-05-01T24:00:00.000Z', null],
+  ['0099-12-31T23:59:59.000Z', null],
+  ['2024-05-01T08:30:00.1234Z', null],
+  ['2024-05-01T08:30:00.123+00', null],
+  [' 2024-05-01T08:30:00.12Z', null],
+])('takes %s by the quick way only in the form this system writes', (text, expected) => {
+  expect(utcTimestampMillis(text)).toBe(expected);
+  // Either way, the moment is the one the full pattern reads.
+  const micros = parseTimestampMicros(text);
+  if (expected !== null) expect(micros).toBe(expected * 1000);
 });

@@ -31,22 +31,8 @@ export function parseTimestamp(text: string): Date | null {
  * epoch, digits beyond microseconds dropped; null for text that is not such a moment.
  */
 export function parseTimestampMicros(text: string): number | null {
-  const known = parsedMicros.get(text);
-  if (known !== undefined) return known;
-  const micros = parseMicros(text);
-  if (parsedMicros.size >= PARSED_KEPT) parsedMicros.clear();
-  parsedMicros.set(text, micros);
-  return micros;
-}
-
-/**
- * Texts parsed lately: rating a scan parses the moments of the run's steps again for every
- * candidate step it compares, and a batch rates hundreds of scans of one run.
- */
-const parsedMicros = new Map<string, number | null>();
-const PARSED_KEPT = 4096;
-
-function parseMicros(text: string): number | null {
+  const millis = utcTimestampMillis(text);
+  if (millis !== null) return millis * 1000;
   const match = timestampPattern.exec(text.trim());
   if (!match) return null;
   const [, y, mo, d, h, mi, s = '0', fraction = '', zone = 'Z'] = match;
@@ -69,6 +55,16 @@ function parseMicros(text: string): number | null {
     utcMs -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4))) * 60_000;
   }
   return utcMs * 1000 + Number(fraction.padEnd(6, '0').slice(0, 6));
+}
+
+/**
+ * The milliseconds of text in exactly the form `formatUtcTimestamp` writes; null for any other
+ * text. The quick way for what this system wrote itself; everything else takes the pattern.
+ */
+export function utcTimestampMillis(text: string): number | null {
+  if (text.length !== 24 || text.charCodeAt(23) !== 90 || text < '0100') return null;
+  const millis = Date.parse(text);
+  return Number.isFinite(millis) && new Date(millis).toISOString() === text ? millis : null;
 }
 
 /**
