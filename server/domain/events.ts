@@ -258,7 +258,9 @@ export function recordScan(
   );
   return {
     event_uuid: scan.eventUuid,
-    ...tag,
+    recognized: tag.recognized,
+    location_id: tag.location_id,
+    location_name: tag.location_name,
     patrol_scan_status: rating?.scan_status ?? null,
     patrol_scan_mode: rating?.scan_mode ?? null,
     time_deviation_seconds: rating?.time_deviation_seconds ?? null,

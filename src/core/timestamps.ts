@@ -31,8 +31,24 @@ export function parseTimestamp(text: string): Date | null {
  * epoch, digits beyond microseconds dropped; null for text that is not such a moment.
  */
 export function parseTimestampMicros(text: string): number | null {
+  const known = parsedMicros.get(text);
+  if (known !== undefined) return known;
   const millis = utcTimestampMillis(text);
-  if (millis !== null) return millis * 1000;
+  const micros = millis === null ? parseMicros(text) : millis * 1000;
+  if (parsedMicros.size >= PARSED_KEPT) parsedMicros.clear();
+  parsedMicros.set(text, micros);
+  return micros;
+}
+
+/**
+ * Texts parsed lately: rating a scan parses the moments of the run's steps again for every
+ * candidate step it compares, and a batch rates hundreds of scans of one run.
+ */
+const parsedMicros = new Map<string, number | null>();
+const PARSED_KEPT = 4096;
+
+/** What the pattern reads of any text `parseTimestamp` takes. */
+function parseMicros(text: string): number | null {
   const match = timestampPattern.exec(text.trim());
   if (!match) return null;
   const [, y, mo, d, h, mi, s = '0', fraction = '', zone = 'Z'] = match;
