@@ -293,4 +293,21 @@ describe('evidence in the console and the daily report', () => {
     expect(evidence.match(/\bScan {2,}/g)).toHaveLength(4);
     expect(evidence).toMatch(/Incident\s+–\s+position from a mock-location app/);
   });
+
+  it('lists only its own shift’s events to check in the report of one shift', async () => {
+    const answer = await fetch(
+      `${backend.url}/api/console/v1/reports/daily?shift_id=${shifts.gap}`,
+      { headers: { cookie: controller.cookie! } },
+    );
+    expect(answer.status).toBe(200);
+    const text = pdfText(Buffer.from(await answer.arrayBuffer())).join('\n');
+    const evidence = text.slice(text.indexOf('Events to check'), text.indexOf('Incidents'));
+    expect(text).toMatch(/still open\s+events missing/);
+    expect(evidence).toMatch(/an event before it is missing/);
+    for (const other of ['mock-location', 'clock set', 'does not match']) {
+      expect(evidence).not.toContain(other);
+    }
+    expect(text).toMatch(/Scans of NFC tags\s+2\b/);
+    expect(text).toMatch(/Scans of printed QR codes\s+0\b/);
+  });
 });
