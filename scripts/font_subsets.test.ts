@@ -9,6 +9,7 @@ import {
   iconSubsetPath,
   interFaceNames,
   interSubsetFormats,
+  interLayoutFeatures,
   interSubsetPath,
 } from './make_font_subsets';
 
@@ -97,3 +98,29 @@ describe.each(interSubsets)('Inter %s (%s)', (face, extension) => {
     expect(codePoints(appTextLetters()).filter((code) => !mapped.has(code))).toEqual([]);
   });
 });
+
+/** The feature tags of a TrueType font's GSUB or GPOS table (none when it has no such table). */
+function layoutFeatureTags(font: Buffer, tableTag: 'GSUB' | 'GPOS'): Set<string> {
+  const tags = new Set<string>();
+  for (let index = 0; index < font.readUInt16BE(4); index += 1) {
+    const record = 12 + index * 16;
+    if (font.toString('latin1', record, record + 4) !== tableTag) continue;
+    const table = font.readUInt32BE(record + 8);
+    const featureList = table + font.readUInt16BE(table + 6);
+    for (let feature = 0; feature < font.readUInt16BE(featureList); feature += 1) {
+      const at = featureList + 2 + feature * 6;
+      tags.add(font.toString('latin1', at, at + 4));
+    }
+  }
+  return tags;
+}
+
+it.each(interFaceNames)(
+  'keeps only the features Inter %s is shaped with by default, kerning among them',
+  (face) => {
+    const font = readFileSync(interSubsetPath(face, 'ttf'));
+    const tags = new Set([...layoutFeatureTags(font, 'GSUB'), ...layoutFeatureTags(font, 'GPOS')]);
+    expect(tags).toContain('kern');
+    expect([...tags].filter((tag) => !interLayoutFeatures.includes(tag))).toEqual([]);
+  },
+);

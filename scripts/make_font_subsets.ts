@@ -20,6 +20,27 @@ export const interSubsetPath = (
   extension: keyof typeof interSubsetFormats = 'woff2',
 ) => join(root, `assets/fonts/Inter_${face}.subset.${extension}`);
 
+/**
+ * The OpenType features a browser or Android applies to Latin text by itself (kerning, ligatures,
+ * contextual forms, marks). Inter's many optional ones (stylistic sets, character variants,
+ * figures and fractions), which the app never asks for, would more than double each face.
+ */
+export const interLayoutFeatures = [
+  'ccmp',
+  'locl',
+  'rvrn',
+  'calt',
+  'clig',
+  'liga',
+  'rlig',
+  'rclt',
+  'kern',
+  'mark',
+  'mkmk',
+  'curs',
+  'dist',
+];
+
 async function main() {
   mkdirSync(join(root, 'assets/fonts'), { recursive: true });
   const glyphs = usedIconGlyphs();
@@ -38,7 +59,10 @@ async function main() {
   for (const face of interFaceNames) {
     const source = join(root, `node_modules/@expo-google-fonts/inter/${face}/Inter_${face}.ttf`);
     for (const [extension, targetFormat] of Object.entries(interSubsetFormats)) {
-      const subset = await subsetFont(readFileSync(source), letters, { targetFormat });
+      const subset = await subsetFont(readFileSync(source), letters, {
+        targetFormat,
+        keepFeatures: interLayoutFeatures,
+      });
       writeFileSync(interSubsetPath(face, extension as keyof typeof interSubsetFormats), subset);
       console.log(`Inter ${face} (${extension}): ${subset.length} bytes`);
     }
