@@ -1,7 +1,8 @@
 // The console's Now view for a busy company: 200 patrols under way on 20 phones, every checkpoint
 // scanned with its link of the chain. Measures the whole snapshot (shifts with their chain,
 // runs with each checkpoint's state and evidence) against the floor of reading the same rows
-// in one plain query, and beside it the snapshot's runs read one run at a time.
+// in one plain query, and beside it the snapshot's runs read one run at a time; on SQLite and
+// on a throwaway PostgreSQL, where every statement is a trip to the server.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,9 +10,11 @@ import { startReferenceBackend } from '../server/app';
 import { nowSnapshot } from '../server/console/now';
 import { runCheckpoints } from '../server/console/run_checkpoints';
 import { openServerDatabase } from '../server/db/database';
+import { dropScratchDatabase } from '../server/db/scratch_databases';
 import { randomUuid } from '../src/core/uuid';
 import { TestDeviceChain } from '../src/testing/device_chain';
 import { benchPasswords, benchTagUids, guardPhoneWithShift, postJson } from './mobile_api';
+import { withScratchPostgres } from './scratch_postgres';
 import { summarize } from './stats';
 
 const PHONES = 20;
@@ -30,9 +33,17 @@ function timed(work: () => void): number[] {
   });
 }
 
-async function main() {
-  const dataDirectory = mkdtempSync(join(tmpdir(), 'patrol-now-'));
-  const backend = await startReferenceBackend({ dataDirectory, seedPasswords: benchPasswords });
+/** Fills a backend on the database and measures its Now view; true when within the limit. */
+async function measure(
+  label: string,
+  dataDirectory: string,
+  databaseUrl: string | null,
+): Promise<boolean> {
+  const backend = await startReferenceBackend({
+    dataDirectory,
+    databaseUrl,
+    seedPasswords: benchPasswords,
+  });
   const started = new Date(Date.now() - 30 * 60_000);
   try {
     const post = (path: string, body: unknown, token?: string) =>
@@ -67,7 +78,7 @@ async function main() {
     await backend.close();
   }
 
-  const db = openServerDatabase({ dataDirectory, databaseUrl: null });
+  const db = openServerDatabase({ dataDirectory, databaseUrl });
   try {
     const now = new Date();
     const floorQuery = db.prepare(
@@ -87,7 +98,7 @@ async function main() {
       .flatMap((run) => run.checkpoints)
       .filter((checkpoint) => checkpoint.evidence?.chain === 'linked').length;
     const format = (ms: number) => `${ms.toFixed(2).padStart(8)} ms`;
-    console.log(`${runIds.length} runs, ${rows} checkpoints, ${marked} with a linked scan`);
+    console.log(`\n${label}: ${runIds.length} runs, ${rows} checkpoints, ${marked} linked scans`);
     console.log(`                               median        p95`);
     console.log(`plain read of the rows (floor) ${format(floor.median)} ${format(floor.p95)}`);
     console.log(`Now snapshot                   ${format(whole.median)} ${format(whole.p95)}`);
@@ -101,11 +112,31 @@ async function main() {
     }
     if (ratio > LIMIT_RATIO) {
       console.log(`FAIL: the snapshot costs more than ${LIMIT_RATIO} times the plain read.`);
-      process.exitCode = 1;
+      return false;
     }
+    return true;
   } finally {
     db.close();
-    rmSync(dataDirectory, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const folders: string[] = [];
+  const folder = () => {
+    folders.push(mkdtempSync(join(tmpdir(), 'patrol-now-')));
+    return folders[folders.length - 1];
+  };
+  try {
+    let within = await measure('SQLite', folder(), null);
+    await withScratchPostgres(async (onPostgres) => {
+      const dataDirectory = folder();
+      within =
+        (await measure('PostgreSQL', dataDirectory, await onPostgres(dataDirectory))) && within;
+      await dropScratchDatabase(dataDirectory);
+    });
+    if (!within) process.exitCode = 1;
+  } finally {
+    for (const path of folders) rmSync(path, { recursive: true, force: true });
   }
 }
 
