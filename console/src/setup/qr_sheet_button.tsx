@@ -16,7 +16,8 @@ export function QrSheetButton() {
     lang: locale,
   });
   return (
-    <Tooltip title={translate('console.setup.qr_sheet.hint')}>
+    // Describes the button rather than naming it, so that its name stays the words it shows.
+    <Tooltip describeChild title={translate('console.setup.qr_sheet.hint')}>
       <Button startIcon={<QrCodeIcon />} href={href} download data-testid="qr-sheet-button">
         {translate('console.setup.qr_sheet.print')}
       </Button>
