@@ -51,6 +51,23 @@ async function nightRound(who: SignedIn = guard) {
   return { shiftId, run: run.body as { id: string; steps: { id: string }[] } };
 }
 
+/** A scan of the gate by this QR code, posted on its own route at the round's start. */
+const postGateQrScan = (
+  eventUuid: string,
+  code: string | undefined,
+  shiftId: string,
+  runId: string,
+) =>
+  post('/activities/scans', {
+    event_uuid: eventUuid,
+    normalized_uid: gate,
+    method: 'QR',
+    qr_code: code,
+    occurred_at: at(0),
+    shift_id: shiftId,
+    run_id: runId,
+  });
+
 const storedEvent = (eventUuid: string) =>
   backendRows<{ payload: string; scan_status: string | null }>(
     backend.dataDirectory,
@@ -93,15 +110,7 @@ describe('POST /companies/{id}/activities/scans by QR', () => {
     const { shiftId, run } = await nightRound();
     const code = (await codesOf('company-harbour', guard)).get(gate);
     const eventUuid = uuid();
-    const { status, body } = await post('/activities/scans', {
-      event_uuid: eventUuid,
-      normalized_uid: gate,
-      method: 'QR',
-      qr_code: code,
-      occurred_at: at(0),
-      shift_id: shiftId,
-      run_id: run.id,
-    });
+    const { status, body } = await postGateQrScan(eventUuid, code, shiftId, run.id);
     expect(status).toBe(201);
     expect(body).toMatchObject({ recognized: true, patrol_scan_status: 'ok' });
     expect(storedEvent(eventUuid)).toMatchObject({
@@ -123,15 +132,7 @@ describe('POST /companies/{id}/activities/scans by QR', () => {
     const { shiftId, run } = await nightRound();
     const eventUuid = uuid();
     const code = await codeText();
-    const { status, body } = await post('/activities/scans', {
-      event_uuid: eventUuid,
-      normalized_uid: gate,
-      method: 'QR',
-      qr_code: code,
-      occurred_at: at(0),
-      shift_id: shiftId,
-      run_id: run.id,
-    });
+    const { status, body } = await postGateQrScan(eventUuid, code, shiftId, run.id);
     expect(status).toBe(201);
     expect(body).toMatchObject({ recognized: false, patrol_scan_status: 'unknown_tag' });
     expect(storedEvent(eventUuid)).toMatchObject({
@@ -145,15 +146,7 @@ describe('POST /companies/{id}/activities/scans by QR', () => {
   it('gives a step back its QR scan when a manual entry over it is undone', async () => {
     const { shiftId, run } = await nightRound();
     const code = (await codesOf('company-harbour', guard)).get(gate);
-    const scanned = await post('/activities/scans', {
-      event_uuid: uuid(),
-      normalized_uid: gate,
-      method: 'QR',
-      qr_code: code,
-      occurred_at: at(0),
-      shift_id: shiftId,
-      run_id: run.id,
-    });
+    const scanned = await postGateQrScan(uuid(), code, shiftId, run.id);
     expect(scanned.status).toBe(201);
     const step = run.steps[0].id;
     const manual = await post(`/patrols/runs/${run.id}/manual`, {
