@@ -80,6 +80,18 @@ test('a checkpoint scanned by its QR code is rated on the phone and shown as QR 
   const gateRow = consolePage.locator('[data-checkpoint="Main gate"]');
   await gateRow.getByText(/\(QR\)/).waitFor();
   await assertAccessible(consolePage, 'The run page with a scan by QR code');
+
+  // The gate's page offers its sheet of codes to print.
+  await consolePage.goto(`${backend.url}/console/#/locations/loc-gate`);
+  const sheetButton = consolePage.getByTestId('qr-sheet-button');
+  await sheetButton.waitFor();
+  assert.equal(await sheetButton.textContent(), 'Print QR codes');
+  const sheet = await consolePage.request.get(
+    new URL((await sheetButton.getAttribute('href'))!, backend.url).href,
+  );
+  assert.equal(sheet.status(), 200);
+  assert.equal(sheet.headers()['content-type'], 'application/pdf');
+  await assertAccessible(consolePage, "The location's page with its QR codes to print");
   assert.deepEqual(errors, []);
   assert.deepEqual(consoleErrors, []);
   await consolePage.close();
