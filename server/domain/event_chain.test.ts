@@ -6,7 +6,7 @@ import {
 } from '../../src/core/evidence/event_chain';
 import type { ServerDatabase } from '../db/database';
 import { openSeededDatabase } from '../test_support';
-import { eventEvidence, recordChainLink, type ChainState } from './event_chain';
+import { eventEvidence, recordChainLink, recordChainLinks, type ChainState } from './event_chain';
 
 let db: ServerDatabase;
 let close: () => Promise<void>;
@@ -74,8 +74,15 @@ function device(name: string) {
   };
 }
 
+/** Links go one by one (each by its own route) or in one batch: both end the same. */
+const modes = [
+  ['one by one', 'single'],
+  ['in one batch', 'batch'],
+] as const;
+let mode: (typeof modes)[number][1] = 'single';
 const send = (deviceId: string, ...events: Made[]) => {
-  for (const event of events) recordChainLink(db, deviceId, event);
+  if (mode === 'batch') recordChainLinks(db, deviceId, events);
+  else for (const event of events) recordChainLink(db, deviceId, event);
 };
 const states = (events: Made[]) => {
   const evidence = eventEvidence(
@@ -85,113 +92,131 @@ const states = (events: Made[]) => {
   return events.map((event) => evidence.get(event.eventUuid)?.chain);
 };
 
-describe('the chain of a device', () => {
-  it.each<
-    [
-      string,
-      (d: ReturnType<typeof device>) => { sent: Made[]; asked: Made[]; expected: ChainState[] },
-    ]
-  >([
-    [
-      'in order',
-      (d) => {
-        const events = [d.event(), d.event(), d.event()];
-        return { sent: events, asked: events, expected: ['start', 'linked', 'linked'] };
-      },
-    ],
-    [
-      'out of order, over several runs',
-      (d) => {
-        const [a, b, c] = [d.event(), d.event(), d.event()];
-        return { sent: [c, a, b], asked: [a, b, c], expected: ['start', 'linked', 'linked'] };
-      },
-    ],
-    [
-      'with an event missing',
-      (d) => {
-        const [a, , c, e] = [d.event(), d.event(), d.event(), d.event()];
-        return { sent: [a, c, e], asked: [a, c, e], expected: ['start', 'gap', 'linked'] };
-      },
-    ],
-    [
-      'with an event changed after it was chained',
-      (d) => {
-        const [a, b, c] = [d.event('first'), d.event('second'), d.event('third')];
-        const changed = { ...b, payload: { ...b.payload, description: 'changed' } };
-        return { sent: [a, changed, c], asked: [a, c], expected: ['start', 'mismatch'] };
-      },
-    ],
-    [
-      'with a pending edit sent in place of the first version',
-      (d) => {
-        const [a, b] = [d.event('first'), d.event('second')];
-        const editedA = d.edit(a, 'first, corrected');
-        const c = d.event('third');
-        return {
-          sent: [editedA, b, c],
-          asked: [a, b, c],
-          expected: ['linked', 'linked', 'linked'],
-        };
-      },
-    ],
-    [
-      'across restarts of the app',
-      (d) => {
-        const a = d.event();
-        d.restart();
-        const b = d.event();
-        d.restart();
-        const c = d.event();
-        return { sent: [a, c, b], asked: [a, b, c], expected: ['start', 'linked', 'linked'] };
-      },
-    ],
-    [
-      'from an older app without links',
-      () => {
-        const old: Made = {
-          eventUuid: 'older-app-event',
-          eventType: 'location_scan',
-          occurredAt: '2026-03-05T07:00:00.000Z',
-          payload: { normalized_uid: 'AA', method: 'NFC' },
-        };
-        return { sent: [old], asked: [old], expected: ['not_chained'] };
-      },
-    ],
-  ])('%s', (name, build) => {
-    const d = device(name.replace(/\W+/g, '-'));
-    const { sent, asked, expected } = build(d);
-    send(d.id, ...sent);
-    expect(states(asked)).toEqual(expected);
+describe.each(modes)('links sent %s', (_sent, sentAs) => {
+  beforeAll(() => {
+    mode = sentAs;
   });
 
-  it('does not take a copied link of another device as its own', () => {
-    const first = device('first-device');
-    const a = first.event();
-    const b = first.event();
-    send('first-device', a);
-    send('other-device', b);
-    expect(states([b])).toEqual(['gap']);
-  });
-});
+  describe('the chain of a device', () => {
+    it.each<
+      [
+        string,
+        (d: ReturnType<typeof device>) => { sent: Made[]; asked: Made[]; expected: ChainState[] },
+      ]
+    >([
+      [
+        'in order',
+        (d) => {
+          const events = [d.event(), d.event(), d.event()];
+          return { sent: events, asked: events, expected: ['start', 'linked', 'linked'] };
+        },
+      ],
+      [
+        'out of order, over several runs',
+        (d) => {
+          const [a, b, c] = [d.event(), d.event(), d.event()];
+          return { sent: [c, a, b], asked: [a, b, c], expected: ['start', 'linked', 'linked'] };
+        },
+      ],
+      [
+        'with an event missing',
+        (d) => {
+          const [a, , c, e] = [d.event(), d.event(), d.event(), d.event()];
+          return { sent: [a, c, e], asked: [a, c, e], expected: ['start', 'gap', 'linked'] };
+        },
+      ],
+      [
+        'with an event changed after it was chained',
+        (d) => {
+          const [a, b, c] = [d.event('first'), d.event('second'), d.event('third')];
+          const changed = { ...b, payload: { ...b.payload, description: 'changed' } };
+          return { sent: [a, changed, c], asked: [a, c], expected: ['start', 'mismatch'] };
+        },
+      ],
+      [
+        'with an event sent again with other content',
+        (d) => {
+          const [a, b, c] = [d.event('first'), d.event('second'), d.event('third')];
+          const changed = { ...b, payload: { ...b.payload, description: 'changed' } };
+          return {
+            sent: [a, b, c, b, changed],
+            asked: [a, b, c],
+            expected: ['start', 'mismatch', 'linked'],
+          };
+        },
+      ],
+      [
+        'with a pending edit sent in place of the first version',
+        (d) => {
+          const [a, b] = [d.event('first'), d.event('second')];
+          const editedA = d.edit(a, 'first, corrected');
+          const c = d.event('third');
+          return {
+            sent: [editedA, b, c],
+            asked: [a, b, c],
+            expected: ['linked', 'linked', 'linked'],
+          };
+        },
+      ],
+      [
+        'across restarts of the app',
+        (d) => {
+          const a = d.event();
+          d.restart();
+          const b = d.event();
+          d.restart();
+          const c = d.event();
+          return { sent: [a, c, b], asked: [a, b, c], expected: ['start', 'linked', 'linked'] };
+        },
+      ],
+      [
+        'from an older app without links',
+        () => {
+          const old: Made = {
+            eventUuid: 'older-app-event',
+            eventType: 'location_scan',
+            occurredAt: '2026-03-05T07:00:00.000Z',
+            payload: { normalized_uid: 'AA', method: 'NFC' },
+          };
+          return { sent: [old], asked: [old], expected: ['not_chained'] };
+        },
+      ],
+    ])('%s', (name, build) => {
+      const d = device(`${name.replace(/\W+/g, '-')}-${sentAs}`);
+      const { sent, asked, expected } = build(d);
+      send(d.id, ...sent);
+      expect(states(asked)).toEqual(expected);
+    });
 
-describe('clock jumps', () => {
-  const jumpOf = (event: Made) => eventEvidence(db, [event.eventUuid]).get(event.eventUuid);
-  it.each<[string, number, number, boolean]>([
-    // waited, set back by, across a restart
-    ['steady clocks', 600_000, 0, false],
-    ['within the tolerance', 600_000, 45_000, false],
-    ['set back by an hour', 600_000, 3_600_000, false],
-    ['set forward by ten minutes', 600_000, -600_000, false],
-    ['set back across a restart', 600_000, 3_600_000, true],
-  ])('%s', (name, waited, setBack, restart) => {
-    const d = device(`clock-${name.replace(/\W+/g, '-')}`);
-    const a = d.event();
-    if (restart) d.restart();
-    d.wait(waited, setBack);
-    const b = d.event();
-    send(d.id, b, a);
-    const expected = restart || Math.abs(setBack) <= 60_000 ? null : -setBack;
-    expect(jumpOf(b)?.clock_jump_ms).toBe(expected);
-    expect(jumpOf(b)?.chain).toBe('linked');
+    it('does not take a copied link of another device as its own', () => {
+      const first = device(`first-device-${sentAs}`);
+      const a = first.event();
+      const b = first.event();
+      send(first.id, a);
+      send(`other-device-${sentAs}`, b);
+      expect(states([b])).toEqual(['gap']);
+    });
+  });
+
+  describe('clock jumps', () => {
+    const jumpOf = (event: Made) => eventEvidence(db, [event.eventUuid]).get(event.eventUuid);
+    it.each<[string, number, number, boolean]>([
+      // waited, set back by, across a restart
+      ['steady clocks', 600_000, 0, false],
+      ['within the tolerance', 600_000, 45_000, false],
+      ['set back by an hour', 600_000, 3_600_000, false],
+      ['set forward by ten minutes', 600_000, -600_000, false],
+      ['set back across a restart', 600_000, 3_600_000, true],
+    ])('%s', (name, waited, setBack, restart) => {
+      const d = device(`clock-${name.replace(/\W+/g, '-')}-${sentAs}`);
+      const a = d.event();
+      if (restart) d.restart();
+      d.wait(waited, setBack);
+      const b = d.event();
+      send(d.id, b, a);
+      const expected = restart || Math.abs(setBack) <= 60_000 ? null : -setBack;
+      expect(jumpOf(b)?.clock_jump_ms).toBe(expected);
+      expect(jumpOf(b)?.chain).toBe('linked');
+    });
   });
 });

@@ -27,6 +27,7 @@ interface LinkRow {
   monotonic_ms: number | null;
   wall_at: string | null;
   state: LinkState;
+  clock_jump_ms: number | null;
 }
 
 function asLink(row: LinkRow): ChainLink | null {
@@ -82,59 +83,154 @@ export function recordSentLink(
 
 /** Records the link an event arrived with, if any, and judges it and the one after it. */
 export function recordChainLink(db: ServerDatabase, deviceId: string, event: ChainedEvent): void {
-  const link = chainLinkOf(event.payload);
-  if (!link) return;
-  const sha256 = linkHash(event);
-  const select = db.prepare('SELECT * FROM event_chain_links WHERE device_id = ? AND seq = ?');
-  const linkAt = (seq: number) => select.get(deviceId, seq) as LinkRow | undefined;
-  const judge = (seq: number) => {
-    const row = linkAt(seq);
+  recordChainLinks(db, deviceId, [event]);
+}
+
+/**
+ * Records the links a device's events arrived with, in their order, as `recordChainLink` would
+ * one by one: the links they touch are read in one statement, judged in memory and each written
+ * once as it ends.
+ */
+export function recordChainLinks(
+  db: ServerDatabase,
+  deviceId: string,
+  events: readonly ChainedEvent[],
+): void {
+  const linked = events.flatMap((event) => {
+    const link = chainLinkOf(event.payload);
+    return link ? [{ event, link }] : [];
+  });
+  if (linked.length === 0) return;
+  const links = new DeviceLinks(
+    db,
+    deviceId,
+    linked.map(({ link }) => link),
+  );
+  for (const { event, link } of linked) links.record(event, link);
+  links.write();
+}
+
+/** A device's links as a batch reads and changes them: read once, written once each. */
+class DeviceLinks {
+  /** By place in the chain; null where the device has no link (yet). */
+  private readonly rows = new Map<number, LinkRow | null>();
+  private readonly changed = new Set<number>();
+
+  constructor(
+    private readonly db: ServerDatabase,
+    private readonly deviceId: string,
+    links: readonly ChainLink[],
+  ) {
+    // Judging a link reads the one before it and the one after it.
+    const places = new Set<number>();
+    for (const link of links) {
+      for (const seq of [link.seq - 1, link.seq, link.seq + 1]) places.add(seq);
+      if (link.replaces) places.add(link.replaces.seq).add(link.replaces.seq + 1);
+    }
+    for (const seq of places) this.rows.set(seq, null);
+    const stored = db
+      .prepare(
+        'SELECT * FROM event_chain_links WHERE device_id = ? ' +
+          'AND seq IN (SELECT CAST(value AS INTEGER) FROM json_each(?))',
+      )
+      .all(deviceId, JSON.stringify([...places])) as LinkRow[];
+    for (const row of stored) this.rows.set(Number(row.seq), row);
+  }
+
+  private at(seq: number): LinkRow | null {
+    if (!this.rows.has(seq)) {
+      const row = this.db
+        .prepare('SELECT * FROM event_chain_links WHERE device_id = ? AND seq = ?')
+        .get(this.deviceId, seq) as LinkRow | undefined;
+      this.rows.set(seq, row ?? null);
+    }
+    return this.rows.get(seq) ?? null;
+  }
+
+  private put(row: LinkRow): void {
+    this.rows.set(row.seq, row);
+    this.changed.add(row.seq);
+  }
+
+  private judge(seq: number): void {
+    const row = this.at(seq);
     if (!row || row.state === 'vouched') return;
-    const before = linkAt(seq - 1);
+    const before = this.at(seq - 1) ?? undefined;
     const previousLink = before ? asLink(before) : null;
     const current = asLink(row);
     const jump = previousLink && current ? clockJumpMs(previousLink, current) : null;
     // A mismatch stays one: only a gap can learn more when the link before it arrives.
     const state = row.state === 'mismatch' ? row.state : linkState(row, before);
-    db.prepare(
-      'UPDATE event_chain_links SET state = ?, clock_jump_ms = ? WHERE device_id = ? AND seq = ?',
-    ).run(state, jump, deviceId, seq);
-  };
-  const existing = linkAt(link.seq);
-  if (existing && existing.sha256 !== sha256) {
-    // Two different events claim one place in the chain: one of them was changed.
-    db.prepare(
-      "UPDATE event_chain_links SET state = 'mismatch' WHERE device_id = ? AND seq = ?",
-    ).run(deviceId, link.seq);
-    return;
+    this.put({ ...row, state, clock_jump_ms: jump });
   }
-  if (existing && existing.state !== 'vouched') return;
-  db.prepare(
-    'INSERT INTO event_chain_links (device_id, seq, event_uuid, sha256, previous, boot_id, ' +
-      "monotonic_ms, wall_at, state) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'gap') " +
-      'ON CONFLICT (device_id, seq) DO UPDATE SET previous = excluded.previous, ' +
-      'boot_id = excluded.boot_id, monotonic_ms = excluded.monotonic_ms, ' +
-      "wall_at = excluded.wall_at, state = 'gap'",
-  ).run(
-    deviceId,
-    link.seq,
-    event.eventUuid,
-    sha256,
-    link.previous,
-    link.boot_id,
-    link.monotonic_ms,
-    link.wall_at,
-  );
-  judge(link.seq);
-  // An edit made before its first version was sent: that version is known by its hash only.
-  if (link.replaces && !linkAt(link.replaces.seq)) {
-    db.prepare(
-      'INSERT INTO event_chain_links (device_id, seq, event_uuid, sha256, state) ' +
-        "VALUES (?, ?, ?, ?, 'vouched')",
-    ).run(deviceId, link.replaces.seq, event.eventUuid, link.replaces.sha256);
-    judge(link.replaces.seq + 1);
+
+  record(event: ChainedEvent, link: ChainLink): void {
+    const sha256 = linkHash(event);
+    const existing = this.at(link.seq);
+    if (existing && existing.sha256 !== sha256) {
+      // Two different events claim one place in the chain: one of them was changed.
+      this.put({ ...existing, state: 'mismatch' });
+      return;
+    }
+    if (existing && existing.state !== 'vouched') return;
+    const sent = {
+      previous: link.previous,
+      boot_id: link.boot_id,
+      monotonic_ms: link.monotonic_ms,
+      wall_at: link.wall_at,
+      state: 'gap' as const,
+    };
+    this.put(
+      existing
+        ? { ...existing, ...sent }
+        : { seq: link.seq, event_uuid: event.eventUuid, sha256, clock_jump_ms: null, ...sent },
+    );
+    this.judge(link.seq);
+    // An edit made before its first version was sent: that version is known by its hash only.
+    if (link.replaces && !this.at(link.replaces.seq)) {
+      this.put({
+        seq: link.replaces.seq,
+        event_uuid: event.eventUuid,
+        sha256: link.replaces.sha256,
+        previous: null,
+        boot_id: null,
+        monotonic_ms: null,
+        wall_at: null,
+        state: 'vouched',
+        clock_jump_ms: null,
+      });
+      this.judge(link.replaces.seq + 1);
+    }
+    this.judge(link.seq + 1);
   }
-  judge(link.seq + 1);
+
+  /** Each changed link once, as it ended. */
+  write(): void {
+    const upsert = this.db.prepare(
+      'INSERT INTO event_chain_links (device_id, seq, event_uuid, sha256, previous, boot_id, ' +
+        'monotonic_ms, wall_at, state, clock_jump_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ' +
+        'ON CONFLICT (device_id, seq) DO UPDATE SET event_uuid = excluded.event_uuid, ' +
+        'sha256 = excluded.sha256, previous = excluded.previous, boot_id = excluded.boot_id, ' +
+        'monotonic_ms = excluded.monotonic_ms, wall_at = excluded.wall_at, ' +
+        'state = excluded.state, clock_jump_ms = excluded.clock_jump_ms',
+    );
+    for (const seq of this.changed) {
+      const row = this.rows.get(seq)!;
+      upsert.run(
+        this.deviceId,
+        seq,
+        row.event_uuid,
+        row.sha256,
+        row.previous,
+        row.boot_id,
+        row.monotonic_ms,
+        row.wall_at,
+        row.state,
+        row.clock_jump_ms,
+      );
+    }
+    this.changed.clear();
+  }
 }
 
 export interface EventEvidence {

@@ -1,5 +1,6 @@
 // Event batches from the synchronization run, and the event log of a period.
 import type { FastifyInstance } from 'fastify';
+import type { ChainedEvent } from '../../src/core/evidence/event_chain';
 import { recordSafetyEvent } from '../domain/alerts';
 import { isDeepStrictEqual } from 'node:util';
 import { authenticate, companyRole, supervisingRoles } from '../auth';
@@ -18,7 +19,7 @@ import {
 } from '../domain/events';
 import { forbidden, HttpError, unprocessable } from '../http_error';
 import { BatchWrites } from '../domain/batch_writes';
-import { eventEvidence, recordChainLink } from '../domain/event_chain';
+import { eventEvidence, recordChainLinks } from '../domain/event_chain';
 import { checkpointCodes, scannedTag, type CheckpointCodes } from '../domain/checkpoint_codes';
 import { scanMethodOf } from '../../src/core/scan_method';
 import { recordIncident } from '../domain/incidents';
@@ -393,6 +394,8 @@ export function registerEventRoutes(api: FastifyInstance, context: ServerContext
     // Stored by this batch and not read back: only a second copy in the same batch needs it.
     const storedHere = new Set<string>();
     const writes = new BatchWrites(db);
+    // Judged together once the batch is through: links touch nothing else.
+    const chained: ChainedEvent[] = [];
     const knownCopy = (eventUuid: string): KnownEvent | undefined => {
       if (storedHere.delete(eventUuid)) {
         writes.flush();
@@ -407,7 +410,7 @@ export function registerEventRoutes(api: FastifyInstance, context: ServerContext
         continue;
       }
       // Every copy's link counts, a retry's and an edit's as well.
-      recordChainLink(db, caller.deviceId, {
+      chained.push({
         eventUuid: event.eventUuid,
         eventType: event.eventType,
         occurredAt: event.ratedAt,
@@ -445,6 +448,7 @@ export function registerEventRoutes(api: FastifyInstance, context: ServerContext
       }
     }
     writes.flush();
+    recordChainLinks(db, caller.deviceId, chained);
     for (const runId of newByRun.runsToReplay(db)) replayRun(db, runId);
     return { accepted, duplicates, refused };
   });
