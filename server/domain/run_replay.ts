@@ -21,6 +21,13 @@ import {
 const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
 
 /**
+ * The events whose order makes a run's checkpoint states: an incident or an alert recorded
+ * later changes nothing of them, so it never makes an earlier event arrive late.
+ */
+const RATED_EVENTS =
+  "event_type IN ('location_scan', 'patrol_step_manual', 'patrol_step_skipped', 'patrol_step_undo')";
+
+/**
  * Whether an event of the run recorded at `occurredAt` arrives late: the run holds an event
  * recorded after it, or has been finished already.
  */
@@ -34,7 +41,7 @@ export function arrivesLate(
     .prepare(
       `SELECT (SELECT status FROM patrol_runs WHERE id = :run) = 'completed'
            OR EXISTS (SELECT 1 FROM events WHERE patrol_run_id = :run AND occurred_at > :at
-                        AND event_uuid <> :uuid) AS late`,
+                        AND event_uuid <> :uuid AND ${RATED_EVENTS}) AS late`,
     )
     .get({ run: run.id, at: occurredAt, uuid: eventUuid }) as { late: number };
   return row.late === 1;
@@ -60,8 +67,8 @@ export class NewEventsByRun {
   runsToReplay(db: ServerDatabase): string[] {
     const late = db.prepare(
       `SELECT (SELECT status FROM patrol_runs WHERE id = :run) = 'completed'
-           OR (SELECT COUNT(*) FROM events WHERE patrol_run_id = :run AND occurred_at > :at)
-              > :newer AS late`,
+           OR (SELECT COUNT(*) FROM events WHERE patrol_run_id = :run AND occurred_at > :at
+                 AND ${RATED_EVENTS}) > :newer AS late`,
     );
     return [...this.runs].flatMap(([runId, moments]) => {
       const inOrder = moments.every((moment, i) => i === 0 || moments[i - 1] <= moment);
@@ -85,8 +92,7 @@ export function replayRun(db: ServerDatabase, runId: string): void {
   ).run(runId);
   const events = db
     .prepare(
-      `SELECT * FROM events WHERE patrol_run_id = ? AND event_type <> 'incident'
-        ORDER BY occurred_at, rowid`,
+      `SELECT * FROM events WHERE patrol_run_id = ? AND ${RATED_EVENTS} ORDER BY occurred_at, rowid`,
     )
     .all(runId) as EventRow[];
   let steps: RunStepRow[] = runSteps(db, runId);
