@@ -58,3 +58,27 @@ export async function guardPhoneWithShift(
     shiftId: (shift.shift as { id: string }).id,
   };
 }
+
+/** Reports an incident now with one photo or none, as the app's upload form does; gives its id. */
+export async function reportIncidentWithPhoto(
+  apiBaseUrl: string,
+  companyPath: string,
+  phone: { token: string; shiftId?: string },
+  photo: { bytes: Buffer; type: string } | null,
+): Promise<string> {
+  const form = new FormData();
+  form.append('event_uuid', randomUuid());
+  form.append('description', 'Fence cut');
+  form.append('occurred_at', new Date().toISOString());
+  if (phone.shiftId) form.append('shift_id', phone.shiftId);
+  if (photo) {
+    form.append('photos[]', new Blob([new Uint8Array(photo.bytes)], { type: photo.type }), 'p');
+  }
+  const response = await fetch(`${apiBaseUrl}${companyPath}/incidents`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${phone.token}` },
+    body: form,
+  });
+  if (response.status !== 201) throw new Error(`incident: ${response.status}`);
+  return ((await response.json()) as { incident: { id: string } }).incident.id;
+}

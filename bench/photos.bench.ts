@@ -4,7 +4,7 @@
 // SQLite (today's default: the floor), in the database on SQLite, and on PostgreSQL in the
 // database (its default) and in a folder. The backend's peak memory shows that a photo is held
 // whole only while it passes.
-import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { apiBasePath } from '../server/app';
@@ -15,7 +15,7 @@ import { demoUsers } from '../server/seed';
 import { defaultSeedPasswords, type PhotoStoreKind } from '../server/settings';
 import { randomUuid } from '../src/core/uuid';
 import { withScratchPostgres, type DatabaseFor } from './scratch_postgres';
-import { summarize, timeMs } from './stats';
+import { peakMemoryMiB, summarize, timeMs } from './stats';
 
 const PHOTO_BYTES = 3 * 1024 * 1024;
 const PHONES = 4;
@@ -58,10 +58,7 @@ async function upload(url: string, token: string): Promise<string> {
   return ((await response.json()) as { incident: { id: string } }).incident.id;
 }
 
-/** The most memory the process has held since it started (Linux), in MiB. */
-const peakMemory = (backend: BackendProcess) =>
-  Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${backend.child.pid}/status`, 'utf8'))![1]) /
-  1024;
+const peakMemory = (backend: BackendProcess) => peakMemoryMiB(backend.child.pid!);
 
 interface Figures {
   uploadMiBs: number;

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 /** Summary figures of repeated timings, in the unit they were taken in. */
 export function summarize(samples: readonly number[]): { median: number; p95: number } {
   if (samples.length === 0) throw new Error('No samples');
@@ -11,4 +13,10 @@ export async function timeMs(work: () => Promise<unknown> | unknown): Promise<nu
   const start = process.hrtime.bigint();
   await work();
   return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+/** The most memory the process `pid` has held since it started (Linux), in MiB. */
+export function peakMemoryMiB(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmHWM:\s+(\d+) kB/.exec(status)![1]) / 1024;
 }
