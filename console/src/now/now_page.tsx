@@ -155,14 +155,21 @@ export function NowPage() {
                   </Typography>
                   <Box
                     component="ol"
-                    sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, listStyle: 'none', p: 0 }}
+                    sx={{
+                      display: 'flex',
+                      flexWrap: 'wrap',
+                      rowGap: 1,
+                      columnGap: 2,
+                      listStyle: 'none',
+                      p: 0,
+                    }}
                   >
                     {run.checkpoints.map((checkpoint) => (
                       <Box
                         component="li"
                         key={checkpoint.id}
                         data-checkpoint={checkpoint.location_name ?? ''}
-                        sx={{ display: 'flex', gap: 0.5 }}
+                        sx={{ display: 'flex', gap: 0.25 }}
                       >
                         <CheckpointStateChip
                           state={checkpoint.state}
