@@ -6,7 +6,13 @@ import {
 } from '../../src/core/evidence/event_chain';
 import type { ServerDatabase } from '../db/database';
 import { openSeededDatabase } from '../test_support';
-import { eventEvidence, recordChainLink, recordChainLinks, type ChainState } from './event_chain';
+import {
+  eventEvidence,
+  linkDigest,
+  recordChainLink,
+  recordChainLinks,
+  type ChainState,
+} from './event_chain';
 
 let db: ServerDatabase;
 let close: () => Promise<void>;
@@ -218,5 +224,20 @@ describe.each(modes)('links sent %s', (_sent, sentAs) => {
       expect(jumpOf(b)?.clock_jump_ms).toBe(expected);
       expect(jumpOf(b)?.chain).toBe('linked');
     });
+  });
+});
+
+describe('the digest of a link', () => {
+  it.each([
+    ['plain text', 'Door open'],
+    ['letters beyond ASCII', 'Vrata otvorena: čćžšđ, Tür offen ✓ 🚪'],
+    ['an empty description', ''],
+  ])('is the one the phone makes, for %s', (_name, description) => {
+    const d = device(`digest-${description.length}`);
+    const first = d.event(description);
+    const edited = d.edit(first, `${description} (corrected)`);
+    for (const made of [first, edited, d.event()]) {
+      expect(linkDigest(made)).toBe(linkHash(made));
+    }
   });
 });

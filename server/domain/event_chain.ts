@@ -3,10 +3,11 @@
 import {
   chainLinkOf,
   clockJumpMs,
-  linkHash,
+  canonicalEvent,
   type ChainedEvent,
   type ChainLink,
 } from '../../src/core/evidence/event_chain';
+import { createHash } from 'node:crypto';
 import type { ServerDatabase } from '../db/database';
 
 /**
@@ -79,6 +80,14 @@ export function recordSentLink(
   const chain = sentLink(sent);
   if (chain !== null) recordChainLink(db, deviceId, { ...event, payload: { ...content, chain } });
   return chain;
+}
+
+/**
+ * The hash of an event's link as the device makes it (`linkHash`), by the platform's SHA-256:
+ * the same digest of the same canonical text, many times quicker than the phone's own code.
+ */
+export function linkDigest(event: ChainedEvent): string {
+  return createHash('sha256').update(canonicalEvent(event), 'utf8').digest('hex');
 }
 
 /** Records the link an event arrived with, if any, and judges it and the one after it. */
@@ -165,7 +174,7 @@ class DeviceLinks {
   }
 
   record(event: ChainedEvent, link: ChainLink): void {
-    const sha256 = linkHash(event);
+    const sha256 = linkDigest(event);
     const existing = this.at(link.seq);
     if (existing && existing.sha256 !== sha256) {
       // Two different events claim one place in the chain: one of them was changed.
