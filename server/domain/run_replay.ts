@@ -7,6 +7,7 @@
 import { scanMethodOf } from '../../src/core/scan_method';
 import type { ServerDatabase } from '../db/database';
 import { copyFields } from '../validation';
+import { BatchWrites } from './batch_writes';
 import { scanRatingKeys, type EventRow } from './events';
 import {
   applyManualStep,
@@ -65,10 +66,16 @@ export class NewEventsByRun {
    * holding an older-arrived event recorded after the earliest new one.
    */
   runsToReplay(db: ServerDatabase): string[] {
+    // The first count reads the index alone: only more events than the batch's own after its
+    // earliest need a look at what they are.
     const late = db.prepare(
       `SELECT (SELECT status FROM patrol_runs WHERE id = :run) = 'completed'
-           OR (SELECT COUNT(*) FROM events WHERE patrol_run_id = :run AND occurred_at > :at
-                 AND ${RATED_EVENTS}) > :newer AS late`,
+           OR CASE
+                WHEN (SELECT COUNT(*) FROM events WHERE patrol_run_id = :run AND occurred_at > :at)
+                     <= :newer THEN 1 = 0
+                ELSE (SELECT COUNT(*) FROM events WHERE patrol_run_id = :run AND occurred_at > :at
+                        AND ${RATED_EVENTS}) > :newer
+              END AS late`,
     );
     return [...this.runs].flatMap(([runId, moments]) => {
       const inOrder = moments.every((moment, i) => i === 0 || moments[i - 1] <= moment);
@@ -96,15 +103,19 @@ export function replayRun(db: ServerDatabase, runId: string): void {
     )
     .all(runId) as EventRow[];
   let steps: RunStepRow[] = runSteps(db, runId);
+  // Each step a scan improves is written once, as the replay leaves it; manual actions write
+  // their own step and read the steps again, so what the scans did is written before.
+  const writes = new BatchWrites(db);
   for (const event of events) {
     const payload = JSON.parse(event.payload) as Record<string, unknown>;
     const ratedAt = event.rated_at ?? event.occurred_at;
     if (event.event_type === 'location_scan') {
-      rateAgain(db, steps, event, payload, ratedAt);
+      rateAgain(db, steps, event, payload, ratedAt, writes);
       continue;
     }
     const step = steps.find((candidate) => candidate.id === event.patrol_run_step_id);
     if (!step) continue;
+    writes.flush();
     if (event.event_type === 'patrol_step_undo') {
       undoManualStep(db, step, event.occurred_at);
     } else {
@@ -118,6 +129,7 @@ export function replayRun(db: ServerDatabase, runId: string): void {
     }
     steps = runSteps(db, runId);
   }
+  writes.flush();
   if (run.status === 'completed') markUnvisitedMissed(db, runId);
 }
 
@@ -128,6 +140,7 @@ function rateAgain(
   event: EventRow,
   payload: Record<string, unknown>,
   ratedAt: string,
+  writes: BatchWrites,
 ): void {
   const rating = applyScan(
     db,
@@ -140,6 +153,7 @@ function rateAgain(
       method: scanMethodOf(payload.method),
     },
     text(payload.location_id),
+    writes,
   );
   const rated = Object.assign(copyFields(payload), scanRatingKeys(rating));
   if (

@@ -118,6 +118,24 @@ describe('POST /companies/{id}/events', () => {
     expect(logged?.payload).toMatchObject({ patrol_scan_status: 'ok', run_id: run.id });
   });
 
+  it('derives a step again from a scan that arrives after a later manual completion', async () => {
+    const { shiftId, run } = await shiftAndRun(guard);
+    const [gate] = run.steps;
+    const manual = {
+      event_uuid: uuid(),
+      event_type: 'patrol_step_manual',
+      occurred_at: at(2),
+      shift_id: shiftId,
+      payload: { run_id: run.id, target_step_id: gate.id, reason: 'Reader', method: 'MANUAL' },
+    };
+    await upload(guard, [manual]);
+    // Recorded before the completion, so the completion stands when the run is derived again.
+    await upload(guard, [scanEvent(shiftId, { run_id: run.id }, at(1))]);
+    const finish = await post(guard, `/patrols/runs/${run.id}/finish`, { completed_at: at(50) });
+    const [step] = (finish.body.run as { steps: { status: string; method: string }[] }).steps;
+    expect(step).toMatchObject({ status: 'manual_ok', method: 'MANUAL' });
+  });
+
   it('ends a run the same whether its events come in one batch or one by one', async () => {
     const outcomes: unknown[] = [];
     for (const together of [true, false]) {
