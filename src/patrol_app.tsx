@@ -9,11 +9,8 @@ import { DecorativeIcon } from './branding/decorative_icon';
 import { OrvadoBrand } from './branding/orvado_theme';
 import { DevelopmentReaderDialog } from './session/development_reader_dialog';
 import { LocalizationProvider, resolveLanguage } from './l10n/app_localizations';
-import { registerDatePickerTranslations } from './l10n/date_picker_translations';
 import { StoreGate } from './session/store_gate';
 import { SafeAreaPage } from './ui/safe_area_page';
-
-registerDatePickerTranslations();
 
 const paperSettings = { icon: DecorativeIcon };
 

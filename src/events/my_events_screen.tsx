@@ -27,6 +27,11 @@ import { EventLogList } from './event_log_list';
 import { _date } from './event_texts';
 import { MyEventsController, type MyEventsInputs } from './my_events_controller';
 import type { DatePickRequest } from './my_events_dialogs';
+import { registerDatePickerTranslations } from '../l10n/date_picker_translations';
+
+// The date picker's words in the app's languages, registered where the picker is used (and
+// loaded with it).
+registerDatePickerTranslations();
 
 export interface MyEventsScreenProps extends MyEventsInputs {
   /** Back to the operational screen. */

@@ -6,13 +6,13 @@ import { buildSettings } from '../core/build_settings';
 import { appStateForeground } from './app_state_foreground';
 import { DevelopmentNfcReader } from './development_nfc_reader';
 import { expoDeviceInfo } from './expo_device_info';
-import { expoPreferredLanguages } from './expo_preferred_languages';
 import { expoDatabaseFactory } from './expo_sqlite';
 import { webLocation } from './web_location';
 import { createWebNfcChannel, hasWebNfc } from './web_nfc_channel';
 import { webCamera } from './web_camera';
 import { WebQrCamera } from './web_qr_camera';
 import { webFiles } from './web_files';
+import { webPreferredLanguages } from './web_preferred_languages';
 import { WebSecureStore } from './web_secure_store';
 import { webUploadParts } from './web_upload_parts';
 import { createWebSessionChannel } from './web_session_channel';
@@ -29,7 +29,7 @@ export function createAppPlatform(): AppPlatform {
     nfcChannel: developmentNfcReader ?? createWebNfcChannel(),
     location: webLocation,
     foreground: appStateForeground,
-    preferredLanguages: expoPreferredLanguages,
+    preferredLanguages: webPreferredLanguages,
     developmentNfcReader,
     camera: webCamera,
     QrCamera: WebQrCamera,
