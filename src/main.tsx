@@ -2,7 +2,6 @@
 // web: the service worker that keeps the export's files offline, which downloads them once the
 // first screen is up, so that its downloads leave the line to that screen), Inter is loaded, and
 // then the root `PatrolApp` is shown; until then only the start-up progress indicator.
-import './branding/early_fonts';
 import './platform/install_random_uuid';
 import { useFonts } from 'expo-font';
 import { OrvadoBrand } from './branding/orvado_theme';

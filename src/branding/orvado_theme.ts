@@ -3,7 +3,26 @@
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import { brandColors, brandPalette, brandTextColors } from './brand_palette';
-import { fontFiles, interFaces } from './inter_faces';
+import { interFontFiles } from './inter_font_files';
+
+/**
+ * The faces of "Inter" by weight. Each weight is its own loaded font, so a style names the face
+ * and keeps a normal weight; the platform would otherwise embolden the face once more.
+ */
+export const interFaces = {
+  regular: 'Inter',
+  medium: 'Inter_500Medium',
+  semiBold: 'Inter_600SemiBold',
+  bold: 'Inter_700Bold',
+} as const;
+
+/** The font map for `useFonts` at the application root. */
+const fontFiles = {
+  [interFaces.regular]: interFontFiles.regular,
+  [interFaces.medium]: interFontFiles.medium,
+  [interFaces.semiBold]: interFontFiles.semiBold,
+  [interFaces.bold]: interFontFiles.bold,
+};
 
 function interFaceFor(fontWeight: string | undefined): string {
   switch (fontWeight) {
