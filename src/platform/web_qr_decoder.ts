@@ -1,6 +1,6 @@
 // The QR codes in a camera frame in the browser: the browser's own BarcodeDetector where it has
-// one that knows QR codes, else jsQR over the frame's pixels.
-import jsQR from 'jsqr';
+// one that knows QR codes, else jsQR over the frame's pixels, a bundle of its own that is
+// fetched only then (it would weigh on every first visit's login screen).
 
 interface DetectedBarcode {
   rawValue: string;
@@ -34,7 +34,8 @@ async function nativeDecoder(): Promise<FrameDecoder | null> {
 }
 
 /** jsQR reads the pixels of a frame drawn at most 640 pixels wide. */
-function scriptDecoder(): FrameDecoder {
+async function scriptDecoder(): Promise<FrameDecoder> {
+  const { default: jsQR } = await import('jsqr');
   const canvas = document.createElement('canvas');
   const context = canvas.getContext('2d', { willReadFrequently: true });
   return async (frame) => {
@@ -49,5 +50,5 @@ function scriptDecoder(): FrameDecoder {
 }
 
 export async function createFrameDecoder(): Promise<FrameDecoder> {
-  return (await nativeDecoder()) ?? scriptDecoder();
+  return (await nativeDecoder()) ?? (await scriptDecoder());
 }
