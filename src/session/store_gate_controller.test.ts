@@ -48,33 +48,39 @@ const until = async (check: () => boolean) => {
   expect(check()).toBe(true);
 };
 
-it('starts the session gate once the store is held, while the store opens, and once', async () => {
+it('starts the session gate once the store is held, opens the store when asked, and once', async () => {
   // The engine of a slow browser: the open waits until the test lets it go on.
   const factory = nodeDatabaseFactory(directory);
   let goOn = () => undefined as void;
   const engineReady = new Promise<void>((resolve) => (goOn = resolve));
+  let opens = 0;
   const gate = createGate(soleSessionChannel, {
     defaultDirectory: factory.defaultDirectory,
     openDatabase: async (path, options) => {
+      opens += 1;
       await engineReady;
       return factory.openDatabase(path, options);
     },
   });
   expect(gate.getState()).toEqual({ access: 'asking', generation: 0 });
-  const starting = gate.start();
+  await gate.start();
+  expect(gate.getState()).toEqual({ access: 'held', generation: 1 });
+  // The login screen asks for nothing: the engine's download waits until a screen asks.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(opens).toBe(0);
   let opened = false;
   void gate.storeOpened().then(() => (opened = true));
-  await until(() => gate.getState().access === 'held');
-  expect(gate.getState()).toEqual({ access: 'held', generation: 1 });
+  await until(() => opens === 1);
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(opened).toBe(false);
   expect(existsSync(join(directory, DATABASE_FILE_NAME))).toBe(false);
   goOn();
   await gate.storeOpened();
   expect(existsSync(join(directory, DATABASE_FILE_NAME))).toBe(true);
-  await starting;
-  // React may show the gate twice (development double effects): still one start.
+  // Asked again, and started again (React's development double effects): still one open.
+  await gate.storeOpened();
   await gate.start();
+  expect(opens).toBe(1);
   expect(gate.getState()).toEqual({ access: 'held', generation: 1 });
 });
 

@@ -3,8 +3,10 @@
 // instance shows that the app is open elsewhere, waits for the store to come free and takes it
 // when the guard asks for it here. Handing over, the holder lets its work on the store end,
 // closes its connection and only then gives the store up. The session gate starts as soon as
-// the store is held, while the store opens: the login screen needs nothing of it (in the
-// browser the engine is a download of its own), and what does need it waits for the open.
+// the store is held, and the store opens once a screen asks for it: the login screen needs
+// nothing of it and asks once it is shown (in the browser the engine is a download of its own,
+// which would otherwise hold the screen's own files up on a slow line), the home screen of a
+// stored session at once.
 import { ObservableState } from '../core/observable_state';
 import { LocalDatabase } from '../core/storage/local_database';
 import { StoreFilesHeldError } from '../core/storage/store_errors';
@@ -40,6 +42,8 @@ export class StoreGateController extends ObservableState<StoreGateState> {
   private started = false;
   private wakeRetry: (() => void) | null = null;
   private opened: Promise<void> = new Promise(() => undefined);
+  /** Lets the open of the store held now begin; set until a screen asks for the store. */
+  private openAsked: (() => void) | null = null;
 
   constructor(options: StoreGateOptions) {
     super({ access: 'asking', generation: 0 });
@@ -59,15 +63,19 @@ export class StoreGateController extends ObservableState<StoreGateState> {
     if (this.started) return;
     this.started = true;
     const hold = await this.tenancy.tryHold();
-    if (hold) await this.begin(hold);
+    if (hold) this.begin(hold);
     else this.waitForStore();
   }
 
   /**
-   * Settles once the store held now has opened, or its open has failed for good (a failure is
-   * worded by the screen that meets it). Pending while the store is not held.
+   * Opens the store held now, if that has not begun, and settles once it has opened or its
+   * open has failed for good (a failure is worded by the screen that meets it). Pending while
+   * the store is not held.
    */
-  readonly storeOpened = (): Promise<void> => this.opened;
+  readonly storeOpened = (): Promise<void> => {
+    this.openAsked?.();
+    return this.opened;
+  };
 
   /** "Use here": the store is asked of its holder, or, while its files are held, tried again. */
   async _useHere(): Promise<void> {
@@ -79,10 +87,10 @@ export class StoreGateController extends ObservableState<StoreGateState> {
     this.waiting?.abort();
     this.waiting = null;
     this.mergeState({ access: 'asking' });
-    await this.begin(await this.tenancy.takeOver());
+    this.begin(await this.tenancy.takeOver());
   }
 
-  private async begin(hold: StoreHold): Promise<void> {
+  private begin(hold: StoreHold): void {
     // The store's memo of what its file holds (store_memo.ts) stays right because the store is
     // the only writer of its file: this hold makes this instance the only one that opens it.
     this.hold = hold;
@@ -91,7 +99,17 @@ export class StoreGateController extends ObservableState<StoreGateState> {
     });
     let settle = () => undefined as void;
     this.opened = new Promise<void>((resolve) => (settle = resolve));
+    const asked = new Promise<void>((resolve) => (this.openAsked = resolve));
     this.restartSession();
+    void asked
+      .then(() => this.open(hold))
+      .catch(() => undefined)
+      .finally(settle);
+  }
+
+  /** Opens the store of `hold`, trying again while another instance's worker holds its files. */
+  private async open(hold: StoreHold): Promise<void> {
+    this.openAsked = null;
     while (this.hold === hold) {
       try {
         await this.database.open();
@@ -110,7 +128,6 @@ export class StoreGateController extends ObservableState<StoreGateState> {
         this.wakeRetry = null;
       }
     }
-    settle();
     // A gate that gave way to "still held" starts afresh now that the files are here.
     if (this.hold === hold) {
       if (this.getState().access === 'filesHeld') this.restartSession();
@@ -136,7 +153,7 @@ export class StoreGateController extends ObservableState<StoreGateState> {
         this.waiting = null;
         // The holder closed: this instance starts as a fresh start does.
         this.mergeState({ access: 'asking' });
-        void this.begin(hold);
+        this.begin(hold);
       },
       () => undefined,
     );
@@ -151,6 +168,8 @@ export class StoreGateController extends ObservableState<StoreGateState> {
     if (!hold) return;
     this.hold = null;
     this.wakeRetry?.();
+    // A store never asked for has nothing to close.
+    this.openAsked?.();
     this.mergeState({ access: 'elsewhere' });
     await this.database.close().catch(() => undefined);
     hold.release();
