@@ -1,5 +1,6 @@
 import {
   chainedPayload,
+  chainLinkOf,
   linkHash,
   type ChainClock,
   type ChainHead,
@@ -58,13 +59,18 @@ function device(name: string) {
       monotonic = 100;
       wall += 60_000;
     },
-    event(description = 'x'): Made {
+    /** The next event; `deleted` are events deleted before they were sent, which it names. */
+    event(description = 'x', deleted: Made[] = []): Made {
       count += 1;
+      const dropped = deleted.map((made) => ({
+        seq: (made.payload.chain as { seq: number }).seq,
+        sha256: linkHash(made),
+      }));
       return store({
         eventUuid: `${name}-event-${count}`,
         eventType: 'incident',
         occurredAt: new Date(wall).toISOString(),
-        payload: chainedPayload(head, clock, { description }),
+        payload: chainedPayload(head, clock, { description }, null, dropped),
       });
     },
     edit(made: Made, description: string): Made {
@@ -165,6 +171,24 @@ describe.each(modes)('links sent %s', (_sent, sentAs) => {
         },
       ],
       [
+        'with pending events deleted before they were sent',
+        (d) => {
+          const [a, b, c] = [d.event('first'), d.event('deleted'), d.event('deleted too')];
+          const e = d.event('after', [b, c]);
+          return { sent: [e, a], asked: [a, e], expected: ['start', 'linked'] };
+        },
+      ],
+      [
+        'with an event missing after one deleted',
+        (d) => {
+          const [a, b] = [d.event('first'), d.event('deleted')];
+          // The link that names the deleted one never arrives: the next is still missing one.
+          d.event('never sent', [b]);
+          const e = d.event('after');
+          return { sent: [a, e], asked: [a, e], expected: ['start', 'gap'] };
+        },
+      ],
+      [
         'across restarts of the app',
         (d) => {
           const a = d.event();
@@ -236,8 +260,35 @@ describe('the digest of a link', () => {
     const d = device(`digest-${description.length}`);
     const first = d.event(description);
     const edited = d.edit(first, `${description} (corrected)`);
-    for (const made of [first, edited, d.event()]) {
+    const deleted = d.event(description);
+    for (const made of [first, edited, d.event(), d.event(description, [deleted])]) {
       expect(linkDigest(made)).toBe(linkHash(made));
     }
+  });
+});
+
+describe('a link that names deleted links', () => {
+  const link = (dropped: unknown) => ({
+    chain: {
+      seq: 3,
+      previous: 'a'.repeat(64),
+      boot_id: 'boot-1',
+      monotonic_ms: 10,
+      wall_at: '2026-03-05T07:00:00.000Z',
+      dropped,
+    },
+  });
+  it.each<[string, unknown, boolean]>([
+    ['places with their hashes', [{ seq: 2, sha256: 'b'.repeat(64) }], true],
+    ['no list', 'b'.repeat(64), false],
+    ['a place without a hash', [{ seq: 2 }], false],
+    ['a place before the first', [{ seq: 0, sha256: 'b'.repeat(64) }], false],
+    [
+      'more places than a link may carry',
+      Array(501).fill({ seq: 2, sha256: 'b'.repeat(64) }),
+      false,
+    ],
+  ])('with %s is well formed: %s', (_what, dropped, wellFormed) => {
+    expect(chainLinkOf(link(dropped)) !== null).toBe(wellFormed);
   });
 });

@@ -134,7 +134,9 @@ class DeviceLinks {
     const places = new Set<number>();
     for (const link of links) {
       for (const seq of [link.seq - 1, link.seq, link.seq + 1]) places.add(seq);
-      if (link.replaces) places.add(link.replaces.seq).add(link.replaces.seq + 1);
+      for (const unsent of [...(link.replaces ? [link.replaces] : []), ...(link.dropped ?? [])]) {
+        places.add(unsent.seq).add(unsent.seq + 1);
+      }
     }
     for (const seq of places) this.rows.set(seq, null);
     const stored = db
@@ -195,22 +197,28 @@ class DeviceLinks {
         : { seq: link.seq, event_uuid: event.eventUuid, sha256, clock_jump_ms: null, ...sent },
     );
     this.judge(link.seq);
-    // An edit made before its first version was sent: that version is known by its hash only.
-    if (link.replaces && !this.at(link.replaces.seq)) {
-      this.put({
-        seq: link.replaces.seq,
-        event_uuid: event.eventUuid,
-        sha256: link.replaces.sha256,
-        previous: null,
-        boot_id: null,
-        monotonic_ms: null,
-        wall_at: null,
-        state: 'vouched',
-        clock_jump_ms: null,
-      });
-      this.judge(link.replaces.seq + 1);
+    // An edit made before its first version was sent, and links deleted before they were sent:
+    // those are known by their hashes only.
+    for (const unsent of [...(link.replaces ? [link.replaces] : []), ...(link.dropped ?? [])]) {
+      this.vouch(event.eventUuid, unsent);
     }
     this.judge(link.seq + 1);
+  }
+
+  private vouch(eventUuid: string, place: { seq: number; sha256: string }): void {
+    if (this.at(place.seq)) return;
+    this.put({
+      seq: place.seq,
+      event_uuid: eventUuid,
+      sha256: place.sha256,
+      previous: null,
+      boot_id: null,
+      monotonic_ms: null,
+      wall_at: null,
+      state: 'vouched',
+      clock_jump_ms: null,
+    });
+    this.judge(place.seq + 1);
   }
 
   /** Each changed link once, as it ended. */

@@ -18,7 +18,7 @@ import { NfcScanner } from '../core/nfc/nfc_scanner';
 import { nodeFiles } from '../platform/node_files';
 import { ManualForeground } from '../testing/manual_foreground';
 import { ScriptedDialogs } from '../testing/scripted_dialogs';
-import { backendRows } from '../testing/backend_rows';
+import { backendChainStates, backendRows } from '../testing/backend_rows';
 import { fixturePhotoPath } from '../testing/fake_camera';
 import { FakeLocation } from '../testing/fake_location';
 import { openHomePhone, type HomePhone } from '../testing/home_phone';
@@ -429,6 +429,17 @@ describe('deleting an incident whose upload may have reached the backend', () =>
     expect(photoFiles()).toEqual([]);
     await phone.home._manualSync();
     expect(backendIncidents()).toEqual([]);
+
+    // The deleted incident's link never reaches the backend: the next one vouches for it, so
+    // that the chain does not read as missing an event.
+    phone.proxy.setFault('forward');
+    await report({ description: 'The right one', photos: 0 });
+    const [next] = incidents();
+    const links = backendChainStates(backend.dataDirectory, phone.session.deviceId);
+    expect(links.get(next.event_uuid)).toBe('linked');
+    expect([...links.values()].every((state) => state === 'start' || state === 'linked')).toBe(
+      true,
+    );
   });
 });
 

@@ -18,7 +18,15 @@ export interface ChainLink {
   wall_at: string;
   /** For an edit: the link of the version it replaces, which the backend may never see. */
   replaces?: { seq: number; sha256: string };
+  /**
+   * Links the device made and then deleted before they were sent (a pending incident the guard
+   * deleted), so that the backend knows their places in the chain are not missing.
+   */
+  dropped?: { seq: number; sha256: string }[];
 }
+
+/** At most this many dropped links ride on one link; a longer list is malformed. */
+const MAX_DROPPED = 500;
 
 /** The event as the chain covers it. */
 export interface ChainedEvent {
@@ -63,6 +71,7 @@ export function chainLinkOf(payload: Record<string, unknown>): ChainLink | null 
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const link = value as Record<string, unknown>;
   const replaces = link.replaces as Record<string, unknown> | undefined;
+  const dropped = link.dropped as unknown;
   const wellFormed =
     Number.isSafeInteger(link.seq) &&
     (link.seq as number) >= 1 &&
@@ -73,12 +82,17 @@ export function chainLinkOf(payload: Record<string, unknown>): ChainLink | null 
     Number.isFinite(link.monotonic_ms) &&
     typeof link.wall_at === 'string' &&
     Number.isFinite(Date.parse(link.wall_at)) &&
-    (replaces === undefined ||
-      (typeof replaces === 'object' &&
-        replaces !== null &&
-        Number.isSafeInteger(replaces.seq) &&
-        isHash(replaces.sha256)));
+    (replaces === undefined || isPlace(replaces)) &&
+    (dropped === undefined ||
+      (Array.isArray(dropped) && dropped.length <= MAX_DROPPED && dropped.every(isPlace)));
   return wellFormed ? (link as unknown as ChainLink) : null;
+}
+
+/** A place in the chain named by its link's hash: `{ seq, sha256 }`. */
+function isPlace(value: unknown): value is ChainHead {
+  if (typeof value !== 'object' || value === null) return false;
+  const place = value as Record<string, unknown>;
+  return Number.isSafeInteger(place.seq) && (place.seq as number) >= 1 && isHash(place.sha256);
 }
 
 function isHash(value: unknown): value is string {
@@ -100,13 +114,15 @@ export interface ChainClock {
 
 /**
  * The payload of an event with its link after `head`. An edit (`replacing` the stored version)
- * is a new link too, naming the link it replaces.
+ * is a new link too, naming the link it replaces; links deleted before they were sent ride on
+ * the next link made.
  */
 export function chainedPayload(
   head: ChainHead | null,
   clock: ChainClock,
   payload: Record<string, unknown>,
   replacing: ChainHead | null = null,
+  dropped: readonly ChainHead[] = [],
 ): Record<string, unknown> {
   const { chain: _old, ...content } = payload;
   const link: ChainLink = {
@@ -117,6 +133,7 @@ export function chainedPayload(
     wall_at: clock.now().toISOString(),
   };
   if (replacing) link.replaces = { seq: replacing.seq, sha256: replacing.sha256 };
+  if (dropped.length > 0) link.dropped = dropped.map(({ seq, sha256 }) => ({ seq, sha256 }));
   return { ...content, chain: link };
 }
 

@@ -2,6 +2,7 @@ import { openTestStore, type TestStore } from '../../testing/store_fixtures';
 import { nodeDatabaseFactory } from '../../platform/node_sqlite';
 import { EventBeingSentError } from './events_being_sent';
 import { LocalDatabase, type QueuedEventInput } from './local_database';
+import { headOf } from './event_chain_head';
 
 let fixture: TestStore;
 beforeEach(() => {
@@ -420,6 +421,33 @@ describe('the chain of the device', () => {
     const edit = after.find((link) => link.seq === 4);
     expect(edit.replaces.seq).toBe(3);
     expect(after.map((link) => link.seq)).toEqual([1, 2, 4]);
+  });
+
+  it('gives the link of a pending event deleted before it was sent to the next link, across a new start', async () => {
+    await fixture.store.queueEvent(event({ eventUuid: 'e1', clock: clock('boot-1') }));
+    await fixture.store.queueEvent(
+      event({ eventUuid: 'e2', eventType: 'incident', clock: clock('boot-1') }),
+    );
+    const [, deleted] = await links(fixture.store);
+    const [row] = await (
+      await fixture.store.database
+    ).query<{ event_type: string; occurred_at: string; payload: string }>(
+      'SELECT event_type, occurred_at, payload FROM local_events WHERE event_uuid = ?',
+      ['e2'],
+    );
+    const place = headOf({ ...row, event_uuid: 'e2' });
+    await fixture.store.deletePendingEvent('e2');
+    // The deleted event was the newest link: a new start must not give its place out again.
+    await fixture.store.close();
+    fixture.store = new LocalDatabase(nodeDatabaseFactory(fixture.directory));
+    await fixture.store.queueEvent(event({ eventUuid: 'e3', clock: clock('boot-2') }));
+    await fixture.store.queueEvent(event({ eventUuid: 'e4', clock: clock('boot-2') }));
+    const [, next, after] = await links(fixture.store);
+    expect(deleted.seq).toBe(2);
+    expect(next).toMatchObject({ seq: 3, previous: place!.sha256, dropped: [place] });
+    // Carried once: the link after it carries nothing more.
+    expect(after.seq).toBe(4);
+    expect(after.dropped).toBeUndefined();
   });
 
   it('keeps the link as it was made when a rating or position is added later', async () => {

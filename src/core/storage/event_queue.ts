@@ -5,7 +5,15 @@ import { chainedPayload, linkHash, type ChainClock } from '../evidence/event_cha
 import { isJsonObject } from '../json_values';
 import type { SqlConnection, SqlExecutor, SqlRow } from '../ports';
 import { formatUtcTimestamp, parseTimestamp } from '../timestamps';
-import { advanceChain, chainHead, headOf } from './event_chain_head';
+import {
+  advanceChain,
+  chainHead,
+  droppedLinks,
+  headOf,
+  keepDroppedLinks,
+  keepingChain,
+  linksOfUnsent,
+} from './event_chain_head';
 import type { EventsBeingSent } from './events_being_sent';
 import { firstRowidWrittenSince } from './log_walks';
 import { countQueueChange, QUEUED_ROW, type QueuedRow } from './queue_count';
@@ -92,11 +100,15 @@ export async function queueEvent(db: SqlConnection, input: QueuedEventInput): Pr
   const memo = storeMemo(db);
   await advanceChain(db, () =>
     memo.transaction(db, async (tx, changes) => {
+      const dropped = await droppedLinks(db, tx);
       const payload = chainedPayload(
         await chainHead(db, tx),
         input.clock ?? appChainClock(),
         input.payload,
+        null,
+        dropped,
       );
+      if (dropped.length > 0) await keepDroppedLinks(db, tx, []);
       const values = [
         eventUuid,
         shiftId,
@@ -347,7 +359,11 @@ export async function updatePendingEvent(
       );
       if (!stored) throw new Error('Only pending events can be edited.');
       const replacing = headOf({ ...stored, event_uuid: eventUuid });
-      const payload = chainedPayload(await chainHead(db, tx), clock, edited, replacing);
+      // The replaced version goes unsent: what it carried for deleted links rides on the edit.
+      const carried = linksOfUnsent({ ...stored, event_uuid: eventUuid }).slice(0, -1);
+      const dropped = [...carried, ...(await droppedLinks(db, tx))];
+      const payload = chainedPayload(await chainHead(db, tx), clock, edited, replacing, dropped);
+      if (dropped.length > 0) await keepDroppedLinks(db, tx, []);
       const text = encodePayload(payload);
       await tx.execute(
         "UPDATE pending_events SET payload = ? WHERE event_uuid = ? AND status = 'pending'",
@@ -376,26 +392,37 @@ export async function deletePendingEvent(
   eventUuid: string,
 ): Promise<void> {
   const memo = storeMemo(db);
-  await memo.transaction(db, async (tx, changes) => {
-    sending.requireFree(eventUuid);
-    const pending = await tx.query(
-      "SELECT event_uuid FROM pending_events WHERE event_uuid = ? AND status = 'pending'",
-      [eventUuid],
-    );
-    if (pending.length === 0) throw new Error('Only pending events can be deleted.');
-    const removed = await tx.query<QueuedRow>(
-      `DELETE FROM pending_events WHERE event_uuid = ? RETURNING ${QUEUED_ROW}`,
-      [eventUuid],
-    );
-    await countQueueChange(tx, memo, removed, -1, changes);
-    await forgetUploads(tx, JSON.stringify([eventUuid]));
-    const [logged] = await tx.query<LoggedRow>(
-      "DELETE FROM local_events WHERE event_uuid = ? AND sync_status = 'pending' " +
-        `RETURNING ${LOGGED_ROW}`,
-      [eventUuid],
-    );
-    if (logged) changes(() => memo.dropped(eventUuid));
-  });
+  await keepingChain(db, () =>
+    memo.transaction(db, async (tx, changes) => {
+      sending.requireFree(eventUuid);
+      const pending = await tx.query(
+        "SELECT event_uuid FROM pending_events WHERE event_uuid = ? AND status = 'pending'",
+        [eventUuid],
+      );
+      if (pending.length === 0) throw new Error('Only pending events can be deleted.');
+      // Its link was made and will never be sent: the next link tells the backend so.
+      const [unsent] = await tx.query<{ event_type: string; occurred_at: string; payload: string }>(
+        'SELECT event_type, occurred_at, payload FROM pending_events WHERE event_uuid = ?',
+        [eventUuid],
+      );
+      const links = linksOfUnsent({ ...unsent, event_uuid: eventUuid });
+      if (links.length > 0) {
+        await keepDroppedLinks(db, tx, [...(await droppedLinks(db, tx)), ...links]);
+      }
+      const removed = await tx.query<QueuedRow>(
+        `DELETE FROM pending_events WHERE event_uuid = ? RETURNING ${QUEUED_ROW}`,
+        [eventUuid],
+      );
+      await countQueueChange(tx, memo, removed, -1, changes);
+      await forgetUploads(tx, JSON.stringify([eventUuid]));
+      const [logged] = await tx.query<LoggedRow>(
+        "DELETE FROM local_events WHERE event_uuid = ? AND sync_status = 'pending' " +
+          `RETURNING ${LOGGED_ROW}`,
+        [eventUuid],
+      );
+      if (logged) changes(() => memo.dropped(eventUuid));
+    }),
+  );
 }
 
 /**
