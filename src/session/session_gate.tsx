@@ -1,5 +1,5 @@
 // Shows the start-up progress, the login screen or the home screen, from the gate's state.
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useAppPlatform } from '../app_platform_context';
@@ -8,6 +8,7 @@ import { useLanguage } from '../l10n/app_localizations';
 import { usePatrolText } from '../l10n/use_patrol_text';
 import { useController } from '../ui/use_controller';
 import { useLatest } from '../ui/use_latest';
+import { preloadHomeScreen, useHomeScreen } from './home_screen_loader';
 import { LoginScreen } from './login_screen';
 import { SessionGateController, sessionPresent } from './session_gate_controller';
 
@@ -21,12 +22,6 @@ export interface SessionGateStoreProps extends SessionGateProps {
   /** Settles once the local store is open; the login screen does not wait for it. */
   storeOpened?: () => Promise<void>;
 }
-
-// The home screen and all it brings come as a bundle of their own in the browser, so that the
-// login screen of a first visit waits for its own code only.
-const HomeScreen = lazy(() =>
-  import('../home/home_screen').then((module) => ({ default: module.HomeScreen })),
-);
 
 export function StartupProgress() {
   const patrolText = usePatrolText();
@@ -73,12 +68,17 @@ export function SessionGate({
     if (!shown) return;
     let mounted = true;
     void (storeOpened?.() ?? Promise.resolve()).then(() => {
-      if (mounted) latestFirstScreen.current?.();
+      if (!mounted) return;
+      latestFirstScreen.current?.();
+      // While the guard types: the home screen's bundle is there by the time the sign-in is.
+      preloadHomeScreen().catch(() => undefined);
     });
     return () => {
       mounted = false;
     };
   }, [shown, storeOpened, latestFirstScreen]);
+
+  const HomeScreen = useHomeScreen(!state.loading && sessionPresent(state));
 
   if (state.loading) return <StartupProgress />;
   if (!sessionPresent(state)) {
@@ -89,23 +89,22 @@ export function SessionGate({
       />
     );
   }
+  if (HomeScreen === null) return <StartupProgress />;
   return (
-    <Suspense fallback={<StartupProgress />}>
-      <HomeScreen
-        token={state.token}
-        userId={state.userId}
-        deviceId={state.deviceId}
-        activeCompanyId={state.activeCompanyId}
-        role={state.role}
-        companies={state.companies}
-        deviceMetadata={state.deviceMetadata}
-        api={gate.api}
-        database={gate.database}
-        onLogout={() => gate._logout()}
-        onSwitchCompany={(companyId) => gate._switchCompany(companyId)}
-        onLocaleChanged={(locale) => gate._changeLanguage(locale)}
-      />
-    </Suspense>
+    <HomeScreen
+      token={state.token}
+      userId={state.userId}
+      deviceId={state.deviceId}
+      activeCompanyId={state.activeCompanyId}
+      role={state.role}
+      companies={state.companies}
+      deviceMetadata={state.deviceMetadata}
+      api={gate.api}
+      database={gate.database}
+      onLogout={() => gate._logout()}
+      onSwitchCompany={(companyId) => gate._switchCompany(companyId)}
+      onLocaleChanged={(locale) => gate._changeLanguage(locale)}
+    />
   );
 }
 
