@@ -1,24 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { demoUsers } from '../server/seed';
 import { defaultSeedPasswords } from '../server/settings';
 import { assertAccessible } from './accessibility';
-import { launchBrowser } from './browser';
+import { browserForFile } from './browser';
 
 const baseUrl = process.env.E2E_BASE_URL as string;
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /** A new page on the app, with the script errors it raises. */
 async function openApp(): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage();
+  const page = await browser().newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(baseUrl, { waitUntil: 'domcontentloaded' });
@@ -137,7 +130,7 @@ test('a wrong password shows the server message', async () => {
 // The login screen for every user: names for assistive technology, the keyboard's own ways to
 // sign in, the page's language, a short window, and a badge read that cannot hang.
 async function openLogin(options: BrowserContextOptions = {}): Promise<Page> {
-  const context = await browser.newContext(options);
+  const context = await browser().newContext(options);
   const page = await context.newPage();
   await page.goto(baseUrl, { waitUntil: 'domcontentloaded' });
   await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
@@ -224,7 +217,7 @@ test('the development reader dialog fits a short window with its field and actio
 });
 
 test('without the SQLite worker the reader still opens at once and no wait lasts for good', async () => {
-  const context = await browser.newContext();
+  const context = await browser().newContext();
   // As when the backend went away after the page loaded: the worker script cannot be fetched.
   await context.route(/\/web_sqlite_worker-[^/]*\.js$/, (route) => route.abort());
   const page = await context.newPage();

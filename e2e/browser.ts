@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -28,4 +29,19 @@ export function launchBrowser(args: readonly string[] = []): Promise<Browser> {
 /** Chromium on a profile folder of its own: not a private window, which cannot install apps. */
 export function launchBrowserWithProfile(profileDirectory: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDirectory, launchOptions);
+}
+
+/** One Chromium for all the tests of a file: launched before the first, closed after the last. */
+export function browserForFile(): () => Browser {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('The browser is launched before the first test.');
+    return browser;
+  };
 }

@@ -1,20 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { assertAccessible } from './accessibility';
-import { launchBrowser } from './browser';
+import { browserForFile } from './browser';
 import { openConsole, signInToConsole } from './console_page';
 import { guardPhone } from './guard_phone';
 
 const baseUrl = process.env.E2E_BASE_URL as string;
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /** The console's own API, called from its page with its session, as the page calls it. */
 function consoleApi(page: Page, method: string, path: string, body?: unknown) {
@@ -34,7 +27,7 @@ function consoleApi(page: Page, method: string, path: string, body?: unknown) {
 test('an SOS takes the top of the console at once, and the guard sees who acknowledged it', async () => {
   const phone = await guardPhone(baseUrl);
   const shiftId = await phone.openShift();
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const page = await browser().newPage({ viewport: { width: 1280, height: 800 } });
   const errors = await openConsole(page, baseUrl);
   await signInToConsole(page, 'administrator');
 
@@ -58,7 +51,7 @@ test('an SOS takes the top of the console at once, and the guard sees who acknow
 });
 
 test('a shift that stops checking in raises an alert with the guard’s page closed', async () => {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const page = await browser().newPage({ viewport: { width: 1280, height: 800 } });
   await openConsole(page, baseUrl);
   await signInToConsole(page, 'administrator');
   const setting = await consoleApi(page, 'PUT', '/safety-settings', {

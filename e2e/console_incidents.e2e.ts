@@ -1,21 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 import { tinyPng } from '../server/console/guard_activity';
 import { assertAccessible } from './accessibility';
-import { launchBrowser } from './browser';
+import { browserForFile } from './browser';
 import { openConsole, signInToConsole } from './console_page';
 import { guardPhone } from './guard_phone';
 
 const baseUrl = process.env.E2E_BASE_URL as string;
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 test('an incident opens with its photo and is acknowledged with a note', async () => {
   const phone = await guardPhone(baseUrl);
@@ -23,7 +15,7 @@ test('an incident opens with its photo and is acknowledged with a note', async (
   const description = `Forced door at the dock ${Date.now()}`;
   await phone.reportIncident(shiftId, description, tinyPng);
 
-  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  const page = await browser().newPage({ viewport: { width: 1280, height: 900 } });
   const errors = await openConsole(page, baseUrl);
   await signInToConsole(page, 'administrator');
   await page.getByRole('link', { name: /open incident/ }).click();

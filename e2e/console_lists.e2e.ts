@@ -1,23 +1,16 @@
 // The console's lists on a 768 px wide screen (a tablet held upright): every list page fits the
 // width with its filters in reach, and the filters by patrol and guard choose what is listed.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { tinyPng } from '../server/console/guard_activity';
 import { assertAccessible } from './accessibility';
-import { launchBrowser } from './browser';
+import { browserForFile } from './browser';
 import { openConsole, signInToConsole } from './console_page';
 import { guardPhone } from './guard_phone';
 
 const baseUrl = process.env.E2E_BASE_URL as string;
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const listPages = [
   'alerts',
@@ -64,7 +57,7 @@ test('every list fits a 768 px wide screen with its filters in reach', async () 
     tinyPng,
   );
 
-  const page = await browser.newPage({ viewport: { width: 768, height: 1024 } });
+  const page = await browser().newPage({ viewport: { width: 768, height: 1024 } });
   const errors = await openConsole(page, baseUrl);
   await signInToConsole(page, 'administrator');
   // English, and Italian, whose words made the widest rows.
@@ -121,7 +114,7 @@ test('the runs are chosen by patrol and by guard, the events by guard', async ()
   const markoRun = await marko.startRun('patrol-day', markoShift, new Date());
   await marko.scan(markoShift, markoRun, '04100000000001');
 
-  const page = await browser.newPage({ viewport: { width: 768, height: 1024 } });
+  const page = await browser().newPage({ viewport: { width: 768, height: 1024 } });
   const errors = await openConsole(page, baseUrl);
   await signInToConsole(page, 'administrator');
   const every = (text: string) => (rows: string[]) =>

@@ -1,22 +1,14 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 import { assertAccessible } from './accessibility';
-import { launchBrowser } from './browser';
+import { browserForFile } from './browser';
 import { openConsole, signInToConsole } from './console_page';
 import { TestDeviceChain } from '../src/testing/device_chain';
 import { guardPhone } from './guard_phone';
 
 const baseUrl = process.env.E2E_BASE_URL as string;
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 test('the Now view shows a scan within 2 s and a checkpoint turning overdue as its window closes', async () => {
   const phone = await guardPhone(baseUrl);
@@ -30,7 +22,7 @@ test('the Now view shows a scan within 2 s and a checkpoint turning overdue as i
     new Date(warehouseCloses - 15 * 60_000),
   );
 
-  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  const page = await browser().newPage({ viewport: { width: 1280, height: 900 } });
   const errors = await openConsole(page, baseUrl);
   await signInToConsole(page, 'administrator');
   const run = page.locator(`[data-run="${runId}"]`);

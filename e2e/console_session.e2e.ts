@@ -1,22 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 import { assertAccessible } from './accessibility';
-import { launchBrowser } from './browser';
+import { browserForFile } from './browser';
 import { fillConsoleSignIn, openConsole, signInToConsole } from './console_page';
 
 const baseUrl = process.env.E2E_BASE_URL as string;
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 test('the administrator signs in, chooses a company and signs out; the pages are accessible', async () => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   const errors = await openConsole(page, baseUrl);
   await page.getByRole('heading', { name: "Supervisors' console" }).waitFor();
@@ -53,7 +45,7 @@ test('the administrator signs in, chooses a company and signs out; the pages are
 });
 
 test('a guard is refused with a clear message', async () => {
-  const page = await browser.newPage();
+  const page = await browser().newPage();
   await openConsole(page, baseUrl);
   await fillConsoleSignIn(page, 'guard');
   const alert = page.getByRole('alert');
@@ -63,7 +55,7 @@ test('a guard is refused with a clear message', async () => {
 });
 
 test('the controller of one company comes straight to the Now page', async () => {
-  const page = await browser.newPage();
+  const page = await browser().newPage();
   await openConsole(page, baseUrl);
   await signInToConsole(page, 'controller');
   await page.getByRole('button', { name: /Company: Harbour Logistics Rijeka/ }).waitFor();

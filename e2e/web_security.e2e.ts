@@ -3,20 +3,13 @@
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { after, before, test } from 'node:test';
-import type { Browser, ConsoleMessage, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { test } from 'node:test';
+import type { ConsoleMessage, Page } from 'playwright-core';
+import { browserForFile } from './browser';
 import { scanTag, signInGuard } from './home_page';
 
 const baseUrl = process.env.E2E_BASE_URL as string;
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /** Every console line of the page and its workers (expo-sqlite runs in one). */
 function consoleLines(page: Page): string[] {
@@ -34,7 +27,7 @@ const violationsInPage = `(() => {
 })()`;
 
 test('the app signs in, scans and synchronizes under its content policy with no violation', async () => {
-  const context = await browser.newContext({ locale: 'en-US' });
+  const context = await browser().newContext({ locale: 'en-US' });
   await context.addInitScript(violationsInPage);
   const page = await context.newPage();
   const lines = consoleLines(page);
@@ -68,7 +61,7 @@ test('another origin cannot frame the app', async () => {
   });
   await new Promise<void>((resolve) => framing.listen(0, '127.0.0.1', resolve));
   const { port } = framing.address() as AddressInfo;
-  const page = await browser.newPage();
+  const page = await browser().newPage();
   try {
     const refused = page.waitForEvent('console', {
       predicate: (message) => /frame-ancestors/.test(message.text()),
