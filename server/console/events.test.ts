@@ -47,6 +47,8 @@ describe('the console event log and run page', () => {
 
   it.each([
     ['type', '?type=patrol_step_skipped', 1],
+    // Every type the phone records can be asked for, the guard's safety events too.
+    ['a safety type', '?type=sos_raised', 0],
     ['rating', '?rating=late', 1],
     ['period', `?from=${minutes(10).toISOString()}&to=${minutes(22).toISOString()}`, 2],
     ['guard', '?user_id=user-admin', 0],

@@ -17,17 +17,7 @@ import {
   type RunStepRow,
 } from './patrols';
 
-export const eventTypes = [
-  'location_scan',
-  'patrol_step_manual',
-  'patrol_step_skipped',
-  'patrol_step_undo',
-  'incident',
-  'sos_raised',
-  'sos_cancelled',
-  'checkin_ok',
-] as const;
-export type EventType = (typeof eventTypes)[number];
+import type { EventType } from './event_types';
 
 export interface EventRow {
   event_uuid: string;

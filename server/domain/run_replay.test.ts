@@ -1,6 +1,7 @@
 import type { ServerDatabase } from '../db/database';
 import { openSeededDatabase } from '../test_support';
-import { insertEvent, type EventOrigin, type EventType } from './events';
+import type { EventType } from './event_types';
+import { insertEvent, type EventOrigin } from './events';
 import { createRun } from './patrols';
 import { arrivesLate, NewEventsByRun } from './run_replay';
 

@@ -5,15 +5,14 @@ import { recordSafetyEvent } from '../domain/alerts';
 import { isDeepStrictEqual } from 'node:util';
 import { authenticate, companyRole, supervisingRoles } from '../auth';
 import { companyRoute, inTransaction, nowText, type ServerContext } from '../context';
+import { eventTypes, type EventType } from '../domain/event_types';
 import {
-  eventTypes,
   isNewerCopy,
   isOwnEvent,
   lookUpTag,
   recordScan,
   recordStepAction,
   type EventOrigin,
-  type EventType,
   type TagLookup,
   usedByAnotherEvent,
 } from '../domain/events';

@@ -64,6 +64,9 @@ export const consoleMessagesDe: ConsoleMessages = {
       patrol_step_manual: 'Kontrollpunkt von Hand erfasst',
       patrol_step_skipped: 'Kontrollpunkt übersprungen',
       patrol_step_undo: 'Erfassung zurückgenommen',
+      sos_raised: 'SOS',
+      sos_cancelled: 'Fehlalarm',
+      checkin_ok: 'Lebenszeichen',
     },
     incident_states: {
       open: 'Offen',

@@ -62,6 +62,9 @@ export const consoleMessagesEn = {
       patrol_step_manual: 'Checkpoint entered by hand',
       patrol_step_skipped: 'Checkpoint skipped',
       patrol_step_undo: 'Entry undone',
+      sos_raised: 'SOS',
+      sos_cancelled: 'False alarm',
+      checkin_ok: 'Check-in',
     },
     incident_states: {
       open: 'Open',

@@ -65,6 +65,9 @@ export const consoleMessagesHr: ConsoleMessages = {
       patrol_step_manual: 'Kontrolna točka unesena ručno',
       patrol_step_skipped: 'Kontrolna točka preskočena',
       patrol_step_undo: 'Unos poništen',
+      sos_raised: 'SOS',
+      sos_cancelled: 'Lažna uzbuna',
+      checkin_ok: 'Javljanje',
     },
     incident_states: {
       open: 'Otvoren',

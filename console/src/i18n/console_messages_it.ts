@@ -64,6 +64,9 @@ export const consoleMessagesIt: ConsoleMessages = {
       patrol_step_manual: 'Punto di controllo inserito a mano',
       patrol_step_skipped: 'Punto di controllo saltato',
       patrol_step_undo: 'Inserimento annullato',
+      sos_raised: 'SOS',
+      sos_cancelled: 'Falso allarme',
+      checkin_ok: 'Segnale di presenza',
     },
     incident_states: {
       open: 'Aperto',

@@ -65,6 +65,9 @@ export const consoleMessagesSl: ConsoleMessages = {
       patrol_step_manual: 'Kontrolna točka vnesena ročno',
       patrol_step_skipped: 'Kontrolna točka preskočena',
       patrol_step_undo: 'Vnos preklican',
+      sos_raised: 'SOS',
+      sos_cancelled: 'Lažni alarm',
+      checkin_ok: 'Javljanje',
     },
     incident_states: {
       open: 'Odprt',
