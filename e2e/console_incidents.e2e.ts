@@ -41,3 +41,30 @@ test('an incident opens with its photo and is acknowledged with a note', async (
   assert.deepEqual(errors, []);
   await page.close();
 });
+
+test("the list names an incident's place, else the position the phone had", async () => {
+  const phone = await guardPhone(baseUrl);
+  const shiftId = await phone.openShift();
+  const stamp = Date.now();
+  const atDock = `Pallet blocking the dock door ${stamp}`;
+  const inField = `Fence cut behind the car park ${stamp}`;
+  await phone.reportIncident(shiftId, atDock, tinyPng);
+  await phone.reportIncident(shiftId, inField, tinyPng, {
+    latitude: 45.3270834,
+    longitude: 14.4422159,
+    accuracy_m: 12,
+  });
+
+  const page = await browser().newPage({ viewport: { width: 1280, height: 900 } });
+  const errors = await openConsole(page, baseUrl);
+  await signInToConsole(page, 'administrator');
+  await page.goto(`${baseUrl}/console/#/incidents`);
+  const place = (description: string) =>
+    page.locator('tbody tr', { hasText: description }).locator('td.column-location_name');
+  await place(inField).waitFor();
+  assert.equal(await place(atDock).innerText(), 'Loading dock');
+  assert.equal(await place(inField).innerText(), '45.32708, 14.44222');
+  await assertAccessible(page, 'the incident list with a position for a place');
+  assert.deepEqual(errors, []);
+  await page.close();
+});

@@ -12,7 +12,13 @@ export interface GuardPhone {
   scan(shiftId: string, runId: string, uid: string, extra?: Record<string, unknown>): Promise<void>;
   /** Sends events in the shift as the synchronization run does. */
   uploadEvents(shiftId: string, events: ChainedTestEvent[]): Promise<void>;
-  reportIncident(shiftId: string, description: string, photo: Buffer): Promise<string>;
+  /** An incident at the dock, or at `where` (a place or only a position) when given. */
+  reportIncident(
+    shiftId: string,
+    description: string,
+    photo: Buffer,
+    where?: Record<string, string | number>,
+  ): Promise<string>;
   /** The printed QR code of the tag with this UID, as the bootstrap gives it to the phones. */
   checkpointCode(uid: string): Promise<string>;
   /** Raises an SOS on its own route; gives its event UUID. */
@@ -100,13 +106,13 @@ export async function guardPhone(
         throw new Error(`Events not accepted: ${JSON.stringify(answer)}`);
       }
     },
-    async reportIncident(shiftId, description, photo) {
+    async reportIncident(shiftId, description, photo, where = { location_id: 'loc-dock' }) {
       const form = new FormData();
       form.append('event_uuid', unique('incident'));
       form.append('description', description);
       form.append('occurred_at', new Date().toISOString());
       form.append('shift_id', shiftId);
-      form.append('location_id', 'loc-dock');
+      for (const [key, value] of Object.entries(where)) form.append(key, String(value));
       form.append(
         'photos[]',
         new Blob([new Uint8Array(photo)], { type: 'image/png' }),

@@ -4,6 +4,7 @@ import { Alert, AlertTitle, Box, Button, Stack } from '@mui/material';
 import { useCallback } from 'react';
 import { Link, useLocaleState, useNotify, useTranslate } from 'react-admin';
 import { errorMessageKey } from '../api/error_message';
+import { positionText } from '../layout/position_text';
 import { apiRequest } from '../api/http';
 import { useLiveSnapshot, type LiveSnapshot } from '../now/live_feed';
 import { formatMoment } from '../now/moments';
@@ -76,7 +77,7 @@ export function AlertBanner() {
           </AlertTitle>
           {translate('console.alerts.raised_at', { time: formatMoment(alert.raised_at, locale) })}
           {alert.latitude !== null && alert.longitude !== null
-            ? ` · ${alert.latitude.toFixed(5)}, ${alert.longitude.toFixed(5)}`
+            ? ` · ${positionText(alert.latitude, alert.longitude)}`
             : ''}
           {alert.escalated_at ? ` · ${translate('console.alerts.escalated')}` : ''}
         </Alert>

@@ -2,6 +2,7 @@
 // it, the webhook's deliveries, and acknowledging and resolving with an optional note.
 import { Box, Card, CardContent, Stack, Typography } from '@mui/material';
 import { Title, useLocaleState, useShowController, useTranslate } from 'react-admin';
+import { positionText } from '../layout/position_text';
 import { HandlingButtons, HandlingRecord, type HandlingAction } from '../layout/record_handling';
 import { formatMoment } from '../now/moments';
 import { AlertKindText, AlertStateText } from './alert_kind_text';
@@ -35,12 +36,10 @@ export function AlertShow() {
   const { record, refetch } = useShowController<AlertRecord>();
   if (!record) return null;
   const moment = (text: string) => formatMoment(text, locale);
-  const place =
-    record.latitude !== null && record.longitude !== null
-      ? `${record.latitude.toFixed(5)}, ${record.longitude.toFixed(5)}` +
-        (record.accuracy_m !== null ? ` (± ${Math.round(record.accuracy_m)} m)` : '') +
-        (record.mocked === 1 ? ` · ${translate('console.alerts.mocked')}` : '')
-      : '–';
+  const position = positionText(record.latitude, record.longitude, record.accuracy_m);
+  const place = position
+    ? position + (record.mocked === 1 ? ` · ${translate('console.alerts.mocked')}` : '')
+    : '–';
   return (
     <Card sx={{ mt: 2 }}>
       <Title title={translate('console.alerts.title')} />

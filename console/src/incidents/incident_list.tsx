@@ -1,7 +1,14 @@
 import { DataTable, DateField, List } from 'react-admin';
 import { ChoiceFilter } from '../layout/list_filters';
+import { positionText } from '../layout/position_text';
 import { narrowTable } from '../layout/narrow_table';
 import { IncidentStateText } from './incident_state_text';
+
+interface IncidentPlace {
+  location_name: string | null;
+  latitude: number | null;
+  longitude: number | null;
+}
 
 export const incidentStateChoices = ['open', 'acknowledged', 'resolved'];
 
@@ -23,7 +30,13 @@ export function IncidentList() {
           <DateField source="occurred_at" showTime />
         </DataTable.Col>
         <DataTable.Col source="description" disableSort />
-        <DataTable.Col source="location_name" />
+        {/* Where it happened: the place the guard chose, else the position the phone had. */}
+        <DataTable.Col
+          source="location_name"
+          render={(record: IncidentPlace) =>
+            record.location_name ?? positionText(record.latitude, record.longitude) ?? ''
+          }
+        />
         <DataTable.Col source="reporter_name" />
         <DataTable.Col
           source="state"

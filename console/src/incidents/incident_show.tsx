@@ -4,6 +4,7 @@ import { Box, Card, CardContent, Stack, Typography } from '@mui/material';
 import { Title, useLocaleState, useShowController, useTranslate } from 'react-admin';
 import type { EvidenceMarks } from '../../../server/console/evidence_marks';
 import { EvidenceChips } from '../evidence/evidence_marks';
+import { positionText } from '../layout/position_text';
 import { HandlingButtons, HandlingRecord, type HandlingAction } from '../layout/record_handling';
 import { formatMoment } from '../now/moments';
 import { IncidentStateText } from './incident_state_text';
@@ -33,10 +34,7 @@ export function IncidentShow() {
   const actions = record.actions ?? [];
   const place = [
     record.location_name,
-    record.latitude !== null && record.longitude !== null
-      ? `${record.latitude.toFixed(5)}, ${record.longitude.toFixed(5)}` +
-        (record.accuracy_m !== null ? ` (± ${Math.round(record.accuracy_m)} m)` : '')
-      : null,
+    positionText(record.latitude, record.longitude, record.accuracy_m),
   ]
     .filter(Boolean)
     .join(' · ');

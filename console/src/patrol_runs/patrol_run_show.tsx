@@ -15,6 +15,7 @@ import { Title, useLocaleState, useShowController, useTranslate } from 'react-ad
 import type { EvidenceMarks } from '../../../server/console/evidence_marks';
 import type { ShiftChainState } from '../../../server/domain/event_chain';
 import { EvidenceChips, ShiftChainChip } from '../evidence/evidence_marks';
+import { positionText } from '../layout/position_text';
 import { CheckpointStateChip } from '../now/checkpoint_state_chip';
 import { formatMoment } from '../now/moments';
 
@@ -113,9 +114,7 @@ export function PatrolRunShow() {
                 </TableCell>
                 <TableCell>{checkpoint.reason ?? '–'}</TableCell>
                 <TableCell>
-                  {checkpoint.latitude !== null && checkpoint.longitude !== null
-                    ? `${checkpoint.latitude.toFixed(5)}, ${checkpoint.longitude.toFixed(5)}`
-                    : '–'}
+                  {positionText(checkpoint.latitude, checkpoint.longitude) ?? '–'}
                 </TableCell>
                 <TableCell>
                   <EvidenceChips marks={checkpoint.evidence} />
