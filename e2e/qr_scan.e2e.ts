@@ -76,6 +76,10 @@ test('a checkpoint scanned by its QR code is rated on the phone and shown as QR 
   const consolePage = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   const consoleErrors = await openConsole(consolePage, backend.url);
   await signInToConsole(consolePage, 'administrator');
+  // The guard's web app reports itself as Android; the Now view names the browser it ran in.
+  const device = consolePage.locator('[data-shift] [data-device]');
+  await device.waitFor();
+  assert.match(await device.innerText(), /^Web app 1\.1\.3 · Chrome \d+ · Linux$/);
   await consolePage.goto(`${backend.url}/console/#/patrol-runs/${run.id}/show`);
   const gateRow = consolePage.locator('[data-checkpoint="Main gate"]');
   await gateRow.getByText(/\(QR\)/).waitFor();

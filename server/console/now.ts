@@ -4,11 +4,19 @@ import type { FastifyInstance } from 'fastify';
 import { formatUtcTimestamp } from '../../src/core/timestamps';
 import type { ServerContext } from '../context';
 import type { ServerDatabase } from '../db/database';
+import { deviceKind } from '../domain/device_kinds';
 import { shiftChainStates } from '../domain/event_chain';
 import { latestChangeId } from './console_changes';
 import { consoleRoute } from './console_route';
 import { openIncidentCondition } from './incident_states';
 import { checkpointsOfRuns } from './run_checkpoints';
+
+interface ShiftRow {
+  id: string;
+  platform: string;
+  os_version: string | null;
+  user_agent: string | null;
+}
 
 /** The most a Now view lists of each kind; a company with more sees the newest. */
 const nowLimit = 200;
@@ -18,7 +26,7 @@ export function nowSnapshot(db: ServerDatabase, companyId: string, now: Date) {
   const shiftRows = db
     .prepare(
       `SELECT sh.id, sh.started_at, u.id AS user_id, u.name AS guard_name, d.platform,
-              d.app_version, d.os_version,
+              d.app_version, d.os_version, d.user_agent,
               (SELECT e.event_type FROM events e WHERE e.shift_id = sh.id
                 ORDER BY e.occurred_at DESC, e.event_uuid DESC LIMIT 1) AS last_event_type,
               (SELECT max(e.occurred_at) FROM events e WHERE e.shift_id = sh.id) AS last_event_at
@@ -26,12 +34,16 @@ export function nowSnapshot(db: ServerDatabase, companyId: string, now: Date) {
         WHERE sh.company_id = ? AND sh.status = 'open'
         ORDER BY sh.started_at DESC LIMIT ?`,
     )
-    .all(companyId, nowLimit) as { id: string }[];
+    .all(companyId, nowLimit) as ShiftRow[];
   const chains = shiftChainStates(
     db,
     shiftRows.map((shift) => shift.id),
   );
-  const shifts = shiftRows.map((shift) => ({ ...shift, chain: chains.get(shift.id) ?? null }));
+  const shifts = shiftRows.map(({ user_agent, ...shift }) => ({
+    ...shift,
+    device: deviceKind(shift.platform, shift.os_version, user_agent),
+    chain: chains.get(shift.id) ?? null,
+  }));
   const runRows = db
     .prepare(
       `SELECT r.id, r.patrol_id, p.name AS patrol_name, r.user_id, u.name AS guard_name,

@@ -381,6 +381,10 @@ export const migrations: readonly string[] = [
   `
   CREATE INDEX events_by_shift ON events (shift_id, occurred_at);
   `,
+  // 13: the user agent a device last signed in with, which tells a browser's web app apart.
+  `
+  ALTER TABLE devices ADD COLUMN user_agent TEXT;
+  `,
 ];
 
 /** The steps that bring a database at schema version `current` up to date, in order. */

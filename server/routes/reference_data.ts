@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { safetySettings } from '../domain/alerts';
 import { checkpointCodes } from '../domain/checkpoint_codes';
+import { keptUserAgent } from '../domain/device_kinds';
 import { companyRoute, nowText, type ServerContext } from '../context';
 
 const asBoolean = (value: unknown) => value === 1;
@@ -26,10 +27,12 @@ export function registerReferenceDataRoutes(api: FastifyInstance, context: Serve
     const osVersion = request.headers['x-patrol-os-version'];
     db.prepare(
       `UPDATE devices SET app_version = coalesce(?, app_version),
-           os_version = coalesce(?, os_version), last_seen_at = ? WHERE id = ?`,
+           os_version = coalesce(?, os_version), user_agent = coalesce(?, user_agent),
+           last_seen_at = ? WHERE id = ?`,
     ).run(
       typeof appVersion === 'string' && appVersion ? appVersion.slice(0, 100) : null,
       typeof osVersion === 'string' && osVersion ? osVersion.slice(0, 200) : null,
+      keptUserAgent(request.headers['user-agent']),
       nowText(context),
       caller.deviceId,
     );

@@ -1,5 +1,5 @@
 // Sign-in with e-mail and password or an NFC badge, sign-out, company switch and language.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomUuid } from '../../src/core/uuid';
 import { authenticate, companyRole, issueToken, revokeToken } from '../auth';
 import { inTransaction, nowText, type ServerContext } from '../context';
@@ -10,6 +10,7 @@ import {
   isBadgeInstallation,
   recordBadgeSignIn,
 } from '../domain/badge_installations';
+import { keptUserAgent } from '../domain/device_kinds';
 import { normalizeNfcUid } from '../domain/nfc_uid';
 import { unusableHash, verifyPassword } from '../domain/passwords';
 import { signInRefusal } from '../domain/people';
@@ -62,14 +63,16 @@ interface DeviceFacts {
   platform: string;
   appVersion: string | null;
   osVersion: string | null;
+  userAgent: string | null;
 }
 
-function deviceFacts(body: Fields): DeviceFacts {
+function deviceFacts(body: Fields, request: FastifyRequest): DeviceFacts {
   return {
     installationUuid: requireText(body, 'installation_uuid', 100),
     platform: optionalText(body, 'platform', 40) ?? 'android',
     appVersion: optionalText(body, 'app_version', 100),
     osVersion: optionalText(body, 'os_version', 200),
+    userAgent: keptUserAgent(request.headers['user-agent']),
   };
 }
 
@@ -81,10 +84,10 @@ function signIn(context: ServerContext, user: UserRow, facts: DeviceFacts) {
   if (companies.length === 0) throw forbidden('This account does not belong to any company.');
   db.prepare(
     `INSERT INTO devices (id, user_id, installation_uuid, platform, app_version, os_version,
-       created_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       user_agent, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, installation_uuid) DO UPDATE SET platform = excluded.platform,
        app_version = excluded.app_version, os_version = excluded.os_version,
-       last_seen_at = excluded.last_seen_at`,
+       user_agent = excluded.user_agent, last_seen_at = excluded.last_seen_at`,
   ).run(
     randomUuid(),
     user.id,
@@ -92,6 +95,7 @@ function signIn(context: ServerContext, user: UserRow, facts: DeviceFacts) {
     facts.platform,
     facts.appVersion,
     facts.osVersion,
+    facts.userAgent,
     now,
     now,
   );
@@ -160,7 +164,7 @@ export function registerSessionRoutes(api: FastifyInstance, context: ServerConte
     const body = bodyObject(request.body);
     const email = requireText(body, 'email', 320).trim();
     const password = requireText(body, 'password', 1000);
-    const facts = deviceFacts(body);
+    const facts = deviceFacts(body, request);
     const user = db.prepare(`SELECT ${userColumns} FROM users WHERE email = ?`).get(email) as
       UserRow | undefined;
     const attempt = startAttempt(context, {
@@ -199,7 +203,7 @@ export function registerSessionRoutes(api: FastifyInstance, context: ServerConte
     const body = bodyObject(request.body);
     const uid = normalizeNfcUid(requireText(body, 'uid', 200));
     if (!uid) throw unprocessable('The field "uid" must be an NFC tag UID in hex digits.');
-    const facts = deviceFacts(body);
+    const facts = deviceFacts(body, request);
     const user = db.prepare(`SELECT ${userColumns} FROM users WHERE nfc_uid = ?`).get(uid) as
       UserRow | undefined;
     if (user && isBadgeInstallation(db, user.id, facts.installationUuid)) {

@@ -35,6 +35,7 @@ export const consoleMessagesDe: ConsoleMessages = {
       guard: 'Wachmann',
       since: 'Seit',
       device: 'Gerät',
+      web_app: 'Web-App',
       last_event: 'Letztes Ereignis',
       active_runs: 'Laufende Rundgänge',
       no_active_runs: 'Kein Rundgang läuft.',

@@ -33,6 +33,7 @@ export const consoleMessagesEn = {
       guard: 'Guard',
       since: 'Since',
       device: 'Device',
+      web_app: 'Web app',
       last_event: 'Last event',
       active_runs: 'Patrols under way',
       no_active_runs: 'No patrol is under way.',

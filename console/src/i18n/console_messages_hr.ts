@@ -36,6 +36,7 @@ export const consoleMessagesHr: ConsoleMessages = {
       guard: 'Čuvar',
       since: 'Od',
       device: 'Uređaj',
+      web_app: 'Web-aplikacija',
       last_event: 'Zadnji događaj',
       active_runs: 'Ophodnje u tijeku',
       no_active_runs: 'Nijedna ophodnja nije u tijeku.',

@@ -35,6 +35,7 @@ export const consoleMessagesIt: ConsoleMessages = {
       guard: 'Guardia',
       since: 'Dalle',
       device: 'Dispositivo',
+      web_app: 'App web',
       last_event: 'Ultimo evento',
       active_runs: 'Giri in corso',
       no_active_runs: 'Nessun giro in corso.',

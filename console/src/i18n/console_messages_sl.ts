@@ -36,6 +36,7 @@ export const consoleMessagesSl: ConsoleMessages = {
       guard: 'Varnostnik',
       since: 'Od',
       device: 'Naprava',
+      web_app: 'Spletna aplikacija',
       last_event: 'Zadnji dogodek',
       active_runs: 'Obhodi v teku',
       no_active_runs: 'Noben obhod ni v teku.',

@@ -16,11 +16,13 @@ import {
 import { useCallback } from 'react';
 import { Link, Title, useLocaleState, useTranslate } from 'react-admin';
 import type { EvidenceMarks } from '../../../server/console/evidence_marks';
+import type { DeviceKind } from '../../../server/domain/device_kinds';
 import type { ShiftChainState } from '../../../server/domain/event_chain';
 import { errorMessageKey } from '../api/error_message';
 import { apiRequest } from '../api/http';
 import { EvidenceChips, ShiftChainChip } from '../evidence/evidence_marks';
 import { CheckpointStateChip } from './checkpoint_state_chip';
+import { DeviceText } from './device_text';
 import { useLiveSnapshot, type LiveSnapshot } from './live_feed';
 import { formatAge, formatMoment } from './moments';
 
@@ -38,7 +40,7 @@ interface NowView extends LiveSnapshot {
     id: string;
     guard_name: string;
     started_at: string;
-    platform: string;
+    device: DeviceKind;
     app_version: string | null;
     last_event_type: string | null;
     last_event_at: string | null;
@@ -114,8 +116,8 @@ export function NowPage() {
                       <TableRow key={shift.id} data-shift={shift.id}>
                         <TableCell>{shift.guard_name}</TableCell>
                         <TableCell>{formatMoment(shift.started_at, locale)}</TableCell>
-                        <TableCell>
-                          {[shift.platform, shift.app_version].filter(Boolean).join(' ')}
+                        <TableCell data-device={shift.device.kind}>
+                          <DeviceText device={shift.device} appVersion={shift.app_version} />
                         </TableCell>
                         <TableCell>
                           {shift.last_event_type && shift.last_event_at
