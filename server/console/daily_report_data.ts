@@ -4,7 +4,7 @@
 import { formatUtcTimestamp } from '../../src/core/timestamps';
 import type { ServerDatabase } from '../db/database';
 import type { PhotoStore } from '../db/photo_store';
-import { checkpointOutcomes, type CheckpointOutcome } from '../domain/checkpoint_outcomes';
+import { outcomeTotals, type CheckpointOutcome } from '../domain/checkpoint_outcomes';
 import { shiftChainStates, type ShiftChainState } from '../domain/event_chain';
 import { eventPlace } from './events';
 import {
@@ -79,17 +79,6 @@ export interface ReportData {
   totals: Record<CheckpointOutcome, number>;
   /** The period's scans by how they were read: a printed code is easier to copy than a tag. */
   scans: { nfc: number; qr: number };
-}
-
-/** How a checkpoint counts in the totals; one still waiting after its window counts as missed. */
-function outcomeOf(checkpoint: ConsoleCheckpoint): CheckpointOutcome | null {
-  if (checkpoint.state === 'overdue') return 'missed';
-  for (const [outcome, statuses] of Object.entries(checkpointOutcomes)) {
-    if ((statuses as readonly string[]).includes(checkpoint.status)) {
-      return outcome as CheckpointOutcome;
-    }
-  }
-  return null;
 }
 
 export function dailyReportData(
@@ -182,14 +171,12 @@ export function dailyReportData(
         ),
     })),
   }));
-  const totals = Object.fromEntries(
-    Object.keys(checkpointOutcomes).map((outcome) => [outcome, 0]),
-  ) as Record<CheckpointOutcome, number>;
+  const totals = outcomeTotals(
+    runs.flatMap((run) => run.checkpoints.map(({ outcome }) => outcome)),
+  );
   const manualEntries: ReportData['manualEntries'] = [];
   for (const run of runs) {
     for (const checkpoint of run.checkpoints) {
-      const outcome = outcomeOf(checkpoint);
-      if (outcome) totals[outcome] += 1;
       if (checkpoint.state === 'manual' || checkpoint.state === 'skipped') {
         manualEntries.push({
           patrol_name: run.patrol_name,

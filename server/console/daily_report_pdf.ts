@@ -119,6 +119,11 @@ export async function renderDailyReport(
     const words = texts as unknown as Record<string, string>;
     return words[state.startsWith('incident_') ? state : `state_${state}`] ?? state;
   };
+  /** A checkpoint's result; a hand entry with the rating it counts under in the totals. */
+  const resultText = (checkpoint: ReportData['runs'][number]['checkpoints'][number]) =>
+    checkpoint.state === 'manual'
+      ? `${stateText('manual')} (${stateText(checkpoint.outcome)})`
+      : stateText(checkpoint.state);
   /** What calls for a second look at an event, in words. */
   const findings = (marks: EvidenceMarks) => {
     const found: string[] = [];
@@ -149,6 +154,7 @@ export async function renderDailyReport(
     [texts.late, data.totals.late],
     [texts.missed, data.totals.missed],
     [texts.skipped, data.totals.skipped],
+    [texts.open, data.totals.open],
     [texts.scans_nfc, data.scans.nfc],
     [texts.scans_qr, data.scans.qr],
   ];
@@ -203,8 +209,8 @@ export async function renderDailyReport(
             ? `${time(checkpoint.window_start_at)}–${time(checkpoint.window_end_at)}`
             : '–',
           checkpoint.method === 'QR'
-            ? `${stateText(checkpoint.state)} (${texts.by_qr})`
-            : stateText(checkpoint.state),
+            ? `${resultText(checkpoint)} (${texts.by_qr})`
+            : resultText(checkpoint),
           time(checkpoint.scanned_at ?? checkpoint.completed_at),
           deviation(checkpoint.deviation_seconds),
         ],
@@ -223,7 +229,7 @@ export async function renderDailyReport(
         [
           `${entry.patrol_name}: ${entry.checkpoint.location_name ?? ''}`,
           entry.guard_name,
-          `${stateText(entry.checkpoint.state)}, ${time(entry.checkpoint.completed_at)}`,
+          `${resultText(entry.checkpoint)}, ${time(entry.checkpoint.completed_at)}`,
           entry.checkpoint.reason ?? '–',
         ],
         columns,

@@ -15,6 +15,8 @@ export interface GuardActivity {
   ): Promise<{ id: string; steps: { id: string; location_id: string }[] }>;
   scan(shiftId: string, runId: string | null, uid: string, occurredAt: Date): Promise<number>;
   skip(runId: string, stepId: string, reason: string, occurredAt: Date): Promise<void>;
+  /** Enters a checkpoint by hand, as a guard does when its tag cannot be read. */
+  enterByHand(runId: string, stepId: string, reason: string, occurredAt: Date): Promise<void>;
   finish(runId: string, completedAt: Date): Promise<void>;
 }
 
@@ -31,6 +33,20 @@ export async function guardActivity(
     });
     if (answer.status >= 300) throw new Error(`${path}: ${answer.status} ${answer.body.message}`);
     return answer;
+  };
+  const stepAction = async (
+    action: 'skip' | 'manual',
+    runId: string,
+    stepId: string,
+    reason: string,
+    occurredAt: Date,
+  ) => {
+    await post(`/patrols/runs/${runId}/${action}`, {
+      event_uuid: unique(action),
+      occurred_at: occurredAt.toISOString(),
+      target_step_id: stepId,
+      reason,
+    });
   };
   return {
     guard,
@@ -50,14 +66,10 @@ export async function guardActivity(
       });
       return body as unknown as { id: string; steps: { id: string; location_id: string }[] };
     },
-    async skip(runId, stepId, reason, occurredAt) {
-      await post(`/patrols/runs/${runId}/skip`, {
-        event_uuid: unique('skip'),
-        occurred_at: occurredAt.toISOString(),
-        target_step_id: stepId,
-        reason,
-      });
-    },
+    skip: (runId, stepId, reason, occurredAt) =>
+      stepAction('skip', runId, stepId, reason, occurredAt),
+    enterByHand: (runId, stepId, reason, occurredAt) =>
+      stepAction('manual', runId, stepId, reason, occurredAt),
     async finish(runId, completedAt) {
       await post(`/patrols/runs/${runId}/finish`, { completed_at: completedAt.toISOString() });
     },

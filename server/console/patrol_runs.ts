@@ -2,12 +2,10 @@
 // counts; the run's own page comes from `runDetail`.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import type { ServerDatabase } from '../db/database';
 import { shiftChainStates } from '../domain/event_chain';
-import {
-  checkpointOutcomes,
-  outcomeStatusList,
-  type CheckpointOutcome,
-} from '../domain/checkpoint_outcomes';
+import { checkpointOutcome, outcomeTotals } from '../domain/checkpoint_outcomes';
+import type { StepTiming } from '../domain/checkpoint_states';
 import { unprocessable } from '../http_error';
 import { consoleRoute, found, orderOf, pageOf, queryText, type ListAnswer } from './console_route';
 import { addPeriod } from './list_filters';
@@ -15,14 +13,34 @@ import { runCheckpoints } from './run_checkpoints';
 
 const runStates = new Set(['active', 'completed']);
 
-/** One count column per checkpoint outcome: on_time_count, late_count, missed_count … */
-const outcomeCounts = (Object.keys(checkpointOutcomes) as CheckpointOutcome[])
-  .map(
-    (outcome) =>
-      `(SELECT count(*) FROM patrol_run_steps s WHERE s.run_id = r.id
-         AND s.status IN (${outcomeStatusList(outcome)})) AS ${outcome}_count`,
-  )
-  .join(',\n');
+/**
+ * Each run's count of checkpoints per outcome (on_time_count, late_count, missed_count …) at the
+ * backend's clock, counted as the daily report counts them.
+ */
+function outcomeCounts(
+  db: ServerDatabase,
+  runIds: readonly string[],
+  now: Date,
+): Map<string, Record<string, number>> {
+  const steps = db
+    .prepare(
+      `SELECT run_id, status, window_start_at, window_end_at, target_at FROM patrol_run_steps
+        WHERE run_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(JSON.stringify(runIds)) as (StepTiming & { run_id: string })[];
+  const byRun = new Map<string, StepTiming[]>(runIds.map((id) => [id, []]));
+  for (const step of steps) byRun.get(step.run_id)?.push(step);
+  return new Map(
+    [...byRun].map(([runId, runSteps]) => [
+      runId,
+      Object.fromEntries(
+        Object.entries(outcomeTotals(runSteps.map((step) => checkpointOutcome(step, now)))).map(
+          ([outcome, count]) => [`${outcome}_count`, count],
+        ),
+      ),
+    ]),
+  );
+}
 
 const runColumns = {
   started_at: 'r.started_at',
@@ -64,15 +82,20 @@ export function registerConsolePatrolRunRoutes(api: FastifyInstance, context: Se
     const from_ = `FROM patrol_runs r JOIN patrols p ON p.id = r.patrol_id
       JOIN users u ON u.id = r.user_id WHERE ${where}`;
     const total = (db.prepare(`SELECT count(*) AS n ${from_}`).get(params) as { n: number }).n;
-    const data = db
+    const rows = db
       .prepare(
         `SELECT r.id, r.patrol_id, p.name AS patrol_name, r.user_id, u.name AS guard_name,
                 r.shift_id, r.status, r.timing_mode, r.schedule_date, r.started_at, r.completed_at,
-                (SELECT count(*) FROM patrol_run_steps s WHERE s.run_id = r.id) AS checkpoint_count,
-                ${outcomeCounts}
+                (SELECT count(*) FROM patrol_run_steps s WHERE s.run_id = r.id) AS checkpoint_count
            ${from_} ORDER BY ${order}, r.id LIMIT :limit OFFSET :offset`,
       )
-      .all({ ...params, limit, offset });
+      .all({ ...params, limit, offset }) as { id: string }[];
+    const counts = outcomeCounts(
+      db,
+      rows.map((run) => run.id),
+      context.clock(),
+    );
+    const data = rows.map((run) => ({ ...run, ...counts.get(run.id) }));
     return { data, total } satisfies ListAnswer<unknown>;
   });
 

@@ -1,6 +1,7 @@
 // A run's checkpoints as the console shows them: in order, with their windows, what rated them
 // and their state at the backend's clock.
 import type { ServerDatabase } from '../db/database';
+import { checkpointOutcome, type CheckpointOutcome } from '../domain/checkpoint_outcomes';
 import { checkpointState, type CheckpointState } from '../domain/checkpoint_states';
 import { evidenceMarks, payloadFields, type EvidenceMarks } from './evidence_marks';
 
@@ -14,6 +15,8 @@ export interface ConsoleCheckpoint {
   window_end_at: string | null;
   status: string;
   state: CheckpointState;
+  /** How it counts in totals at the same clock. */
+  outcome: CheckpointOutcome;
   scanned_at: string | null;
   deviation_seconds: number | null;
   completed_at: string | null;
@@ -26,7 +29,10 @@ export interface ConsoleCheckpoint {
   evidence: EvidenceMarks | null;
 }
 
-interface StepRow extends Omit<ConsoleCheckpoint, 'state' | 'latitude' | 'longitude' | 'evidence'> {
+interface StepRow extends Omit<
+  ConsoleCheckpoint,
+  'state' | 'outcome' | 'latitude' | 'longitude' | 'evidence'
+> {
   payload: string | null;
 }
 
@@ -73,6 +79,7 @@ export function checkpointsOfRuns(
       // How the rating scan was read, as the phone recorded it (its NFC tag or QR code).
       method: evidence?.method ?? step.method,
       state: checkpointState(step, now),
+      outcome: checkpointOutcome(step, now),
       latitude: coordinate(fields.latitude),
       longitude: coordinate(fields.longitude),
       evidence,

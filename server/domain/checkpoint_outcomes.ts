@@ -1,16 +1,49 @@
-// How a run step's stored status counts in lists and reports: one table, so that the console's
-// lists, its live view and the daily report add up the same way.
-export const checkpointOutcomes = {
-  on_time: ['ok', 'manual_ok'],
-  early: ['manual_early'],
-  late: ['late', 'manual_late'],
-  missed: ['missed'],
-  skipped: ['skipped'],
-} as const;
+// How a run's checkpoint counts in lists and reports, by the state its row shows at a moment:
+// one table, so that the console's run list and the daily report add up the same way, and every
+// row counts under exactly one outcome.
+import { checkpointState, type StepTiming } from './checkpoint_states';
 
-export type CheckpointOutcome = keyof typeof checkpointOutcomes;
+export const checkpointOutcomes = [
+  'on_time',
+  'early',
+  'late',
+  'missed',
+  'skipped',
+  'open',
+] as const;
 
-/** A SQL list of the outcome's statuses, for `status IN (...)`; the texts are ours. */
-export function outcomeStatusList(outcome: CheckpointOutcome): string {
-  return checkpointOutcomes[outcome].map((status) => `'${status}'`).join(', ');
+export type CheckpointOutcome = (typeof checkpointOutcomes)[number];
+
+/**
+ * The outcome of a checkpoint at `now`: a scan early while its window is still open counts as
+ * early, a checkpoint whose window closed without a scan as missed, one still to come as open.
+ */
+export function checkpointOutcome(step: StepTiming, now: Date): CheckpointOutcome {
+  const state = checkpointState(step, now);
+  switch (state) {
+    case 'manual': {
+      // A hand entry counts as the rating it was given: "manual_ok", "manual_early", "manual_late".
+      const rating = step.status.slice('manual_'.length) as 'ok' | 'early' | 'late';
+      return rating === 'ok' ? 'on_time' : rating;
+    }
+    case 'overdue':
+      return 'missed';
+    case 'waiting':
+    case 'due_soon':
+      return 'open';
+    default:
+      return state;
+  }
+}
+
+/** How many checkpoints have each outcome, every outcome present (zero when none). */
+export function outcomeTotals(
+  outcomes: Iterable<CheckpointOutcome>,
+): Record<CheckpointOutcome, number> {
+  const totals = Object.fromEntries(checkpointOutcomes.map((outcome) => [outcome, 0])) as Record<
+    CheckpointOutcome,
+    number
+  >;
+  for (const outcome of outcomes) totals[outcome] += 1;
+  return totals;
 }
