@@ -3,6 +3,7 @@ import { startTestBackend, type TestBackend } from '../test_support';
 import { consoleClient, type ConsoleClient } from './console_test_client';
 import { guardActivity, type GuardActivity } from './guard_activity';
 import { pdfText } from './pdf_text';
+import { reportTexts } from './report_texts';
 
 // Night round: the gate at the start, the warehouse 10 minutes later, the dock at 20, the parking
 // lot at 30, each with a window of ±5 minutes. Every case acts on the warehouse only.
@@ -118,15 +119,6 @@ const resultWords = [
   'overdue',
 ];
 
-const totalLabels: Record<CheckpointOutcome, string> = {
-  on_time: 'Checkpoints on time',
-  early: 'Checkpoints early',
-  late: 'Checkpoints late',
-  missed: 'Checkpoints missed',
-  skipped: 'Checkpoints skipped',
-  open: 'Checkpoints still open',
-};
-
 /** Each checkpoint row's result words, read from the report's table of runs. */
 function rowsOf(text: string): string[][] {
   const table = text.slice(text.indexOf('Patrol runs'), text.indexOf('Manual entries and skips'));
@@ -142,8 +134,8 @@ function rowsOf(text: string): string[][] {
 function totalsOf(text: string): Record<CheckpointOutcome, number> {
   return Object.fromEntries(
     checkpointOutcomes.map((outcome) => {
-      const found = new RegExp(`${totalLabels[outcome]}\\s+(\\d+)`).exec(text);
-      if (!found) throw new Error(`No total "${totalLabels[outcome]}" in the report`);
+      const found = new RegExp(`${reportTexts.en[outcome]}\\s+(\\d+)`).exec(text);
+      if (!found) throw new Error(`No total "${reportTexts.en[outcome]}" in the report`);
       return [outcome, Number(found[1])];
     }),
   ) as Record<CheckpointOutcome, number>;
