@@ -24,7 +24,10 @@ export const buildSettings = {
     sendMs: 30_000,
     receiveMs: 20_000,
     bootstrapReceiveMs: 8_000,
-    /** An SOS attempt waits no longer for its answer than the pause before the next one. */
-    sosReceiveMs: 5_000,
+    /**
+     * An SOS attempt waits no longer for a connection, nor for its answer, than the pause before
+     * the next one.
+     */
+    sosAttemptMs: 5_000,
   },
 } as const;

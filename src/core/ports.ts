@@ -84,6 +84,8 @@ export interface HttpRequest {
   url: string;
   headers: Readonly<Record<string, string>>;
   body?: HttpRequestBody;
+  /** Replaces the transport's connect timeout for this request. */
+  connectTimeoutMs?: number;
   /** Replaces the transport's receive timeout for this request. */
   receiveTimeoutMs?: number;
 }

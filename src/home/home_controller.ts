@@ -240,7 +240,7 @@ export class HomeController extends ObservableState<HomeState> implements HomeCo
     this.update({ _openShiftId: shift?.id ?? null });
     await Promise.all([this._refreshLocalState(), this._refreshDeviceStatus()]);
     if (!this.shown) return;
-    void this.reportingFailure(() => this.sosAlarm.resume(this.state._recentEvents));
+    void this.reportingFailure(() => this.sosAlarm.resume());
     this.checkinWatch.start();
     // A report that was being written when the app was ended opens again; nothing waits for it.
     void this.reportingFailure(() => incidents._resumeIncidentDraft(this));

@@ -274,6 +274,40 @@ describe('"False alarm"', () => {
 });
 
 describe('against the reference backend', () => {
+  it('shows the SOS and its cancellation synchronized in the list once the words say received', async () => {
+    await phone.home.show();
+    /** The list's status of each type's row at the first state showing each of the words. */
+    const rowsAtWords = new Map<string, Record<string, string | undefined>>();
+    const stop = phone.home.subscribe(() => {
+      const sos = state()._sos;
+      if (sos === null) return;
+      const words = sosStatusWords(sos, 'en');
+      if (rowsAtWords.has(words)) return;
+      const rowStatus = (type: string) =>
+        state()._recentEvents.find((event) => event.event_type === type)?.sync_status;
+      rowsAtWords.set(words, {
+        sos_raised: rowStatus('sos_raised'),
+        sos_cancelled: rowStatus('sos_cancelled'),
+      });
+    });
+    try {
+      hold(SOS_HOLD_MS);
+      await eventually(() => rowsAtWords.has('SOS received by the control room'));
+      hold(SOS_HOLD_MS);
+      await eventually(() => rowsAtWords.has('False alarm recorded by the control room'));
+    } finally {
+      stop();
+    }
+    expect(rowsAtWords.get('SOS received by the control room')).toEqual({
+      sos_raised: 'synchronized',
+      sos_cancelled: undefined,
+    });
+    expect(rowsAtWords.get('False alarm recorded by the control room')).toEqual({
+      sos_raised: 'synchronized',
+      sos_cancelled: 'synchronized',
+    });
+  });
+
   it('is one alert by batch and route, seen by the console’s administrator, then a false alarm', async () => {
     await phone.home.show();
     // The SOS route is down while a synchronization run carries the queued SOS in its batch.
@@ -334,8 +368,8 @@ describe('against the reference backend', () => {
 });
 
 describe('a company switch while the SOS is open', () => {
-  it('leaves the SOS, its shift and its cancellation with the company it was raised in', async () => {
-    // The administrator belongs to both demo companies and may use the phone.
+  /** The administrator belongs to both demo companies and may use the phone. */
+  async function phoneOfBothCompanies() {
     await phone.close();
     clock = new ManualClock(new Date());
     phone = await openHomePhone({
@@ -352,6 +386,19 @@ describe('a company switch while the SOS is open', () => {
     const otherCompany = demoUsers.administrator.memberships
       .map((membership) => membership.companyId)
       .find((company) => company !== raisedIn)!;
+    return { raisedIn, otherCompany };
+  }
+
+  const alertCompanies = (eventUuid: string) =>
+    backendRows<{ company_id: string; shift_company: string | null }>(
+      backend.dataDirectory,
+      `SELECT a.company_id, s.company_id AS shift_company FROM alerts a
+         LEFT JOIN shifts s ON s.id = a.shift_id WHERE a.event_uuid = ?`,
+      eventUuid,
+    ).map((row) => ({ ...row }));
+
+  it('leaves the SOS, its shift and its cancellation with the company it was raised in', async () => {
+    const { raisedIn, otherCompany } = await phoneOfBothCompanies();
     await phone.home.show();
     // Offline: neither the SOS nor its shift reaches the backend before the switch.
     sosRoutes(() => 'refuse', 'refuse');
@@ -365,13 +412,7 @@ describe('a company switch while the SOS is open', () => {
     clock.advance(SOS_RETRY_MS);
     await sosRequestsReach(2);
     expect(state()._sos?.alert?.state).toBe('raised');
-    const alerts = backendRows<{ company_id: string; shift_company: string | null }>(
-      backend.dataDirectory,
-      `SELECT a.company_id, s.company_id AS shift_company FROM alerts a
-         LEFT JOIN shifts s ON s.id = a.shift_id WHERE a.event_uuid = ?`,
-      raised.event_uuid,
-    );
-    expect(alerts.map((row) => ({ ...row }))).toEqual([
+    expect(alertCompanies(raised.event_uuid)).toEqual([
       { company_id: raisedIn, shift_company: raisedIn },
     ]);
 
@@ -388,5 +429,34 @@ describe('a company switch while the SOS is open', () => {
     );
     expect(cancellations.map((row) => row.company_id)).toEqual([raisedIn]);
     expect(await store().pendingEvents(otherCompany, phone.session.userId)).toEqual([]);
+  });
+
+  it('is followed again after a restart in the other company, and still goes to its own', async () => {
+    const { raisedIn, otherCompany } = await phoneOfBothCompanies();
+    await phone.home.show();
+    sosRoutes(() => 'refuse', 'refuse');
+    hold(SOS_HOLD_MS);
+    await sosRequestsReach(1);
+    const [raised] = await localEvents('sos_raised');
+    phone.home.setInputs({ ...phone.home.inputs, activeCompanyId: otherCompany });
+    await eventually(() => phone.home.state._openShiftId !== raised.shift_id);
+
+    // The app ends before anything reached the backend and starts again in the other company.
+    const home = phone.restart();
+    expect(home.inputs.activeCompanyId).toBe(otherCompany);
+    await home.show();
+    await eventually(() => home.state._sos !== null);
+    expect(home.state._sos).toMatchObject({ eventUuid: raised.event_uuid, alert: null });
+
+    phone.proxy.setFault('forward');
+    clock.advance(SOS_RETRY_MS);
+    await eventually(() => home.state._sos?.alert?.state === 'raised');
+    expect(alertCompanies(raised.event_uuid)).toEqual([
+      { company_id: raisedIn, shift_company: raisedIn },
+    ]);
+    for (const request of sosRequests()) {
+      expect(request.path).toContain(`/companies/${raisedIn}/sos`);
+    }
+    expect(await store().pendingEvents(raisedIn, phone.session.userId)).toEqual([]);
   });
 });

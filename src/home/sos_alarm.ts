@@ -5,6 +5,7 @@
 // cancellation the same way; nothing ever deletes the alert.
 import { chainOf } from '../core/evidence/event_chain';
 import type { DevicePosition } from '../core/ports';
+import type { LocalDatabase } from '../core/storage/local_database';
 import type { LoggedEvent } from '../core/storage/types';
 import { sosAlertOfAnswer, type SosAlert } from '../core/safety/sos_alert';
 import { sendQueuedEventNow } from '../core/sync/immediate_upload';
@@ -122,13 +123,17 @@ export class SosAlarm {
   }
 
   /**
-   * After a restart: the open shift's newest SOS is followed again (with its cancellation when one
-   * was recorded) until the backend says it is closed. An alert already closed is not shown.
+   * After a restart: the newest SOS of the guard's open shifts, in whichever company, is followed
+   * again (with its cancellation when one was recorded) until the backend says it is closed. An
+   * alert already closed is not shown.
    */
-  async resume(events: readonly LoggedEvent[]): Promise<void> {
+  async resume(): Promise<void> {
     if (this.open !== null) return;
-    const raised = events.find((event) => event.event_type === 'sos_raised');
-    if (raised === undefined) return;
+    const { database, userId } = this.home.inputs;
+    const newest = await newestOpenShiftSos(database, userId);
+    // A new SOS raised meanwhile is the one followed.
+    if (newest === null || this.open !== null || this.disposed) return;
+    const { raised, companyId, events } = newest;
     const cancelled = events.find(
       (event) =>
         event.event_type === 'sos_cancelled' && event.payload.sos_event_uuid === raised.event_uuid,
@@ -136,7 +141,7 @@ export class SosAlarm {
     const { latitude, longitude, accuracy_m: accuracyM, mocked } = raised.payload;
     this.open = {
       eventUuid: raised.event_uuid,
-      companyId: raised.company_id ?? this.home.inputs.activeCompanyId,
+      companyId,
       occurredAt: new Date(raised.occurred_at),
       shiftId: raised.shift_id,
       runId: typeof raised.payload.run_id === 'string' ? raised.payload.run_id : null,
@@ -178,9 +183,17 @@ export class SosAlarm {
     this.timer = null;
     this.exchanging = true;
     try {
-      open.alert = await this.ask(open);
-    } catch {
-      // Unreachable or refused: the next attempt follows.
+      const confirmedBefore = confirmedCount(open);
+      try {
+        open.alert = await this.ask(open);
+      } catch {
+        // Unreachable or refused: the next attempt follows.
+      }
+      // What the backend took left the queue synchronized: the list says so together with the
+      // words above it, as after any immediate post.
+      if (confirmedCount(open) !== confirmedBefore && !this.disposed) {
+        await this.home._refreshLocalState().catch(() => undefined);
+      }
     } finally {
       this.exchanging = false;
     }
@@ -270,6 +283,27 @@ export class SosAlarm {
   private show(): void {
     if (this.open !== null) this.home.update({ _sos: statusOf(this.open) });
   }
+}
+
+/** The newest SOS of the user's open shifts, with the events of its shift and its company. */
+async function newestOpenShiftSos(
+  database: LocalDatabase,
+  userId: string,
+): Promise<{ raised: LoggedEvent; companyId: string; events: LoggedEvent[] } | null> {
+  let newest: { raised: LoggedEvent; companyId: string; events: LoggedEvent[] } | null = null;
+  for (const shift of await database.openShiftsOfUser(userId)) {
+    const events = await database.recentEvents(shift.id);
+    const raised = events.find((event) => event.event_type === 'sos_raised');
+    if (raised === undefined) continue;
+    if (newest === null || raised.occurred_at > newest.raised.occurred_at) {
+      newest = { raised, companyId: raised.company_id ?? shift.company_id, events };
+    }
+  }
+  return newest;
+}
+
+function confirmedCount(open: OpenSos): number {
+  return Number(open.raiseConfirmed) + Number(open.cancelConfirmed);
 }
 
 function statusOf(open: OpenSos): SosStatus {

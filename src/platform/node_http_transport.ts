@@ -72,6 +72,7 @@ export class NodeHttpTransport implements HttpTransport {
     headers: Record<string, string | number>,
     body: Readable | Buffer,
   ): Promise<HttpResponse> {
+    const connectMs = request.connectTimeoutMs ?? this.timeouts.connectMs;
     const receiveMs = request.receiveTimeoutMs ?? this.timeouts.receiveMs;
     return new Promise((resolve, reject) => {
       let url: URL;
@@ -107,7 +108,7 @@ export class NodeHttpTransport implements HttpTransport {
         phase(receiveMs, 'receiveTimeout');
       };
 
-      phase(this.timeouts.connectMs, 'connectionTimeout');
+      phase(connectMs, 'connectionTimeout');
       const options = { method: request.method, headers };
       const req = secure
         ? https.request(request.url, { ...options, agent: httpsAgent })

@@ -174,6 +174,22 @@ describeInChromium('XhrTransport in Chromium', () => {
     }
   });
 
+  it('a request of its own connect timeout gives up on a connection long before the others', async () => {
+    const listener = await startUnansweredListener();
+    try {
+      const body = { kind: 'json', text: '{}' } as const;
+      const slowConnect = { ...timeouts, connectMs: 3_000 };
+      const request = { method: 'POST', url: `${listener.url}/x`, headers: {}, body } as const;
+      const started = Date.now();
+      const outcome = await send({ ...request, connectTimeoutMs: 100 }, {}, slowConnect);
+      expect(outcome).toMatchObject({ ok: false, kind: 'connectionTimeout' });
+      // The send budget still follows the connect phase, as for any request.
+      expect(Date.now() - started).toBeLessThan(100 + timeouts.sendMs + 1_000);
+    } finally {
+      await listener.close();
+    }
+  });
+
   it.each([
     ['with a body', { kind: 'json', text: '{}' } as const],
     ['without a body', undefined],

@@ -66,7 +66,8 @@ export class XhrTransport implements HttpTransport {
     request: HttpRequest,
     body: string | Uint8Array | FormData | null,
   ): Promise<HttpResponse> {
-    const { connectMs, sendMs } = this.timeouts;
+    const { sendMs } = this.timeouts;
+    const connectMs = request.connectTimeoutMs ?? this.timeouts.connectMs;
     const receiveMs = request.receiveTimeoutMs ?? this.timeouts.receiveMs;
     return new Promise((resolve, reject) => {
       const xhr = this.createXhr();

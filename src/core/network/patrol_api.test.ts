@@ -594,13 +594,42 @@ describe('request failures', () => {
         transport: new NodeHttpTransport({ connectMs: 500, sendMs: 500, receiveMs: 2000 }),
         baseUrl: server.url,
         bootstrapReceiveTimeoutMs: 200,
-        sosReceiveTimeoutMs: 200,
+        sosAttemptTimeoutMs: 200,
       });
       server.reply({ json: { ok: true }, delayMs: 500 });
       const failure = (await failureOf(call(slow))) as RequestFailure;
       expect(failure.kind).toBe('receiveTimeout');
       server.reply({ json: { ok: true }, delayMs: 500 });
       await expect(slow.switchCompany('c', 'd', 't')).resolves.toEqual({ ok: true });
+    },
+  );
+
+  // A line that drops connects: the SOS's next attempt must not wait behind the connect limit.
+  const sosCalls = quickCalls.filter(([name]) => /sos/i.test(name));
+
+  it.each(sosCalls)(
+    '%s gives up on a connection nobody takes as soon as on a missing answer',
+    async (_, call) => {
+      const listener = await startUnansweredListener();
+      const connectMs = 1_500;
+      const unanswered = new PatrolApi({
+        transport: new NodeHttpTransport({ connectMs, sendMs: 5_000, receiveMs: 5_000 }),
+        baseUrl: listener.url,
+        sosAttemptTimeoutMs: 200,
+      });
+      try {
+        let started = Date.now();
+        const failure = (await failureOf(call(unanswered))) as RequestFailure;
+        expect(failure.kind).toBe('connectionTimeout');
+        expect(Date.now() - started).toBeLessThan(connectMs / 2);
+        // Any other call keeps the transport's connect limit.
+        started = Date.now();
+        const other = (await failureOf(unanswered.switchCompany('c', 'd', 't'))) as RequestFailure;
+        expect(other.kind).toBe('connectionTimeout');
+        expect(Date.now() - started).toBeGreaterThanOrEqual(connectMs - 50);
+      } finally {
+        await listener.close();
+      }
     },
   );
 });

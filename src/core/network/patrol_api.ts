@@ -24,8 +24,8 @@ export interface PatrolApiOptions {
   baseUrl?: string;
   /** How long `bootstrap` waits for its answer; the build setting by default. */
   bootstrapReceiveTimeoutMs?: number;
-  /** How long each SOS call waits for its answer; the build setting by default. */
-  sosReceiveTimeoutMs?: number;
+  /** How long each SOS call waits for a connection and for its answer; the build setting by default. */
+  sosAttemptTimeoutMs?: number;
   /** The language the backend is asked to word its messages in ("Accept-Language"). */
   language?: () => string;
 }
@@ -220,6 +220,7 @@ interface CallOptions {
   /** Sends the JSON gzip-compressed. */
   gzip?: boolean;
   body?: HttpRequestBody;
+  connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
 }
 
@@ -228,7 +229,7 @@ export class PatrolApi {
   private readonly transport: HttpTransport;
   private readonly baseUrl: string;
   private readonly bootstrapReceiveTimeoutMs: number;
-  private readonly sosReceiveTimeoutMs: number;
+  private readonly sosAttemptMs: number;
   private readonly language: (() => string) | undefined;
 
   constructor(options: PatrolApiOptions) {
@@ -237,7 +238,7 @@ export class PatrolApi {
     this.baseUrl = (options.baseUrl ?? buildSettings.apiBaseUrl).replace(/\/+$/, '');
     this.bootstrapReceiveTimeoutMs =
       options.bootstrapReceiveTimeoutMs ?? buildSettings.timeouts.bootstrapReceiveMs;
-    this.sosReceiveTimeoutMs = options.sosReceiveTimeoutMs ?? buildSettings.timeouts.sosReceiveMs;
+    this.sosAttemptMs = options.sosAttemptTimeoutMs ?? buildSettings.timeouts.sosAttemptMs;
   }
 
   // Session
@@ -375,7 +376,7 @@ export class PatrolApi {
         ...(given(args.changedAt) ? { changed_at: args.changedAt } : {}),
         ...(given(args.chain) ? { chain: args.chain } : {}),
       },
-      receiveTimeoutMs: this.sosReceiveTimeoutMs,
+      receiveTimeoutMs: this.sosAttemptMs,
     });
   }
 
@@ -390,7 +391,7 @@ export class PatrolApi {
         ...(given(args.changedAt) ? { changed_at: args.changedAt } : {}),
         ...(given(args.chain) ? { chain: args.chain } : {}),
       },
-      receiveTimeoutMs: this.sosReceiveTimeoutMs,
+      receiveTimeoutMs: this.sosAttemptMs,
     });
   }
 
@@ -482,7 +483,7 @@ export class PatrolApi {
       token: args.token,
       deviceId: args.deviceId,
       json,
-      receiveTimeoutMs: this.sosReceiveTimeoutMs,
+      ...this.sosLimits,
     });
   }
 
@@ -490,7 +491,7 @@ export class PatrolApi {
     return this.object('GET', `${this.sosPath(args)}/${segment(args.sosEventUuid)}`, {
       token: args.token,
       deviceId: args.deviceId,
-      receiveTimeoutMs: this.sosReceiveTimeoutMs,
+      ...this.sosLimits,
     });
   }
 
@@ -503,7 +504,7 @@ export class PatrolApi {
         occurred_at: formatUtcTimestamp(args.occurredAt),
         ...(given(args.chain) ? { chain: args.chain } : {}),
       },
-      receiveTimeoutMs: this.sosReceiveTimeoutMs,
+      ...this.sosLimits,
     });
   }
 
@@ -534,6 +535,11 @@ export class PatrolApi {
       throw new TypeError('The event log answer carries no "data" list of objects.');
     }
     return data;
+  }
+
+  /** An SOS call gives up on the connection as soon as on the answer: the next attempt follows. */
+  private get sosLimits(): Pick<CallOptions, 'connectTimeoutMs' | 'receiveTimeoutMs'> {
+    return { connectTimeoutMs: this.sosAttemptMs, receiveTimeoutMs: this.sosAttemptMs };
   }
 
   private sosPath(caller: SosCaller): string {
@@ -579,6 +585,7 @@ export class PatrolApi {
       } else body = { kind: 'json', text };
     }
     const request: HttpRequest = { method, url: this.baseUrl + path, headers, body };
+    if (options.connectTimeoutMs !== undefined) request.connectTimeoutMs = options.connectTimeoutMs;
     if (options.receiveTimeoutMs !== undefined) request.receiveTimeoutMs = options.receiveTimeoutMs;
     const response = await this.transport.send(request);
     if (response.status < 200 || response.status > 299) {

@@ -215,6 +215,10 @@ export class LocalDatabase {
     return shifts.openShift(await this.database, companyId, userId);
   }
 
+  async openShiftsOfUser(userId: string) {
+    return shifts.openShiftsOfUser(await this.database, userId);
+  }
+
   async shift(shiftId: string) {
     return shifts.shift(await this.database, shiftId);
   }

@@ -94,6 +94,14 @@ export async function openShift(
   return open ?? null;
 }
 
+/** The user's open shifts in every company, newest first. */
+export function openShiftsOfUser(db: SqlExecutor, userId: string): Promise<ShiftRow[]> {
+  return db.query<ShiftRow>(
+    "SELECT * FROM shifts WHERE user_id = ? AND status = 'open' ORDER BY started_at DESC",
+    [userId],
+  );
+}
+
 export async function shift(db: SqlExecutor, shiftId: string): Promise<ShiftRow> {
   const [row] = await db.query<ShiftRow>('SELECT * FROM shifts WHERE id = ?', [shiftId]);
   if (!row) throw new Error(`Shift not found: ${shiftId}`);
