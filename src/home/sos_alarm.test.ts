@@ -368,8 +368,11 @@ describe('against the reference backend', () => {
 });
 
 describe('a company switch while the SOS is open', () => {
-  /** The administrator belongs to both demo companies and may use the phone. */
-  async function phoneOfBothCompanies() {
+  /**
+   * An SOS raised offline in the first company, then a switch to the second: the administrator
+   * belongs to both demo companies and may use the phone.
+   */
+  async function sosRaisedOfflineThenSwitched() {
     await phone.close();
     clock = new ManualClock(new Date());
     phone = await openHomePhone({
@@ -386,7 +389,15 @@ describe('a company switch while the SOS is open', () => {
     const otherCompany = demoUsers.administrator.memberships
       .map((membership) => membership.companyId)
       .find((company) => company !== raisedIn)!;
-    return { raisedIn, otherCompany };
+    await phone.home.show();
+    // Offline: neither the SOS nor its shift reaches the backend before the switch.
+    sosRoutes(() => 'refuse', 'refuse');
+    hold(SOS_HOLD_MS);
+    await sosRequestsReach(1);
+    const [raised] = await localEvents('sos_raised');
+    phone.home.setInputs({ ...phone.home.inputs, activeCompanyId: otherCompany });
+    await eventually(() => phone.home.state._openShiftId !== raised.shift_id);
+    return { raisedIn, otherCompany, raised };
   }
 
   const alertCompanies = (eventUuid: string) =>
@@ -398,16 +409,7 @@ describe('a company switch while the SOS is open', () => {
     ).map((row) => ({ ...row }));
 
   it('leaves the SOS, its shift and its cancellation with the company it was raised in', async () => {
-    const { raisedIn, otherCompany } = await phoneOfBothCompanies();
-    await phone.home.show();
-    // Offline: neither the SOS nor its shift reaches the backend before the switch.
-    sosRoutes(() => 'refuse', 'refuse');
-    hold(SOS_HOLD_MS);
-    await sosRequestsReach(1);
-    const [raised] = await localEvents('sos_raised');
-
-    phone.home.setInputs({ ...phone.home.inputs, activeCompanyId: otherCompany });
-    await eventually(() => phone.home.state._openShiftId !== raised.shift_id);
+    const { raisedIn, otherCompany, raised } = await sosRaisedOfflineThenSwitched();
     phone.proxy.setFault('forward');
     clock.advance(SOS_RETRY_MS);
     await sosRequestsReach(2);
@@ -432,15 +434,7 @@ describe('a company switch while the SOS is open', () => {
   });
 
   it('is followed again after a restart in the other company, and still goes to its own', async () => {
-    const { raisedIn, otherCompany } = await phoneOfBothCompanies();
-    await phone.home.show();
-    sosRoutes(() => 'refuse', 'refuse');
-    hold(SOS_HOLD_MS);
-    await sosRequestsReach(1);
-    const [raised] = await localEvents('sos_raised');
-    phone.home.setInputs({ ...phone.home.inputs, activeCompanyId: otherCompany });
-    await eventually(() => phone.home.state._openShiftId !== raised.shift_id);
-
+    const { raisedIn, otherCompany, raised } = await sosRaisedOfflineThenSwitched();
     // The app ends before anything reached the backend and starts again in the other company.
     const home = phone.restart();
     expect(home.inputs.activeCompanyId).toBe(otherCompany);
