@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { runInNewContext } from 'node:vm';
+import { setFlagsFromString } from 'node:v8';
 
 /** Summary figures of repeated timings, in the unit they were taken in. */
 export function summarize(samples: readonly number[]): { median: number; p95: number } {
@@ -19,4 +21,16 @@ export async function timeMs(work: () => Promise<unknown> | unknown): Promise<nu
 export function peakMemoryMiB(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/VmHWM:\s+(\d+) kB/.exec(status)![1]) / 1024;
+}
+
+let collectGarbage: (() => void) | undefined;
+
+/** The heap in use after a full collection, in MiB: what is really kept. */
+export function heapMb(): number {
+  if (!collectGarbage) {
+    setFlagsFromString('--expose-gc');
+    collectGarbage = runInNewContext('gc') as () => void;
+  }
+  collectGarbage();
+  return process.memoryUsage().heapUsed / 2 ** 20;
 }

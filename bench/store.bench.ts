@@ -7,16 +7,14 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runInNewContext } from 'node:vm';
-import { setFlagsFromString } from 'node:v8';
 import { nodeDatabaseFactory } from '../src/platform/node_sqlite';
 import { LocalDatabase } from '../src/core/storage/local_database';
 import type { RunMap } from '../src/core/storage/local_database';
-import { seedHistory } from '../src/testing/history_seed';
-import { bootstrapAnswer, recordScan } from '../src/testing/store_fixtures';
+import { recordScan } from '../src/testing/store_fixtures';
 import { randomUuid } from '../src/core/uuid';
+import { writeSeededStore } from './seeded_store';
 import { replayer, StatementLog } from './statement_log';
-import { summarize, timeMs } from './stats';
+import { heapMb, summarize, timeMs } from './stats';
 
 const SIZES = [0, 10_000, 100_000];
 const SCANS = 150;
@@ -29,13 +27,6 @@ const caches = [
   // Android's SQLite default: 2000 KiB.
   { name: '2 MB', pragma: 'cache_size = -2000' },
 ];
-
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
-const heapMb = () => {
-  collectGarbage();
-  return process.memoryUsage().heapUsed / 2 ** 20;
-};
 
 interface Figure {
   events: number;
@@ -53,28 +44,7 @@ const fmt = (ms: number) => ms.toFixed(2).padStart(8);
 /** A store file with the reference data and `events` logged events. */
 async function seededFile(events: number): Promise<{ directory: string; path: string }> {
   const directory = mkdtempSync(join(tmpdir(), 'store-bench-'));
-  const store = new LocalDatabase(nodeDatabaseFactory(directory));
-  const connection = await store.database;
-  await store.replaceBootstrap(
-    bootstrapAnswer({
-      locations: locationIds,
-      patrols: [
-        {
-          id: 'p1',
-          steps: locationIds.map((locationId, index) => ({
-            id: `ps-${index}`,
-            locationId,
-            sortOrder: index + 1,
-            offsetMinutes: index * 5,
-            toleranceMinutes: 3,
-          })),
-        },
-      ],
-    }),
-  );
-  await connection.close();
-  seedHistory(connection.path, events, { companyId: 'c1', userId: 'u1', locationIds });
-  return { directory, path: connection.path };
+  return { directory, path: await writeSeededStore(directory, events, locationIds) };
 }
 
 async function measure(

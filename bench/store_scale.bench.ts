@@ -8,17 +8,15 @@ import Database from 'better-sqlite3';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runInNewContext } from 'node:vm';
-import { setFlagsFromString } from 'node:v8';
 import { LocalDatabase } from '../src/core/storage/local_database';
 import type { RunMap, ShiftRow } from '../src/core/storage/local_database';
 import { DATABASE_FILE_NAME, SCHEMA_VERSION } from '../src/core/storage/schema';
 import { nodeDatabaseFactory } from '../src/platform/node_sqlite';
-import { seedHistory } from '../src/testing/history_seed';
-import { bootstrapAnswer, recordScan } from '../src/testing/store_fixtures';
+import { recordScan } from '../src/testing/store_fixtures';
 import { randomUuid } from '../src/core/uuid';
+import { writeSeededStore } from './seeded_store';
 import { replayer, StatementLog } from './statement_log';
-import { summarize, timeMs } from './stats';
+import { heapMb, summarize, timeMs } from './stats';
 
 const SIZES = [10_000, 100_000, 1_000_000];
 const CACHE = join(homedir(), '.cache', 'orvado-bench');
@@ -29,42 +27,15 @@ const WARM_SCANS = 30;
 const DAY = 24 * 60 * 60 * 1000;
 const locationIds = Array.from({ length: STEPS }, (_, index) => `loc-${index}`);
 
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
-const heapMb = () => {
-  collectGarbage();
-  return process.memoryUsage().heapUsed / 2 ** 20;
-};
-
 /** A store file with the reference data and `events` logged events, from the cache. */
 async function cachedHistory(events: number): Promise<string> {
   const cached = join(CACHE, `store-v${SCHEMA_VERSION}-history-${events}.db`);
   if (existsSync(cached)) return cached;
   mkdirSync(CACHE, { recursive: true });
   const directory = mkdtempSync(join(tmpdir(), 'store-scale-seed-'));
-  const store = new LocalDatabase(nodeDatabaseFactory(directory));
-  const connection = await store.database;
-  await store.replaceBootstrap(
-    bootstrapAnswer({
-      locations: locationIds,
-      patrols: [
-        {
-          id: 'p1',
-          steps: locationIds.map((locationId, index) => ({
-            id: `ps-${index}`,
-            locationId,
-            sortOrder: index + 1,
-            offsetMinutes: index * 5,
-            toleranceMinutes: 3,
-          })),
-        },
-      ],
-    }),
-  );
-  await connection.close();
   console.log(`(writing ${events} logged events once into ${CACHE})`);
-  seedHistory(connection.path, events, { companyId: 'c1', userId: 'u1', locationIds });
-  renameSync(connection.path, `${cached}.part`);
+  const path = await writeSeededStore(directory, events, locationIds);
+  renameSync(path, `${cached}.part`);
   renameSync(`${cached}.part`, cached);
   rmSync(directory, { recursive: true, force: true });
   return cached;

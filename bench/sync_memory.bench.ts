@@ -7,8 +7,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runInNewContext } from 'node:vm';
-import { setFlagsFromString } from 'node:v8';
 import { gunzipSync } from 'node:zlib';
 import { PatrolApi } from '../src/core/network/patrol_api';
 import { LocalDatabase } from '../src/core/storage/local_database';
@@ -17,16 +15,10 @@ import { randomUuid } from '../src/core/uuid';
 import { nodeDatabaseFactory } from '../src/platform/node_sqlite';
 import { bootstrapAnswer } from '../src/testing/store_fixtures';
 import { NodeHttpTransport } from '../src/platform/node_http_transport';
+import { heapMb } from './stats';
 
 const QUEUED = 50_000;
 const GOAL_MB = 20;
-
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
-const heapMb = () => {
-  collectGarbage();
-  return process.memoryUsage().heapUsed / 2 ** 20;
-};
 
 /** Confirms every uploaded event; a shift gets an id; everything else is an empty answer. */
 function answeringServer(): Promise<http.Server> {
