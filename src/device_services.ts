@@ -2,6 +2,7 @@
 import { buildSettings } from './core/build_settings';
 import { isRequestFailure } from './core/network/request_failure';
 import { CameraNotAllowedError } from './core/camera_not_allowed';
+import { CameraUnavailableError } from './core/qr/camera_code_reader';
 import { EventBeingSentError } from './core/storage/events_being_sent';
 import { LocalStoreError, StoreFilesHeldError } from './core/storage/store_errors';
 import { NfcScanCancelled, nfcUidUnavailableMessage } from './core/nfc/nfc_scanner';
@@ -91,6 +92,7 @@ function ownFailureText(error: unknown, language: LanguageCode): string | null {
 export function _friendlyError(error: unknown, language: LanguageCode, fallback?: string): string {
   if (error instanceof EventBeingSentError) return patrolText(language, 'eventBeingSent');
   if (error instanceof CameraNotAllowedError) return patrolText(language, 'cameraNotAllowed');
+  if (error instanceof CameraUnavailableError) return patrolText(language, 'cameraUnavailable');
   if (error instanceof StoreFilesHeldError) return patrolText(language, 'openElsewhere');
   if (error instanceof LocalStoreError) {
     return (

@@ -154,3 +154,25 @@ it('ends the read without a record when the guard closes the camera', async () =
   expect(state()._statusMessage).toBe('Scan cancelled');
   expect(state()._recentEvents).toHaveLength(0);
 });
+
+it('ends the read at once when the view finds no camera, and keeps saying why until closed', async () => {
+  const scanning = phone.home._scanQrCode();
+  expect(state()._scanning).toBe(true);
+  phone.codeReader.unavailable(new Error('NotFoundError: Requested device not found'));
+  await scanning;
+  expect(state()._scanning).toBe(false);
+  expect(state()._statusMessage).toBe('No camera can be used for the QR code.');
+  expect(phone.codeReader.getState()).toMatchObject({
+    reading: false,
+    unusable: expect.objectContaining({ name: 'CameraUnavailableError' }),
+  });
+  // A late word of the same view changes nothing; closing the view clears what it said.
+  phone.codeReader.unavailable(new Error('again'));
+  expect(state()._statusMessage).toBe('No camera can be used for the QR code.');
+  phone.codeReader.cancel();
+  expect(phone.codeReader.getState()).toEqual({ reading: false, unusable: null });
+  expect(state()._recentEvents).toHaveLength(0);
+  // The next read starts afresh.
+  await phone.scanQr(codes.get(gate)!);
+  expect(state()._statusMessage).toBe('Checkpoint recorded by QR code (Main gate)');
+});

@@ -69,16 +69,28 @@ it('offers only the QR scan on a phone without NFC', async () => {
   expect(screen.getByTestId('scan-qr-button')).toHaveTextContent(/Scan QR code$/);
 });
 
-it('says when the camera may not be used, and the guard closes the view', async () => {
-  const phone = await signedIn();
-  phone.qrCamera.failure = new CameraNotAllowedError();
-  await act(async () => fireEvent.press(screen.getByTestId('scan-qr-button')));
-  expect(await screen.findByTestId('qr-camera-failure')).toHaveTextContent(
+it.each([
+  [
+    'may not be used',
+    new CameraNotAllowedError(),
     'The camera may not be used. Allow it in the phone’s settings.',
-  );
-  expect(screen.getByTestId('scan-qr-button')).toBeDisabled();
-  await act(async () => fireEvent.press(screen.getByTestId('qr-camera-cancel')));
-  await statusIs('Scan cancelled');
-  expect(screen.getByTestId('scan-qr-button')).toBeEnabled();
-  expect(screen.queryAllByTestId(/^event-row-/)).toHaveLength(0);
-});
+  ],
+  ['is missing', new Error('The browser has no camera.'), 'No camera can be used for the QR code.'],
+])(
+  'says when the camera %s, asks for no code behind the view, and the guard closes it',
+  async (_, failure, words) => {
+    const phone = await signedIn();
+    phone.qrCamera.failure = failure;
+    await act(async () => fireEvent.press(screen.getByTestId('scan-qr-button')));
+    expect(await screen.findByTestId('qr-camera-failure')).toHaveTextContent(words);
+    // Nothing is being read: neither the status line nor the NFC button says otherwise.
+    await statusIs(words);
+    expect(screen.getByTestId('scan-button')).toHaveTextContent(/Scan NFC tag$/);
+    expect(screen.queryByTestId('cancel-scan')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('qr-camera-cancel')));
+    await waitFor(() => expect(screen.queryByTestId('qr-camera-failure')).toBeNull());
+    await statusIs(words);
+    expect(screen.getByTestId('scan-qr-button')).toBeEnabled();
+    expect(screen.queryAllByTestId(/^event-row-/)).toHaveLength(0);
+  },
+);

@@ -5,6 +5,8 @@ import type { JsonObject } from '../core/json_values';
 import { patrolText } from '../l10n/extra_strings';
 import { NfcScanCancelled } from '../core/nfc/nfc_scanner';
 import { PlatformChannelFailure } from '../core/nfc/platform_channel_failure';
+import { CameraNotAllowedError } from '../core/camera_not_allowed';
+import { CameraUnavailableError } from '../core/qr/camera_code_reader';
 import { readCheckpointCode } from '../core/qr/checkpoint_code';
 import type { EventPayload, ScanMethod, ScanOutcome } from '../core/storage/types';
 import type { LanguageCode } from '../l10n/app_localizations';
@@ -142,17 +144,7 @@ async function scanCheckpoint(
     await home._refreshLocalState();
   } catch (error) {
     const nfcOff = error instanceof PlatformChannelFailure && error.code === 'NFC_DISABLED';
-    home.update({
-      _nfcOff: nfcOff,
-      _statusLine:
-        error instanceof NfcScanCancelled
-          ? textLine('scanCancelled')
-          : error instanceof NotCheckpointCode
-            ? textLine('notCheckpointCode')
-            : nfcOff
-              ? textLine('nfcDisabled')
-              : failureLine(error, 'readerError'),
-    });
+    home.update({ _nfcOff: nfcOff, _statusLine: readFailureLine(error, nfcOff) });
     // What was stored before the failure stays stored; the list shows it.
     if (home.shown) await home._refreshLocalState().catch(() => undefined);
   } finally {
@@ -224,6 +216,18 @@ async function recordScan(
     position,
     deviceLine,
   };
+}
+
+/** Why a scan ended without a record, or how recording it failed. */
+function readFailureLine(error: unknown, nfcOff: boolean): StatusLine {
+  if (error instanceof NfcScanCancelled) return textLine('scanCancelled');
+  if (error instanceof NotCheckpointCode) return textLine('notCheckpointCode');
+  if (nfcOff) return textLine('nfcDisabled');
+  // No camera could read: said as it is, not as a failure of the reader.
+  if (error instanceof CameraNotAllowedError || error instanceof CameraUnavailableError) {
+    return failureLine(error);
+  }
+  return failureLine(error, 'readerError');
 }
 
 /** The immediate upload; any failure leaves the event queued for the next synchronization. */
