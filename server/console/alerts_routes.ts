@@ -14,17 +14,11 @@ import {
 } from '../domain/alerts';
 import { unprocessable } from '../http_error';
 import { optionalText, type Fields } from '../validation';
+import { alertColumns, alertJoins } from './alert_columns';
 import type { ChangeNotifier } from './change_notifier';
 import { latestChangeId, recordChange } from './console_changes';
 import { consoleRoute, pageOf, queryText, type ConsoleCall } from './console_route';
 import { setupEditingRoles } from './setup_access';
-
-const alertColumns = `a.id, a.kind, a.state, a.raised_at, a.received_at, a.latitude, a.longitude,
-  a.accuracy_m, a.mocked, a.shift_id, a.patrol_run_id, a.acknowledged_at, a.resolved_at,
-  a.cancelled_at, a.escalated_at, u.name AS guard_name, ack.name AS acknowledged_by_name,
-  res.name AS resolved_by_name`;
-const alertJoins = `FROM alerts a JOIN users u ON u.id = a.user_id
-  LEFT JOIN users ack ON ack.id = a.acknowledged_by LEFT JOIN users res ON res.id = a.resolved_by`;
 
 const states = ['raised', 'acknowledged', 'resolved', 'open'] as const;
 

@@ -1,11 +1,13 @@
 // What the daily activity report tells, read for a company and a period (or one shift): the
-// shifts, each run with its checkpoints, the incidents with their photos, the manual entries and
-// the totals.
+// shifts, each run with its checkpoints, the alerts, the incidents with their photos, the manual
+// entries and the totals.
 import { formatUtcTimestamp } from '../../src/core/timestamps';
 import type { ServerDatabase } from '../db/database';
 import type { PhotoStore } from '../db/photo_store';
 import { outcomeTotals, type CheckpointOutcome } from '../domain/checkpoint_outcomes';
+import type { AlertKind } from '../domain/alerts';
 import { shiftChainStates, type ShiftChainState } from '../domain/event_chain';
+import { alertColumns, alertJoins } from './alert_columns';
 import { eventPlace } from './events';
 import {
   evidenceConditions,
@@ -50,6 +52,28 @@ export interface ReportShift {
   flagged: FlaggedEvent[];
 }
 
+/** An alert raised in the period: an SOS (perhaps called off as a false alarm) or a missed check-in. */
+export interface ReportAlert {
+  id: string;
+  kind: AlertKind;
+  raised_at: string;
+  guard_name: string;
+  /** The patrol under way when it was raised. */
+  patrol_name: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy_m: number | null;
+  mocked: number | null;
+  acknowledged_by_name: string | null;
+  acknowledged_at: string | null;
+  resolved_by_name: string | null;
+  resolved_at: string | null;
+  /** The guard called the SOS off ("False alarm"). */
+  cancelled_at: string | null;
+  /** A missed check-in the guard's next check-in cleared. */
+  cleared_by_checkin: boolean;
+}
+
 export interface ReportData {
   shifts: ReportShift[];
   runs: {
@@ -60,6 +84,7 @@ export interface ReportData {
     completed_at: string | null;
     checkpoints: ConsoleCheckpoint[];
   }[];
+  alerts: ReportAlert[];
   incidents: {
     id: string;
     description: string;
@@ -141,6 +166,25 @@ export function dailyReportData(
     now,
   );
   const runs = runRows.map((run) => ({ ...run, checkpoints: checkpoints.get(run.id) ?? [] }));
+  const alertCondition = scope.shiftId === null ? '' : ' AND a.shift_id = :shift';
+  const alerts = (
+    db
+      .prepare(
+        `SELECT ${alertColumns}, pa.name AS patrol_name,
+                (SELECT count(*) FROM alert_actions x
+                  WHERE x.alert_id = a.id AND x.action = 'cleared') AS cleared_count
+           ${alertJoins}
+           LEFT JOIN patrol_runs r ON r.id = a.patrol_run_id
+           LEFT JOIN patrols pa ON pa.id = r.patrol_id
+          WHERE a.company_id = :company AND a.raised_at >= :from AND a.raised_at < :to
+            ${alertCondition}
+          ORDER BY a.raised_at, a.id`,
+      )
+      .all(params) as (Omit<ReportAlert, 'cleared_by_checkin'> & { cleared_count: number })[]
+  ).map(({ cleared_count, ...alert }) => ({
+    ...alert,
+    cleared_by_checkin: Number(cleared_count) > 0,
+  }));
   const incidentCondition = scope.shiftId === null ? '' : ' AND i.shift_id = :shift';
   const incidents = (
     db
@@ -186,7 +230,7 @@ export function dailyReportData(
       }
     }
   }
-  return { shifts, runs, incidents, manualEntries, totals, scans };
+  return { shifts, runs, alerts, incidents, manualEntries, totals, scans };
 }
 
 /**

@@ -136,6 +136,10 @@ export async function renderDailyReport(
     if (marks.mocked) found.push(texts.flag_mocked);
     return found;
   };
+  const coordinatesText = (latitude: number | null, longitude: number | null) =>
+    latitude !== null && longitude !== null
+      ? `${latitude.toFixed(5)}, ${longitude.toFixed(5)}`
+      : null;
   const deviation = (seconds: number | null) => {
     if (seconds === null) return '–';
     const minutes = Math.round(seconds / 60);
@@ -261,6 +265,49 @@ export async function renderDailyReport(
     }
   }
 
+  sectionTitle(texts.alerts);
+  if (data.alerts.length === 0) plain(texts.no_alerts);
+  else {
+    const columns = [0.15, 0.15, 0.17, 0.21, 0.16, 0.16];
+    const handled = (name: string | null, at: string | null, how?: string) =>
+      name && at ? `${name}${how ? ` (${how})` : ''}, ${moment(at)}` : '–';
+    row(
+      [texts.when, texts.guard, texts.alert_kind, texts.place, texts.acknowledged, texts.resolved],
+      columns,
+      true,
+    );
+    for (const alert of data.alerts) {
+      const coordinates = coordinatesText(alert.latitude, alert.longitude);
+      const position =
+        coordinates &&
+        [
+          alert.accuracy_m === null
+            ? coordinates
+            : `${coordinates} ${fill(texts.accuracy, { metres: Math.round(alert.accuracy_m) })}`,
+          alert.mocked ? `; ${texts.flag_mocked}` : '',
+        ].join('');
+      row(
+        [
+          moment(alert.raised_at),
+          alert.guard_name,
+          alert.cancelled_at !== null
+            ? texts.alert_false_alarm
+            : alert.kind === 'sos'
+              ? texts.alert_sos
+              : texts.alert_missed_checkin,
+          [alert.patrol_name, position].filter(Boolean).join(' · ') || '–',
+          handled(alert.acknowledged_by_name, alert.acknowledged_at),
+          handled(
+            alert.resolved_by_name,
+            alert.resolved_at,
+            alert.cleared_by_checkin ? texts.alert_cleared : undefined,
+          ),
+        ],
+        columns,
+      );
+    }
+  }
+
   sectionTitle(texts.incidents);
   if (data.incidents.length === 0) plain(texts.no_incidents);
   for (const incident of data.incidents) {
@@ -272,12 +319,7 @@ export async function renderDailyReport(
     );
     doc.font('regular').fontSize(10).fillColor(brandColors.onSurface);
     doc.text(incident.description || '–', { width });
-    const place = [
-      incident.location_name,
-      incident.latitude !== null && incident.longitude !== null
-        ? `${incident.latitude.toFixed(5)}, ${incident.longitude.toFixed(5)}`
-        : null,
-    ]
+    const place = [incident.location_name, coordinatesText(incident.latitude, incident.longitude)]
       .filter(Boolean)
       .join(' · ');
     doc.fillColor(muted).text(`${texts.reported_by}: ${incident.reporter_name}`);

@@ -4,12 +4,16 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export function pdfText(pdf: Buffer): string[] {
+/**
+ * `layout` keeps the page's columns side by side; `raw` gives the text in the order it was drawn,
+ * so that each table cell reads whole even when it wraps.
+ */
+export function pdfText(pdf: Buffer, mode: 'layout' | 'raw' = 'layout'): string[] {
   const folder = mkdtempSync(join(tmpdir(), 'report-'));
   try {
     const path = join(folder, 'report.pdf');
     writeFileSync(path, pdf);
-    return execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' })
+    return execFileSync('pdftotext', [`-${mode}`, path, '-'], { encoding: 'utf8' })
       .split('\f')
       .filter((page) => page.trim() !== '');
   } finally {
