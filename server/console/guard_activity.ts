@@ -18,6 +18,8 @@ export interface GuardActivity {
   /** Enters a checkpoint by hand, as a guard does when its tag cannot be read. */
   enterByHand(runId: string, stepId: string, reason: string, occurredAt: Date): Promise<void>;
   finish(runId: string, completedAt: Date): Promise<void>;
+  /** The guard's "I'm OK", sent with the other events as the phone sends it. */
+  checkIn(shiftId: string, occurredAt: Date): Promise<void>;
 }
 
 export async function guardActivity(
@@ -70,6 +72,20 @@ export async function guardActivity(
       stepAction('skip', runId, stepId, reason, occurredAt),
     enterByHand: (runId, stepId, reason, occurredAt) =>
       stepAction('manual', runId, stepId, reason, occurredAt),
+    async checkIn(shiftId, occurredAt) {
+      await post('/events', {
+        device_id: guard.deviceId,
+        events: [
+          {
+            event_uuid: unique('checkin'),
+            event_type: 'checkin_ok',
+            occurred_at: occurredAt.toISOString(),
+            shift_id: shiftId,
+            payload: {},
+          },
+        ],
+      });
+    },
     async finish(runId, completedAt) {
       await post(`/patrols/runs/${runId}/finish`, { completed_at: completedAt.toISOString() });
     },

@@ -107,18 +107,7 @@ describe("the daily report's alerts", () => {
     now = at('09:30');
     safetyTick(timers, now);
     now = at('09:40');
-    await phone(guard.guard, 'company-harbour', '/events', {
-      device_id: guard.guard.deviceId,
-      events: [
-        {
-          event_uuid: uuid(),
-          event_type: 'checkin_ok',
-          occurred_at: now.toISOString(),
-          shift_id: shiftId,
-          payload: {},
-        },
-      ],
-    });
+    await guard.checkIn(shiftId, now);
     await administrator.call('PUT', '/safety-settings', {
       body: { checkin_interval_minutes: null, checkin_grace_minutes: 10 },
     });

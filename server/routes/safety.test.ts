@@ -253,18 +253,7 @@ describe('the safety clock', () => {
     safetyTick(context(), now);
     safetyTick(context(), now);
     expect(missed()).toMatchObject([{ state: 'raised' }]);
-    await phone('POST', '/events', {
-      device_id: guard.guard.deviceId,
-      events: [
-        {
-          event_uuid: uuid(),
-          event_type: 'checkin_ok',
-          occurred_at: now.toISOString(),
-          shift_id: shiftId,
-          payload: {},
-        },
-      ],
-    });
+    await guard.checkIn(shiftId, now);
     expect(missed()).toMatchObject([{ state: 'resolved' }]);
     now = minutes(71 + 69);
     safetyTick(context(), now);
