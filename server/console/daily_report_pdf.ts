@@ -150,6 +150,7 @@ export async function renderDailyReport(
   doc.font('bold').fontSize(20).fillColor(navy).text(texts.title, margin.left);
   doc.font('regular').fontSize(11).fillColor(muted);
   doc.text(`${heading.companyName} · ${texts.period}: ${heading.periodLabel}`);
+  doc.text(fill(texts.zone, { zone: heading.timeZone }));
 
   sectionTitle(texts.totals);
   const totals: Array<[string, number]> = [

@@ -51,6 +51,9 @@ describe('the console event log and run page', () => {
     ['a safety type', '?type=sos_raised', 0],
     ['rating', '?rating=late', 1],
     ['period', `?from=${minutes(10).toISOString()}&to=${minutes(22).toISOString()}`, 2],
+    // As the console's pickers give it: on the company's clocks, an hour ahead of UTC in March.
+    ["a period on the company's clocks", '?from=2026-03-05T08:10&to=2026-03-05T08:22', 2],
+    ["the same hours of UTC's clocks", '?from=2026-03-05T08:10Z&to=2026-03-05T08:22Z', 0],
     ['guard', '?user_id=user-admin', 0],
     ['page', '?per_page=3&page=2', 1],
   ])('filters by %s', async (_what, search, count) => {
@@ -60,6 +63,8 @@ describe('the console event log and run page', () => {
   it.each([
     ['an unknown type', '?type=coffee'],
     ['a page size above the bound', '?per_page=500'],
+    ['a time of day that does not exist', '?from=2026-03-05T24:10'],
+    ['a day that does not exist', '?to=2026-02-30T08:00'],
   ])('refuses %s', async (_what, search) => {
     expect((await controller.call('GET', `/events${search}`)).status).toBe(422);
   });
@@ -79,10 +84,13 @@ describe('the console event log and run page', () => {
       .trim()
       .split('\r\n');
     expect(lines).toHaveLength(2);
+    // Times on the company's clocks with their offset, the zone named in the header.
     expect(lines[0]).toBe(
-      'occurred_at,type,guard,place,patrol,rating,deviation_seconds,reason,received_at,event_uuid,' +
-        'method,mocked,clock_jump_seconds,chain',
+      'occurred_at (Europe/Zagreb),type,guard,place,patrol,rating,deviation_seconds,reason,' +
+        'received_at (Europe/Zagreb),event_uuid,method,mocked,clock_jump_seconds,chain',
     );
+    expect(lines[1]).toMatch(/^2026-03-05T08:21:00\.000\+01:00,patrol_step_skipped,/);
+    expect(lines[1]).toContain(',2026-03-05T09:00:00.000+01:00,');
     expect(lines[1]).toContain(`"'=HYPERLINK(""http://x"")"`);
     // Sent by a test client without a chain, as an older app would.
     expect(lines[1]).toMatch(/,SKIPPED,,,not_chained$/);

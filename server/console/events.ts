@@ -22,6 +22,8 @@ import {
   type EvidenceMarks,
 } from './evidence_marks';
 import { addPeriod } from './list_filters';
+import type { ConsoleCompany } from './sessions';
+import { formatZonedIso } from './zoned_days';
 
 /** The most rows one CSV export holds; a longer period is exported in parts. */
 export const maxCsvRows = 50_000;
@@ -46,10 +48,10 @@ export interface ConsoleEvent extends Omit<EventRow, 'payload'>, EvidenceMarks {
   reason: string | null;
 }
 
-function eventFilter(companyId: string, query: Query) {
+function eventFilter(company: ConsoleCompany, query: Query) {
   const conditions = ['e.company_id = :company'];
-  const params: Record<string, string | number> = { company: companyId };
-  addPeriod(query, 'e.occurred_at', conditions, params);
+  const params: Record<string, string | number> = { company: company.id };
+  addPeriod(query, 'e.occurred_at', conditions, params, company.timezone);
   const guard = queryText(query, 'user_id', 100);
   if (guard) {
     conditions.push('e.user_id = :user');
@@ -116,25 +118,37 @@ export function eventPlace(
   return typeof uid === 'string' ? lookUpTag(db, companyId, uid).location_name : null;
 }
 
-const csvColumns: Array<[string, (event: ConsoleEvent) => string | number | null]> = [
-  ['occurred_at', (event) => event.occurred_at],
-  ['type', (event) => event.event_type],
-  ['guard', (event) => event.guard_name],
-  ['place', (event) => event.location_name],
-  ['patrol', (event) => event.patrol_name],
-  ['rating', (event) => event.scan_status],
-  ['deviation_seconds', (event) => event.time_deviation_seconds],
-  ['reason', (event) => event.reason],
-  ['received_at', (event) => event.received_at],
-  ['event_uuid', (event) => event.event_uuid],
-  ['method', (event) => event.method],
-  ['mocked', (event) => (event.mocked ? 'yes' : '')],
-  [
-    'clock_jump_seconds',
-    (event) => (event.clock_jump_ms === null ? null : Math.round(event.clock_jump_ms / 1000)),
-  ],
-  ['chain', (event) => event.chain],
-];
+type CsvColumn = [string, (event: ConsoleEvent) => string | number | null];
+
+/**
+ * The export's columns. Its times are on the company's clocks, as the console shows them, with
+ * their offset, and their headers name the zone.
+ */
+function csvColumns(timeZone: string): CsvColumn[] {
+  const zonedTime = (name: 'occurred_at' | 'received_at'): CsvColumn => [
+    `${name} (${timeZone})`,
+    (event) => formatZonedIso(event[name], timeZone),
+  ];
+  return [
+    zonedTime('occurred_at'),
+    ['type', (event) => event.event_type],
+    ['guard', (event) => event.guard_name],
+    ['place', (event) => event.location_name],
+    ['patrol', (event) => event.patrol_name],
+    ['rating', (event) => event.scan_status],
+    ['deviation_seconds', (event) => event.time_deviation_seconds],
+    ['reason', (event) => event.reason],
+    zonedTime('received_at'),
+    ['event_uuid', (event) => event.event_uuid],
+    ['method', (event) => event.method],
+    ['mocked', (event) => (event.mocked ? 'yes' : '')],
+    [
+      'clock_jump_seconds',
+      (event) => (event.clock_jump_ms === null ? null : Math.round(event.clock_jump_ms / 1000)),
+    ],
+    ['chain', (event) => event.chain],
+  ];
+}
 
 /**
  * One CSV cell: quoted when needed, and a text that a spreadsheet would take for a formula
@@ -150,8 +164,8 @@ export function csvCell(value: string | number | null): string {
 export function registerConsoleEventRoutes(api: FastifyInstance, context: ServerContext): void {
   const { db } = context;
 
-  consoleRoute(api, context, { method: 'GET', url: '/events' }, ({ companyId, query }) => {
-    const { where, params } = eventFilter(companyId, query);
+  consoleRoute(api, context, { method: 'GET', url: '/events' }, ({ caller, companyId, query }) => {
+    const { where, params } = eventFilter(caller.company, query);
     const { limit, offset } = pageOf(query);
     const total = (
       db.prepare(`SELECT count(*) AS n FROM events e WHERE ${where}`).get(params) as { n: number }
@@ -169,7 +183,7 @@ export function registerConsoleEventRoutes(api: FastifyInstance, context: Server
   api.get('/events.csv', async (request, reply) => {
     const csv = inTransaction(context, () => {
       const { company } = consoleCaller(context, request);
-      const { where, params } = eventFilter(company.id, (request.query ?? {}) as Query);
+      const { where, params } = eventFilter(company, (request.query ?? {}) as Query);
       const total = (
         db.prepare(`SELECT count(*) AS n FROM events e WHERE ${where}`).get(params) as {
           n: number;
@@ -183,9 +197,10 @@ export function registerConsoleEventRoutes(api: FastifyInstance, context: Server
       const rows = db
         .prepare(`${eventSelect} WHERE ${where} ORDER BY e.occurred_at DESC, e.event_uuid DESC`)
         .all(params) as EventRow[];
-      const lines = [csvColumns.map(([name]) => name).join(',')];
+      const columns = csvColumns(company.timezone);
+      const lines = [columns.map(([name]) => csvCell(name)).join(',')];
       for (const event of consoleEvents(db, company.id, rows)) {
-        lines.push(csvColumns.map(([, value]) => csvCell(value(event))).join(','));
+        lines.push(columns.map(([, value]) => csvCell(value(event))).join(','));
       }
       return { text: `${lines.join('\r\n')}\r\n`, companyId: company.id };
     });

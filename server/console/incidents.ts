@@ -82,9 +82,9 @@ export function registerConsoleIncidentRoutes(
 ): void {
   const { db } = context;
 
-  consoleRoute(api, context, { method: 'GET', url: '/incidents' }, ({ companyId, query }) => {
+  consoleRoute(api, context, { method: 'GET', url: '/incidents' }, ({ caller, query }) => {
     const conditions = ['i.company_id = :company'];
-    const params: Record<string, string | number> = { company: companyId };
+    const params: Record<string, string | number> = { company: caller.company.id };
     const state = queryText(query, 'state', 20);
     if (state) {
       if (!(incidentStates as readonly string[]).includes(state)) {
@@ -93,7 +93,7 @@ export function registerConsoleIncidentRoutes(
       conditions.push(`${incidentStateSql} = :state`);
       params.state = state;
     }
-    addPeriod(query, 'i.occurred_at', conditions, params);
+    addPeriod(query, 'i.occurred_at', conditions, params, caller.company.timezone);
     const where = conditions.join(' AND ');
     const order = orderOf(
       query,

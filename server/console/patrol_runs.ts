@@ -53,10 +53,10 @@ const runColumns = {
 export function registerConsolePatrolRunRoutes(api: FastifyInstance, context: ServerContext) {
   const { db } = context;
 
-  consoleRoute(api, context, { method: 'GET', url: '/patrol-runs' }, ({ companyId, query }) => {
+  consoleRoute(api, context, { method: 'GET', url: '/patrol-runs' }, ({ caller, query }) => {
     const conditions = ['r.company_id = :company'];
-    const params: Record<string, string | number> = { company: companyId };
-    addPeriod(query, 'r.started_at', conditions, params);
+    const params: Record<string, string | number> = { company: caller.company.id };
+    addPeriod(query, 'r.started_at', conditions, params, caller.company.timezone);
     for (const [key, column] of [
       ['patrol_id', 'r.patrol_id'],
       ['user_id', 'r.user_id'],

@@ -5,6 +5,7 @@ export type ReportLanguage = (typeof reportLanguages)[number];
 const en = {
   title: 'Daily activity report',
   period: 'Period',
+  zone: 'All times in the {zone} time zone',
   page: 'Page {page} of {pages}',
   made: 'Made {at}',
   totals: 'Totals',
@@ -90,6 +91,7 @@ export type ReportTexts = typeof en;
 const de: ReportTexts = {
   title: 'Täglicher Tätigkeitsbericht',
   period: 'Zeitraum',
+  zone: 'Alle Zeiten in der Zeitzone {zone}',
   page: 'Seite {page} von {pages}',
   made: 'Erstellt {at}',
   totals: 'Summen',
@@ -174,6 +176,7 @@ const de: ReportTexts = {
 const hr: ReportTexts = {
   title: 'Dnevno izvješće o aktivnostima',
   period: 'Razdoblje',
+  zone: 'Sva vremena u vremenskoj zoni {zone}',
   page: 'Stranica {page} od {pages}',
   made: 'Izrađeno {at}',
   totals: 'Ukupno',
@@ -258,6 +261,7 @@ const hr: ReportTexts = {
 const it: ReportTexts = {
   title: 'Rapporto giornaliero delle attività',
   period: 'Periodo',
+  zone: 'Tutti gli orari nel fuso orario {zone}',
   page: 'Pagina {page} di {pages}',
   made: 'Creato {at}',
   totals: 'Totali',
@@ -343,6 +347,7 @@ const it: ReportTexts = {
 const sl: ReportTexts = {
   title: 'Dnevno poročilo o dejavnostih',
   period: 'Obdobje',
+  zone: 'Vsi časi v časovnem pasu {zone}',
   page: 'Stran {page} od {pages}',
   made: 'Izdelano {at}',
   totals: 'Skupaj',

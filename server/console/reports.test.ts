@@ -173,6 +173,7 @@ describe.each(photoStoreKinds)('the daily activity report, photos kept in the %s
     // The parking lot, missed at the finish, and all 32 checkpoints of the eight runs still under
     // way whose windows have closed by the backend's clock.
     expect(text).toMatch(/Checkpoints missed\s+33/);
+    expect(pages[0]).toContain('All times in the Europe/Zagreb time zone');
     expect(pages.length).toBeGreaterThan(1);
     pages.forEach((page, index) => {
       expect(page).toContain('Harbour Logistics Rijeka');
@@ -214,6 +215,7 @@ describe.each(photoStoreKinds)('the daily activity report, photos kept in the %s
     );
     expect(pages[0]).toContain('Dnevno izvješće o aktivnostima');
     expect(pages[0]).toContain('Stranica 1 od');
+    expect(pages[0]).toContain('Sva vremena u vremenskoj zoni Europe/Zagreb');
   });
 
   it('reports one shift', async () => {

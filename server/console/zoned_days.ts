@@ -25,13 +25,58 @@ function offsetMinutes(moment: number, timeZone: string): number {
   return Math.round((wall - Math.floor(moment / 1000) * 1000) / 60_000);
 }
 
+/** The moment the zone's clocks show `wall`, a moment read as if it were UTC. */
+function zonedMoment(wall: number, timeZone: string): Date {
+  const first = wall - offsetMinutes(wall, timeZone) * 60_000;
+  // Once more from the first answer: the offset then may differ from the one at `wall` in UTC.
+  return new Date(wall - offsetMinutes(first, timeZone) * 60_000);
+}
+
 /** The moment local midnight begins the day `date` (year-month-day) in the zone. */
 export function zonedMidnight(date: string, timeZone: string): Date {
   const [year, month, day] = date.split('-').map(Number);
-  const guess = Date.UTC(year, month - 1, day);
-  const first = guess - offsetMinutes(guess, timeZone) * 60_000;
-  // Once more from the first answer: the offset at midnight may differ from the one at 00:00 UTC.
-  return new Date(guess - offsetMinutes(first, timeZone) * 60_000);
+  return zonedMoment(Date.UTC(year, month - 1, day), timeZone);
+}
+
+const wallClockPattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/**
+ * The moment of a date and time without a zone ("2026-03-05T08:30", seconds optional) on the
+ * zone's clocks; null when the text is not one, or names no real time of day.
+ */
+export function zonedWallClock(text: string, timeZone: string): Date | null {
+  const match = wallClockPattern.exec(text);
+  if (!match) return null;
+  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0));
+  const wall = Date.UTC(year, month - 1, day, hour, minute, second);
+  const check = new Date(wall);
+  const real =
+    check.getUTCMonth() === month - 1 &&
+    check.getUTCDate() === day &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59;
+  return real ? zonedMoment(wall, timeZone) : null;
+}
+
+/** The zone's calendar day (year-month-day) at `moment`. */
+export function zonedDate(moment: Date, timeZone: string): string {
+  const local = new Date(moment.getTime() + offsetMinutes(moment.getTime(), timeZone) * 60_000);
+  return local.toISOString().slice(0, 10);
+}
+
+/**
+ * A moment as ISO 8601 text on the zone's clocks with the zone's offset then
+ * ("2026-03-05T08:30:00.000+01:00"): what a spreadsheet shows, and still the exact moment.
+ */
+export function formatZonedIso(moment: string | Date, timeZone: string): string {
+  const time = new Date(moment).getTime();
+  const offset = offsetMinutes(time, timeZone);
+  const local = new Date(time + offset * 60_000).toISOString().slice(0, 23);
+  const sign = offset < 0 ? '-' : '+';
+  const hours = String(Math.floor(Math.abs(offset) / 60)).padStart(2, '0');
+  const minutes = String(Math.abs(offset) % 60).padStart(2, '0');
+  return `${local}${sign}${hours}:${minutes}`;
 }
 
 /** The day after `date`, year-month-day. */
