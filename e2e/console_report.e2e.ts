@@ -99,7 +99,7 @@ test("a run's page lists its checkpoints, and the event log exports what it show
   const path = join(folder, 'events.csv');
   await download.saveAs(path);
   const csv = readFileSync(path, 'utf8');
-  assert.match(csv, /occurred_at,type,guard,place/);
+  assert.match(csv, /occurred_at \(Europe\/Zagreb\),type,guard,place/);
   assert.match(csv, /location_scan,Ivan Horvat,Main gate,Night round,ok/);
   assert.deepEqual(errors, []);
   await page.close();
