@@ -27,6 +27,13 @@ import { addSecurityHeaders, registerWebApp } from './web';
 
 export const apiBasePath = '/api/mobile/v1';
 
+/**
+ * The mobile API's answers below this size go uncompressed: a batch's receipt of 100 events is
+ * about 4 KB, in the first flight of packets either way, and compressing and inflating it cost
+ * both ends more time than the 2 KB saved.
+ */
+const mobileAnswerCompression = { threshold: 8 * 1024 };
+
 /** No request of the mobile API nests deeper; an event's payload has its own, lower bound. */
 const maxBodyDepth = 32;
 
@@ -97,6 +104,10 @@ export async function buildBackend(
     reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
   });
   addSecurityHeaders(app);
+  // Before the compression's own hook, which reads each route's setting as the route is added.
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith(`${apiBasePath}/`)) route.compress ??= mobileAnswerCompression;
+  });
   // Answers compressed for clients that accept it: the web app's bundle and fonts above all.
   await app.register(compress);
   // A POST without content (sign-out) is fine; malformed JSON is a 400.
