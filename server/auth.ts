@@ -41,7 +41,15 @@ interface CallerRow {
   name: string;
   device_id: string;
   is_superadministrator: number;
+  last_used_at: string;
 }
+
+/**
+ * A token's last use is written again only when it is older than this: a phone's requests come
+ * in bursts (a sync run sends a batch after a batch), and a write of its own for each request
+ * costs more than the batch's check. The lifetime counts from a use at most this much earlier.
+ */
+const lastUseGranularityMs = 60 * 1000;
 
 /** What checking a token needs: the database, the clock and the tokens' lifetime. */
 export interface TokenCheck {
@@ -94,7 +102,8 @@ function checkedCaller(check: TokenCheck, request: FastifyRequest): Caller {
   const lifetimeMs = check.settings.tokenLifetimeDays * 24 * 60 * 60 * 1000;
   const row = db
     .prepare(
-      `SELECT t.user_id, u.name, t.device_id, u.is_superadministrator
+      `SELECT t.user_id, u.name, t.device_id, u.is_superadministrator,
+              coalesce(t.last_used_at, t.created_at) AS last_used_at
          FROM access_tokens t JOIN users u ON u.id = t.user_id
         WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.disabled_at IS NULL
           AND coalesce(t.last_used_at, t.created_at) >= ?`,
@@ -102,10 +111,12 @@ function checkedCaller(check: TokenCheck, request: FastifyRequest): Caller {
     .get(tokenHash, formatUtcTimestamp(new Date(now.getTime() - lifetimeMs))) as
     CallerRow | undefined;
   if (!row) throw unauthorized();
-  db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?').run(
-    formatUtcTimestamp(now),
-    tokenHash,
-  );
+  if (row.last_used_at < formatUtcTimestamp(new Date(now.getTime() - lastUseGranularityMs))) {
+    db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?').run(
+      formatUtcTimestamp(now),
+      tokenHash,
+    );
+  }
   const device = request.headers['x-patrol-device'];
   if (device !== undefined && device !== row.device_id) {
     throw forbidden('The device in "X-Patrol-Device" does not belong to this sign-in.');
@@ -124,14 +135,17 @@ function checkedCaller(check: TokenCheck, request: FastifyRequest): Caller {
  * with that flag (who may work in every company). Unknown company 404, no membership 403.
  */
 export function companyRole(db: ServerDatabase, caller: Caller, companyId: string): string {
-  const company = db.prepare('SELECT id FROM companies WHERE id = ?').get(companyId);
+  const company = db
+    .prepare(
+      `SELECT m.role FROM companies c
+         LEFT JOIN memberships m ON m.company_id = c.id AND m.user_id = ?
+        WHERE c.id = ?`,
+    )
+    .get(caller.userId, companyId) as { role: string | null } | undefined;
   if (!company) throw notFound(`Company not found: ${companyId}`);
   if (caller.isSuperadministrator) return 'superadministrator';
-  const membership = db
-    .prepare('SELECT role FROM memberships WHERE user_id = ? AND company_id = ?')
-    .get(caller.userId, companyId) as { role: string } | undefined;
-  if (!membership) throw forbidden('You are not a member of this company.');
-  return membership.role;
+  if (company.role === null) throw forbidden('You are not a member of this company.');
+  return company.role;
 }
 
 /** Roles that see the events of every member of the company. */

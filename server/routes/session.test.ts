@@ -349,6 +349,29 @@ describe('sign-in limits and token lifetime', () => {
     }
   });
 
+  it.each([
+    // A use within the minute after the last one written is not written again.
+    ['30 s', 30_000, 401],
+    ['2 min', 120_000, 200],
+  ])(
+    'counts the lifetime from a use %s after the sign-in as the last one written',
+    async (_case, firstUseMs, expected) => {
+      const signedInAt = Date.parse('2026-06-01T08:00:00.000Z');
+      let now = signedInAt;
+      const day = 24 * 60 * 60 * 1000;
+      const timed = await startTestBackend(() => new Date(now), { tokenLifetimeDays: 1 });
+      try {
+        const { token } = await timed.signIn('guard');
+        now = signedInAt + firstUseMs;
+        expect((await bootstrap(timed, token)).status).toBe(200);
+        now = signedInAt + day + 10_000;
+        expect((await bootstrap(timed, token)).status).toBe(expected);
+      } finally {
+        await timed.close();
+      }
+    },
+  );
+
   describe('failed attempts', () => {
     const failures = { signInAttemptsPerAccount: 3, signInAttemptsPerAddress: 1000 };
     const attempt = (target: TestBackend, email: string, password: string, installation: string) =>
