@@ -210,14 +210,16 @@ describe('newestComplete', () => {
   ];
   const sorted = sortNewestFirst(mergeEvents(server, local, 'user-guard'));
 
-  it.each<[string, number, number, string[], boolean]>([
-    ['no source full', 3, 3, ['s1', 'l1', 's2', 'l2'], false],
-    ['the backend full: nothing older than its oldest', 2, 3, ['s1', 'l1', 's2'], true],
-    ['both full: down to the later of the two oldest', 2, 2, ['s1', 'l1', 's2'], true],
-    ['only the device full', 3, 2, ['s1', 'l1', 's2', 'l2'], true],
-  ])('%s', (_, serverLimit, localLimit, expected, limited) => {
+  // The backend's limit, the device's, what shows, whether it says so, and the backend's cut.
+  it.each<[string, number, number, string[], boolean, boolean]>([
+    ['no source full', 3, 3, ['s1', 'l1', 's2', 'l2'], false, false],
+    ['the backend full: nothing older than its oldest', 2, 3, ['s1', 'l1', 's2'], true, false],
+    ['both full: down to the later of the two oldest', 2, 2, ['s1', 'l1', 's2'], true, false],
+    ['only the device full', 3, 2, ['s1', 'l1', 's2', 'l2'], true, false],
+    ['the backend cut short of its limit', 3, 3, ['s1', 'l1', 's2'], true, true],
+  ])('%s', (_, serverLimit, localLimit, expected, limited, truncated) => {
     const result = newestComplete(sorted, [
-      { records: server, limit: serverLimit },
+      { records: server, limit: serverLimit, truncated },
       { records: local, limit: localLimit },
     ]);
     expect(uuids(result.records)).toEqual(expected);

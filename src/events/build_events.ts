@@ -88,11 +88,13 @@ export function sortNewestFirst(records: readonly EventRecord[]): EventRecord[] 
 export interface LimitedSource {
   records: readonly EventRecord[];
   limit: number;
+  /** The source said it left older records out, however few it gave. */
+  truncated?: boolean;
 }
 
 /**
  * The sorted records down to the oldest moment that every source answered in full. A source
- * that gave as many records as its limit may have left older ones out; below its oldest record
+ * that gave as many records as its limit, or said it was cut, may have left older ones out; below its oldest record
  * the list would go on with the other source alone, and would not be the newest of the period.
  */
 export function newestComplete(
@@ -101,7 +103,7 @@ export function newestComplete(
 ): { records: EventRecord[]; limited: boolean } {
   let cutoff: number | null = null;
   for (const source of sources) {
-    if (source.records.length < source.limit) continue;
+    if (!source.truncated && source.records.length < source.limit) continue;
     let oldest = Infinity;
     for (const record of source.records) oldest = Math.min(oldest, momentOf(record) ?? Infinity);
     if (cutoff === null || oldest > cutoff) cutoff = oldest;

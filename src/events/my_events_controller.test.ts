@@ -1,5 +1,6 @@
 // The event log screen's operations on real SQLite, against the reference backend or a
 // recording server on 127.0.0.1.
+import { startTestBackend, testPasswords } from '../../server/test_support';
 import { referenceBackendForTests } from '../testing/reference_backend_for_tests';
 import { demoUsers } from '../../server/seed';
 import type { LoggedEvent } from '../core/storage/local_database';
@@ -137,6 +138,45 @@ describe('against the reference backend', () => {
     expect(uuids).not.toContain(before);
     expect(uuids.indexOf(last)).toBeLessThan(uuids.indexOf(first));
     expect(screen.getState()._events.every((r) => r.sync_status === 'synchronized')).toBe(true);
+  });
+});
+
+describe('against a reference backend whose answers are bounded in bytes', () => {
+  it('shows only the newest entries, and says so, when the backend cut its answer short', async () => {
+    const bounded = await startTestBackend(undefined, { eventLogLimitBytes: 40_000 });
+    try {
+      const api = apiFor(bounded.url);
+      const session = await signInDemoGuard(api, testPasswords.guard);
+      const shift = await testStore.store.beginShift(session.companyId, session.userId);
+      // Six scans of about 11 KB each on the backend: its answer holds the newest three.
+      const uuids: string[] = [];
+      for (let index = 0; index < 6; index += 1) {
+        const eventUuid = randomUuid();
+        await testStore.store.queueEvent({
+          companyId: session.companyId,
+          eventType: 'location_scan',
+          eventUuid,
+          occurredAt: new Date(Date.now() - (6 - index) * 60_000),
+          payload: { normalized_uid: gateTag, method: 'NFC', note: 'x'.repeat(10_000) },
+          shiftId: shift.id,
+        });
+        uuids.push(eventUuid);
+      }
+      await new MobileSyncService({
+        api,
+        database: testStore.store,
+        deviceMetadata: {},
+      }).synchronize(session);
+
+      const screen = open({ api, token: session.token, userId: session.userId });
+      await screen._loadEvents();
+      // The device's own copies of the older three do not make the list look whole.
+      const newest = uuids.slice(3).reverse();
+      expect(screen.getState()._events.map((record) => record.event_uuid)).toEqual(newest);
+      expect(screen.getState()._newestShown).toBe(3);
+    } finally {
+      await bounded.close();
+    }
   });
 });
 

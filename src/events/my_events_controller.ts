@@ -124,14 +124,14 @@ export class MyEventsController extends ObservableState<MyEventsState> {
     }
     const server = await serverLog;
     if (this.disposed || load !== this.loads) return;
-    const sorted = sortNewestFirst(mergeEvents(server ?? [], local, userId));
+    const sorted = sortNewestFirst(mergeEvents(server?.entries ?? [], local, userId));
     // With the backend's log at hand the device's events only complete it: the store's limit
     // leaves out older events that the log holds anyway.
     const { records, limited } = newestComplete(
       sorted,
       server === null
         ? [{ records: local, limit: PERIOD_EVENTS_LIMIT }]
-        : [{ records: server, limit: SERVER_LOG_LIMIT }],
+        : [{ records: server.entries, limit: SERVER_LOG_LIMIT, truncated: server.truncated }],
     );
     this.mergeState({
       _events: records,

@@ -461,15 +461,23 @@ describe('results', () => {
     expect(await failureOf(api.updateMobileLocale('de', 't'))).toBeInstanceOf(TypeError);
   });
 
-  it('eventLog returns the entries in the server order', async () => {
-    const data = [{ event_uuid: 'b' }, { event_uuid: 'a' }];
-    server.reply({ json: { data, meta: {} } });
-    expect(await api.eventLog('c', at, later, 't')).toEqual(data);
-  });
+  it.each([
+    ['says nothing of a cut', {}, false],
+    ['is not cut', { truncated: false }, false],
+    ['is cut', { truncated: true }, true],
+    ['says "truncated" in another form', { truncated: 'true' }, false],
+  ])(
+    'eventLog returns the entries in the server order, and whether an answer that %s was cut',
+    async (_, fields, truncated) => {
+      const data = [{ event_uuid: 'b' }, { event_uuid: 'a' }];
+      server.reply({ json: { data, meta: {}, ...fields } });
+      expect(await api.eventLog('c', at, later, 't')).toEqual({ entries: data, truncated });
+    },
+  );
 
   it('eventLog of an empty period returns an empty list', async () => {
     server.reply({ json: { data: [] } });
-    expect(await api.eventLog('c', at, later, 't')).toEqual([]);
+    expect(await api.eventLog('c', at, later, 't')).toEqual({ entries: [], truncated: false });
   });
 
   it.each([

@@ -167,6 +167,12 @@ export interface UploadIncidentArgs {
 }
 
 /** Who sends an SOS request: the session's parts every SOS route needs. */
+export interface EventLogAnswer {
+  entries: JsonObject[];
+  /** The backend left the period's older entries out: its answer has a bound. */
+  truncated: boolean;
+}
+
 export interface SosCaller {
   companyId: string;
   deviceId: string;
@@ -521,7 +527,12 @@ export class PatrolApi {
   }
 
   /** The log entries of [from, until) in the server's order. */
-  async eventLog(companyId: string, from: Date, until: Date, token: string): Promise<JsonObject[]> {
+  async eventLog(
+    companyId: string,
+    from: Date,
+    until: Date,
+    token: string,
+  ): Promise<EventLogAnswer> {
     const query = [
       ['company_id', companyId],
       ['from', formatUtcTimestamp(from)],
@@ -534,7 +545,7 @@ export class PatrolApi {
     if (!Array.isArray(data) || !data.every(isJsonObject)) {
       throw new TypeError('The event log answer carries no "data" list of objects.');
     }
-    return data;
+    return { entries: data, truncated: result.truncated === true };
   }
 
   /** An SOS call gives up on the connection as soon as on the answer: the next attempt follows. */
