@@ -1,7 +1,8 @@
 // The daily report's photos: a day of incidents, each with one camera-sized photo (4032 × 3024)
 // as JPEG, WebP or HEIC, reported by a backend process against the same day without photos (the
 // floor), with the PDF's size and the backend's peak memory. Four times the photos show that a
-// report holds one photo at a time: its peak memory stays where it was.
+// report holds one photo at a time: its peak memory stays where it was. The first report makes
+// each photo's thumbnail; the reports after it draw the kept ones.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +17,8 @@ import { benchPasswords, guardPhoneWithShift, reportIncidentWithPhoto } from './
 import { peakMemoryMiB, summarize, timeMs } from './stats';
 
 const INCIDENTS = 8;
-const RUNS = 3;
+/** Reports a measurement asks for: the first, then the ones drawing kept thumbnails. */
+const RUNS = 4;
 const companyPath = '/companies/company-harbour';
 const mebibytes = (bytes: number) => bytes / (1024 * 1024);
 
@@ -61,7 +63,10 @@ async function photos(): Promise<Record<string, Photo>> {
 const peakMemory = (backend: BackendProcess) => peakMemoryMiB(backend.child.pid!);
 
 interface Figures {
-  reportMs: number;
+  /** The first report of the day, which makes the thumbnails. */
+  firstMs: number;
+  /** The reports after it (median). */
+  againMs: number;
   pdfBytes: number;
   peakMiB: number;
 }
@@ -99,7 +104,12 @@ async function measure(photo: Photo | null, incidents: number): Promise<Figures>
         }),
       );
     }
-    return { reportMs: summarize(times).median, pdfBytes, peakMiB: peakMemory(backend) };
+    return {
+      firstMs: times[0],
+      againMs: summarize(times.slice(1)).median,
+      pdfBytes,
+      peakMiB: peakMemory(backend),
+    };
   } finally {
     await backend.kill();
     rmSync(folder, { recursive: true, force: true });
@@ -109,19 +119,23 @@ async function measure(photo: Photo | null, incidents: number): Promise<Figures>
 async function main() {
   const floor = await measure(null, INCIDENTS);
   console.log(
-    `${INCIDENTS} incidents without photos (the floor): report ${floor.reportMs.toFixed(0)} ms, ` +
-      `PDF ${(floor.pdfBytes / 1024).toFixed(0)} KiB, peak memory ${floor.peakMiB.toFixed(0)} MiB`,
+    `${INCIDENTS} incidents without photos (the floor): report ${floor.firstMs.toFixed(0)} ms, ` +
+      `again ${floor.againMs.toFixed(0)} ms, PDF ${(floor.pdfBytes / 1024).toFixed(0)} KiB, ` +
+      `peak memory ${floor.peakMiB.toFixed(0)} MiB`,
   );
   for (const [format, photo] of Object.entries(await photos())) {
     for (const incidents of format === 'JPEG' ? [INCIDENTS, 4 * INCIDENTS] : [INCIDENTS]) {
       const figures = await measure(photo, incidents);
-      const perPhoto = (figures.reportMs - floor.reportMs) / incidents;
+      const perPhoto = (ms: number, floorMs: number) => ((ms - floorMs) / incidents).toFixed(0);
       console.log(
-        `${incidents} × ${format} of ${mebibytes(photo.bytes.length).toFixed(1)} MiB: report ` +
-          `${figures.reportMs.toFixed(0)} ms (${(figures.reportMs / floor.reportMs).toFixed(1)} × ` +
-          `floor, ${perPhoto.toFixed(0)} ms a photo), PDF ${(figures.pdfBytes / 1024).toFixed(0)} ` +
-          `KiB, peak memory ${figures.peakMiB.toFixed(0)} MiB ` +
-          `(${(figures.peakMiB - floor.peakMiB).toFixed(0)} MiB over the floor)`,
+        `${incidents} × ${format} of ${mebibytes(photo.bytes.length).toFixed(1)} MiB: first ` +
+          `report ${figures.firstMs.toFixed(0)} ms (${(figures.firstMs / floor.firstMs).toFixed(1)} ` +
+          `× floor, ${perPhoto(figures.firstMs, floor.firstMs)} ms a photo), again ` +
+          `${figures.againMs.toFixed(0)} ms (${(figures.againMs / floor.againMs).toFixed(1)} × ` +
+          `floor, ${perPhoto(figures.againMs, floor.againMs)} ms a photo), PDF ` +
+          `${(figures.pdfBytes / 1024).toFixed(0)} KiB, peak memory ` +
+          `${figures.peakMiB.toFixed(0)} MiB (${(figures.peakMiB - floor.peakMiB).toFixed(0)} MiB ` +
+          `over the floor)`,
       );
     }
   }

@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { signedInRoutesOnly } from './auth';
 import { registerConsoleApi } from './console/console_api';
 import { registerConsoleApp } from './console/console_app';
+import { removeOrphanThumbnails } from './console/report_thumbnail_cache';
 import type { ServerContext } from './context';
 import type { PasswordCost } from './domain/passwords';
 import { openServerDatabase } from './db/database';
@@ -56,12 +57,13 @@ function statusOf(error: FastifyError): number {
 const leftoverPhotoAgeMs = 60 * 60 * 1000;
 
 /**
- * Photos of uploads that a stopped process never finished, removed in the background once the
- * backend starts; the incidents' own photos stay.
+ * Photos of uploads that a stopped process never finished, and report thumbnails of photos gone
+ * meanwhile, removed in the background once the backend starts; the incidents' own photos stay.
  */
 async function removeLeftoverPhotos(context: ServerContext, app: FastifyInstance): Promise<void> {
   try {
     await context.photos.removeLeftovers(new Date(context.clock().getTime() - leftoverPhotoAgeMs));
+    removeOrphanThumbnails(context.db);
   } catch (error) {
     app.log.error({ err: error }, 'removing leftover photos failed');
   }

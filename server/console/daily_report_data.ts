@@ -28,6 +28,8 @@ export interface ReportScope {
 }
 
 export interface ReportPhoto {
+  /** The name the photo is kept under. */
+  storedName: string;
   /** The stored image, read only when the report draws it (one photo in memory at a time); null
    * when it is gone. */
   read(): Promise<Buffer | null>;
@@ -207,6 +209,7 @@ export function dailyReportData(
         )
         .all(incident.id) as { stored_name: string }[]
     ).map(({ stored_name }) => ({
+      storedName: stored_name,
       // A photo that cannot be read is left out, never the whole report.
       read: () =>
         photos.read(stored_name).then(

@@ -5,7 +5,7 @@ import type { ReportData } from './daily_report_data';
 import type { EvidenceMarks } from './evidence_marks';
 import { openPdfDocument } from './pdf_document';
 import { fill, type ReportTexts } from './report_texts';
-import { reportThumbnails } from './report_thumbnails';
+import type { PhotoThumbnails } from './report_thumbnail_cache';
 import { formatZoned, formatZonedTime } from './zoned_days';
 
 const accent = brandColors.primary;
@@ -25,6 +25,7 @@ export async function renderDailyReport(
   data: ReportData,
   heading: ReportHeading,
   texts: ReportTexts,
+  thumbnails: PhotoThumbnails,
 ): Promise<Buffer> {
   const { doc, done } = await openPdfDocument({
     margins: margin,
@@ -81,7 +82,6 @@ export async function renderDailyReport(
       .strokeColor(brandColors.outline)
       .stroke();
   };
-  const thumbnails = reportThumbnails();
   /** An incident's photos as thumbnails in rows; the ones that cannot be shown are named below. */
   const drawPhotos = async (photos: ReportData['incidents'][number]['photos']) => {
     const perRow = Math.floor((width + 10) / 120);
@@ -92,7 +92,7 @@ export async function renderDailyReport(
     for (const photo of photos) {
       const bytes = await photo.read();
       if (!bytes) continue;
-      const { type, jpeg } = await thumbnails.thumbnail(bytes);
+      const { type, jpeg } = await thumbnails.thumbnail(photo.storedName, bytes);
       if (!jpeg) {
         notShown.push(fill(texts.photo_not_shown, { type }));
         continue;

@@ -113,7 +113,10 @@ export interface IncidentPhoto {
   bytes: Buffer;
 }
 
-/** Reports an incident through the mobile API as the phone does (multipart, photos[]). */
+/**
+ * Reports an incident through the mobile API as the phone does (multipart, photos[]); with an
+ * `event_uuid` and a later `changed_at`, a newer copy of one reported before.
+ */
 export async function reportIncident(
   backend: TestBackend,
   guard: SignedIn,
@@ -122,8 +125,10 @@ export async function reportIncident(
   companyId = 'company-harbour',
 ): Promise<{ id: string }> {
   const form = new FormData();
-  form.append('event_uuid', unique('incident'));
-  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  // A copy sent again names the incident's event; a new incident gets one of its own.
+  const { event_uuid: eventUuid = unique('incident'), ...rest } = fields;
+  form.append('event_uuid', eventUuid);
+  for (const [key, value] of Object.entries(rest)) form.append(key, value);
   photos.forEach((photo, index) =>
     form.append(
       'photos[]',

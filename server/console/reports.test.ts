@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { photoStoreKinds, startTestBackend, type TestBackend } from '../test_support';
 import { consoleClient, type ConsoleClient } from './console_test_client';
-import { guardActivity, reportIncident, tinyPng } from './guard_activity';
+import { backendRows, changeBackendRows } from '../../src/testing/backend_rows';
+import { guardActivity, reportIncident, tinyPng, type GuardActivity } from './guard_activity';
 import { pdfText } from './pdf_text';
 
 interface DrawnImage {
@@ -79,9 +80,10 @@ describe.each(photoStoreKinds)('the daily activity report, photos kept in the %s
   let backend: TestBackend;
   let controller: ConsoleClient;
   let shiftId: string;
+  let guard: GuardActivity;
   beforeAll(async () => {
     backend = await startTestBackend(() => minutes(120), { photoStore });
-    const guard = await guardActivity(backend);
+    guard = await guardActivity(backend);
     shiftId = await guard.openShift(start);
     const run = await guard.startRun('patrol-night', shiftId, start);
     await guard.scan(shiftId, run.id, '04100000000001', minutes(1));
@@ -207,6 +209,88 @@ describe.each(photoStoreKinds)('the daily activity report, photos kept in the %s
     expect(text).toContain('Photos of the forced door');
     expect(text.match(/Photo in a format the report cannot show \(image\/jpeg\)/g)).toHaveLength(1);
     expect(text.match(/Photo in a format the report cannot show \(image\/heic\)/g)).toHaveLength(1);
+  });
+
+  const thumbnailRows = () =>
+    backendRows<{ stored_name: string; content_type: string; source_sha256: string }>(
+      backend.dataDirectory,
+      `SELECT t.stored_name, p.content_type, t.source_sha256 FROM report_thumbnails t
+         LEFT JOIN incident_photos p ON p.stored_name = t.stored_name ORDER BY t.stored_name`,
+    );
+
+  it('keeps each photo’s thumbnail and draws it again without decoding the photo', async () => {
+    const door = async () =>
+      (await pdfImages(Buffer.from(await (await download('date=2026-03-05')).arrayBuffer())))
+        .slice(1)
+        .map((image) => image.mean);
+    await door();
+    // The photos that could be drawn, each once; the broken ones are tried again next time.
+    const kept = thumbnailRows();
+    expect(kept.map((row) => row.content_type).sort()).toEqual([
+      'image/heic',
+      'image/jpeg',
+      'image/png',
+      'image/png',
+      'image/webp',
+      'image/webp',
+    ]);
+    const heic = kept.find((row) => row.content_type === 'image/heic')!;
+    // A kept thumbnail is what the next report draws: the HEIC's, made red here, shows red.
+    const redThumbnail = await sharp({
+      create: { width: 60, height: 45, channels: 3, background: red },
+    })
+      .jpeg()
+      .toBuffer();
+    changeBackendRows(
+      backend.dataDirectory,
+      'UPDATE report_thumbnails SET jpeg = ? WHERE stored_name = ?',
+      redThumbnail,
+      heic.stored_name,
+    );
+    expect((await door())[1][0]).toBeGreaterThan(190);
+    // Bytes other than those it was made from: made again from the photo, blue.
+    changeBackendRows(
+      backend.dataDirectory,
+      'UPDATE report_thumbnails SET source_sha256 = ? WHERE stored_name = ?',
+      '0'.repeat(64),
+      heic.stored_name,
+    );
+    const again = (await door())[1];
+    expect(again[2]).toBeGreaterThan(180);
+    expect(again[0]).toBeLessThan(60);
+    expect(thumbnailRows().find((row) => row.stored_name === heic.stored_name)).toEqual(heic);
+  });
+
+  it('lets a photo’s thumbnail go with the photo when a newer copy of its incident replaces it', async () => {
+    const eventUuid = `incident-replaced-${photoStore}`;
+    const fields = {
+      event_uuid: eventUuid,
+      description: 'Gate left open',
+      occurred_at: minutes(50).toISOString(),
+      shift_id: shiftId,
+    };
+    await reportIncident(
+      backend,
+      guard.guard,
+      { ...fields, changed_at: minutes(51).toISOString() },
+      [{ type: 'image/png', bytes: await solidPhoto('png', red) }],
+    );
+    const before = new Set(thumbnailRows().map((row) => row.stored_name));
+    await download('date=2026-03-05');
+    const first = thumbnailRows().filter((row) => !before.has(row.stored_name));
+    expect(first).toHaveLength(1);
+    await reportIncident(
+      backend,
+      guard.guard,
+      { ...fields, changed_at: minutes(52).toISOString() },
+      [{ type: 'image/png', bytes: await solidPhoto('png', yellow) }],
+    );
+    const names = () => thumbnailRows().map((row) => row.stored_name);
+    expect(names()).not.toContain(first[0].stored_name);
+    await download('date=2026-03-05');
+    expect(names()).toHaveLength(before.size + 1);
+    // Every kept thumbnail belongs to a photo an incident holds.
+    expect(thumbnailRows().every((row) => row.content_type !== null)).toBe(true);
   });
 
   it('words the report in the console language, letters of the five languages kept', async () => {

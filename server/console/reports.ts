@@ -6,6 +6,7 @@ import { unprocessable } from '../http_error';
 import { consoleCaller, found, queryText, type Query } from './console_route';
 import { dailyReportData, type ReportScope } from './daily_report_data';
 import { renderDailyReport } from './daily_report_pdf';
+import { cachedReportThumbnails } from './report_thumbnail_cache';
 import { reportLanguages, reportTexts, type ReportLanguage } from './report_texts';
 import { daysInclusive, formatZoned, nextDate, zonedMidnight } from './zoned_days';
 
@@ -97,6 +98,7 @@ export function registerConsoleReportRoutes(api: FastifyInstance, context: Serve
         madeAt: context.clock(),
       },
       reportTexts[language],
+      cachedReportThumbnails(db, context.clock),
     );
     return reply
       .type('application/pdf')

@@ -385,6 +385,16 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE devices ADD COLUMN user_agent TEXT;
   `,
+  // 14: the daily report's thumbnail of each incident photo, made once (a HEIC takes seconds) and
+  // checked against a digest of the photo's bytes before it is drawn again.
+  `
+  CREATE TABLE report_thumbnails (
+    stored_name TEXT PRIMARY KEY,
+    source_sha256 TEXT NOT NULL,
+    jpeg BLOB NOT NULL,
+    made_at TEXT NOT NULL
+  );
+  `,
 ];
 
 /** The steps that bring a database at schema version `current` up to date, in order. */

@@ -159,6 +159,11 @@ export function replaceIncident(
     input.accuracyM,
     stored.id,
   );
+  // The report's thumbnails go with their photos.
+  db.prepare(
+    `DELETE FROM report_thumbnails WHERE stored_name IN
+       (SELECT stored_name FROM incident_photos WHERE incident_id = ?)`,
+  ).run(stored.id);
   const gone = db
     .prepare('DELETE FROM incident_photos WHERE incident_id = ? RETURNING stored_name')
     .all(stored.id) as { stored_name: string }[];
