@@ -71,9 +71,46 @@ test.each([
   ['2024-05-01T08:30:00.1234Z', null],
   ['2024-05-01T08:30:00.123+00', null],
   [' 2024-05-01T08:30:00.12Z', null],
+  ['2000-02-29T00:00:00.000Z', Date.UTC(2000, 1, 29)],
+  ['1900-02-29T00:00:00.000Z', null],
+  ['2024-04-31T00:00:00.000Z', null],
+  ['2024-13-01T00:00:00.000Z', null],
+  ['2024-00-01T00:00:00.000Z', null],
+  ['2024-05-00T00:00:00.000Z', null],
+  ['2024-05-01T08:60:00.000Z', null],
+  ['2024-05-01T08:30:60.000Z', null],
+  ['2024-05-01t08:30:00.000Z', null],
+  ['2024-05-01T08:30:00,000Z', null],
+  ['2024-05-01T08:3a:00.000Z', null],
+  ['2024-05-01T08:30:00.000z', null],
+  ['+02024-05-01T08:30:00.00Z', null],
 ])('takes %s by the quick way only in the form this system writes', (text, expected) => {
   expect(utcTimestampMillis(text)).toBe(expected);
   // Either way, the moment is the one the full pattern reads.
   const micros = parseTimestampMicros(text);
   if (expected !== null) expect(micros).toBe(expected * 1000);
+});
+
+test('takes by the quick way exactly the texts that a Date writes again unchanged', () => {
+  // Every text one character away from moments of every kind.
+  const starts = [
+    '2024-02-29T23:59:59.999Z',
+    '2023-12-31T00:00:00.000Z',
+    '0100-01-01T00:00:00.000Z',
+    '9999-12-31T23:59:59.999Z',
+    '1900-03-01T12:00:00.500Z',
+  ];
+  const differing: string[] = [];
+  for (const start of starts) {
+    for (let at = 0; at < start.length; at += 1) {
+      for (const character of '0123456789-:.TZ+ ') {
+        const text = start.slice(0, at) + character + start.slice(at + 1);
+        const millis = Date.parse(text);
+        const writtenAgain =
+          text >= '0100' && Number.isFinite(millis) && new Date(millis).toISOString() === text;
+        if (utcTimestampMillis(text) !== (writtenAgain ? millis : null)) differing.push(text);
+      }
+    }
+  }
+  expect(differing).toEqual([]);
 });

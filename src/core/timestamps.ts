@@ -76,11 +76,43 @@ function parseMicros(text: string): number | null {
 /**
  * The milliseconds of text in exactly the form `formatUtcTimestamp` writes; null for any other
  * text. The quick way for what this system wrote itself; everything else takes the pattern.
+ * Its digits are read by hand: a batch checks hundreds of moments, and parsing each one and
+ * writing it again as a Date to compare costs several times more.
  */
 export function utcTimestampMillis(text: string): number | null {
-  if (text.length !== 24 || text.charCodeAt(23) !== 90 || text < '0100') return null;
-  const millis = Date.parse(text);
-  return Number.isFinite(millis) && new Date(millis).toISOString() === text ? millis : null;
+  if (text.length !== 24) return null;
+  for (let index = 0; index < 24; index += 1) {
+    const code = text.charCodeAt(index);
+    const expected = writtenForm.charCodeAt(index);
+    // "0" in the form stands for any digit.
+    if (expected === 48 ? code < 48 || code > 57 : code !== expected) return null;
+  }
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 7);
+  const day = digits(text, 8, 10);
+  if (year < 100 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
+    return null;
+  }
+  const hours = digits(text, 11, 13);
+  const minutes = digits(text, 14, 16);
+  const seconds = digits(text, 17, 19);
+  if (hours > 23 || minutes > 59 || seconds > 59) return null;
+  return Date.UTC(year, month - 1, day, hours, minutes, seconds, digits(text, 20, 23));
+}
+
+/** The number written by the digits of `text` from `from` up to `to`. */
+function digits(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let index = from; index < to; index += 1) value = value * 10 + text.charCodeAt(index) - 48;
+  return value;
+}
+
+/** The form `formatUtcTimestamp` writes, each digit a "0". */
+const writtenForm = '0000-00-00T00:00:00.000Z';
+
+function daysInMonth(year: number, month: number): number {
+  if (month !== 2) return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
 }
 
 /**
