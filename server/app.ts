@@ -174,7 +174,7 @@ export async function buildBackend(
     },
     { prefix: apiBasePath },
   );
-  await registerConsoleApi(app, context, apiBasePath);
+  await registerConsoleApi(app, context);
   await registerConsoleApp(app, settings.consoleDirectory);
   await registerWebApp(app, settings.webDirectory);
   return app;

@@ -13,6 +13,12 @@ export interface ServerContext {
   /** Where incident photos are kept, under names the backend makes. */
   photos: PhotoStore;
   clock: () => Date;
+  /**
+   * Told of each change a phone's request makes in a company, inside the request's own
+   * transaction, so that whatever it writes is stored together with the change (the console's
+   * change feed).
+   */
+  companyChanged?: (request: FastifyRequest, companyId: string) => void;
 }
 
 export const nowText = (context: ServerContext) => formatUtcTimestamp(context.clock());
@@ -67,7 +73,17 @@ export function companyRoute<P extends CompanyParams = CompanyParams>(
         const params = request.params as P;
         const { caller, role } = companyCaller(context, request, params.companyId);
         const body = method === 'GET' ? {} : bodyObject(request.body);
-        return handler({ params, companyId: params.companyId, caller, role, body, request, reply });
+        const answer = handler({
+          params,
+          companyId: params.companyId,
+          caller,
+          role,
+          body,
+          request,
+          reply,
+        });
+        if (method === 'POST') context.companyChanged?.(request, params.companyId);
+        return answer;
       }),
   });
 }

@@ -72,10 +72,9 @@ function changeNotifier(app: FastifyInstance, context: ServerContext): ChangeNot
 export async function registerConsoleApi(
   app: FastifyInstance,
   context: ServerContext,
-  mobileApiBasePath: string,
 ): Promise<void> {
   const notifier = changeNotifier(app, context);
-  registerMobileChangeFeed(app, context, notifier, mobileApiBasePath);
+  registerMobileChangeFeed(app, context, notifier);
   const stopTimer = startOverdueTimer(
     context,
     notifier,

@@ -1,7 +1,7 @@
 import { backendRows } from '../../src/testing/backend_rows';
 import { startTestBackend, type TestBackend } from '../test_support';
 import { consoleClient, openEventStream, type ConsoleClient } from './console_test_client';
-import { guardActivity, type GuardActivity } from './guard_activity';
+import { guardActivity, reportIncident, type GuardActivity } from './guard_activity';
 
 const start = new Date('2026-03-05T07:00:00.000Z');
 const minutes = (count: number) => new Date(start.getTime() + count * 60_000);
@@ -114,6 +114,42 @@ describe('the Now view and its live updates', () => {
     } finally {
       again.close();
     }
+  });
+
+  it("enters each of a phone's stored changes in the feed once, and none that was refused", async () => {
+    const feedAfter = (id: number) =>
+      backendRows<{ kind: string; subject_id: string }>(
+        backend.dataDirectory,
+        "SELECT kind, subject_id FROM console_changes WHERE id > ? AND kind = 'mobile' ORDER BY id",
+        id,
+      ).map((change) => change.subject_id);
+    const before = (await snapshot()).last_change_id;
+    const { guard: phone } = guard;
+    const refusedBatch = await backend.call('POST', '/companies/company-harbour/events', {
+      token: phone.token,
+      body: { device_id: 'another-device', events: [] },
+    });
+    expect(refusedBatch.status).toBe(403);
+    // Refused inside its transaction, after the caller was checked.
+    await expect(
+      reportIncident(
+        backend,
+        phone,
+        { description: '  ', occurred_at: minutes(29).toISOString() },
+        [],
+      ),
+    ).rejects.toThrow(/422/);
+    await reportIncident(
+      backend,
+      phone,
+      { description: 'Gate left open', occurred_at: minutes(29).toISOString() },
+      [],
+    );
+    await guard.checkIn(shiftId, minutes(29));
+    expect(feedAfter(before)).toEqual([
+      '/api/mobile/v1/companies/:companyId/incidents',
+      '/api/mobile/v1/companies/:companyId/events',
+    ]);
   });
 
   it.each([

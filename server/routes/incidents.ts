@@ -108,6 +108,8 @@ export function registerIncidentRoutes(api: FastifyInstance, context: ServerCont
       const answer = inTransaction(context, () => {
         // Checked again inside the transaction: the token may have been revoked meanwhile.
         const { caller } = companyCaller(context, request, companyId);
+        // Undone with the rest when the incident is refused.
+        context.companyChanged?.(request, companyId);
         const eventUuid = requireText(fields, 'event_uuid', 100);
         const description = optionalText(fields, 'description') ?? '';
         const occurredAt = requireTimestamp(fields, 'occurred_at');
