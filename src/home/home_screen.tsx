@@ -169,8 +169,9 @@ export function HomeScreen(props: HomeScreenProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { flex: 1, paddingHorizontal: 16, paddingTop: 8, gap: 8 },
-  // Two to a row on a phone, the third below them.
+  // Each as wide as its whole label, then widened to fill the row: side by side where the labels
+  // fit (two to a row on a phone, the third below them), one above the other where they do not.
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  action: { flexGrow: 1, flexBasis: 140 },
+  action: { flexGrow: 1, flexBasis: 'auto', maxWidth: '100%' },
   actionContent: { paddingVertical: 10 },
 });
