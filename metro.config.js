@@ -17,6 +17,9 @@ const sqliteModule = path.join('expo-sqlite', 'web', 'SQLiteModule.ts');
 const sqliteWorker = path.join(__dirname, 'src/platform/web_sqlite_worker.ts');
 const sqliteWebFolder = path.join(path.dirname(require.resolve('expo-sqlite/package.json')), 'web');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // Dev tools plugins talk to the development server; expo-sqlite starts its client only in
+  // development builds, so a release build has nothing to bundle for it.
+  if (moduleName === 'expo/devtools' && !context.dev) return { type: 'empty' };
   if (
     /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/.test(moduleName)
   ) {

@@ -5,7 +5,7 @@ import type { AppPlatform } from '../app_platform_context';
 import { buildSettings } from '../core/build_settings';
 import { appStateForeground } from './app_state_foreground';
 import { DevelopmentNfcReader } from './development_nfc_reader';
-import { expoDeviceInfo } from './expo_device_info';
+import { webDeviceInfo } from './web_device_info';
 import { expoDatabaseFactory } from './expo_sqlite';
 import { webLocation } from './web_location';
 import { createWebNfcChannel, hasWebNfc } from './web_nfc_channel';
@@ -25,7 +25,7 @@ export function createAppPlatform(): AppPlatform {
     secureStore: new WebSecureStore(),
     transport: new XhrTransport({ uploadParts: webUploadParts }),
     databaseFactory: expoDatabaseFactory,
-    deviceInfo: expoDeviceInfo,
+    deviceInfo: webDeviceInfo,
     nfcChannel: developmentNfcReader ?? createWebNfcChannel(),
     location: webLocation,
     foreground: appStateForeground,
