@@ -61,6 +61,37 @@ test('the app starts, cross-origin isolated, on the login screen', async () => {
   assert.deepEqual(errors, []);
 });
 
+test('the login screen shows while Inter is on its way, and takes Inter once it arrives', async () => {
+  const context = await browser().newContext();
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const asked: string[] = [];
+  await context.route(/\/Inter_[^/]*\.woff2$/, async (route) => {
+    asked.push(route.request().url());
+    await held;
+    await route.continue();
+  });
+  const page = await context.newPage();
+  await page.goto(baseUrl, { waitUntil: 'domcontentloaded' });
+  // The font loader gives up on a face after 12 s: a start that waited for the faces would
+  // show nothing before then.
+  await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
+  assert.equal(asked.length, 4, 'every face was asked for before the login screen showed');
+  const interReady = () => page.evaluate(() => document.fonts.check('16px "Inter_500Medium"'));
+  assert.equal(await interReady(), false);
+
+  release();
+  await page.waitForFunction(() => document.fonts.check('16px "Inter_500Medium"'), null, {
+    timeout: 15_000,
+  });
+  const submitFace = await page
+    .getByTestId('login-submit')
+    .getByText('Sign in')
+    .evaluate((element) => getComputedStyle(element).fontFamily);
+  assert.match(submitFace, /Inter_500Medium/);
+  await context.close();
+});
+
 test('sign in with a demo user, see the operational screen, sign out', async () => {
   const { page, errors } = await openApp();
 

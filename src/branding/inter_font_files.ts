@@ -6,3 +6,6 @@ import semiBold from '../../assets/fonts/Inter_600SemiBold.subset.ttf';
 import bold from '../../assets/fonts/Inter_700Bold.subset.ttf';
 
 export const interFontFiles = { regular, medium, semiBold, bold };
+
+/** A face not yet loaded would be drawn in the system's face: the first screen waits for them. */
+export const interBeforeFirstScreen = true;
