@@ -3,11 +3,14 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { openServerDatabase } from '../db/database';
+import { databaseUrlOf } from '../db/scratch_databases';
 import { photoStoreKinds, startTestBackend, type TestBackend } from '../test_support';
 import { consoleClient, type ConsoleClient } from './console_test_client';
 import { backendRows, changeBackendRows } from '../../src/testing/backend_rows';
 import { guardActivity, reportIncident, tinyPng, type GuardActivity } from './guard_activity';
 import { pdfText } from './pdf_text';
+import { removeOrphanThumbnails } from './report_thumbnail_cache';
 
 interface DrawnImage {
   width: number;
@@ -291,6 +294,29 @@ describe.each(photoStoreKinds)('the daily activity report, photos kept in the %s
     expect(names()).toHaveLength(before.size + 1);
     // Every kept thumbnail belongs to a photo an incident holds.
     expect(thumbnailRows().every((row) => row.content_type !== null)).toBe(true);
+  });
+
+  it('removes at start a thumbnail made while another process replaced its photo', async () => {
+    changeBackendRows(
+      backend.dataDirectory,
+      `INSERT INTO report_thumbnails (stored_name, source_sha256, jpeg, made_at)
+       VALUES ('gone.jpg', ?, ?, ?)`,
+      '0'.repeat(64),
+      tinyPng,
+      minutes(60).toISOString(),
+    );
+    const kept = thumbnailRows().length;
+    const db = openServerDatabase({
+      dataDirectory: backend.dataDirectory,
+      databaseUrl: databaseUrlOf(backend.dataDirectory),
+    });
+    try {
+      expect(removeOrphanThumbnails(db)).toBe(1);
+    } finally {
+      db.close();
+    }
+    expect(thumbnailRows().map((row) => row.stored_name)).not.toContain('gone.jpg');
+    expect(thumbnailRows()).toHaveLength(kept - 1);
   });
 
   it('words the report in the console language, letters of the five languages kept', async () => {
