@@ -9,7 +9,12 @@ export interface GuardPhone {
   openShift(hoursAgo?: number): Promise<string>;
   startRun(patrolId: string, shiftId: string, startedAt: Date): Promise<string>;
   /** A scan posted at once; `extra` adds fields of the route (a position, how it was read). */
-  scan(shiftId: string, runId: string, uid: string, extra?: Record<string, unknown>): Promise<void>;
+  scan(
+    shiftId: string,
+    runId: string | null,
+    uid: string,
+    extra?: Record<string, unknown>,
+  ): Promise<void>;
   /** Sends events in the shift as the synchronization run does. */
   uploadEvents(shiftId: string, events: ChainedTestEvent[]): Promise<void>;
   /** An incident at the dock, or at `where` (a place or only a position) when given. */

@@ -2,12 +2,13 @@
 // until someone does; it follows the change feed, so a new one shows within the feed's delay.
 import { Alert, AlertTitle, Box, Button, Stack } from '@mui/material';
 import { useCallback } from 'react';
-import { Link, useLocaleState, useNotify, useTranslate } from 'react-admin';
+import { Link, useNotify, useTranslate } from 'react-admin';
 import { errorMessageKey } from '../api/error_message';
 import { positionText } from '../layout/position_text';
 import { apiRequest } from '../api/http';
 import { useLiveSnapshot, type LiveSnapshot } from '../now/live_feed';
-import { formatMoment } from '../now/moments';
+import { useMoments } from '../now/moments';
+import { useCompanyZone } from '../layout/company_zone';
 import { useAlarmSound } from './alarm_sound';
 import { AlertKindText } from './alert_kind_text';
 
@@ -28,7 +29,8 @@ interface RaisedAlerts extends LiveSnapshot {
 export function AlertBanner() {
   const translate = useTranslate();
   const notify = useNotify();
-  const [locale] = useLocaleState();
+  const { moment } = useMoments();
+  const zone = useCompanyZone();
   const load = useCallback(
     () =>
       apiRequest<RaisedAlerts>('GET', '/alerts', {
@@ -75,7 +77,7 @@ export function AlertBanner() {
           <AlertTitle>
             <AlertKindText kind={alert.kind} />: {alert.guard_name}
           </AlertTitle>
-          {translate('console.alerts.raised_at', { time: formatMoment(alert.raised_at, locale) })}
+          {translate('console.alerts.raised_at', { time: `${moment(alert.raised_at)} (${zone})` })}
           {alert.latitude !== null && alert.longitude !== null
             ? ` · ${positionText(alert.latitude, alert.longitude)}`
             : ''}

@@ -1,6 +1,7 @@
 // Every alert of the company, newest first, and for administrators the company's check-in
 // setting above them.
-import { DataTable, DateField, List, SelectInput, useTranslate } from 'react-admin';
+import { DataTable, List, SelectInput, useTranslate } from 'react-admin';
+import { ZonedDateField, ZonedLabel } from '../layout/company_zone';
 import { narrowTable } from '../layout/narrow_table';
 import { AlertKindText, AlertStateText } from './alert_kind_text';
 import { CheckinSettings } from './checkin_settings';
@@ -23,8 +24,12 @@ export function AlertList() {
       <CheckinSettings />
       <List filters={filters} sort={{ field: 'received_at', order: 'DESC' }}>
         <DataTable rowClick="show" bulkActionButtons={false} sx={narrowTable()}>
-          <DataTable.Col source="raised_at" disableSort>
-            <DateField source="raised_at" showTime />
+          <DataTable.Col
+            source="raised_at"
+            label={<ZonedLabel text="resources.alerts.fields.raised_at" />}
+            disableSort
+          >
+            <ZonedDateField source="raised_at" />
           </DataTable.Col>
           <DataTable.Col
             source="kind"

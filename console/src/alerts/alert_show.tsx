@@ -1,10 +1,11 @@
 // One alert: who raised it (or which shift went silent), where and when, what was done about
 // it, the webhook's deliveries, and acknowledging and resolving with an optional note.
 import { Box, Card, CardContent, Stack, Typography } from '@mui/material';
-import { Title, useLocaleState, useShowController, useTranslate } from 'react-admin';
+import { Title, useShowController, useTranslate } from 'react-admin';
+import { ZoneNote } from '../layout/company_zone';
 import { positionText } from '../layout/position_text';
 import { HandlingButtons, HandlingRecord, type HandlingAction } from '../layout/record_handling';
-import { formatMoment } from '../now/moments';
+import { useMoments } from '../now/moments';
 import { AlertKindText, AlertStateText } from './alert_kind_text';
 
 interface AlertRecord {
@@ -32,10 +33,9 @@ interface AlertRecord {
 
 export function AlertShow() {
   const translate = useTranslate();
-  const [locale] = useLocaleState();
+  const { moment } = useMoments();
   const { record, refetch } = useShowController<AlertRecord>();
   if (!record) return null;
-  const moment = (text: string) => formatMoment(text, locale);
   const position = positionText(record.latitude, record.longitude, record.accuracy_m);
   const place = position
     ? position + (record.mocked === 1 ? ` · ${translate('console.alerts.mocked')}` : '')
@@ -45,9 +45,12 @@ export function AlertShow() {
       <Title title={translate('console.alerts.title')} />
       <CardContent>
         <Stack spacing={2}>
-          <Typography variant="h5" component="h1">
-            <AlertKindText kind={record.kind} />: {record.guard_name}
-          </Typography>
+          <div>
+            <Typography variant="h5" component="h1">
+              <AlertKindText kind={record.kind} />: {record.guard_name}
+            </Typography>
+            <ZoneNote />
+          </div>
           <Box
             component="dl"
             sx={{ display: 'grid', gridTemplateColumns: 'max-content 1fr', gap: 1, m: 0 }}

@@ -4,7 +4,6 @@ import DownloadIcon from '@mui/icons-material/Download';
 import { Button } from '@mui/material';
 import {
   DataTable,
-  DateField,
   DateTimeInput,
   FilterButton,
   List,
@@ -18,6 +17,7 @@ import { eventTypes } from '../../../server/domain/event_types';
 import { filterQuery } from '../api/data_provider';
 import { apiUrl } from '../api/http';
 import { EvidenceChips } from '../evidence/evidence_marks';
+import { ZonedDateField, ZonedLabel } from '../layout/company_zone';
 import { ChoiceFilter, guardFilter } from '../layout/list_filters';
 import { narrowTable } from '../layout/narrow_table';
 
@@ -83,8 +83,12 @@ export function EventList() {
       sort={{ field: 'occurred_at', order: 'DESC' }}
     >
       <DataTable bulkActionButtons={false} sx={narrowTable('patrol_name', 'reason')}>
-        <DataTable.Col source="occurred_at" disableSort>
-          <DateField source="occurred_at" showTime />
+        <DataTable.Col
+          source="occurred_at"
+          label={<ZonedLabel text="resources.events.fields.occurred_at" />}
+          disableSort
+        >
+          <ZonedDateField source="occurred_at" />
         </DataTable.Col>
         <DataTable.Col
           source="event_type"

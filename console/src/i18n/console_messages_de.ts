@@ -40,6 +40,9 @@ export const consoleMessagesDe: ConsoleMessages = {
       active_runs: 'Laufende Rundgänge',
       no_active_runs: 'Kein Rundgang läuft.',
     },
+    zone: {
+      times_in: 'Alle Zeiten in der Zeitzone %{zone}',
+    },
     filters: {
       from: 'Von',
       to: 'Bis',

@@ -38,6 +38,9 @@ export const consoleMessagesEn = {
       active_runs: 'Patrols under way',
       no_active_runs: 'No patrol is under way.',
     },
+    zone: {
+      times_in: 'All times in the %{zone} time zone',
+    },
     filters: {
       from: 'From',
       to: 'To',

@@ -41,6 +41,9 @@ export const consoleMessagesHr: ConsoleMessages = {
       active_runs: 'Ophodnje u tijeku',
       no_active_runs: 'Nijedna ophodnja nije u tijeku.',
     },
+    zone: {
+      times_in: 'Sva vremena u vremenskoj zoni %{zone}',
+    },
     filters: {
       from: 'Od',
       to: 'Do',

@@ -40,6 +40,9 @@ export const consoleMessagesIt: ConsoleMessages = {
       active_runs: 'Giri in corso',
       no_active_runs: 'Nessun giro in corso.',
     },
+    zone: {
+      times_in: 'Tutti gli orari nel fuso orario %{zone}',
+    },
     filters: {
       from: 'Da',
       to: 'A',

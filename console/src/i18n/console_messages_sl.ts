@@ -41,6 +41,9 @@ export const consoleMessagesSl: ConsoleMessages = {
       active_runs: 'Obhodi v teku',
       no_active_runs: 'Noben obhod ni v teku.',
     },
+    zone: {
+      times_in: 'Vsi časi v časovnem pasu %{zone}',
+    },
     filters: {
       from: 'Od',
       to: 'Do',

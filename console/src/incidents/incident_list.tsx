@@ -1,4 +1,5 @@
-import { DataTable, DateField, List } from 'react-admin';
+import { DataTable, List } from 'react-admin';
+import { ZonedDateField, ZonedLabel } from '../layout/company_zone';
 import { ChoiceFilter } from '../layout/list_filters';
 import { positionText } from '../layout/position_text';
 import { narrowTable } from '../layout/narrow_table';
@@ -26,8 +27,11 @@ export function IncidentList() {
   return (
     <List filters={filters} sort={{ field: 'occurred_at', order: 'DESC' }}>
       <DataTable rowClick="show" bulkActionButtons={false} sx={narrowTable('photo_count')}>
-        <DataTable.Col source="occurred_at">
-          <DateField source="occurred_at" showTime />
+        <DataTable.Col
+          source="occurred_at"
+          label={<ZonedLabel text="resources.incidents.fields.occurred_at" />}
+        >
+          <ZonedDateField source="occurred_at" />
         </DataTable.Col>
         <DataTable.Col source="description" disableSort />
         {/* Where it happened: the place the guard chose, else the position the phone had. */}

@@ -1,12 +1,13 @@
 // One incident: what the guard reported (never changed here), its photos, and what supervisors
 // did with it; acknowledging and resolving take an optional note.
 import { Box, Card, CardContent, Stack, Typography } from '@mui/material';
-import { Title, useLocaleState, useShowController, useTranslate } from 'react-admin';
+import { Title, useShowController, useTranslate } from 'react-admin';
 import type { EvidenceMarks } from '../../../server/console/evidence_marks';
 import { EvidenceChips } from '../evidence/evidence_marks';
+import { ZoneNote } from '../layout/company_zone';
 import { positionText } from '../layout/position_text';
 import { HandlingButtons, HandlingRecord, type HandlingAction } from '../layout/record_handling';
-import { formatMoment } from '../now/moments';
+import { useMoments } from '../now/moments';
 import { IncidentStateText } from './incident_state_text';
 
 interface IncidentRecord {
@@ -26,7 +27,7 @@ interface IncidentRecord {
 
 export function IncidentShow() {
   const translate = useTranslate();
-  const [locale] = useLocaleState();
+  const { moment } = useMoments();
   const { record, refetch } = useShowController<IncidentRecord>();
   if (!record) return null;
   // Opened from the list, the list's row stands in until the whole record has come.
@@ -43,9 +44,12 @@ export function IncidentShow() {
       <Title title={translate('console.incidents.title')} />
       <CardContent>
         <Stack spacing={2}>
-          <Typography variant="h5" component="h1">
-            {translate('console.incidents.title')}
-          </Typography>
+          <div>
+            <Typography variant="h5" component="h1">
+              {translate('console.incidents.title')}
+            </Typography>
+            <ZoneNote />
+          </div>
           <Typography variant="body1" sx={{ whiteSpace: 'pre-wrap' }}>
             {record.description || translate('console.incidents.no_description')}
           </Typography>
@@ -54,7 +58,7 @@ export function IncidentShow() {
             sx={{ display: 'grid', gridTemplateColumns: 'max-content 1fr', gap: 1, m: 0 }}
           >
             <dt>{translate('resources.incidents.fields.occurred_at')}</dt>
-            <dd>{formatMoment(record.occurred_at, locale)}</dd>
+            <dd>{moment(record.occurred_at)}</dd>
             <dt>{translate('resources.incidents.fields.reporter_name')}</dt>
             <dd>{record.reporter_name}</dd>
             <dt>{translate('console.incidents.place')}</dt>

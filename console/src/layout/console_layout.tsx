@@ -9,6 +9,7 @@ import {
 } from 'react-admin';
 import { AlertBanner } from '../alerts/alert_banner';
 import { CompanyMenu } from './company_menu';
+import { CompanyZoneProvider } from './company_zone';
 
 /** The user menu named by the user's name, which is also what it shows. */
 function ConsoleUserMenu() {
@@ -28,8 +29,10 @@ function ConsoleAppBar() {
 export function ConsoleLayout({ children }: { children: ReactNode }) {
   return (
     <Layout appBar={ConsoleAppBar}>
-      <AlertBanner />
-      {children}
+      <CompanyZoneProvider>
+        <AlertBanner />
+        {children}
+      </CompanyZoneProvider>
     </Layout>
   );
 }

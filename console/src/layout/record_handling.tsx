@@ -2,8 +2,7 @@
 // acknowledge and resolve it with an optional note; the record is read again once one is done.
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
-import { useLocaleState } from 'react-admin';
-import { formatMoment } from '../now/moments';
+import { useMoments } from '../now/moments';
 import { NoteDialog } from './note_dialog';
 
 export interface HandlingAction {
@@ -28,7 +27,7 @@ export function HandlingRecord({
   /** Shown instead of an empty list; none leaves the list empty. */
   emptyText?: string;
 }) {
-  const [locale] = useLocaleState();
+  const { moment } = useMoments();
   return (
     <Box component="section" aria-labelledby={headingId}>
       <Typography variant="h6" component="h2" id={headingId}>
@@ -42,8 +41,7 @@ export function HandlingRecord({
             // The record only grows: a place in it names an entry for good.
             <li key={index}>
               {actionText(action.action)}
-              {action.user_name ? ` · ${action.user_name}` : ''} ·{' '}
-              {formatMoment(action.acted_at, locale)}
+              {action.user_name ? ` · ${action.user_name}` : ''} · {moment(action.acted_at)}
               {action.note ? ` — ${action.note}` : ''}
             </li>
           ))}

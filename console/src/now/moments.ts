@@ -1,6 +1,17 @@
-// Moments in the user's language: a date and time, and how long ago.
-export function formatMoment(text: string, locale: string): string {
-  return new Date(text).toLocaleString(locale, { dateStyle: 'short', timeStyle: 'short' });
+// Moments in the user's language on the company's clocks: a date and time, a time of day, and
+// how long ago.
+import { useLocaleState } from 'react-admin';
+import { formatZoned, formatZonedTime } from '../../../server/console/zoned_days';
+import { useCompanyZone } from '../layout/company_zone';
+
+export function useMoments() {
+  const [locale] = useLocaleState();
+  const zone = useCompanyZone();
+  return {
+    locale,
+    moment: (text: string) => formatZoned(text, zone, locale),
+    time: (text: string) => formatZonedTime(text, zone, locale),
+  };
 }
 
 export function formatAge(text: string, now: Date, locale: string): string {

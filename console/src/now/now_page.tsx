@@ -14,17 +14,18 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback } from 'react';
-import { Link, Title, useLocaleState, useTranslate } from 'react-admin';
+import { Link, Title, useTranslate } from 'react-admin';
 import type { EvidenceMarks } from '../../../server/console/evidence_marks';
 import type { DeviceKind } from '../../../server/domain/device_kinds';
 import type { ShiftChainState } from '../../../server/domain/event_chain';
 import { errorMessageKey } from '../api/error_message';
 import { apiRequest } from '../api/http';
 import { EvidenceChips, ShiftChainChip } from '../evidence/evidence_marks';
+import { ZoneNote } from '../layout/company_zone';
 import { CheckpointStateChip } from './checkpoint_state_chip';
 import { DeviceText } from './device_text';
 import { useLiveSnapshot, type LiveSnapshot } from './live_feed';
-import { formatAge, formatMoment } from './moments';
+import { formatAge, useMoments } from './moments';
 
 interface NowCheckpoint {
   id: string;
@@ -60,20 +61,28 @@ const loadNow = () => apiRequest<NowView>('GET', '/now');
 
 export function NowPage() {
   const translate = useTranslate();
-  const [locale] = useLocaleState();
+  const { locale, moment } = useMoments();
   const { snapshot, error, status } = useLiveSnapshot(useCallback(loadNow, []));
   const now = snapshot ? new Date(snapshot.server_time) : new Date();
 
   return (
     <Box component="section" aria-labelledby="now-title" sx={{ mt: 2 }}>
       <Title title={translate('console.now.title')} />
-      <Stack direction="row" alignItems="baseline" spacing={2} sx={{ mb: 2 }}>
+      <Stack
+        direction="row"
+        alignItems="baseline"
+        columnGap={2}
+        flexWrap="wrap"
+        useFlexGap
+        sx={{ mb: 2 }}
+      >
         <Typography variant="h5" component="h1" id="now-title">
           {translate('console.now.title')}
         </Typography>
         <Typography variant="body2" role="status" data-testid="live-status">
           {translate(`console.now.live_${status}`)}
         </Typography>
+        <ZoneNote />
       </Stack>
       {error !== null && (
         <Alert severity="error" sx={{ mb: 2 }}>
@@ -115,7 +124,7 @@ export function NowPage() {
                     {snapshot.open_shifts.map((shift) => (
                       <TableRow key={shift.id} data-shift={shift.id}>
                         <TableCell>{shift.guard_name}</TableCell>
-                        <TableCell>{formatMoment(shift.started_at, locale)}</TableCell>
+                        <TableCell>{moment(shift.started_at)}</TableCell>
                         <TableCell data-device={shift.device.kind}>
                           <DeviceText device={shift.device} appVersion={shift.app_version} />
                         </TableCell>
@@ -153,7 +162,7 @@ export function NowPage() {
                   data-run={run.id}
                 >
                   <Typography variant="subtitle1" component="h3">
-                    {`${run.patrol_name} · ${run.guard_name} · ${formatMoment(run.started_at, locale)}`}
+                    {`${run.patrol_name} · ${run.guard_name} · ${moment(run.started_at)}`}
                   </Typography>
                   <Box
                     component="ol"

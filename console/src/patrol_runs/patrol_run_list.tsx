@@ -1,12 +1,5 @@
-import {
-  DataTable,
-  DateField,
-  DateTimeInput,
-  List,
-  SelectInput,
-  TextField,
-  useTranslate,
-} from 'react-admin';
+import { DataTable, DateTimeInput, List, SelectInput, TextField, useTranslate } from 'react-admin';
+import { ZonedDateField, ZonedLabel } from '../layout/company_zone';
 import { guardFilter, patrolFilter } from '../layout/list_filters';
 import { narrowTable } from '../layout/narrow_table';
 
@@ -38,8 +31,11 @@ export function PatrolRunList() {
         bulkActionButtons={false}
         sx={narrowTable('on_time_count', 'late_count', 'checkpoint_count')}
       >
-        <DataTable.Col source="started_at">
-          <DateField source="started_at" showTime />
+        <DataTable.Col
+          source="started_at"
+          label={<ZonedLabel text="resources.patrol-runs.fields.started_at" />}
+        >
+          <ZonedDateField source="started_at" />
         </DataTable.Col>
         <DataTable.Col source="patrol_name" field={TextField} />
         <DataTable.Col source="guard_name" field={TextField} />

@@ -11,13 +11,14 @@ import {
   TableRow,
   Typography,
 } from '@mui/material';
-import { Title, useLocaleState, useShowController, useTranslate } from 'react-admin';
+import { Title, useShowController, useTranslate } from 'react-admin';
 import type { EvidenceMarks } from '../../../server/console/evidence_marks';
 import type { ShiftChainState } from '../../../server/domain/event_chain';
 import { EvidenceChips, ShiftChainChip } from '../evidence/evidence_marks';
+import { ZoneNote } from '../layout/company_zone';
 import { positionText } from '../layout/position_text';
 import { CheckpointStateChip } from '../now/checkpoint_state_chip';
-import { formatMoment } from '../now/moments';
+import { useMoments } from '../now/moments';
 
 interface Checkpoint {
   id: string;
@@ -47,12 +48,10 @@ interface RunRecord {
   checkpoints?: Checkpoint[];
 }
 
-const time = (text: string | null, locale: string) =>
-  text ? new Date(text).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' }) : '–';
-
 export function PatrolRunShow() {
   const translate = useTranslate();
-  const [locale] = useLocaleState();
+  const { moment, time: timeOfDay } = useMoments();
+  const time = (text: string | null) => (text ? timeOfDay(text) : '–');
   const { record } = useShowController<RunRecord>();
   if (!record) return null;
   const field = (name: string) => translate(`resources.patrol-runs.fields.${name}`);
@@ -64,11 +63,10 @@ export function PatrolRunShow() {
         <Typography variant="h5" component="h1">
           {`${record.patrol_name} · ${record.guard_name}`}
         </Typography>
+        <ZoneNote />
         <Typography variant="body2" sx={{ mb: 1 }}>
-          {`${field('started_at')}: ${formatMoment(record.started_at, locale)} · ${field('status')}: ${translate(`console.run_states.${record.status}`)}`}
-          {record.completed_at
-            ? ` · ${field('completed_at')}: ${formatMoment(record.completed_at, locale)}`
-            : ''}
+          {`${field('started_at')}: ${moment(record.started_at)} · ${field('status')}: ${translate(`console.run_states.${record.status}`)}`}
+          {record.completed_at ? ` · ${field('completed_at')}: ${moment(record.completed_at)}` : ''}
         </Typography>
         <Stack direction="row" spacing={1} alignItems="center" sx={{ mb: 2 }}>
           <Typography variant="body2">{`${translate('console.evidence.shift_chain')}:`}</Typography>
@@ -94,17 +92,17 @@ export function PatrolRunShow() {
               <TableRow key={checkpoint.id} data-checkpoint={checkpoint.location_name ?? ''}>
                 <TableCell>{index + 1}</TableCell>
                 <TableCell>{checkpoint.location_name}</TableCell>
-                <TableCell>{time(checkpoint.target_at, locale)}</TableCell>
+                <TableCell>{time(checkpoint.target_at)}</TableCell>
                 <TableCell>
                   {checkpoint.window_start_at && checkpoint.window_end_at
-                    ? `${time(checkpoint.window_start_at, locale)}–${time(checkpoint.window_end_at, locale)}`
+                    ? `${time(checkpoint.window_start_at)}–${time(checkpoint.window_end_at)}`
                     : '–'}
                 </TableCell>
                 <TableCell>
                   <CheckpointStateChip state={checkpoint.state} />
                 </TableCell>
                 <TableCell>
-                  {time(checkpoint.scanned_at ?? checkpoint.completed_at, locale)}
+                  {time(checkpoint.scanned_at ?? checkpoint.completed_at)}
                   {checkpoint.method ? ` (${checkpoint.method})` : ''}
                 </TableCell>
                 <TableCell>

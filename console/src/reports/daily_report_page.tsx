@@ -4,20 +4,20 @@ import DownloadIcon from '@mui/icons-material/Download';
 import { Alert, Button, Card, CardContent, Stack, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { Title, useLocaleState, useTranslate } from 'react-admin';
+import { zonedDate } from '../../../server/console/zoned_days';
 import { apiUrl } from '../api/http';
+import { useCompanyZone, ZoneNote } from '../layout/company_zone';
 
 const maxDays = 31;
-
-function today(): string {
-  const now = new Date();
-  return new Date(now.getTime() - now.getTimezoneOffset() * 60_000).toISOString().slice(0, 10);
-}
 
 export function DailyReportPage() {
   const translate = useTranslate();
   const [locale] = useLocaleState();
-  const [from, setFrom] = useState(today());
-  const [to, setTo] = useState(today());
+  // Days of the company's calendar, as the report counts them.
+  const zone = useCompanyZone();
+  const today = zonedDate(new Date(), zone);
+  const [from, setFrom] = useState(today);
+  const [to, setTo] = useState(today);
   const days = Math.round((Date.parse(to) - Date.parse(from)) / 86_400_000) + 1;
   const problem =
     !from || !to || Number.isNaN(days)
@@ -33,9 +33,12 @@ export function DailyReportPage() {
       <Title title={translate('console.reports.title')} />
       <CardContent>
         <Stack spacing={2} sx={{ maxWidth: 520 }}>
-          <Typography variant="h5" component="h1">
-            {translate('console.reports.title')}
-          </Typography>
+          <div>
+            <Typography variant="h5" component="h1">
+              {translate('console.reports.title')}
+            </Typography>
+            <ZoneNote />
+          </div>
           <Typography variant="body2">{translate('console.reports.hint')}</Typography>
           <Stack direction="row" spacing={2}>
             <TextField

@@ -34,7 +34,8 @@ export const consoleAuthProvider: AuthProvider = {
   },
   async getIdentity() {
     const view = await chosenSession();
-    return { id: view.user.id, fullName: view.user.name };
+    // The company's zone goes with the identity: every time the console shows is in it.
+    return { id: view.user.id, fullName: view.user.name, timeZone: view.company.timezone };
   },
   async getPermissions() {
     return (await chosenSession()).company.role;

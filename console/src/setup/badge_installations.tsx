@@ -10,6 +10,8 @@ import {
   useTranslate,
 } from 'react-admin';
 import { apiRequest } from '../api/http';
+import { ZonedLabel } from '../layout/company_zone';
+import { useMoments } from '../now/moments';
 import { useCanEditSetup, useRefusalNotice } from './setup_access';
 
 interface BadgeInstallation {
@@ -23,8 +25,6 @@ interface BadgeInstallation {
 /** What the list of devices also tells, shown here only on a wide screen. */
 const wideOnly = { display: { xs: 'none', lg: 'table-cell' } };
 
-const moment = (text: string | null) => (text ? new Date(text).toLocaleString() : '—');
-
 export function BadgeInstallations() {
   const record = useRecordContext();
   const translate = useTranslate();
@@ -32,6 +32,8 @@ export function BadgeInstallations() {
   const refresh = useRefresh();
   const refused = useRefusalNotice();
   const canEdit = useCanEditSetup();
+  const { moment: shown } = useMoments();
+  const moment = (text: string | null) => (text ? shown(text) : '—');
   const path = `people/${encodeURIComponent(String(record?.id ?? ''))}/badge-installations`;
   const { data } = useGetList<BadgeInstallation>(
     path,
@@ -66,8 +68,12 @@ export function BadgeInstallations() {
               <TableCell sx={wideOnly}>
                 {translate('resources.devices.fields.app_version')}
               </TableCell>
-              <TableCell>{translate('console.setup.badge_installations.enrolled')}</TableCell>
-              <TableCell>{translate('resources.devices.fields.last_seen_at')}</TableCell>
+              <TableCell>
+                <ZonedLabel text="console.setup.badge_installations.enrolled" />
+              </TableCell>
+              <TableCell>
+                <ZonedLabel text="resources.devices.fields.last_seen_at" />
+              </TableCell>
               {canEdit && <TableCell />}
             </TableRow>
           </TableHead>

@@ -1,6 +1,8 @@
 // The recorded changes of the record shown: when, who, and each changed value before and after.
 import { Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
 import { useGetList, useRecordContext, useResourceContext, useTranslate } from 'react-admin';
+import { ZonedLabel } from '../layout/company_zone';
+import { useMoments } from '../now/moments';
 
 interface ChangeEntry {
   id: number;
@@ -31,6 +33,7 @@ export function ChangeHistory({ objectType }: { objectType: string }) {
   const record = useRecordContext();
   const resource = useResourceContext();
   const translate = useTranslate();
+  const { moment } = useMoments();
   const { data } = useGetList<ChangeEntry & { id: number }>(
     'changes',
     {
@@ -53,7 +56,9 @@ export function ChangeHistory({ objectType }: { objectType: string }) {
         <Table size="small">
           <TableHead>
             <TableRow>
-              <TableCell>{translate('console.setup.history.when')}</TableCell>
+              <TableCell>
+                <ZonedLabel text="console.setup.history.when" />
+              </TableCell>
               <TableCell>{translate('console.setup.history.who')}</TableCell>
               <TableCell>{translate('console.setup.history.what')}</TableCell>
             </TableRow>
@@ -61,7 +66,7 @@ export function ChangeHistory({ objectType }: { objectType: string }) {
           <TableBody>
             {data.map((entry) => (
               <TableRow key={entry.id}>
-                <TableCell>{new Date(entry.changed_at).toLocaleString()}</TableCell>
+                <TableCell>{moment(entry.changed_at)}</TableCell>
                 <TableCell>{entry.changed_by_name}</TableCell>
                 <TableCell>
                   <strong>{translate(`console.setup.history.${entry.action}`)}</strong>

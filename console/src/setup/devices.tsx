@@ -3,7 +3,6 @@ import {
   BooleanField,
   Button,
   Datagrid,
-  DateField,
   List,
   SearchInput,
   TextField,
@@ -12,6 +11,7 @@ import {
   useRefresh,
 } from 'react-admin';
 import { apiRequest } from '../api/http';
+import { ZonedDateField, ZonedLabel } from '../layout/company_zone';
 import { narrowTable } from '../layout/narrow_table';
 import { useCanEditSetup, useRefusalNotice } from './setup_access';
 
@@ -50,7 +50,10 @@ export function DeviceList() {
         <TextField source="platform" />
         <TextField source="app_version" />
         <TextField source="os_version" />
-        <DateField source="last_seen_at" showTime />
+        <ZonedDateField
+          source="last_seen_at"
+          label={<ZonedLabel text="resources.devices.fields.last_seen_at" />}
+        />
         <BooleanField source="signed_in" />
         <EndSignInButton />
       </Datagrid>

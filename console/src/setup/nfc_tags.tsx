@@ -1,5 +1,6 @@
 // The company's checkpoint tags; a pasted list registers a new site's tags at once.
-import { DateField, SelectField, SelectInput, TextField, TextInput, required } from 'react-admin';
+import { SelectField, SelectInput, TextField, TextInput, required } from 'react-admin';
+import { ZonedDateField, ZonedLabel } from '../layout/company_zone';
 import { LocationChoice } from './location_choice';
 import { SetupCreate, SetupEdit, SetupList, SetupShow } from './setup_page';
 import { TagListDialog } from './tag_list_dialog';
@@ -14,7 +15,11 @@ const tagFields = [
   <TextField key="normalized_uid" source="normalized_uid" />,
   <TextField key="assigned_location_name" source="assigned_location_name" />,
   <SelectField key="status" source="status" choices={tagStatusChoices} />,
-  <DateField key="created_at" source="created_at" showTime />,
+  <ZonedDateField
+    key="created_at"
+    source="created_at"
+    label={<ZonedLabel text="resources.nfc-tags.fields.created_at" />}
+  />,
 ];
 
 const locationLabel = 'resources.nfc-tags.fields.assigned_location_id';
