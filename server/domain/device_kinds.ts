@@ -1,6 +1,6 @@
 // What a device really is, for the console. The guard's app reports itself as Android whether it
 // runs on a phone or as the web app in a browser; the browser gives itself away by the user agent
-// it sends, which the backend keeps from the device's sign-in.
+// it sends, which the backend keeps from the device's sign-in and reference data requests.
 
 export type DeviceKind =
   | { kind: 'web'; browser: string | null; system: string | null }
@@ -35,27 +35,15 @@ function browserOf(userAgent: string): string | null {
   return null;
 }
 
-function systemOf(userAgent: string): string | null {
-  const android = /\bAndroid (\d+(?:\.\d+)?)/.exec(userAgent);
-  if (android) return `Android ${android[1]}`;
-  const apple = /\b(iPhone|iPad|iPod)\b.*? OS (\d+)(?:_(\d+))?/.exec(userAgent);
-  if (apple)
-    return `${apple[1] === 'iPad' ? 'iPadOS' : 'iOS'} ${apple[2]}${apple[3] ? `.${apple[3]}` : ''}`;
-  if (/\bWindows\b/.test(userAgent)) return 'Windows';
-  if (/\bCrOS\b/.test(userAgent)) return 'ChromeOS';
-  if (/\bMacintosh\b|\bMac OS X\b/.test(userAgent)) return 'macOS';
-  if (/\bLinux\b/.test(userAgent)) return 'Linux';
-  return null;
-}
-
 /** Whether the user agent is a web browser's (every browser's starts "Mozilla/5.0 (…)"). */
 function isBrowser(userAgent: string | null): userAgent is string {
   return userAgent !== null && /^Mozilla\/\d+\.\d+ \(/.test(userAgent);
 }
 
 /**
- * The device as far as it is known: a browser's web app with the browser and its system, or the
- * app on the platform it reports, with the system version it sent.
+ * The device as far as it is known: a browser's web app with the browser, or the app on the
+ * platform it reports; either with the system it reported (the web app reads it from the same
+ * user agent).
  */
 export function deviceKind(
   platform: string,
@@ -66,7 +54,7 @@ export function deviceKind(
     return {
       kind: 'web',
       browser: browserOf(userAgent),
-      system: systemOf(userAgent) ?? osVersion,
+      system: osVersion,
     };
   }
   return { kind: 'app', platform, system: osVersion };
