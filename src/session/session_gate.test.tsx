@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { backendRows, changeBackendRows } from '../testing/backend_rows';
 import { referenceBackendForTests } from '../testing/reference_backend_for_tests';
 import { OrvadoBrand } from '../branding/orvado_theme';
+import { LocalizationProvider } from '../l10n/app_localizations';
 import { demoUsers } from '../../server/seed';
 import { defaultSeedPasswords } from '../../server/settings';
 import {
@@ -13,6 +14,7 @@ import {
 } from '../testing/recording_server';
 import { SecureSession } from '../core/storage/secure_session';
 import { PatrolApp } from '../patrol_app';
+import { STARTUP_PROGRESS_DELAY_MS, StartupProgress } from './session_gate';
 import { createTestPlatform, type TestPlatform } from '../testing/screen_harness';
 import { storedGuardSession } from '../testing/stored_session';
 
@@ -46,11 +48,30 @@ async function holdBadge(uid: string) {
 }
 
 describe('start-up', () => {
-  it('shows the progress indicator, then the login screen when nothing is stored', async () => {
+  it('shows the start-up page, then the login screen when nothing is stored', async () => {
     renderApp({ apiBaseUrl: await refusedUrl() });
-    expect(screen.getByTestId('startup-progress')).toBeOnTheScreen();
+    expect(screen.getByTestId('startup-page')).toBeOnTheScreen();
     expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
     expect(screen.getByText('Sign in to continue with your active company.')).toBeOnTheScreen();
+  });
+
+  it('shows the progress indicator only once a wait lasts', () => {
+    jest.useFakeTimers();
+    try {
+      render(
+        <LocalizationProvider language="en">
+          <StartupProgress />
+        </LocalizationProvider>,
+      );
+      expect(screen.getByTestId('startup-page')).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(STARTUP_PROGRESS_DELAY_MS - 1));
+      expect(screen.queryByTestId('startup-progress')).toBeNull();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.getByTestId('startup-progress')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('titles the login screen in the large display style, in the bold face of Inter', async () => {

@@ -1,5 +1,5 @@
 // Shows the start-up progress, the login screen or the home screen, from the gate's state.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useAppPlatform } from '../app_platform_context';
@@ -23,11 +23,24 @@ export interface SessionGateStoreProps extends SessionGateProps {
   storeOpened?: () => Promise<void>;
 }
 
+/**
+ * A wait shorter than this shows the bare page: a spinner that only flashes by tells nothing, and
+ * on a slow phone its animation takes the time that the start itself needs.
+ */
+export const STARTUP_PROGRESS_DELAY_MS = 500;
+
 export function StartupProgress() {
   const patrolText = usePatrolText();
+  const [waitedLong, setWaitedLong] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setWaitedLong(true), STARTUP_PROGRESS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <View style={styles.centered} testID="startup-page">
-      <ActivityIndicator accessibilityLabel={patrolText('loading')} testID="startup-progress" />
+      {waitedLong && (
+        <ActivityIndicator accessibilityLabel={patrolText('loading')} testID="startup-progress" />
+      )}
     </View>
   );
 }
