@@ -48,7 +48,10 @@ async function sha256Hex(data: ArrayBuffer): Promise<string> {
  * middle of a deployment must not leave a half-updated app behind.
  */
 async function keepFile(cache: Cache, file: { url: string; sha256: string }): Promise<void> {
-  const response = await fetch(file.url, { cache: 'no-cache' });
+  // A file named by its content may come from the browser's cache, where the page's own loads
+  // have just put most of them; any other file is asked of the server again.
+  const namedByContent = /[.-][0-9a-f]{32}\.[a-z0-9]+$/.test(file.url);
+  const response = await fetch(file.url, { cache: namedByContent ? 'default' : 'no-cache' });
   if (!response.ok) throw new Error(`${file.url} answered ${response.status}`);
   const body = await response.arrayBuffer();
   if ((await sha256Hex(body)) !== file.sha256)
