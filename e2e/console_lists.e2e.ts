@@ -45,6 +45,35 @@ async function overflow(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * How the page's title in the app bar is cut: clipped by its own box (an ellipsis), or run
+ * under a button beside it (the company menu).
+ */
+async function titleCuts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const title = document.getElementById('react-admin-title');
+    if (!title?.innerText) return ['the page has no title'];
+    const cuts: string[] = [];
+    const name = `"${title.innerText}"`;
+    if (title.scrollWidth > title.clientWidth || title.scrollHeight > title.clientHeight) {
+      cuts.push(`${name} is clipped to ${title.clientWidth} of ${title.scrollWidth} px`);
+    }
+    const words = document.createRange();
+    words.selectNodeContents(title);
+    const text = words.getBoundingClientRect();
+    for (const other of Array.from(document.querySelectorAll<HTMLElement>('header button'))) {
+      const box = other.getBoundingClientRect();
+      const overlaps =
+        text.right > box.left &&
+        text.left < box.right &&
+        text.bottom > box.top &&
+        text.top < box.bottom;
+      if (box.width > 0 && overlaps) cuts.push(`${name} runs under "${other.innerText}"`);
+    }
+    return cuts;
+  });
+}
+
 test('every list fits a 768 px wide screen with its filters in reach', async () => {
   // Something in the lists of runs, events and incidents, whatever ran before.
   const phone = await guardPhone(baseUrl);
@@ -60,11 +89,13 @@ test('every list fits a 768 px wide screen with its filters in reach', async () 
   const page = await browser().newPage({ viewport: { width: 768, height: 1024 } });
   const errors = await openConsole(page, baseUrl);
   await signInToConsole(page, 'administrator');
-  // English, and Italian, whose words made the widest rows.
-  for (const language of ['English', 'Italiano']) {
-    if (language !== 'English') {
-      await page.getByRole('button', { name: 'English' }).click();
+  // English; Italian, whose words made the widest rows; Slovenian, whose made the longest titles.
+  let shown = 'English';
+  for (const language of ['English', 'Italiano', 'Slovenščina']) {
+    if (language !== shown) {
+      await page.getByRole('button', { name: shown }).click();
       await page.getByRole('menuitem', { name: language }).click();
+      shown = language;
     }
     for (const resource of listPages) {
       // What the page showed before is marked, so that only the new list's rows are waited for.
@@ -79,8 +110,20 @@ test('every list fits a 768 px wide screen with its filters in reach', async () 
         .first()
         .waitFor();
       assert.deepEqual(await overflow(page), [], `${resource} in ${language}`);
+      assert.deepEqual(await titleCuts(page), [], `${resource}'s title in ${language}`);
     }
   }
+  // The longest titles of the other pages, in Slovenian, whole too; a new record's in its words.
+  for (const [path, title] of [
+    ['', 'Zdaj'],
+    ['reports', 'Dnevno poročilo o dejavnostih'],
+    ['nfc-tags/create', 'Nov vnos: Oznaka NFC'],
+  ]) {
+    await page.goto(`${baseUrl}/console/#/${path}`);
+    await page.locator('#react-admin-title').getByText(title, { exact: true }).waitFor();
+    assert.deepEqual(await titleCuts(page), [], `the title of /${path}`);
+  }
+  await assertAccessible(page, 'a new tag in Slovenian at 768 px');
   assert.deepEqual(errors, []);
   await page.close();
 });

@@ -41,6 +41,7 @@ export const frameworkMessagesDe: FrameworkMessages = {
     boolean: { true: 'Ja', false: 'Nein' },
     page: {
       dashboard: 'Übersicht',
+      create: '%{name} anlegen',
       error: 'Etwas ist schiefgelaufen',
       loading: 'Wird geladen',
       not_found: 'Nicht gefunden',
@@ -132,6 +133,7 @@ export const frameworkMessagesHr: FrameworkMessages = {
     boolean: { true: 'Da', false: 'Ne' },
     page: {
       dashboard: 'Pregled',
+      create: 'Novi unos: %{name}',
       error: 'Nešto je pošlo po zlu',
       loading: 'Učitavanje',
       not_found: 'Nije pronađeno',
@@ -219,6 +221,7 @@ export const frameworkMessagesIt: FrameworkMessages = {
     boolean: { true: 'Sì', false: 'No' },
     page: {
       dashboard: 'Panoramica',
+      create: 'Nuovo inserimento: %{name}',
       error: 'Qualcosa è andato storto',
       loading: 'Caricamento',
       not_found: 'Non trovato',
@@ -310,6 +313,7 @@ export const frameworkMessagesSl: FrameworkMessages = {
     boolean: { true: 'Da', false: 'Ne' },
     page: {
       dashboard: 'Pregled',
+      create: 'Nov vnos: %{name}',
       error: 'Prišlo je do napake',
       loading: 'Nalaganje',
       not_found: 'Ni najdeno',

@@ -22,11 +22,18 @@ export function CompanyMenu() {
   }, []);
 
   if (!view?.company) return null;
+  // On a narrow screen the company's name wraps too, leaving the page's title room beside it.
+  const wrapping = {
+    whiteSpace: 'normal',
+    lineHeight: 1.2,
+    textAlign: 'end',
+    maxWidth: { xs: '30%', lg: 'none' },
+  } as const;
   const others = view.companies.filter((company) => company.id !== view.company?.id);
   const label = translate('console.company.menu', { name: view.company.name });
   if (others.length === 0) {
     return (
-      <Button color="inherit" disabled sx={{ '&.Mui-disabled': { color: 'inherit' } }}>
+      <Button color="inherit" disabled sx={{ ...wrapping, '&.Mui-disabled': { color: 'inherit' } }}>
         {label}
       </Button>
     );
@@ -42,6 +49,7 @@ export function CompanyMenu() {
         color="inherit"
         aria-haspopup="menu"
         aria-label={`${label}. ${translate('console.company.change')}`}
+        sx={wrapping}
         onClick={(event) => setAnchor(event.currentTarget)}
       >
         {label}
