@@ -80,6 +80,10 @@ test('a checkpoint scanned by its QR code is rated on the phone and shown as QR 
   const device = consolePage.locator('[data-shift] [data-device]');
   await device.waitFor();
   assert.match(await device.innerText(), /^Web app 1\.1\.3 · Chrome \d+ · Linux$/);
+  await consolePage.goto(`${backend.url}/console/#/devices`);
+  await consolePage
+    .locator('td.column-platform', { hasText: /^Web app · Chrome \d+ · Linux$/ })
+    .waitFor();
   await consolePage.goto(`${backend.url}/console/#/patrol-runs/${run.id}/show`);
   const gateRow = consolePage.locator('[data-checkpoint="Main gate"]');
   await gateRow.getByText(/\(QR\)/).waitFor();

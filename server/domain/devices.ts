@@ -2,6 +2,7 @@
 import type { ServerDatabase } from '../db/database';
 import { notFound } from '../http_error';
 import { recordChange, type SetupActor } from './change_records';
+import { deviceKind, type DeviceKind } from './device_kinds';
 
 export interface DeviceJson {
   id: string;
@@ -11,25 +12,32 @@ export interface DeviceJson {
   platform: string;
   app_version: string | null;
   os_version: string | null;
+  /** What it really is: the web app in a browser reports itself as Android too. */
+  device: DeviceKind;
   created_at: string;
   last_seen_at: string;
   signed_in: boolean;
 }
 
-interface DeviceRow extends Omit<DeviceJson, 'signed_in'> {
+interface DeviceRow extends Omit<DeviceJson, 'signed_in' | 'device'> {
+  user_agent: string | null;
   signed_in: number;
 }
 
 // A device belongs to the company when its user works there or it last worked for it.
 const selectDevices = `SELECT d.id, d.user_id, u.name AS user_name, d.installation_uuid, d.platform,
-       d.app_version, d.os_version, d.created_at, d.last_seen_at,
+       d.app_version, d.os_version, d.user_agent, d.created_at, d.last_seen_at,
        EXISTS (SELECT 1 FROM access_tokens t WHERE t.device_id = d.id AND t.revoked_at IS NULL)
          AS signed_in
   FROM devices d JOIN users u ON u.id = d.user_id
  WHERE (d.active_company_id = :company
         OR EXISTS (SELECT 1 FROM memberships m WHERE m.user_id = d.user_id AND m.company_id = :company))`;
 
-const asJson = (row: DeviceRow): DeviceJson => ({ ...row, signed_in: row.signed_in === 1 });
+const asJson = ({ user_agent, ...row }: DeviceRow): DeviceJson => ({
+  ...row,
+  device: deviceKind(row.platform, row.os_version, user_agent),
+  signed_in: row.signed_in === 1,
+});
 
 export function listDevices(db: ServerDatabase, companyId: string): DeviceJson[] {
   return (

@@ -1,4 +1,4 @@
-// A shift's device in words: the web app with its browser and system when the backend saw a
+// A device in words: the web app with its browser and system when the backend saw a
 // browser, else the platform and app version the app reported.
 import { useTranslate } from 'react-admin';
 import type { DeviceKind } from '../../../server/domain/device_kinds';

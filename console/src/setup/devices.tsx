@@ -3,6 +3,7 @@ import {
   BooleanField,
   Button,
   Datagrid,
+  FunctionField,
   List,
   SearchInput,
   TextField,
@@ -10,9 +11,11 @@ import {
   useRecordContext,
   useRefresh,
 } from 'react-admin';
+import type { DeviceJson } from '../../../server/domain/devices';
 import { apiRequest } from '../api/http';
 import { ZonedDateField, ZonedLabel } from '../layout/company_zone';
 import { narrowTable } from '../layout/narrow_table';
+import { DeviceText } from '../now/device_text';
 import { useCanEditSetup, useRefusalNotice } from './setup_access';
 
 function EndSignInButton() {
@@ -47,7 +50,10 @@ export function DeviceList() {
         sx={narrowTable('app_version', 'os_version')}
       >
         <TextField source="user_name" />
-        <TextField source="platform" />
+        <FunctionField
+          source="platform"
+          render={(record: DeviceJson) => <DeviceText device={record.device} appVersion={null} />}
+        />
         <TextField source="app_version" />
         <TextField source="os_version" />
         <ZonedDateField

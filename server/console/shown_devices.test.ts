@@ -1,5 +1,5 @@
-// The Now view names a shift's device as the backend saw it at sign-in, whatever the app
-// reported as its platform; the browser's version is kept current.
+// The Now view and the list of devices name a device as the backend saw it at sign-in, whatever
+// the app reported as its platform; the browser's version is kept current.
 import { startTestBackend, testPasswords, type TestBackend } from '../test_support';
 import { demoUsers } from '../seed';
 import { consoleClient, type ConsoleClient } from './console_test_client';
@@ -7,7 +7,7 @@ import { consoleClient, type ConsoleClient } from './console_test_client';
 const chromeOnAndroid =
   'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/143.0.0.0 Mobile Safari/537.36';
 
-describe("the Now view's device of a shift", () => {
+describe('a device as the console names it', () => {
   let backend: TestBackend;
   let controller: ConsoleClient;
   beforeAll(async () => {
@@ -72,5 +72,19 @@ describe("the Now view's device of a shift", () => {
     });
     expect(bootstrap.status).toBe(200);
     expect(await shownDevice()).toMatchObject({ device: { kind: 'web', browser: 'Chrome 144' } });
+  });
+
+  it('is named the same way in the list of devices', async () => {
+    const web = await signIn(chromeOnAndroid, 'Android 10');
+    const listed = async () =>
+      (
+        (await controller.call('GET', '/devices')).body.data as { id: string; device: unknown }[]
+      ).find((device) => device.id === web.deviceId);
+    expect(await listed()).toMatchObject({
+      device: { kind: 'web', browser: 'Chrome 143', system: 'Android 10' },
+    });
+    expect(JSON.stringify(await listed())).not.toContain('Mozilla');
+    await signIn('okhttp/4.12.0', '14 (API 34)');
+    expect(await listed()).toMatchObject({ device: { kind: 'app', platform: 'android' } });
   });
 });
