@@ -6,7 +6,7 @@ import { buildSettings } from '../core/build_settings';
 import { appStateForeground } from './app_state_foreground';
 import { DevelopmentNfcReader } from './development_nfc_reader';
 import { webDeviceInfo } from './web_device_info';
-import { expoDatabaseFactory } from './expo_sqlite';
+import { webDatabaseFactory } from './web_sqlite';
 import { webLocation } from './web_location';
 import { createWebNfcChannel, hasWebNfc } from './web_nfc_channel';
 import { webCamera } from './web_camera';
@@ -24,7 +24,7 @@ export function createAppPlatform(): AppPlatform {
   return {
     secureStore: new WebSecureStore(),
     transport: new XhrTransport({ uploadParts: webUploadParts }),
-    databaseFactory: expoDatabaseFactory,
+    databaseFactory: webDatabaseFactory,
     deviceInfo: webDeviceInfo,
     nfcChannel: developmentNfcReader ?? createWebNfcChannel(),
     location: webLocation,

@@ -1,48 +1,12 @@
-import { defaultDatabaseDirectory, openDatabaseAsync } from 'expo-sqlite';
+// The phone's store on expo-sqlite, part of the app's bundle.
+import * as ExpoSqlite from 'expo-sqlite';
 import { createDatabaseFactory } from '../core/sqlite/database_factory';
-import { withinTimeLimit } from '../core/time_limit';
-import type { DatabaseFactory, SqliteDriver, SqlRow } from '../core/ports';
+import type { DatabaseFactory } from '../core/ports';
+import { expoSqliteDriver } from './expo_sqlite_driver';
 
-function splitPath(path: string): { directory: string | undefined; name: string } {
-  const slash = path.lastIndexOf('/');
-  if (slash < 0) return { directory: undefined, name: path };
-  return { directory: path.slice(0, slash), name: path.slice(slash + 1) };
-}
-
-/**
- * How long an open may take. In the browser the database runs in a worker whose script is
- * fetched on first use; when that fetch fails the open would wait for good.
- */
-const openTimeLimitMs = 10_000;
-
-/**
- * expo-sqlite behind the driver interface, on Android and on the web (where files live in
- * the browser's private storage and have no directory).
- */
-const expoSqliteDriver: SqliteDriver = {
-  defaultDirectory: (defaultDatabaseDirectory as string | undefined) ?? '',
-  async open(path) {
-    const { directory, name } = splitPath(path);
-    const db = await withinTimeLimit(
-      openDatabaseAsync(name, { useNewConnection: true }, directory),
-      openTimeLimitMs,
-      () => {
-        throw new Error('The local database did not open in time. Reload the app.');
-      },
-    );
-    return {
-      async run(sql, params) {
-        const result = await db.runAsync(sql, [...params]);
-        return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
-      },
-      all(sql, params) {
-        return db.getAllAsync<SqlRow>(sql, [...params]);
-      },
-      close() {
-        return db.closeAsync();
-      },
-    };
-  },
-};
-
-export const expoDatabaseFactory: DatabaseFactory = createDatabaseFactory(expoSqliteDriver);
+export const expoDatabaseFactory: DatabaseFactory = createDatabaseFactory(
+  expoSqliteDriver(
+    async () => ExpoSqlite,
+    (ExpoSqlite.defaultDatabaseDirectory as string | undefined) ?? '',
+  ),
+);
