@@ -6,5 +6,5 @@ import type { DatabaseFactory } from '../core/ports';
 import { expoSqliteDriver } from './expo_sqlite_driver';
 
 export const webDatabaseFactory: DatabaseFactory = createDatabaseFactory(
-  expoSqliteDriver(() => import('expo-sqlite'), '.'),
+  expoSqliteDriver(() => import('./expo_sqlite_library'), '.'),
 );
