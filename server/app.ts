@@ -74,7 +74,7 @@ export async function buildBackend(
   settings: ServerSettings,
   options: BackendOptions = {},
 ): Promise<FastifyInstance> {
-  const db = openServerDatabase(settings);
+  const db = openServerDatabase(settings, { serving: true });
   await seedDemoData(db, settings);
   const clock = options.clock ?? (() => new Date());
   const context: ServerContext = {

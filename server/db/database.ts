@@ -14,9 +14,18 @@ export interface DatabaseLocation {
   databaseUrl?: string | null;
 }
 
-/** Opens (creating when needed) the backend's database and brings its schema up to date. */
-export function openServerDatabase(location: DatabaseLocation): ServerDatabase {
+/**
+ * Opens (creating when needed) the backend's database and brings its schema up to date. A
+ * `serving` backend checkpoints its SQLite file in a thread of its own; a short look at the
+ * file leaves that to SQLite.
+ */
+export function openServerDatabase(
+  location: DatabaseLocation,
+  { serving = false }: { serving?: boolean } = {},
+): ServerDatabase {
   return location.databaseUrl
     ? openPostgresDatabase(location.databaseUrl)
-    : openSqliteDatabase(join(location.dataDirectory, 'server.db'));
+    : openSqliteDatabase(join(location.dataDirectory, 'server.db'), {
+        backgroundCheckpoints: serving,
+      });
 }

@@ -4,8 +4,12 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrationsAfter } from './migrations';
 import type { ServerDatabase } from './server_database';
+import { checkpointInTheBackground } from './wal_checkpoints';
 
-export function openSqliteDatabase(path: string): ServerDatabase {
+export function openSqliteDatabase(
+  path: string,
+  { backgroundCheckpoints }: { backgroundCheckpoints: boolean },
+): ServerDatabase {
   mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
@@ -18,7 +22,15 @@ export function openSqliteDatabase(path: string): ServerDatabase {
   db.pragma('wal_autocheckpoint = 10000');
   migrate(db);
   cacheStatements(db);
-  return Object.assign(db, { dialect: 'sqlite' as const }) as unknown as ServerDatabase;
+  const stopCheckpoints = backgroundCheckpoints ? checkpointInTheBackground(db, path) : () => {};
+  const close = db.close.bind(db);
+  return Object.assign(db, {
+    dialect: 'sqlite' as const,
+    close: () => {
+      stopCheckpoints();
+      return close();
+    },
+  }) as unknown as ServerDatabase;
 }
 
 /**
