@@ -42,7 +42,7 @@ test('an incident opens with its photo and is acknowledged with a note', async (
   await page.close();
 });
 
-test("the list names an incident's place, else the position the phone had", async () => {
+test("the lists name an incident's or event's place, else the position the phone had", async () => {
   const phone = await guardPhone(baseUrl);
   const shiftId = await phone.openShift();
   const stamp = Date.now();
@@ -65,6 +65,16 @@ test("the list names an incident's place, else the position the phone had", asyn
   assert.equal(await place(atDock).innerText(), 'Loading dock');
   assert.equal(await place(inField).innerText(), '45.32708, 14.44222');
   await assertAccessible(page, 'the incident list with a position for a place');
+
+  // An SOS names no place: the event log shows where the phone was.
+  await phone.raiseSos(shiftId, { latitude: 45.3311112, longitude: 14.4499991 });
+  await page.goto(`${baseUrl}/console/#/events`);
+  const sosPlace = page
+    .locator('tbody tr', { hasText: 'SOS' })
+    .first()
+    .locator('td.column-location_name');
+  await sosPlace.waitFor();
+  assert.equal(await sosPlace.innerText(), '45.33111, 14.45000');
   assert.deepEqual(errors, []);
   await page.close();
 });

@@ -26,8 +26,8 @@ export interface GuardPhone {
   ): Promise<string>;
   /** The printed QR code of the tag with this UID, as the bootstrap gives it to the phones. */
   checkpointCode(uid: string): Promise<string>;
-  /** Raises an SOS on its own route; gives its event UUID. */
-  raiseSos(shiftId: string): Promise<string>;
+  /** Raises an SOS on its own route, with the phone's position when given; gives its event UUID. */
+  raiseSos(shiftId: string, position?: { latitude: number; longitude: number }): Promise<string>;
   /** The phone's view of its SOS: state and who saw it. */
   sosState(eventUuid: string): Promise<{ state: string; acknowledged_by_name: string | null }>;
 }
@@ -126,12 +126,13 @@ export async function guardPhone(
       const body = await post('/incidents', form);
       return (body.incident as { id: string }).id;
     },
-    async raiseSos(shiftId) {
+    async raiseSos(shiftId, position) {
       const eventUuid = crypto.randomUUID();
       await post('/sos', {
         event_uuid: eventUuid,
         occurred_at: new Date().toISOString(),
         shift_id: shiftId,
+        ...position,
       });
       return eventUuid;
     },

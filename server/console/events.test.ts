@@ -87,13 +87,14 @@ describe('the console event log and run page', () => {
     // Times on the company's clocks with their offset, the zone named in the header.
     expect(lines[0]).toBe(
       'occurred_at (Europe/Zagreb),type,guard,place,patrol,rating,deviation_seconds,reason,' +
-        'received_at (Europe/Zagreb),event_uuid,method,mocked,clock_jump_seconds,chain',
+        'received_at (Europe/Zagreb),event_uuid,method,mocked,clock_jump_seconds,chain,' +
+        'latitude,longitude',
     );
     expect(lines[1]).toMatch(/^2026-03-05T08:21:00\.000\+01:00,patrol_step_skipped,/);
     expect(lines[1]).toContain(',2026-03-05T09:00:00.000+01:00,');
     expect(lines[1]).toContain(`"'=HYPERLINK(""http://x"")"`);
     // Sent by a test client without a chain, as an older app would.
-    expect(lines[1]).toMatch(/,SKIPPED,,,not_chained$/);
+    expect(lines[1]).toMatch(/,SKIPPED,,,not_chained,,$/);
     expect(lines[1]).toContain('Night round');
   });
 
@@ -131,5 +132,43 @@ describe('the console event log and run page', () => {
     await tower.signInTo('administrator', 'company-tower');
     expect((await tower.call('GET', `/patrol-runs/${runId}`)).status).toBe(404);
     expect((await tower.call('GET', '/events')).body).toEqual({ data: [], total: 0 });
+  });
+});
+
+describe('an event that only a position places', () => {
+  let backend: TestBackend;
+  let controller: ConsoleClient;
+  beforeAll(async () => {
+    backend = await startTestBackend(() => minutes(5));
+    const guard = await backend.signIn('guard');
+    const answer = await backend.call('POST', '/companies/company-harbour/sos', {
+      token: guard.token,
+      device: guard.deviceId,
+      body: {
+        event_uuid: 'sos-in-the-yard',
+        occurred_at: minutes(2).toISOString(),
+        latitude: 45.3270834,
+        longitude: 14.4422159,
+        accuracy_m: 9,
+      },
+    });
+    expect(answer.status).toBe(200);
+    controller = consoleClient(backend);
+    await controller.signInTo('controller');
+  });
+  afterAll(() => backend.close());
+
+  it('carries the position in the list and the CSV, with no place name', async () => {
+    const answer = await controller.call('GET', '/events?type=sos_raised');
+    expect((answer.body.data as Record<string, unknown>[])[0]).toMatchObject({
+      location_name: null,
+      latitude: 45.3270834,
+      longitude: 14.4422159,
+    });
+    const csv = await fetch(`${backend.url}/api/console/v1/events.csv?type=sos_raised`, {
+      headers: { cookie: controller.cookie! },
+    });
+    const [, row] = (await csv.text()).trim().split('\r\n');
+    expect(row).toMatch(/,45\.3270834,14\.4422159$/);
   });
 });

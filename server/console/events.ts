@@ -45,8 +45,13 @@ interface EventRow {
 export interface ConsoleEvent extends Omit<EventRow, 'payload'>, EvidenceMarks {
   id: string;
   location_name: string | null;
+  /** Where the phone was, when it said: the place of an event no tag names (an SOS). */
+  latitude: number | null;
+  longitude: number | null;
   reason: string | null;
 }
+
+const coordinate = (value: unknown) => (typeof value === 'number' ? value : null);
 
 function eventFilter(company: ConsoleCompany, query: Query) {
   const conditions = ['e.company_id = :company'];
@@ -103,6 +108,8 @@ function consoleEvents(db: ServerDatabase, companyId: string, rows: EventRow[]):
     ...(marks.get(event.event_uuid) as EvidenceMarks),
     id: event.event_uuid,
     location_name: eventPlace(db, companyId, fields),
+    latitude: coordinate(fields.latitude),
+    longitude: coordinate(fields.longitude),
     reason: typeof fields.reason === 'string' ? fields.reason : null,
   }));
 }
@@ -147,6 +154,8 @@ function csvColumns(timeZone: string): CsvColumn[] {
       (event) => (event.clock_jump_ms === null ? null : Math.round(event.clock_jump_ms / 1000)),
     ],
     ['chain', (event) => event.chain],
+    ['latitude', (event) => event.latitude],
+    ['longitude', (event) => event.longitude],
   ];
 }
 

@@ -20,6 +20,7 @@ import { EvidenceChips } from '../evidence/evidence_marks';
 import { ZonedDateField, ZonedLabel } from '../layout/company_zone';
 import { ChoiceFilter, guardFilter } from '../layout/list_filters';
 import { narrowTable } from '../layout/narrow_table';
+import { positionText } from '../layout/position_text';
 
 const ratings = ['ok', 'early', 'late'];
 
@@ -98,7 +99,13 @@ export function EventList() {
           }
         />
         <DataTable.Col source="guard_name" disableSort />
-        <DataTable.Col source="location_name" disableSort />
+        <DataTable.Col
+          source="location_name"
+          disableSort
+          render={(event: ConsoleEvent) =>
+            event.location_name ?? positionText(event.latitude, event.longitude) ?? ''
+          }
+        />
         <DataTable.Col source="patrol_name" disableSort />
         <DataTable.Col
           source="scan_status"
