@@ -101,6 +101,13 @@ test('a scan recorded offline survives a reload without the backend and is deliv
     // Answers of the API are never kept: only the export's files are.
     const urls = await cachedUrls(page);
     assert.ok(urls.some((cached) => cached.includes('/_expo/static/js/web/index-')));
+    // This browser compresses by itself: the stand-in bundle for that is exported, never kept.
+    const exported = readdirSync(join(webExportDirectory, bundleFolder));
+    assert.equal(exported.filter((name) => /^gzip_fallback-.*\.js$/.test(name)).length, 1);
+    assert.deepEqual(
+      urls.filter((cached) => cached.includes('/gzip_fallback-')),
+      [],
+    );
     assert.deepEqual(
       urls.filter((cached) => new URL(cached).pathname.startsWith('/api/')),
       [],

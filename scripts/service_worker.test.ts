@@ -50,3 +50,13 @@ test('the same export gives the same worker, and any changed file a new one', as
   expect(exportName(worker())).toMatch(/^[0-9a-f]{32}$/);
   expect(exportName(worker())).not.toBe(exportName(first));
 });
+
+test('the stand-in for a facility is marked with it, so a browser that has it skips the file', async () => {
+  const standIn = '_expo/static/js/web/gzip_fallback-0123456789abcdef0123456789abcdef.js';
+  writeFileSync(join(folder, standIn), 'fflate');
+  const files = await shellFiles(folder);
+  expect(files.filter((file) => file.standsInFor !== undefined)).toEqual([
+    { url: `/${standIn}`, sha256: sha256('fflate'), standsInFor: 'CompressionStream' },
+  ]);
+  expect(files.map((file) => file.url)).toContain('/_expo/static/js/web/index-1.js');
+});

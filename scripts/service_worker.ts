@@ -13,7 +13,17 @@ const workerSource = join(__dirname, 'shell_worker.ts');
 export interface ShellFile {
   url: string;
   sha256: string;
+  /** The platform facility in whose place the file serves: not kept where the browser has it. */
+  standsInFor?: string;
 }
+
+/**
+ * Bundles that the app loads only where the browser lacks a facility, by their name (the module
+ * they are built from) and that facility's global name, as the app's code checks for it.
+ */
+const facilityStandIns: readonly { bundle: RegExp; facility: string }[] = [
+  { bundle: /\/gzip_fallback-[0-9a-f]{32}\.js$/, facility: 'CompressionStream' },
+];
 
 function sha256Hex(data: string | Buffer): string {
   return createHash('sha256').update(data).digest('hex');
@@ -37,10 +47,14 @@ export async function shellFiles(exportDirectory: string): Promise<ShellFile[]> 
   });
   if (warnings.length > 0) throw new Error(`The file list of the export: ${warnings.join('; ')}`);
   return (manifestEntries ?? [])
-    .map(({ url }) => ({
-      url: `/${url}`,
-      sha256: sha256Hex(readFileSync(join(exportDirectory, url))),
-    }))
+    .map(({ url }) => {
+      const file: ShellFile = {
+        url: `/${url}`,
+        sha256: sha256Hex(readFileSync(join(exportDirectory, url))),
+      };
+      const standIn = facilityStandIns.find(({ bundle }) => bundle.test(file.url));
+      return standIn ? { ...file, standsInFor: standIn.facility } : file;
+    })
     .sort((a, b) => (a.url < b.url ? -1 : 1));
 }
 

@@ -5,7 +5,7 @@
 // files, and the next start runs the new export. API requests are never answered here.
 
 /** Each exported file, with the SHA-256 of its content in hex. Set when sw.js is built. */
-declare const SHELL_FILES: readonly { url: string; sha256: string }[];
+declare const SHELL_FILES: readonly { url: string; sha256: string; standsInFor?: string }[];
 /** This export's name, set when sw.js is built: it changes with any file and with this code. */
 declare const SHELL_EXPORT: string;
 
@@ -67,7 +67,11 @@ async function keepExport(): Promise<void> {
   // A cache of this name can only be left from an install that did not finish.
   await caches.delete(ownCache);
   const cache = await caches.open(ownCache);
-  const queue = [...SHELL_FILES];
+  // A stand-in for a facility that this browser has is never loaded here: the app checks for
+  // the same global in the page.
+  const queue = SHELL_FILES.filter(
+    ({ standsInFor }) => standsInFor === undefined || !(standsInFor in self),
+  );
   const download = async () => {
     for (let file = queue.shift(); file; file = queue.shift()) await keepFile(cache, file);
   };
