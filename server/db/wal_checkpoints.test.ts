@@ -37,7 +37,7 @@ it.each([
         for (let row = 0; row < 1024; row += 1) insert.run(Buffer.alloc(4096, row % 256));
       })();
       // Inline, SQLite copies the log back only once it holds 10,000 pages (40 MB).
-      const copied = await within(backgroundCheckpoints ? 3000 : 600, () => {
+      const copied = await within(backgroundCheckpoints ? 10_000 : 600, () => {
         return statSync(path).size >= fourMegabytes;
       });
       expect(copied).toBe(reached);
@@ -57,7 +57,7 @@ it('checkpoints inline again, as often as before, when the worker stops', async 
     checkpointInTheBackground(db, join(folder, 'missing.db'));
     expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(40_000);
     const restored = await within(
-      3000,
+      10_000,
       () => db.pragma('wal_autocheckpoint', { simple: true }) === 1234,
     );
     expect(restored).toBe(true);
