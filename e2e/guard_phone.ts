@@ -8,6 +8,13 @@ export interface GuardPhone {
   /** A shift opened `hoursAgo` (now when not given). */
   openShift(hoursAgo?: number): Promise<string>;
   startRun(patrolId: string, shiftId: string, startedAt: Date): Promise<string>;
+  /** Completes (`manual`) or skips the run's checkpoint at `place` by hand, with a reason. */
+  checkpointByHand(
+    runId: string,
+    action: 'manual' | 'skip',
+    place: string,
+    reason: string,
+  ): Promise<void>;
   /** A scan posted at once; `extra` adds fields of the route (a position, how it was read). */
   scan(
     shiftId: string,
@@ -65,6 +72,7 @@ export async function guardPhone(
     if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
     return (await response.json()) as Record<string, unknown>;
   };
+  const runSteps = new Map<string, { id: string; location_name: string | null }[]>();
   return {
     async checkpointCode(uid) {
       const response = await fetch(`${api}/companies/${companyId}/bootstrap`, { headers: auth });
@@ -90,7 +98,18 @@ export async function guardPhone(
         client_id: unique('run'),
         started_at: startedAt.toISOString(),
       });
+      runSteps.set(body.id as string, body.steps as { id: string; location_name: string }[]);
       return body.id as string;
+    },
+    async checkpointByHand(runId, action, place, reason) {
+      const step = runSteps.get(runId)?.find((candidate) => candidate.location_name === place);
+      if (!step) throw new Error(`No checkpoint at ${place} in run ${runId}.`);
+      await post(`/patrols/runs/${runId}/${action}`, {
+        event_uuid: unique(action),
+        occurred_at: new Date().toISOString(),
+        target_step_id: step.id,
+        reason,
+      });
     },
     async scan(shiftId, runId, uid, extra = {}) {
       await post('/activities/scans', {

@@ -146,6 +146,12 @@ export const consoleMessagesDe: ConsoleMessages = {
       deviation: 'Abweichung',
       reason: 'Grund',
       position: 'Position',
+      methods: {
+        NFC: 'NFC',
+        QR: 'QR-Code',
+        MANUAL: 'von Hand',
+        SKIPPED: 'übersprungen',
+      },
     },
     events: {
       export_csv: 'CSV exportieren',
@@ -177,6 +183,10 @@ export const consoleMessagesDe: ConsoleMessages = {
       ok: 'Pünktlich',
       early: 'Zu früh',
       late: 'Zu spät',
+      repeat: 'Wiederholter Scan',
+      wrong_tag: 'Falscher Tag',
+      outside_patrol: 'Außerhalb der Patrouille',
+      unknown_tag: 'Unbekannter Tag',
     },
     errors: {
       account_disabled: 'Dieses Konto ist gesperrt.',

@@ -144,6 +144,12 @@ export const consoleMessagesEn = {
       deviation: 'Deviation',
       reason: 'Reason',
       position: 'Position',
+      methods: {
+        NFC: 'NFC',
+        QR: 'QR code',
+        MANUAL: 'by hand',
+        SKIPPED: 'skipped',
+      },
     },
     events: {
       export_csv: 'Export CSV',
@@ -175,6 +181,10 @@ export const consoleMessagesEn = {
       ok: 'On time',
       early: 'Too early',
       late: 'Too late',
+      repeat: 'Repeat scan',
+      wrong_tag: 'Wrong tag',
+      outside_patrol: 'Outside patrol',
+      unknown_tag: 'Unknown tag',
     },
     errors: {
       account_disabled: 'This account is disabled.',

@@ -147,6 +147,12 @@ export const consoleMessagesHr: ConsoleMessages = {
       deviation: 'Odstupanje',
       reason: 'Razlog',
       position: 'Položaj',
+      methods: {
+        NFC: 'NFC',
+        QR: 'QR kod',
+        MANUAL: 'ručno',
+        SKIPPED: 'preskočeno',
+      },
     },
     events: {
       export_csv: 'Izvezi CSV',
@@ -178,6 +184,10 @@ export const consoleMessagesHr: ConsoleMessages = {
       ok: 'Na vrijeme',
       early: 'Prerano',
       late: 'Prekasno',
+      repeat: 'Ponovljeno očitavanje',
+      wrong_tag: 'Pogrešan tag',
+      outside_patrol: 'Izvan patrole',
+      unknown_tag: 'Nepoznat tag',
     },
     errors: {
       account_disabled: 'Ovaj račun je onemogućen.',

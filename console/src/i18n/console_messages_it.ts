@@ -146,6 +146,12 @@ export const consoleMessagesIt: ConsoleMessages = {
       deviation: 'Scostamento',
       reason: 'Motivo',
       position: 'Posizione',
+      methods: {
+        NFC: 'NFC',
+        QR: 'codice QR',
+        MANUAL: 'a mano',
+        SKIPPED: 'saltato',
+      },
     },
     events: {
       export_csv: 'Esporta CSV',
@@ -177,6 +183,10 @@ export const consoleMessagesIt: ConsoleMessages = {
       ok: 'In orario',
       early: 'Troppo presto',
       late: 'Troppo tardi',
+      repeat: 'Scansione ripetuta',
+      wrong_tag: 'Tag errato',
+      outside_patrol: 'Fuori pattuglia',
+      unknown_tag: 'Tag sconosciuto',
     },
     errors: {
       account_disabled: 'Questo account è disattivato.',

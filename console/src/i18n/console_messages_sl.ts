@@ -147,6 +147,12 @@ export const consoleMessagesSl: ConsoleMessages = {
       deviation: 'Odstopanje',
       reason: 'Razlog',
       position: 'Položaj',
+      methods: {
+        NFC: 'NFC',
+        QR: 'koda QR',
+        MANUAL: 'ročno',
+        SKIPPED: 'preskočeno',
+      },
     },
     events: {
       export_csv: 'Izvozi CSV',
@@ -178,6 +184,10 @@ export const consoleMessagesSl: ConsoleMessages = {
       ok: 'Pravočasno',
       early: 'Prezgodaj',
       late: 'Prepozno',
+      repeat: 'Ponovljeno branje',
+      wrong_tag: 'Napačna oznaka',
+      outside_patrol: 'Zunaj patrulje',
+      unknown_tag: 'Neznana oznaka',
     },
     errors: {
       account_disabled: 'Ta račun je onemogočen.',

@@ -103,7 +103,9 @@ export function PatrolRunShow() {
                 </TableCell>
                 <TableCell>
                   {time(checkpoint.scanned_at ?? checkpoint.completed_at)}
-                  {checkpoint.method ? ` (${checkpoint.method})` : ''}
+                  {checkpoint.method
+                    ? ` (${translate(`console.run.methods.${checkpoint.method}`, { _: checkpoint.method })})`
+                    : ''}
                 </TableCell>
                 <TableCell>
                   {checkpoint.deviation_seconds === null
