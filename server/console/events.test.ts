@@ -42,6 +42,11 @@ describe('the console event log and run page', () => {
       'location_scan',
     ]);
     expect(data[0]).toMatchObject({ guard_name: 'Ivan Horvat', location_name: 'Office building' });
+    // A checkpoint skipped by hand names no tag: its place is the checkpoint's.
+    expect(data[1]).toMatchObject({
+      event_type: 'patrol_step_skipped',
+      location_name: 'Loading dock',
+    });
     expect(data[2]).toMatchObject({ scan_status: 'late', location_name: 'Warehouse' });
   });
 
@@ -90,7 +95,9 @@ describe('the console event log and run page', () => {
         'received_at (Europe/Zagreb),event_uuid,method,mocked,clock_jump_seconds,chain,' +
         'latitude,longitude',
     );
-    expect(lines[1]).toMatch(/^2026-03-05T08:21:00\.000\+01:00,patrol_step_skipped,/);
+    expect(lines[1]).toMatch(
+      /^2026-03-05T08:21:00\.000\+01:00,patrol_step_skipped,Ivan Horvat,Loading dock,Night round,/,
+    );
     expect(lines[1]).toContain(',2026-03-05T09:00:00.000+01:00,');
     expect(lines[1]).toContain(`"'=HYPERLINK(""http://x"")"`);
     // Sent by a test client without a chain, as an older app would.

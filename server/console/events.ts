@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { inTransaction, type ServerContext } from '../context';
 import type { ServerDatabase } from '../db/database';
-import { lookUpTag } from '../domain/events';
+import { lookUpTag, stepActionMethods } from '../domain/events';
 import { eventTypes } from '../domain/event_types';
 import { evidenceFilters, type EvidenceFilter } from '../domain/evidence_filters';
 import { unprocessable } from '../http_error';
@@ -39,10 +39,12 @@ interface EventRow {
   time_deviation_seconds: number | null;
   patrol_run_id: string | null;
   patrol_name: string | null;
+  /** The place of the run's checkpoint the event was about. */
+  step_place: string | null;
   payload: string;
 }
 
-export interface ConsoleEvent extends Omit<EventRow, 'payload'>, EvidenceMarks {
+export interface ConsoleEvent extends Omit<EventRow, 'payload' | 'step_place'>, EvidenceMarks {
   id: string;
   location_name: string | null;
   /** Where the phone was, when it said: the place of an event no tag names (an SOS). */
@@ -89,25 +91,34 @@ function eventFilter(company: ConsoleCompany, query: Query) {
 
 const eventSelect = `SELECT e.event_uuid, e.event_type, e.occurred_at, e.received_at, e.user_id,
     u.name AS guard_name, e.scan_status, e.time_deviation_seconds, e.patrol_run_id,
-    p.name AS patrol_name, e.payload
+    p.name AS patrol_name, sl.name AS step_place, e.payload
   FROM events e JOIN users u ON u.id = e.user_id
-  LEFT JOIN patrol_runs r ON r.id = e.patrol_run_id LEFT JOIN patrols p ON p.id = r.patrol_id`;
+  LEFT JOIN patrol_runs r ON r.id = e.patrol_run_id LEFT JOIN patrols p ON p.id = r.patrol_id
+  LEFT JOIN patrol_run_steps rs ON rs.id = e.patrol_run_step_id
+  LEFT JOIN locations sl ON sl.id = rs.location_id`;
 
 /**
  * The events as the console shows them: where each happened and a reason, read from its
  * payload, and its marks as evidence.
  */
 function consoleEvents(db: ServerDatabase, companyId: string, rows: EventRow[]): ConsoleEvent[] {
-  const read = rows.map(({ payload, ...event }) => ({ event, fields: payloadFields(payload) }));
+  const read = rows.map(({ payload, step_place, ...event }) => ({
+    event,
+    stepPlace: step_place,
+    fields: payloadFields(payload),
+  }));
   const marks = evidenceMarks(
     db,
     read.map(({ event, fields }) => ({ event_uuid: event.event_uuid, fields })),
   );
-  return read.map(({ event, fields }) => ({
+  return read.map(({ event, stepPlace, fields }) => ({
     ...event,
     ...(marks.get(event.event_uuid) as EvidenceMarks),
     id: event.event_uuid,
-    location_name: eventPlace(db, companyId, fields),
+    // A checkpoint done or skipped by hand names no tag: it happened at its checkpoint's place.
+    location_name:
+      eventPlace(db, companyId, fields) ??
+      (Object.hasOwn(stepActionMethods, event.event_type) ? stepPlace : null),
     latitude: coordinate(fields.latitude),
     longitude: coordinate(fields.longitude),
     reason: typeof fields.reason === 'string' ? fields.reason : null,
