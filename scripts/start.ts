@@ -7,6 +7,7 @@ import { demoSignIns } from '../server/seed';
 import { defaultSeedPasswords, settingsFromEnvironment } from '../server/settings';
 import { consoleApiBasePath } from '../server/console/console_api';
 import { consoleBasePath } from '../server/console/console_app';
+import { signInTable } from './sign_in_table';
 import { buildConsole, consoleBuildDirectory, consoleBuildIsStale } from './console_build';
 import { exportWeb, webExportDirectory, webExportIsStale } from './web_export';
 
@@ -47,16 +48,18 @@ async function main() {
     '',
     'Demo sign-ins (e-mail / password / NFC badge UID):',
   ];
-  for (const signIn of demoSignIns(server)) {
-    // A password set through the environment is the operator's secret: named, never printed.
-    const password =
-      signIn.password === defaultSeedPasswords[signIn.account]
-        ? signIn.password
-        : `(from ${passwordSettings[signIn.account]})`;
-    lines.push(
-      `  ${signIn.account.padEnd(14)} ${signIn.email.padEnd(20)} ${password.padEnd(12)} ${signIn.badgeUid}`,
-    );
-  }
+  lines.push(
+    ...signInTable(
+      demoSignIns(server).map((signIn) => ({
+        ...signIn,
+        // A password set through the environment is the operator's secret: named, never printed.
+        password:
+          signIn.password === defaultSeedPasswords[signIn.account]
+            ? signIn.password
+            : `(from ${passwordSettings[signIn.account]})`,
+      })),
+    ),
+  );
   lines.push('', 'Stop with Ctrl+C.');
   console.log(lines.join('\n'));
 }
