@@ -85,6 +85,8 @@ test('every list fits a 768 px wide screen with its filters in reach', async () 
     `Window of the office left open on the second floor, reported ${Date.now()}`,
     tinyPng,
   );
+  // An event that only a position places: its coordinates take the place column's room.
+  await phone.raiseSos(shiftId, { latitude: 45.3311112, longitude: 14.4499991 });
 
   const page = await browser().newPage({ viewport: { width: 768, height: 1024 } });
   const errors = await openConsole(page, baseUrl);

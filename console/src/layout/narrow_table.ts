@@ -13,9 +13,14 @@ export function narrowTable(...hidden: string[]) {
   return (theme: Theme) => ({
     [theme.containerQueries.down(narrowListWidth)]: {
       '& .MuiTableCell-root': { paddingLeft: theme.spacing(1), paddingRight: theme.spacing(1) },
-      // A chip's words may break onto a second line rather than widen their column.
+      // A chip's words may break onto a second line, closer to its edge, rather than widen
+      // their column.
       '& .MuiChip-root': { height: 'auto', minHeight: 24 },
-      '& .MuiChip-label': { whiteSpace: 'normal' },
+      '& .MuiChip-label': {
+        whiteSpace: 'normal',
+        paddingLeft: theme.spacing(0.75),
+        paddingRight: theme.spacing(0.75),
+      },
       ...(hidden.length > 0 && {
         [hidden.map((source) => `& .column-${source}`).join(', ')]: { display: 'none' },
       }),
