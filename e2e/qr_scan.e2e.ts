@@ -86,7 +86,7 @@ test('a checkpoint scanned by its QR code is rated on the phone and shown as QR 
     .waitFor();
   await consolePage.goto(`${backend.url}/console/#/patrol-runs/${run.id}/show`);
   const gateRow = consolePage.locator('[data-checkpoint="Main gate"]');
-  await gateRow.getByText(/\(QR\)/).waitFor();
+  await gateRow.getByText(/\(QR code\)/).waitFor();
   // The console's own mark of a scan by QR code.
   await gateRow.locator('[data-mark="qr"]').getByText('QR code').waitFor();
   await assertAccessible(consolePage, 'The run page with a scan by QR code');
