@@ -73,6 +73,16 @@ test("times are on the company's clocks whatever the browser's zone, and the zon
   );
   assert.equal(await page.getByLabel('From', { exact: true }).inputValue(), period.from);
   await assertAccessible(page, "the event log on the company's clocks");
+  // Written the way the console's language writes a date, not the browser's (here en-US).
+  await page.getByRole('button', { name: 'English' }).click();
+  await page.getByRole('menuitem', { name: 'Deutsch' }).click();
+  await page.getByRole('columnheader', { name: 'Zeit (Europe/Zagreb)' }).waitFor();
+  assert.equal(
+    plain(await row.locator('td.column-occurred_at').innerText()),
+    plain(scanned.toLocaleString('de', { timeZone: companyZone })),
+  );
+  await page.getByRole('button', { name: 'Deutsch' }).click();
+  await page.getByRole('menuitem', { name: 'English' }).click();
 
   // The daily report's days are the company's, from today's.
   await page.goto(`${baseUrl}/console/#/reports`);

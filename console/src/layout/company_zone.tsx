@@ -2,7 +2,7 @@
 // whatever the zone of the browser; where times are listed, the zone is named beside them.
 import { Typography } from '@mui/material';
 import { createContext, Fragment, useContext, type ReactElement, type ReactNode } from 'react';
-import { DateField, useGetIdentity, useTranslate } from 'react-admin';
+import { DateField, useGetIdentity, useLocaleState, useTranslate } from 'react-admin';
 
 const CompanyZone = createContext<string | null>(null);
 
@@ -61,10 +61,12 @@ export function ZoneNote() {
 }
 
 /**
- * A date and time on the company's clocks. Lists and record pages that take a field's title
- * from its element read `label` (a `ZonedLabel`).
+ * A date and time on the company's clocks, written the way the console's language writes them.
+ * Lists and record pages that take a field's title from its element read `label` (a
+ * `ZonedLabel`).
  */
 export function ZonedDateField({ source }: { source: string; label?: ReactElement }) {
   const zone = useCompanyZone();
-  return <DateField source={source} showTime options={{ timeZone: zone }} />;
+  const [locale] = useLocaleState();
+  return <DateField source={source} showTime locales={locale} options={{ timeZone: zone }} />;
 }
