@@ -14,8 +14,8 @@ import { runCheckpoints } from './run_checkpoints';
 const runStates = new Set(['active', 'completed']);
 
 /**
- * Each run's count of checkpoints per outcome (on_time_count, late_count, missed_count …) at the
- * backend's clock, counted as the daily report counts them.
+ * Each run's count of checkpoints (checkpoint_count) and per outcome (on_time_count,
+ * late_count, missed_count …) at the backend's clock, counted as the daily report counts them.
  */
 function outcomeCounts(
   db: ServerDatabase,
@@ -33,11 +33,14 @@ function outcomeCounts(
   return new Map(
     [...byRun].map(([runId, runSteps]) => [
       runId,
-      Object.fromEntries(
-        Object.entries(outcomeTotals(runSteps.map((step) => checkpointOutcome(step, now)))).map(
-          ([outcome, count]) => [`${outcome}_count`, count],
+      {
+        checkpoint_count: runSteps.length,
+        ...Object.fromEntries(
+          Object.entries(outcomeTotals(runSteps.map((step) => checkpointOutcome(step, now)))).map(
+            ([outcome, count]) => [`${outcome}_count`, count],
+          ),
         ),
-      ),
+      },
     ]),
   );
 }
@@ -85,8 +88,7 @@ export function registerConsolePatrolRunRoutes(api: FastifyInstance, context: Se
     const rows = db
       .prepare(
         `SELECT r.id, r.patrol_id, p.name AS patrol_name, r.user_id, u.name AS guard_name,
-                r.shift_id, r.status, r.timing_mode, r.schedule_date, r.started_at, r.completed_at,
-                (SELECT count(*) FROM patrol_run_steps s WHERE s.run_id = r.id) AS checkpoint_count
+                r.shift_id, r.status, r.timing_mode, r.schedule_date, r.started_at, r.completed_at
            ${from_} ORDER BY ${order}, r.id LIMIT :limit OFFSET :offset`,
       )
       .all({ ...params, limit, offset }) as { id: string }[];
