@@ -43,6 +43,15 @@ async function sha256Hex(data: ArrayBuffer): Promise<string> {
   return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+async function download(
+  url: string,
+  cache: RequestCache,
+): Promise<{ response: Response; body: ArrayBuffer }> {
+  const response = await fetch(url, { cache });
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+  return { response, body: await response.arrayBuffer() };
+}
+
 /**
  * Downloads one file and keeps it, refusing content that is not this export's: a server in the
  * middle of a deployment must not leave a half-updated app behind.
@@ -51,9 +60,12 @@ async function keepFile(cache: Cache, file: { url: string; sha256: string }): Pr
   // A file named by its content may come from the browser's cache, where the page's own loads
   // have just put most of them; any other file is asked of the server again.
   const namedByContent = /[.-][0-9a-f]{32}\.[a-z0-9]+$/.test(file.url);
-  const response = await fetch(file.url, { cache: namedByContent ? 'default' : 'no-cache' });
-  if (!response.ok) throw new Error(`${file.url} answered ${response.status}`);
-  const body = await response.arrayBuffer();
+  let { response, body } = await download(file.url, namedByContent ? 'default' : 'no-cache');
+  // A wrong copy in the browser's cache would be met again on every later try: the server's
+  // copy decides, and replaces it there.
+  if (namedByContent && (await sha256Hex(body)) !== file.sha256) {
+    ({ response, body } = await download(file.url, 'reload'));
+  }
   if ((await sha256Hex(body)) !== file.sha256)
     throw new Error(`${file.url} is not the file of this export`);
   // The body is kept decoded; its headers, the isolation headers among them, go with it.
