@@ -44,6 +44,8 @@ test('a guard walks the night round, scans offline, synchronizes and ends the sh
   assert.equal(await page.getByTestId('patrol-progress').textContent(), '1/4');
   await assertAccessible(page, 'The active patrol panel');
 
+  // The scans so far are delivered before the backend goes, so that only the next one waits.
+  await page.getByTestId('status-pending').waitFor({ state: 'detached' });
   await journey.backend.stop();
   await scanTag(page, dockTag);
   // The device's own rating, beside the note that the scan waits.
